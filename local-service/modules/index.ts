@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../server';
 import { echoModule } from './echo';
+import { accountModule } from './account';
 
 /** Every feature module of the local service, in registration order. */
-export const allModules: ServiceModule[] = [echoModule];
+export const allModules: ServiceModule[] = [echoModule, accountModule];
