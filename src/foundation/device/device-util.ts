@@ -1,0 +1,78 @@
+import { SecureKeys, SecureStore } from '../store/secure-store/secure-store';
+import { SPUtil } from '../store/sp-util';
+import { LogUtil } from '../log/log-util';
+import { devicePort } from './device-port';
+
+/** A random UUID version 4 in its 36-character form. */
+export function randomUuidV4(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // crypto.randomUUID exists only in secure contexts; getRandomValues everywhere.
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+// The id being looked up or made right now: concurrent first callers share it, so that one
+// installation never makes two ids.
+let pending: Promise<string> | undefined;
+
+async function findOrCreate(): Promise<string> {
+  const secure = SecureStore.engine();
+  const kept = await secure.getItem(SecureKeys.deviceId);
+  if (kept !== null && kept !== '') return kept;
+
+  const id = await createSelfDeviceId();
+  try {
+    await secure.setItem(SecureKeys.deviceId, id);
+  } catch (e) {
+    // The id still serves this run and stays in the preferences; it may change after a
+    // sign-out, which is better than no id at all.
+    LogUtil.log('DeviceUtil', `device id not kept in the secure store: ${String(e)}`);
+  }
+  SPUtil.getInstance()
+    .setCacheAndSP(SecureKeys.deviceId, id)
+    .catch((e: unknown) => LogUtil.log('DeviceUtil', `device id not saved: ${String(e)}`));
+  return id;
+}
+
+/** A new id: the Android ID on Android, the identifier for the vendor on iOS, else a UUID v4. */
+async function createSelfDeviceId(): Promise<string> {
+  const port = devicePort();
+  let id = '';
+  const platform = port.platform();
+  if (platform === 'android' || platform === 'ios') {
+    try {
+      id = (await port.getId()).identifier;
+    } catch (e) {
+      LogUtil.log('DeviceUtil', `platform id not read: ${String(e)}`);
+    }
+  }
+  return id === '' ? randomUuidV4() : id;
+}
+
+/**
+ * The device id given to the service: made once per installation, kept in the secure
+ * store (which survives sign-out) and in the preferences.
+ */
+export const DeviceUtil = {
+  get deviceID(): Promise<string> {
+    const cached = SPUtil.getInstance().getStringCacheOrSP(SecureKeys.deviceId);
+    if (cached !== '') return Promise.resolve(cached);
+    if (!pending) {
+      const mine = findOrCreate();
+      pending = mine;
+      const clear = (): void => {
+        if (pending === mine) pending = undefined;
+      };
+      mine.then(clear, clear);
+    }
+    return pending;
+  },
+
+  /** Test-only: forget a lookup in flight. */
+  resetForTest(): void {
+    pending = undefined;
+  },
+};

@@ -1,0 +1,20 @@
+/**
+ * The secure key store: on phones the keychain (iOS) or the keystore (Android), in the
+ * browser a localStorage namespace of its own. Values are plain texts; a missing key reads
+ * as null.
+ */
+export interface SecureStoreEngine {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Keys the app keeps in the secure store rather than in clear preferences. */
+export const SecureKeys = {
+  deviceId: 'device_id',
+  token: 'token',
+  secondToken: 'second_token',
+} as const;
+
+/** Key prefix (Android, web) and keychain service (iOS) of the app's secure items. */
+export const SECURE_KEY_PREFIX = 'qnvt_exam_';
