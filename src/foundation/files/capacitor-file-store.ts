@@ -1,0 +1,159 @@
+/**
+ * The phones' file store over @capacitor/filesystem. Paths are the plugin's
+ * absolute file URIs below the app's data and temporary directories.
+ *
+ * The plugin moves binary data across the bridge as Base64, so writes go in
+ * pieces of at most 1 MiB and range reads use the plugin's offset and length.
+ * Upload bodies do not cross the bridge at all: `openBlob` lets the web view
+ * load the file through its local file URL.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { base64Decode, base64Encode } from '../crypto/bytes';
+import { BytesFileStore, FileNotFoundError, KeyedQueue, checkRange, parentPath, splitUnderRoot, type DirectoryKind } from './file-store';
+
+const PIECE = 1024 * 1024;
+
+const DIRECTORIES: Record<DirectoryKind, Directory> = { documents: Directory.Data, temporary: Directory.Temporary };
+
+/** What the store uses of the plugin. */
+export type FilesystemPort = Pick<
+  FilesystemPlugin,
+  'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'getUri' | 'stat'
+>;
+
+export interface CapacitorFileStoreOptions {
+  plugin?: FilesystemPort;
+  /** Reads a file URI as a Blob without the bridge (the web view's file loader). */
+  fetchFile?: (uri: string) => Promise<Blob>;
+}
+
+async function fetchThroughWebView(uri: string): Promise<Blob> {
+  const res = await fetch(Capacitor.convertFileSrc(uri));
+  if (!res.ok) throw new FileNotFoundError(uri);
+  return res.blob();
+}
+
+export class CapacitorFileStore extends BytesFileStore {
+  private readonly fs: FilesystemPort;
+  private readonly fetchFile: (uri: string) => Promise<Blob>;
+  private readonly writes = new KeyedQueue();
+  private rootsPromise: Promise<Record<DirectoryKind, string>> | undefined;
+
+  constructor(options: CapacitorFileStoreOptions = {}) {
+    super();
+    this.fs = options.plugin ?? Filesystem;
+    this.fetchFile = options.fetchFile ?? fetchThroughWebView;
+  }
+
+  private roots(): Promise<Record<DirectoryKind, string>> {
+    this.rootsPromise ??= (async () => {
+      const uri = async (d: Directory) => (await this.fs.getUri({ directory: d, path: '' })).uri.replace(/\/+$/, '');
+      return { documents: await uri(DIRECTORIES.documents), temporary: await uri(DIRECTORIES.temporary) };
+    })();
+    this.rootsPromise.catch(() => {
+      this.rootsPromise = undefined;
+    });
+    return this.rootsPromise;
+  }
+
+  /** Checks that `path` lies in the app's folders; gives the names below the root. */
+  private async checked(path: string): Promise<string[]> {
+    return splitUnderRoot(path, Object.values(await this.roots())).names;
+  }
+
+  private async statOf(path: string): Promise<{ type: 'file' | 'directory'; size: number } | undefined> {
+    await this.checked(path);
+    try {
+      return await this.fs.stat({ path });
+    } catch {
+      // The plugin's "does not exist" errors differ by platform and version.
+      return undefined;
+    }
+  }
+
+  async directory(kind: DirectoryKind): Promise<string> {
+    const root = (await this.roots())[kind];
+    await this.mkdir(root);
+    return root;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.statOf(path)) !== undefined;
+  }
+
+  async size(path: string): Promise<number> {
+    const s = await this.statOf(path);
+    if (s?.type !== 'file') throw new FileNotFoundError(path);
+    return s.size;
+  }
+
+  async readBytes(path: string, offset = 0, length?: number): Promise<Uint8Array> {
+    checkRange(offset, length);
+    const size = await this.size(path);
+    const count = Math.max(0, Math.min(length ?? size, size - offset));
+    if (count === 0) return new Uint8Array(0);
+    const { data } = await this.fs.readFile({ path, offset, length: count });
+    return typeof data === 'string' ? base64Decode(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  private async ensureFolder(path: string): Promise<void> {
+    const s = await this.statOf(path);
+    if (s?.type === 'directory') return;
+    await this.fs.mkdir({ path, recursive: true });
+  }
+
+  private async appendPieces(path: string, bytes: Uint8Array, from: number): Promise<void> {
+    for (let at = from; at < bytes.length; at += PIECE) {
+      await this.fs.appendFile({ path, data: base64Encode(bytes.subarray(at, at + PIECE)) });
+    }
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.writes.run(path, async () => {
+      await this.checked(path);
+      await this.ensureFolder(parentPath(path));
+      await this.fs.writeFile({ path, data: base64Encode(bytes.subarray(0, PIECE)) });
+      await this.appendPieces(path, bytes, PIECE);
+    });
+  }
+
+  append(path: string, bytes: Uint8Array): Promise<void> {
+    return this.writes.run(path, async () => {
+      if ((await this.statOf(path)) === undefined) {
+        await this.ensureFolder(parentPath(path));
+        await this.fs.writeFile({ path, data: '' });
+      }
+      await this.appendPieces(path, bytes, 0);
+    });
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await this.ensureFolder(path);
+  }
+
+  async remove(path: string): Promise<void> {
+    const names = await this.checked(path);
+    const s = await this.statOf(path);
+    if (s === undefined) return;
+    if (names.length === 0) {
+      // A top folder itself is emptied; it stays as the app's directory.
+      for (const child of await this.list(path)) await this.remove(`${path.replace(/\/+$/, '')}/${child}`);
+    } else if (s.type === 'directory') {
+      await this.fs.rmdir({ path, recursive: true });
+    } else {
+      await this.fs.deleteFile({ path });
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    const s = await this.statOf(path);
+    if (s?.type !== 'directory') throw new FileNotFoundError(path);
+    return (await this.fs.readdir({ path })).files.map((f) => f.name).toSorted();
+  }
+
+  async openBlob(path: string): Promise<Blob> {
+    await this.size(path);
+    return this.fetchFile(path);
+  }
+}

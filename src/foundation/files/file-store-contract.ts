@@ -1,0 +1,213 @@
+/**
+ * What every `FileStore` must do, as one table of cases that runs against
+ * each store: in Node (temp folder, the phone store over a stand-in plugin)
+ * and inside Chromium (OPFS). Test support only: it has no test-runner
+ * imports so that it also runs inside a page.
+ */
+import { utf8Encode } from '../crypto/bytes';
+import { FileNotFoundError, FilePathError, type FileStore } from './file-store';
+
+export interface FileStoreCase {
+  name: string;
+  /** `dir` is a fresh, existing folder below the store's documents directory. */
+  run(store: FileStore, dir: string): Promise<void>;
+}
+
+class ContractError extends Error {}
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new ContractError(what);
+}
+
+function same(actual: Uint8Array, expected: Uint8Array, what: string): void {
+  check(actual.length === expected.length, `${what}: length ${actual.length}, expected ${expected.length}`);
+  for (let i = 0; i < expected.length; i++) {
+    if (actual[i] !== expected[i]) throw new ContractError(`${what}: byte ${i} is ${actual[i]}, expected ${expected[i]}`);
+  }
+}
+
+async function rejects(p: Promise<unknown>, type: abstract new (...args: never[]) => Error, what: string): Promise<void> {
+  try {
+    await p;
+  } catch (e) {
+    check(e instanceof type, `${what}: rejected with ${String(e)}, expected ${type.name}`);
+    return;
+  }
+  throw new ContractError(`${what}: did not reject`);
+}
+
+/** Every byte value, over and over: text or Base64 slips show up at once. */
+function pattern(length: number, seed = 0): Uint8Array {
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = (i * 7 + seed) & 0xff;
+  return out;
+}
+
+function cat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+export const fileStoreCases: FileStoreCase[] = [
+  {
+    name: 'writes bytes and text and reads them back with their size',
+    async run(store, dir) {
+      const bin = pattern(70_000);
+      await store.writeBytes(`${dir}/a.bin`, bin);
+      same(await store.readBytes(`${dir}/a.bin`), bin, 'binary');
+      check((await store.size(`${dir}/a.bin`)) === 70_000, 'size');
+      await store.writeText(`${dir}/t.json`, '{"题":"第一题 ✓"}');
+      check((await store.readText(`${dir}/t.json`)) === '{"题":"第一题 ✓"}', 'UTF-8 text');
+      check((await store.size(`${dir}/t.json`)) === utf8Encode('{"题":"第一题 ✓"}').length, 'text size in bytes');
+      await store.writeBytes(`${dir}/empty`, new Uint8Array(0));
+      check((await store.size(`${dir}/empty`)) === 0, 'empty file');
+    },
+  },
+  {
+    name: 'a write replaces the whole file, leaving no tail of a longer one',
+    async run(store, dir) {
+      await store.writeBytes(`${dir}/f`, pattern(5000));
+      await store.writeText(`${dir}/f`, 'short');
+      check((await store.readText(`${dir}/f`)) === 'short', 'content');
+      check((await store.size(`${dir}/f`)) === 5, 'size');
+    },
+  },
+  {
+    name: 'append creates a missing file and its folders, then adds at the end',
+    async run(store, dir) {
+      const path = `${dir}/rec/2/video.mp4`;
+      const a = pattern(1000, 1);
+      const b = pattern(3, 2);
+      const c = pattern(200_000, 3);
+      await store.append(path, a);
+      await store.append(path, new Uint8Array(0));
+      await store.append(path, b);
+      await store.append(path, c);
+      check((await store.size(path)) === 201_003, 'size after appends');
+      same(await store.readBytes(path), cat(a, b, c), 'content after appends');
+    },
+  },
+  {
+    name: 'appends started together all land, in call order',
+    async run(store, dir) {
+      const path = `${dir}/log`;
+      const parts = Array.from({ length: 20 }, (_, i) => pattern(100 + i, i));
+      await Promise.all(parts.map((p) => store.append(path, p)));
+      same(await store.readBytes(path), cat(...parts), 'concurrent appends');
+    },
+  },
+  {
+    name: 'reads a range: inside, to the end, across the end and past it',
+    async run(store, dir) {
+      const path = `${dir}/v.mp4`;
+      const all = pattern(2000);
+      await store.writeBytes(path, all);
+      // The video signature's window: bytes 26 to 1049.
+      same(await store.readBytes(path, 26, 1024), all.subarray(26, 1050), 'window');
+      same(await store.readBytes(path, 1990), all.subarray(1990), 'to the end');
+      same(await store.readBytes(path, 1500, 1000), all.subarray(1500), 'across the end');
+      same(await store.readBytes(path, 2000, 10), new Uint8Array(0), 'at the end');
+      same(await store.readBytes(path, 5000), new Uint8Array(0), 'past the end');
+      same(await store.readBytes(path, 0, 0), new Uint8Array(0), 'zero length');
+      await rejects(store.readBytes(path, -1), RangeError, 'negative offset');
+    },
+  },
+  {
+    name: 'makes folders, lists them and tells files and folders from missing paths',
+    async run(store, dir) {
+      await store.mkdir(`${dir}/x/y/z`);
+      await store.mkdir(`${dir}/x/y`);
+      await store.writeText(`${dir}/x/b.txt`, 'b');
+      await store.writeText(`${dir}/x/a.txt`, 'a');
+      const names = await store.list(`${dir}/x`);
+      check(names.join(',') === 'a.txt,b.txt,y', `list: ${names.join(',')}`);
+      check(await store.exists(`${dir}/x/y/z`), 'folder exists');
+      check(await store.exists(`${dir}/x/a.txt`), 'file exists');
+      check(!(await store.exists(`${dir}/x/nope`)), 'missing path');
+      check(!(await store.exists(`${dir}/nope/deeper/file`)), 'missing folder chain');
+    },
+  },
+  {
+    name: 'removes a file, a folder with everything in it, and ignores a missing path',
+    async run(store, dir) {
+      await store.writeText(`${dir}/keep.txt`, 'k');
+      await store.writeText(`${dir}/room/1/q.mp4`, 'video');
+      await store.writeText(`${dir}/room/1/q.sn`, 'sign');
+      await store.writeText(`${dir}/room/2/other`, 'o');
+      await store.remove(`${dir}/room/1/q.sn`);
+      check(!(await store.exists(`${dir}/room/1/q.sn`)), 'file removed');
+      check(await store.exists(`${dir}/room/1/q.mp4`), 'sibling kept');
+      await store.remove(`${dir}/room`);
+      check(!(await store.exists(`${dir}/room`)), 'folder removed');
+      check(!(await store.exists(`${dir}/room/2/other`)), 'its content removed');
+      check(await store.exists(`${dir}/keep.txt`), 'neighbour kept');
+      await store.remove(`${dir}/room`);
+      await store.remove(`${dir}/never/was`);
+    },
+  },
+  {
+    name: 'a missing file is FileNotFoundError for size, reads, lists and blobs',
+    async run(store, dir) {
+      await rejects(store.size(`${dir}/none`), FileNotFoundError, 'size');
+      await rejects(store.readBytes(`${dir}/none`), FileNotFoundError, 'readBytes');
+      await rejects(store.readText(`${dir}/none`), FileNotFoundError, 'readText');
+      await rejects(store.openBlob(`${dir}/none`), FileNotFoundError, 'openBlob');
+      await rejects(store.list(`${dir}/none`), FileNotFoundError, 'list');
+      await store.mkdir(`${dir}/folder`);
+      await rejects(store.size(`${dir}/folder`), FileNotFoundError, 'size of a folder');
+    },
+  },
+  {
+    name: 'refuses paths outside its folders and dot segments',
+    async run(store, dir) {
+      const docs = await store.directory('documents');
+      for (const bad of [`${dir}/../../escape`, `${dir}/./x`, `${dir}//x`, '/etc/passwd', 'relative/path', `${docs}-evil/x`, `${dir}/a\u0000b`]) {
+        await rejects(store.writeText(bad, 'x'), FilePathError, `write ${JSON.stringify(bad)}`);
+        await rejects(store.exists(bad), FilePathError, `exists ${JSON.stringify(bad)}`);
+        await rejects(store.remove(bad), FilePathError, `remove ${JSON.stringify(bad)}`);
+      }
+    },
+  },
+  {
+    name: 'gives the whole file as a Blob for an upload body',
+    async run(store, dir) {
+      const bin = pattern(300_000, 5);
+      await store.writeBytes(`${dir}/up.bin`, bin);
+      const blob = await store.openBlob(`${dir}/up.bin`);
+      check(blob.size === bin.length, 'blob size');
+      same(new Uint8Array(await blob.arrayBuffer()), bin, 'blob content');
+    },
+  },
+  {
+    name: 'keeps documents and temporary files apart',
+    async run(store, dir) {
+      const tmp = await store.directory('temporary');
+      const docs = await store.directory('documents');
+      check(tmp !== docs && !tmp.startsWith(`${docs}/`) && !docs.startsWith(`${tmp}/`), 'distinct folders');
+      check(dir.startsWith(`${docs}/`), 'case folder below documents');
+      const name = dir.slice(docs.length + 1);
+      await store.writeText(`${tmp}/${name}.part`, 't');
+      check(await store.exists(`${tmp}/${name}.part`), 'temporary file');
+      check(!(await store.exists(`${docs}/${name}.part`)), 'not in documents');
+      await store.remove(`${tmp}/${name}.part`);
+    },
+  },
+];
+
+/** Runs one case in a fresh folder, removing the folder afterwards. */
+export async function runFileStoreCase(store: FileStore, c: FileStoreCase, folder: string): Promise<void> {
+  const docs = await store.directory('documents');
+  const dir = `${docs}/${folder}`;
+  await store.remove(dir);
+  await store.mkdir(dir);
+  try {
+    await c.run(store, dir);
+  } finally {
+    await store.remove(dir);
+  }
+}

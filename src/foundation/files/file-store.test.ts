@@ -1,0 +1,183 @@
+import { Directory, type FileInfo } from '@capacitor/filesystem';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { base64Decode, base64Encode, ownBytes } from '../crypto/bytes';
+import { CapacitorFileStore, type FilesystemPort } from './capacitor-file-store';
+import { fileStoreCases, runFileStoreCase } from './file-store-contract';
+import { FilePathError, KeyedQueue, baseName, joinPath, parentPath, splitUnderRoot } from './file-store';
+import { NodeFileStore } from './node-file-store';
+
+describe('NodeFileStore (temp folder)', () => {
+  let store: NodeFileStore;
+  beforeAll(async () => {
+    store = await NodeFileStore.inTempFolder();
+  });
+  afterAll(async () => {
+    await store.destroy();
+  });
+
+  it.each(fileStoreCases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, c, i) => {
+    await runFileStoreCase(store, c, `case-${i}`);
+  });
+});
+
+/**
+ * A stand-in of the native filesystem plugin, as strict as the phones are:
+ * Base64 data, parents must exist, mkdir of an existing folder fails, stat
+ * of a missing path fails.
+ */
+class NativeFilesystemStandIn implements FilesystemPort {
+  readonly files = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>();
+  readonly roots: Record<string, string> = {
+    [Directory.Data]: 'file:///data/user/0/app/files',
+    [Directory.Temporary]: 'file:///data/user/0/app/cache',
+  };
+  bridgeBytes = 0;
+
+  constructor() {
+    for (const r of Object.values(this.roots)) this.dirs.add(r);
+  }
+
+  private parentOf(path: string): string {
+    return path.slice(0, path.lastIndexOf('/'));
+  }
+
+  private needParent(path: string): void {
+    if (!this.dirs.has(this.parentOf(path))) throw new Error(`Parent folder doesn't exist: ${path}`);
+  }
+
+  private children(path: string): string[] {
+    return [...this.files.keys(), ...this.dirs].filter((p) => this.parentOf(p) === path);
+  }
+
+  getUri: FilesystemPort['getUri'] = async ({ directory, path }) => {
+    const root = this.roots[directory];
+    if (root === undefined) throw new Error(`no directory ${directory}`);
+    return { uri: path === '' ? root : `${root}/${path}` };
+  };
+
+  stat: FilesystemPort['stat'] = async ({ path }) => {
+    const info = (type: FileInfo['type'], size: number): FileInfo => ({ name: path.slice(path.lastIndexOf('/') + 1), type, size, mtime: 0, uri: path });
+    const f = this.files.get(path);
+    if (f) return info('file', f.length);
+    if (this.dirs.has(path)) return info('directory', 0);
+    throw new Error('File does not exist');
+  };
+
+  readFile: FilesystemPort['readFile'] = async ({ path, offset = 0, length = -1 }) => {
+    const f = this.files.get(path);
+    if (!f) throw new Error('File does not exist');
+    const out = f.subarray(offset, length > 0 ? offset + length : undefined);
+    this.bridgeBytes += out.length;
+    return { data: base64Encode(out) };
+  };
+
+  writeFile: FilesystemPort['writeFile'] = async ({ path, data }) => {
+    if (typeof data !== 'string') throw new Error('Blob data is web only');
+    this.needParent(path);
+    this.files.set(path, base64Decode(data));
+    return { uri: path };
+  };
+
+  appendFile: FilesystemPort['appendFile'] = async ({ path, data }) => {
+    const f = this.files.get(path);
+    if (!f) throw new Error('File does not exist');
+    const add = base64Decode(data);
+    const next = new Uint8Array(f.length + add.length);
+    next.set(f);
+    next.set(add, f.length);
+    this.files.set(path, next);
+  };
+
+  deleteFile: FilesystemPort['deleteFile'] = async ({ path }) => {
+    if (!this.files.delete(path)) throw new Error('File does not exist');
+  };
+
+  mkdir: FilesystemPort['mkdir'] = async ({ path, recursive }) => {
+    if (this.dirs.has(path) || this.files.has(path)) throw new Error('Directory exists');
+    if (!recursive) this.needParent(path);
+    for (let p = path; !this.dirs.has(p); p = this.parentOf(p)) this.dirs.add(p);
+  };
+
+  rmdir: FilesystemPort['rmdir'] = async ({ path, recursive }) => {
+    if (!this.dirs.has(path)) throw new Error('Folder does not exist');
+    if (!recursive && this.children(path).length > 0) throw new Error('Folder is not empty');
+    for (const p of this.files.keys()) if (p.startsWith(`${path}/`)) this.files.delete(p);
+    for (const p of this.dirs) if (p === path || p.startsWith(`${path}/`)) this.dirs.delete(p);
+  };
+
+  readdir: FilesystemPort['readdir'] = async ({ path }) => {
+    if (!this.dirs.has(path)) throw new Error('Folder does not exist');
+    return { files: await Promise.all(this.children(path).map((p) => this.stat({ path: p }))) };
+  };
+}
+
+describe('CapacitorFileStore (over a stand-in of the native plugin)', () => {
+  const plugin = new NativeFilesystemStandIn();
+  const store = new CapacitorFileStore({
+    plugin,
+    fetchFile: async (uri) => new Blob([ownBytes(plugin.files.get(uri) ?? new Uint8Array(0))]),
+  });
+
+  it.each(fileStoreCases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, c, i) => {
+    await runFileStoreCase(store, c, `case-${i}`);
+  });
+
+  it('reads a range without moving the whole file across the bridge', async () => {
+    const docs = await store.directory('documents');
+    expect(docs).toBe('file:///data/user/0/app/files');
+    await store.writeBytes(`${docs}/big`, new Uint8Array(3_000_000));
+    plugin.bridgeBytes = 0;
+    expect((await store.readBytes(`${docs}/big`, 26, 1024)).length).toBe(1024);
+    expect(plugin.bridgeBytes).toBe(1024);
+    await store.remove(`${docs}/big`);
+  });
+});
+
+describe('path helpers', () => {
+  it.each([
+    [['/documents', 'vorelle', 'a_1'], '/documents/vorelle/a_1'],
+    [['/documents/', '/vorelle/'], '/documents/vorelle/'],
+    [['file:///data/files', 'x'], 'file:///data/files/x'],
+  ])('joinPath %j', (parts, joined) => {
+    expect(joinPath(...parts)).toBe(joined);
+  });
+
+  it('parentPath and baseName', () => {
+    expect(parentPath('/documents/a/b.mp4')).toBe('/documents/a');
+    expect(parentPath('/documents')).toBe('/');
+    expect(parentPath('name')).toBe('');
+    expect(baseName('/documents/a/b.mp4')).toBe('b.mp4');
+    expect(baseName('/documents/a/')).toBe('a');
+  });
+
+  it('splitUnderRoot finds the root and refuses escapes', () => {
+    expect(splitUnderRoot('/documents/a/b', ['/temporary', '/documents'])).toEqual({ root: '/documents', names: ['a', 'b'] });
+    expect(splitUnderRoot('/documents', ['/documents'])).toEqual({ root: '/documents', names: [] });
+    for (const bad of ['/documents/a/../../x', '/documentsX/a', '/documents/a\\b', '']) {
+      expect(() => splitUnderRoot(bad, ['/documents'])).toThrow(FilePathError);
+    }
+  });
+
+  it('KeyedQueue runs one key in order and goes on after a failure', async () => {
+    const q = new KeyedQueue();
+    const seen: string[] = [];
+    const slow = q.run('k', async () => {
+      await new Promise((r) => setTimeout(r, 10));
+      seen.push('slow');
+    });
+    const failing = q.run('k', async () => {
+      seen.push('failing');
+      throw new Error('boom');
+    });
+    const other = q.run('other', async () => {
+      seen.push('other');
+    });
+    const after = q.run('k', async () => {
+      seen.push('after');
+    });
+    await Promise.allSettled([slow, failing, other, after]);
+    await expect(failing).rejects.toThrow('boom');
+    expect(seen).toEqual(['other', 'slow', 'failing', 'after']);
+  });
+});
