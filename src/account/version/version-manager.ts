@@ -284,6 +284,7 @@ export class VersionManager {
     this.updateContent = content ?? '';
     const due = isUpdateDue({ localVersion: this.version, localBuild: this.buildNumber, remoteVersion: remoteName, remoteCode });
     if (!due) return;
-    for (const callback of [...this.callbacks]) callback();
+    // A copy: a callback may register or remove callbacks while they are called.
+    for (const callback of this.callbacks.slice()) callback();
   }
 }
