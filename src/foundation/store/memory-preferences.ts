@@ -1,0 +1,62 @@
+import type { PreferencesEngine } from './sp-util';
+import { SPUtil } from './sp-util';
+import { SecureStore } from './secure-store/secure-store';
+import { MemorySecureStoreEngine } from './secure-store/web';
+import { DeviceUtil } from '../device/device-util';
+
+/** A preference store in a Map, for tests and Node runs; it outlives SPUtil "restarts". */
+export class MemoryPreferencesEngine implements PreferencesEngine {
+  readonly values = new Map<string, string>();
+
+  async keys(): Promise<{ keys: string[] }> {
+    return { keys: [...this.values.keys()] };
+  }
+
+  async get({ key }: { key: string }): Promise<{ value: string | null }> {
+    return { value: this.values.get(key) ?? null };
+  }
+
+  async set({ key, value }: { key: string; value: string }): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove({ key }: { key: string }): Promise<void> {
+    this.values.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+export interface MemoryStores {
+  preferences: MemoryPreferencesEngine;
+  secure: MemorySecureStoreEngine;
+  /** A new SPUtil over the same stores, as after an app restart. */
+  restart(): SPUtil;
+}
+
+/**
+ * Test-only: SPUtil, the secure store and the device id over fresh memory stores; end with
+ * `endMemoryStoresForTest()`.
+ */
+export function useMemoryStoresForTest(
+  preferences = new MemoryPreferencesEngine(),
+  secure = new MemorySecureStoreEngine(),
+): MemoryStores {
+  SecureStore.setEngineForTest(secure);
+  const restart = (): SPUtil => {
+    SPUtil.resetForTest({ preferences: async () => preferences, secure: () => secure });
+    DeviceUtil.resetForTest();
+    return SPUtil.getInstance();
+  };
+  restart();
+  return { preferences, secure, restart };
+}
+
+/** Test-only: back to the platform stores after `useMemoryStoresForTest`. */
+export function endMemoryStoresForTest(): void {
+  SPUtil.resetForTest();
+  SecureStore.setEngineForTest(undefined);
+  DeviceUtil.resetForTest();
+}
