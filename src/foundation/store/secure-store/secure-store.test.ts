@@ -1,7 +1,8 @@
 /** @vitest-environment jsdom */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SPUtil } from '../sp-util';
-import { SecureStore } from './secure-store';
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
+import { SecureStore, WHEN_UNLOCKED_THIS_DEVICE_ONLY } from './secure-store';
 import { PluginSecureStoreEngine, type SecureStoragePluginLike } from './web';
 
 // The real web sides of the Capacitor Preferences and secure-storage plugins, over jsdom's
@@ -31,6 +32,10 @@ describe('the browser build', () => {
     await next.loginOut();
     await next.whenWritesSettledForTest();
     expect(Object.keys(localStorage)).toEqual(['CapacitorStorage.is_agreement']);
+  });
+
+  it('asks the keychain for this-device-only items', () => {
+    expect(WHEN_UNLOCKED_THIS_DEVICE_ONLY).toBe(KeychainAccess.whenUnlockedThisDeviceOnly);
   });
 
   it('a device id in the secure store survives clearing the preferences', async () => {

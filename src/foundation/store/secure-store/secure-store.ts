@@ -6,7 +6,7 @@ export type { SecureStoreEngine } from './definitions';
 
 // KeychainAccess.whenUnlockedThisDeviceOnly of the plugin: readable while unlocked, never
 // carried to another device by a backup.
-const WHEN_UNLOCKED_THIS_DEVICE_ONLY = 1;
+export const WHEN_UNLOCKED_THIS_DEVICE_ONLY = 1;
 
 function pluginEngine(): SecureStoreEngine {
   return new PluginSecureStoreEngine(
