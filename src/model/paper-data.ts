@@ -1,0 +1,77 @@
+import { jsonObject, type JsonObject } from '../foundation/json/json-reader';
+import { BlockData } from './block-data';
+import { readObjectList, readerOf } from './read-list';
+
+/** One paper with the candidate's answers. */
+export class PaperData {
+  id: string | undefined;
+  name: string | undefined;
+  /** kind of paper; the answer backup covers kind 2 only */
+  type: number | undefined;
+  /** file of a document paper */
+  url: string | undefined;
+  answerSheetUrl: string | undefined;
+  questionCount = 0;
+  subs: BlockData[] = [];
+  /** full score, hundredths of a point */
+  score = 0;
+  examroomId: number | undefined;
+  examineeId: number | undefined;
+  /** URLs of the answer photos of a document paper */
+  docRespond: string[] = [];
+  isCanTakePictures = false;
+  /** 2: the paper may be answered only inside its own window */
+  timeLimitedMode = 0;
+  /** window, seconds since the epoch */
+  startAt = 0;
+  endAt = 0;
+  isCryptoType = false;
+
+  static fromJson(json: unknown): PaperData {
+    const r = readerOf(json, 'PaperData');
+    const p = new PaperData();
+    p.id = r.str('id');
+    p.name = r.str('name');
+    p.type = r.int('type');
+    p.url = r.str('url');
+    p.answerSheetUrl = r.str('answer_sheet_url');
+    p.questionCount = r.int('question_count', 0);
+    p.subs = BlockData.getList(r.any('subs'));
+    p.score = r.int('score', 0);
+    p.examroomId = r.int('examroom_id');
+    p.examineeId = r.int('examinee_id');
+    p.docRespond = r.strList('doc_respond', []);
+    p.isCanTakePictures = r.bool('is_can_take_pictures', false);
+    p.timeLimitedMode = r.int('time_limited_mode', 0);
+    p.startAt = r.int('start_at', 0);
+    p.endAt = r.int('end_at', 0);
+    p.isCryptoType = r.bool('is_crypto_type', false);
+    return p;
+  }
+
+  static getList(list: unknown): PaperData[] {
+    return readObjectList(list, 'PaperData', PaperData.fromJson);
+  }
+
+  /**
+   * The paper as answer envelopes and backups carry it. The time window and
+   * crypto keys are not part of this form; a paper read back from it has
+   * 0, 0, 0 and false there.
+   */
+  toJson(): JsonObject {
+    return jsonObject([
+      ['id', this.id],
+      ['name', this.name],
+      ['type', this.type],
+      ['url', this.url],
+      ['answer_sheet_url', this.answerSheetUrl],
+      ['question_count', this.questionCount],
+      ['score', this.score],
+      ['examroom_id', this.examroomId],
+      ['examinee_id', this.examineeId],
+      ['doc_respond', [...this.docRespond]],
+      ['subs', this.subs.map((b) => b.toJson())],
+      ['is_can_take_pictures', this.isCanTakePictures],
+    ]);
+  }
+}
