@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../server';
 import { echoModule } from './echo';
 import { accountModule } from './account';
+import { cosModule } from './cos';
 
 /** Every feature module of the local service, in registration order. */
-export const allModules: ServiceModule[] = [echoModule, accountModule];
+export const allModules: ServiceModule[] = [echoModule, accountModule, cosModule];

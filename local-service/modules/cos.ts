@@ -1,0 +1,219 @@
+/**
+ * Object storage: the credential query of the administration service and a
+ * bucket that takes signed PUT uploads.
+ *
+ * The credential query ("/exam-admin-server/api/v1/cos/query") needs a signed-in
+ * token and grants temporary credentials scoped to one directory of the
+ * bucket. The bucket lives under "/cos/exam-bucket/" on this same host and
+ * checks each PUT as the real storage service does: the request signature
+ * ("q-sign-algorithm=sha1") recomputed over the decoded path and the headers
+ * it actually received, the session token, the signature's time window on the
+ * service clock and the directory of the grant. Accepted bodies are stored
+ * and served back by GET.
+ *
+ * Failures of the bucket (an error status, a stall, a 204) come from the
+ * generic fault switch, e.g. {path: "/cos/*", method: "PUT", kind: "status",
+ * status: 204}. POST /__control/cos {omitCredentials, grantSeconds} changes
+ * the next grants; GET /__control/cos/objects lists what is stored.
+ */
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { BadRequest, ok, raw, type RequestContext, type ServiceModule } from '../server';
+import { accountSession } from './account';
+
+const API = '/exam-admin-server/api/v1';
+export const BUCKET_PREFIX = '/cos/exam-bucket/';
+/** How long a grant lasts unless a test says otherwise. */
+const GRANT_SECONDS = 1800;
+
+interface Grant {
+  secretId: string;
+  secretKey: string;
+  sessionToken: string;
+  startTime: number;
+  expiredTime: number;
+  /** Decoded path prefix the grant may write below. */
+  dir: string;
+}
+
+interface StoredObject {
+  body: Buffer;
+  contentType: string | undefined;
+  etag: string;
+}
+
+interface CosState {
+  grants: Map<string, Grant>;
+  objects: Map<string, StoredObject>;
+  omitCredentials: boolean;
+  grantSeconds: number;
+}
+
+function cos(ctx: RequestContext): CosState {
+  return ctx.state.module<CosState>('cos', () => ({ grants: new Map(), objects: new Map(), omitCredentials: false, grantSeconds: GRANT_SECONDS }));
+}
+
+/** The percent-encoding the storage service applies to signed values. */
+export function storageEncode(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+function header(ctx: RequestContext, name: string): string | undefined {
+  const v = ctx.headers[name];
+  return Array.isArray(v) ? v.join(',') : v;
+}
+
+function storageError(status: number, code: string, message: string) {
+  const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`;
+  return raw(status, xml, { 'content-type': 'application/xml' });
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function parseAuthorization(text: string): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of text.split('&')) {
+    const i = part.indexOf('=');
+    if (i > 0) out.set(part.slice(0, i), part.slice(i + 1));
+  }
+  return out;
+}
+
+function timeWindow(text: string | undefined): [number, number] | undefined {
+  const m = /^(\d+);(\d+)$/.exec(text ?? '');
+  return m ? [Number(m[1]), Number(m[2])] : undefined;
+}
+
+/**
+ * The key=value list of the signed names, from what the request carried.
+ * Undefined when a listed name is not there.
+ */
+function signedPairs(names: string[], value: (name: string) => string | undefined): string | undefined {
+  const pairs: string[] = [];
+  for (const n of names) {
+    const v = value(n);
+    if (v === undefined) return undefined;
+    pairs.push(`${storageEncode(n)}=${storageEncode(v)}`);
+  }
+  return pairs.join('&');
+}
+
+function checkSignature(ctx: RequestContext, state: CosState, key: string) {
+  const authText = header(ctx, 'authorization');
+  if (authText === undefined || authText === '') return storageError(403, 'AccessDenied', 'Access Denied.');
+  const auth = parseAuthorization(authText);
+  if (auth.get('q-sign-algorithm') !== 'sha1') return storageError(400, 'InvalidArgument', 'q-sign-algorithm must be sha1');
+  const grant = state.grants.get(auth.get('q-ak') ?? '');
+  if (grant === undefined) return storageError(403, 'InvalidAccessKeyId', 'The access key Id format you provided is invalid.');
+  if (!sameText(header(ctx, 'x-cos-security-token') ?? '', grant.sessionToken)) return storageError(403, 'InvalidToken', 'The provided token is malformed or otherwise invalid.');
+  const signTime = timeWindow(auth.get('q-sign-time'));
+  const keyTime = timeWindow(auth.get('q-key-time'));
+  if (signTime === undefined || keyTime === undefined) return storageError(403, 'AccessDenied', 'q-sign-time or q-key-time is malformed.');
+  const now = Math.floor(ctx.state.now() / 1000);
+  if (now < signTime[0] || now > signTime[1] || now < grant.startTime || now > grant.expiredTime) {
+    return storageError(403, 'AccessDenied', 'Request has expired');
+  }
+  const headerNames = (auth.get('q-header-list') ?? '').split(';').filter((n) => n !== '');
+  const paramNames = (auth.get('q-url-param-list') ?? '').split(';').filter((n) => n !== '');
+  const headerString = signedPairs(headerNames, (n) => header(ctx, n));
+  const paramString = signedPairs(paramNames, (n) => ctx.query.get(n) ?? undefined);
+  if (headerString === undefined || paramString === undefined) return storageError(403, 'SignatureDoesNotMatch', 'A signed header or parameter is missing.');
+  const httpString = `${ctx.method.toLowerCase()}\n${key}\n${paramString}\n${headerString}\n`;
+  const signKey = createHmac('sha1', grant.secretKey).update(auth.get('q-key-time') ?? '').digest('hex');
+  const stringToSign = `sha1\n${auth.get('q-sign-time') ?? ''}\n${createHash('sha1').update(httpString).digest('hex')}\n`;
+  const expected = createHmac('sha1', signKey).update(stringToSign).digest('hex');
+  if (!sameText(expected, auth.get('q-signature') ?? '')) {
+    ctx.state.notice(`cos: signature mismatch for ${key}; the service signed ${JSON.stringify(httpString)}`);
+    return storageError(403, 'SignatureDoesNotMatch', 'The Signature you specified is invalid.');
+  }
+  if (!key.startsWith(grant.dir)) return storageError(403, 'AccessDenied', 'Access Denied.');
+  return undefined;
+}
+
+/** The object key of a bucket request: the decoded path, as the signature covers it. */
+function objectPath(ctx: RequestContext): string {
+  try {
+    return decodeURIComponent(ctx.path);
+  } catch {
+    throw new BadRequest('bad percent-encoding in the path');
+  }
+}
+
+export const cosModule: ServiceModule = (app) => {
+  app.get(`${API}/cos/query`, (ctx) => {
+    if (accountSession(ctx) === undefined) return raw(403, 'forbidden', { 'content-type': 'text/plain' });
+    const usage = Number(ctx.query.get('usage'));
+    const fileType = Number(ctx.query.get('file_type'));
+    if (!Number.isSafeInteger(usage) || usage <= 0 || !Number.isSafeInteger(fileType) || fileType <= 0) {
+      throw new BadRequest('usage and file_type must be positive integers');
+    }
+    const id = ctx.query.get('id');
+    if (id !== null && !/^[1-9][0-9]*$/.test(id)) throw new BadRequest('id must be a positive integer');
+    const state = cos(ctx);
+    const host = header(ctx, 'host') ?? '127.0.0.1';
+    const day = new Date(ctx.state.now()).toISOString().slice(0, 10).replaceAll('-', '');
+    const fileDir = `usage${usage}/type${fileType}${id === null ? '' : `/id${id}`}/${day}/`;
+    const startTime = Math.floor(ctx.state.now() / 1000);
+    const grant: Grant = {
+      secretId: `AKID${randomBytes(12).toString('hex')}`,
+      secretKey: randomBytes(24).toString('base64'),
+      sessionToken: randomBytes(32).toString('hex'),
+      startTime,
+      expiredTime: startTime + state.grantSeconds,
+      dir: `${BUCKET_PREFIX}${fileDir}`,
+    };
+    state.grants.set(grant.secretId, grant);
+    return ok({
+      host,
+      path: `http://${host}${BUCKET_PREFIX}${fileDir}`,
+      file_dir: fileDir,
+      result: {
+        credentials: state.omitCredentials
+          ? null
+          : { tmp_secret_id: grant.secretId, tmp_secret_key: grant.secretKey, session_token: grant.sessionToken },
+        expired_time: grant.expiredTime,
+        expiration: new Date(grant.expiredTime * 1000).toISOString(),
+        start_time: grant.startTime,
+        request_id: randomBytes(8).toString('hex'),
+      },
+    });
+  });
+
+  app.put(`${BUCKET_PREFIX}*`, (ctx) => {
+    const state = cos(ctx);
+    const key = objectPath(ctx);
+    const refused = checkSignature(ctx, state, key);
+    if (refused) return refused;
+    const etag = `"${createHash('md5').update(ctx.body).digest('hex')}"`;
+    state.objects.set(key, { body: ctx.body, contentType: header(ctx, 'content-type'), etag });
+    return raw(200, '', { etag });
+  });
+
+  app.get(`${BUCKET_PREFIX}*`, (ctx) => {
+    const found = cos(ctx).objects.get(objectPath(ctx));
+    if (found === undefined) return storageError(404, 'NoSuchKey', 'The specified key does not exist.');
+    return raw(200, found.body, { 'content-type': found.contentType ?? 'application/octet-stream', etag: found.etag });
+  });
+
+  app.post('/__control/cos', (ctx) => {
+    const body = ctx.json();
+    const state = cos(ctx);
+    if (typeof body.omitCredentials === 'boolean') state.omitCredentials = body.omitCredentials;
+    if (typeof body.grantSeconds === 'number' && Number.isSafeInteger(body.grantSeconds)) state.grantSeconds = body.grantSeconds;
+    return ok({ omitCredentials: state.omitCredentials, grantSeconds: state.grantSeconds });
+  });
+
+  app.get('/__control/cos/objects', (ctx) =>
+    ok(
+      [...cos(ctx).objects].map(([key, o]) => ({
+        key,
+        size: o.body.length,
+        contentType: o.contentType ?? null,
+        md5: createHash('md5').update(o.body).digest('hex'),
+      })),
+    ),
+  );
+};
