@@ -19,6 +19,7 @@ import { SPUtil } from '../foundation/store/sp-util';
 import { AppLifecycle } from './app-lifecycle';
 import { initApp } from './init-app';
 import { MyApp } from './my-app';
+import { exposeTestHandle } from './test-handle';
 
 /** The crash client's switches: no upgrades, hot fixes or notifications of its own. */
 export const CRASH_REPORT_OPTIONS: CrashReportInitOptions = {
@@ -37,6 +38,7 @@ export const CRASH_REPORT_OPTIONS: CrashReportInitOptions = {
 export function main(): void {
   // The web needs no UI binding; the preference store starts loading now, not awaited.
   SPUtil.getInstance();
+  exposeTestHandle();
   void _registerCrashMonitor(setConfig, dealError);
 }
 

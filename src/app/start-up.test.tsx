@@ -1,0 +1,149 @@
+import { act, cleanup, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { CrashReportPlugin } from '../foundation/log/crash-report/definitions';
+import { CrashReport } from '../foundation/log/crash-report/crash-report';
+import { LogUtil, PendingLogSink } from '../foundation/log/log-util';
+import { AppLifecycle } from './app-lifecycle';
+import { appNavigator } from './navigator';
+import { CRASH_REPORT_OPTIONS, _registerCrashMonitor, dealError, setConfig } from './start-up';
+
+function fakePlugin(initFails = false) {
+  return {
+    init: vi.fn(() => (initFails ? Promise.reject(new Error('no crash service')) : Promise.resolve())),
+    uploadException: vi.fn(() => Promise.resolve()),
+    getReports: vi.fn(() => Promise.resolve({ reports: [] })),
+  } satisfies CrashReportPlugin;
+}
+
+let consoleLog: MockInstance<typeof console.log>;
+const lines = () => consoleLog.mock.calls.map((c) => String(c[0]));
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+function records() {
+  const sink = LogUtil.getInstance().logSink;
+  return sink instanceof PendingLogSink ? sink.records : [];
+}
+
+/** An error escaping a timer callback, as the browser reports it. */
+function timerError(error: Error) {
+  window.dispatchEvent(new ErrorEvent('error', { error, message: error.message, cancelable: true }));
+}
+
+beforeEach(() => {
+  consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+  LogUtil.resetForTest();
+});
+
+afterEach(async () => {
+  // Let the log's device query finish while the DOM is still there.
+  await LogUtil.getInstance().deviceInfoRead;
+  vi.restoreAllMocks();
+  CrashReport.resetForTest();
+  LogUtil.resetForTest();
+});
+
+describe('crash monitor', () => {
+  it('starts the crash client with the app’s switches, logs it, then starts the body', async () => {
+    const plugin = fakePlugin();
+    CrashReport.resetForTest(plugin);
+    const body = vi.fn(() => Promise.resolve());
+    await _registerCrashMonitor(body, dealError);
+    await flush();
+    expect(plugin.init).toHaveBeenCalledWith(CRASH_REPORT_OPTIONS);
+    expect(CRASH_REPORT_OPTIONS).toMatchObject({ autoCheckUpgrade: false, customUpgrade: true, initDelay: 0 });
+    expect(CRASH_REPORT_OPTIONS.channel).toBeUndefined();
+    expect(lines()).toContain('main => bugly 初始化完成');
+    expect(body).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on without crash reports when the client fails to start', async () => {
+    const plugin = fakePlugin(true);
+    CrashReport.resetForTest(plugin);
+    const body = vi.fn(() => Promise.resolve());
+    await _registerCrashMonitor(body, dealError);
+    await flush();
+    expect(lines()).toContain('main => bugly 初始化失败');
+    expect(body).toHaveBeenCalledTimes(1);
+    timerError(new Error('later'));
+    await flush();
+    expect(lines()).toContain('❌ error: => Error: later');
+    expect(plugin.uploadException).not.toHaveBeenCalled();
+  });
+
+  it('hands an error thrown in a timer to the crash handler, the cloud log and the crash service', async () => {
+    const plugin = fakePlugin();
+    CrashReport.resetForTest(plugin);
+    await _registerCrashMonitor(() => Promise.resolve(), dealError);
+    await flush();
+    const error = new Error('boom');
+    const event = new ErrorEvent('error', { error, message: 'boom', cancelable: true });
+    window.dispatchEvent(event);
+    await flush();
+    expect(event.defaultPrevented).toBe(true);
+    expect(lines()).toEqual(expect.arrayContaining(['❌ error: => Error: boom', `❌ stackTrace: => ${String(error.stack)}`]));
+    expect(records()).toEqual([{ type: 'Exception', map: { error: 'Error: boom', stackTrace: String(error.stack) } }]);
+    expect(plugin.uploadException).toHaveBeenCalledWith({ message: 'Error: boom', detail: error.stack });
+  });
+
+  it.each([
+    ['a rejected promise nobody awaited', () => {
+      const event = Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason: new TypeError('bad data') });
+      window.dispatchEvent(event);
+    }, 'TypeError: bad data'],
+    ['a throw of a plain text', () => {
+      window.dispatchEvent(new ErrorEvent('error', { error: 'just text', cancelable: true }));
+    }, 'just text'],
+  ])('handles %s', async (_, raise, text) => {
+    const onError = vi.fn();
+    CrashReport.resetForTest(fakePlugin());
+    await _registerCrashMonitor(() => Promise.resolve(), onError);
+    raise();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(String(onError.mock.calls[0]?.[0].exception)).toBe(text);
+  });
+
+  it('reports a failing body as an uncaught error', async () => {
+    const plugin = fakePlugin();
+    CrashReport.resetForTest(plugin);
+    const onError = vi.fn();
+    await _registerCrashMonitor(() => Promise.reject(new Error('please call initialize first !')), onError);
+    await flush();
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ exception: expect.objectContaining({ message: 'please call initialize first !' }) }));
+    expect(plugin.uploadException).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes render errors with a stack to the handler, and only prints those without', async () => {
+    const onError = vi.fn();
+    CrashReport.resetForTest(fakePlugin());
+    await _registerCrashMonitor(() => Promise.resolve(), onError);
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    CrashReport.frameworkHooks.onCaughtError('no stack here', { componentStack: '\n in Page' });
+    expect(onError).not.toHaveBeenCalled();
+    expect(printed).toHaveBeenCalled();
+    CrashReport.frameworkHooks.onUncaughtError(new Error('render'), {});
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('setConfig', () => {
+  afterEach(() => {
+    cleanup();
+    appNavigator.resetForTest();
+    AppLifecycle.resetForTest();
+  });
+
+  it('shows the root view on the launcher route', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    await act(() => setConfig());
+    await waitFor(() => expect(document.querySelector('[data-route="/"]')).toBeTruthy());
+    expect(document.querySelector('[data-testid="launcher-page"]')).toBeTruthy();
+    expect(document.title).toBe('VorelleAI');
+    expect(document.documentElement.lang).toBe('zh-CN');
+    act(() => void appNavigator.pushNamed('/home'));
+    expect(document.querySelector('[data-testid="home-page"]')?.getAttribute('data-index')).toBe('0');
+    act(() => void appNavigator.replaceAllNamed('/login'));
+    expect(document.querySelector('[data-testid="navigator"]')?.getAttribute('data-route')).toBe('/login');
+    expect(document.querySelector('[data-testid="login-page"]')).toBeTruthy();
+    expect(document.querySelectorAll('.route-layer')).toHaveLength(1);
+  });
+});
