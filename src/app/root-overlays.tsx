@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LoadingDialog } from '../foundation/ui/loading-dialog';
 
 /**
  * What the root view puts around the navigator, innermost first: app-wide overlay hosts
@@ -7,4 +8,4 @@ import type { ReactNode } from 'react';
  */
 export type RootWrapper = (app: ReactNode) => ReactNode;
 
-export const ROOT_WRAPPERS: readonly RootWrapper[] = [];
+export const ROOT_WRAPPERS: readonly RootWrapper[] = [LoadingDialog.init()];
