@@ -1,18 +1,50 @@
-/** The app's first screen (route "/"). For now only the app's name. */
-export function LauncherPage() {
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { appNavigator } from '../../app/navigator';
+import logoUrl from '../assets/ic_logo_old.svg';
+import { LauncherController, defaultLauncherDeps, type LauncherDeps } from './launcher-controller';
+import './launcher-page.css';
+
+/** Shows the agreement as a modal dialog that only its buttons close. */
+async function showAgreementDialog(): Promise<boolean> {
+  // Loaded while the logo shows: the Markdown renderer is not needed before.
+  const { UserAgreementDialog } = await import('./user-agreement-dialog');
+  let agreed = false;
+  await appNavigator.push<boolean>(
+    <UserAgreementDialog onAgree={() => (agreed = true)} onDisagree={() => (agreed = false)} />,
+    { kind: 'dialog', name: 'user-agreement', barrierDismissible: false, canPop: () => false },
+  );
+  return agreed;
+}
+
+export interface LauncherPageProps {
+  /** Tests give their own parts; the app uses the platform's. */
+  deps?: LauncherDeps;
+}
+
+/** The app's first screen (route "/"): the logo, then the agreement or the next page. */
+export const LauncherPage = observer(function LauncherPage({ deps }: LauncherPageProps) {
+  const [controller] = useState(() => new LauncherController(deps ?? defaultLauncherDeps(showAgreementDialog)));
+  useEffect(() => {
+    // The wait starts after the first frame has been shown.
+    const frame = requestAnimationFrame(() => controller.start());
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.dispose();
+    };
+  }, [controller]);
+
   return (
-    <main
-      data-testid="launcher-page"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#ffffff',
-      }}
-    >
-      <h1 style={{ margin: 0, fontSize: 28, fontWeight: 600, color: 'var(--color-primary)' }}>VorelleAI</h1>
+    <main className="launcher-page" data-testid="launcher-page">
+      {controller.refused && (
+        <section className="launcher-page__refused" data-testid="agreement-refused">
+          <p className="launcher-page__refused-text">您需要同意《用户协议及隐私政策》后才能使用本应用。</p>
+          <button type="button" className="launcher-page__refused-button" onClick={() => controller.askAgain()}>
+            查看协议
+          </button>
+        </section>
+      )}
+      <img className="launcher-page__logo" src={logoUrl} alt="VorelleAI" />
     </main>
   );
-}
+});

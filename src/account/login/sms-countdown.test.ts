@@ -52,9 +52,21 @@ describe('SmsCountdown', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  it('counts the time away from the moment the app left, not from the states it passes on the way back', () => {
+    countdown.start();
+    seconds(15);
+    countdown.pause(); // inactive
+    countdown.pause(); // hidden
+    countdown.pause(); // paused
+    seconds(20);
+    countdown.pause(); // hidden, on the way back
+    countdown.pause(); // inactive
+    countdown.resume();
+    expect(countdown.label).toBe('25s');
+  });
+
   it.each([
     ['resumed within the same second', [['pause'], ['wait', 0.5], ['resume']]],
-    ['paused, then inactive 20 s later and resumed at once (time counts from the last stop)', [['pause'], ['wait', 20], ['pause'], ['resume']]],
     ['away for exactly the remaining time', [['pause'], ['wait', 45], ['resume']]],
     ['away for longer than the remaining time', [['pause'], ['wait', 300], ['resume']]],
   ] as const)('ends the countdown when %s', (_name, steps) => {

@@ -48,12 +48,15 @@ export class SmsCountdown {
     this.startTimer();
   }
 
-  /** The app left the foreground (paused, inactive, detached, hidden). Each call moves the stop time. */
+  /**
+   * The app left the foreground (inactive, hidden, paused, detached). The time away counts from
+   * the first of these: the app comes back through hidden and inactive too, and letting those
+   * move the stop time would end every countdown on return.
+   */
   pause(): void {
-    if (this.timer !== undefined || this.paused) {
-      this.paused = this.remainingSeconds > 0;
-      this.cancelTimer();
-    }
+    if (this.paused || this.timer === undefined) return;
+    this.paused = this.remainingSeconds > 0;
+    this.cancelTimer();
   }
 
   /** The app is in the foreground again. */

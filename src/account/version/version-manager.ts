@@ -7,6 +7,8 @@
  * neither renews the token nor sets the server clock.
  */
 import { Capacitor } from '@capacitor/core';
+import { ApiClient } from '../../foundation/api/api-client';
+import { HostEnv } from '../../foundation/api/host-env';
 import { JsonReader, parseJsonObject } from '../../foundation/json/json-reader';
 import { LogUtil } from '../../foundation/log/log-util';
 import { objectStorageHost } from '../account-settings';
@@ -54,17 +56,11 @@ async function nativeOrBuildInfo(): Promise<PackageInfo> {
   return { version: __APP_VERSION__, build: __APP_BUILD__ };
 }
 
-let envFolderSource: () => string = () => 'prod';
-
-/** The environment in use decides which copy of the version file is read. */
-export function setVersionEnvFolderSource(source: () => string): void {
-  envFolderSource = source;
-}
-
 const defaultDeps: VersionManagerDeps = {
   packageInfo: nativeOrBuildInfo,
   platform: () => Capacitor.getPlatform(),
-  envFolder: () => envFolderSource(),
+  // The QA environment reads the test copy of the version file, every other one the production copy.
+  envFolder: () => (ApiClient.getCurrentEnv() === HostEnv.Env_Qa ? 'test' : 'prod'),
   host: objectStorageHost,
   getText: async (url, signal) => {
     const res = await fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store', signal });
