@@ -58,6 +58,8 @@ export interface Fault {
   times?: number;
   /** For "stall": how long to hold the reply before answering normally; forever when absent. */
   delayMs?: number;
+  /** Extra reply headers of a "status", "not-json" or "empty" fault ("x-authorization", say). */
+  headers?: Record<string, string>;
 }
 
 export interface RecordedRequest {
@@ -377,13 +379,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   async function applyFault(f: Fault, res: ServerResponse, cors: Record<string, string>): Promise<boolean> {
     switch (f.kind) {
       case 'status':
-        send(res, state, f.status ?? 500, { ...cors, 'content-type': 'text/plain' }, f.body ?? '');
+        send(res, state, f.status ?? 500, { ...cors, 'content-type': 'text/plain', ...f.headers }, f.body ?? '');
         return true;
       case 'not-json':
-        send(res, state, f.status ?? 200, { ...cors, 'content-type': 'text/plain' }, f.body ?? 'OK');
+        send(res, state, f.status ?? 200, { ...cors, 'content-type': 'text/plain', ...f.headers }, f.body ?? 'OK');
         return true;
       case 'empty':
-        send(res, state, f.status ?? 200, cors);
+        send(res, state, f.status ?? 200, { ...cors, ...f.headers });
         return true;
       case 'close':
         res.socket?.destroy();

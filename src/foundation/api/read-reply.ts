@@ -1,0 +1,31 @@
+import { LogUtil } from '../log/log-util';
+import { ResultCode, ResultMessage } from '../net/result-codes';
+
+/** An endpoint's failure callback: the result's code and message. */
+export type FailureCallback = (code: number, message: string) => void;
+
+/**
+ * Reads a successful reply's data for an endpoint catalogue and hands the value to the
+ * success callback. When the data has not the shape the reader expects, the failure callback
+ * gets (1001, "数据解析错误！") and the error is logged as an "Exception" record, so that the
+ * caller's loading state always ends. Errors of the callbacks themselves are not caught.
+ */
+export function readReply<T>(
+  where: string,
+  read: () => T,
+  onFailure: FailureCallback | null | undefined,
+  onSuccess: ((value: T) => void) | null | undefined,
+): void {
+  let value: T;
+  try {
+    value = read();
+  } catch (e) {
+    // The readers throw type errors (JsonFormatError is one); a nested JSON text, syntax errors.
+    if (!(e instanceof TypeError) && !(e instanceof SyntaxError)) throw e;
+    LogUtil.log(where, `reply not readable: ${e.message}`);
+    void LogUtil.getInstance().addLog('Exception', { error: `${where}: ${String(e)}`, stackTrace: e.stack ?? '' });
+    onFailure?.(ResultCode.parseError, ResultMessage.parseError);
+    return;
+  }
+  onSuccess?.(value);
+}

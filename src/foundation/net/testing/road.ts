@@ -1,0 +1,105 @@
+/**
+ * Test support: the request road over the real local service on loopback. The app's
+ * singletons are made afresh for each test, pointed at the service, with memory stores.
+ */
+import { vi } from 'vitest';
+import { allModules } from '../../../../local-service/modules/index';
+import { startLocalService, type Fault, type LocalService, type RecordedRequest } from '../../../../local-service/server';
+import { ApiClient } from '../../api/api-client';
+import { HostEnv } from '../../api/host-env';
+import { HostSettings, type EnvironmentHosts } from '../../api/host-settings';
+import { LogUtil, type LogSink } from '../../log/log-util';
+import { endMemoryStoresForTest, useMemoryStoresForTest } from '../../store/memory-preferences';
+import { TimeManager } from '../../time/time-manager';
+import { ApiHttpHandler } from '../api-http-handler';
+import { HttpManager, type HttpManagerOptions } from '../http-manager';
+
+export const ADMIN = '/exam-admin-server/api/v1';
+
+export interface Road {
+  svc: LocalService;
+  control(path: string, body?: unknown): Promise<unknown>;
+  fault(fault: Fault): Promise<unknown>;
+  requests(path?: string): Promise<RecordedRequest[]>;
+  /** Every console line printed since the test began. */
+  lines(): string[];
+  /** The cloud-log records handed to LogUtil since the test began. */
+  records: { type: string; map: Record<string, string> }[];
+}
+
+export async function startService(): Promise<LocalService> {
+  return startLocalService({ modules: allModules });
+}
+
+export async function controlOf(svc: LocalService, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${svc.url}/__control/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+export function hostsOf(origin: string): EnvironmentHosts {
+  return { baseUrl: origin, generalHost: origin, socketHost: new URL(origin).host };
+}
+
+/** Fresh singletons against the service; returns the road's helpers. */
+export async function resetRoad(
+  svc: LocalService,
+  options: HttpManagerOptions & { logCertHost?: string; hook?: boolean } = {},
+): Promise<Road> {
+  await controlOf(svc, 'reset', {});
+  const hosts = hostsOf(svc.url);
+  HostSettings.setForTest({
+    environments: { [HostEnv.Env_Dev]: hosts, [HostEnv.Env_Qa]: hosts, [HostEnv.Env_Prod]: hosts },
+    logCertHost: options.logCertHost ?? svc.url,
+    logEndpoint: `${svc.url}/__collector/logs`,
+    versionHost: svc.url,
+  });
+  HttpManager.resetForTest({ timeouts: options.timeouts });
+  ApiClient.resetForTest();
+  ApiClient.initialize({ general: svc.url }, { general: svc.url }, { general: svc.url });
+  ApiClient.switchEnvironment(HostEnv.Env_Prod);
+  ApiHttpHandler.resetForTest();
+  ApiHttpHandler.getInstance().config({
+    onlySecondTokenUrl: `${ADMIN}/examinee_room/qr_code/handle`,
+    secondTokenUrl: `${ADMIN}/login/qr_code/examinee`,
+  });
+  if (options.hook !== false) ApiClient.handlerConfig(ApiHttpHandler.getInstance());
+  useMemoryStoresForTest();
+  TimeManager.resetForTest();
+  LogUtil.resetForTest();
+  const records: Road['records'] = [];
+  const sink: LogSink = { add: async (type, map) => void records.push({ type, map }) };
+  await LogUtil.getInstance().setLogSink(sink);
+  const printed: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
+  return {
+    svc,
+    control: (path, body) => controlOf(svc, path, body),
+    fault: (fault) => controlOf(svc, 'fault', fault),
+    requests: async (path) => (await controlOf(svc, path === undefined ? 'requests' : `requests?path=${encodeURIComponent(path)}`)) as RecordedRequest[],
+    lines: () => printed,
+    records,
+  };
+}
+
+export function endRoad(): void {
+  vi.restoreAllMocks();
+  endMemoryStoresForTest();
+  HostSettings.setForTest(undefined);
+  HttpManager.resetForTest();
+  ApiClient.resetForTest();
+  ApiHttpHandler.resetForTest();
+  LogUtil.resetForTest();
+}
+
+/** Signs a candidate in through the service's own login and returns the token it issued. */
+export async function signIn(svc: LocalService): Promise<string> {
+  const res = await fetch(`${svc.url}${ADMIN}/login/examinee/id_card`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id_card: '110101199003071234', password: 'Exam@2024' }),
+  });
+  const token = res.headers.get('x-authorization');
+  if (token === null) throw new Error('the service issued no token');
+  await controlOf(svc, 'requests/clear', {});
+  return token;
+}
