@@ -1,0 +1,90 @@
+/**
+ * Test-only page module: the app's object-storage uploads inside Chromium,
+ * through the browser transport of the upload client, with files in OPFS.
+ */
+import { ApiClient } from '../src/foundation/api/api-client';
+import { HostEnv } from '../src/foundation/api/host-env';
+import { HostSettings } from '../src/foundation/api/host-settings';
+import { FileType, FileUsage } from '../src/foundation/cos/cos-enums';
+import { CosUtil } from '../src/foundation/cos/cos-util';
+import { OpfsFileStore } from '../src/foundation/files/opfs-file-store';
+import { ApiHttpHandler } from '../src/foundation/net/api-http-handler';
+import { HttpManager } from '../src/foundation/net/http-manager';
+import { useMemoryStoresForTest } from '../src/foundation/store/memory-preferences';
+import { SPUtil } from '../src/foundation/store/sp-util';
+
+export interface UploadOutcome {
+  isSuccess: boolean;
+  code: number;
+  message: string;
+  data: unknown;
+  errors: [number, string][];
+  urls: string[];
+  progress: [number, number][];
+}
+
+const store = new OpfsFileStore();
+
+async function setUp(service: string, limits?: { receive: number; idle: number }): Promise<void> {
+  const hosts = { baseUrl: service, generalHost: service, socketHost: new URL(service).host };
+  HostSettings.setForTest({
+    environments: { [HostEnv.Env_Dev]: hosts, [HostEnv.Env_Qa]: hosts, [HostEnv.Env_Prod]: hosts },
+    logCertHost: '',
+    logEndpoint: '',
+    versionHost: '',
+  });
+  const upload = limits ? { connect: 5000, send: 3_600_000, ...limits } : undefined;
+  HttpManager.resetForTest(upload ? { timeouts: { uploadAtCreation: upload, upload } } : {});
+  ApiClient.resetForTest();
+  ApiClient.initialize({}, { general: service }, {});
+  ApiClient.switchEnvironment(HostEnv.Env_Prod);
+  ApiHttpHandler.resetForTest();
+  ApiClient.handlerConfig(ApiHttpHandler.getInstance());
+  useMemoryStoresForTest();
+  const login = await fetch(`${service}/exam-admin-server/api/v1/login/examinee/id_card`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id_card: '110101199003071234', password: 'Exam@2024' }),
+  });
+  await SPUtil.getInstance().setCacheAndSP('token', login.headers.get('x-authorization') ?? '');
+  CosUtil.setFileStoreForTesting(store);
+}
+
+function collector() {
+  const out = { errors: [] as [number, string][], urls: [] as string[], progress: [] as [number, number][] };
+  return {
+    out,
+    onError: (code: number, message: string) => void out.errors.push([code, message]),
+    onSuccess: (url: string) => void out.urls.push(url),
+    onSendProgress: (sent: number, total: number) => void out.progress.push([sent, total]),
+  };
+}
+
+Object.assign(window, {
+  cosUpload: {
+    setUp,
+
+    /** Writes `size` patterned bytes to OPFS and uploads the file as a video answer. */
+    async uploadRecording(size: number, serviceFileName: string | null): Promise<UploadOutcome> {
+      const docs = await store.directory('documents');
+      const path = `${docs}/e2e-upload/recording.mp4`;
+      const bytes = new Uint8Array(size);
+      for (let i = 0; i < size; i++) bytes[i] = (i * 31) & 0xff;
+      await store.remove(`${docs}/e2e-upload`);
+      await store.append(path, bytes.subarray(0, size >> 1));
+      await store.append(path, bytes.subarray(size >> 1));
+      const c = collector();
+      const r = await CosUtil.uploadFileWithPath(c.onError, FileType.video, path, c.onSuccess, FileUsage.answerFile, {
+        serviceFileName,
+        onSendProgress: c.onSendProgress,
+      });
+      return { isSuccess: r.isSuccess, code: r.code, message: r.message, data: r.data, ...c.out };
+    },
+
+    async uploadText(text: string, serviceFileName: string | null): Promise<UploadOutcome> {
+      const c = collector();
+      const r = await CosUtil.uploadFileWithString(text, c.onError, 0, serviceFileName, c.onSuccess);
+      return { isSuccess: r.isSuccess, code: r.code, message: r.message, data: r.data, ...c.out };
+    },
+  },
+});
