@@ -17,8 +17,8 @@
  * the next grants; GET /__control/cos/objects lists what is stored.
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { BadRequest, ok, raw, type RequestContext, type ServiceModule } from '../server';
-import { accountSession } from './account';
+import { BadRequest, ok, raw, type Reply, type RequestContext, type ServiceModule } from '../server';
+import { withToken } from './token-check';
 
 const API = '/exam-admin-server/api/v1';
 export const BUCKET_PREFIX = '/cos/exam-bucket/';
@@ -142,45 +142,47 @@ function objectPath(ctx: RequestContext): string {
   }
 }
 
-export const cosModule: ServiceModule = (app) => {
-  app.get(`${API}/cos/query`, (ctx) => {
-    if (accountSession(ctx) === undefined) return raw(403, 'forbidden', { 'content-type': 'text/plain' });
-    const usage = Number(ctx.query.get('usage'));
-    const fileType = Number(ctx.query.get('file_type'));
-    if (!Number.isSafeInteger(usage) || usage <= 0 || !Number.isSafeInteger(fileType) || fileType <= 0) {
-      throw new BadRequest('usage and file_type must be positive integers');
-    }
-    const id = ctx.query.get('id');
-    if (id !== null && !/^[1-9][0-9]*$/.test(id)) throw new BadRequest('id must be a positive integer');
-    const state = cos(ctx);
-    const host = header(ctx, 'host') ?? '127.0.0.1';
-    const day = new Date(ctx.state.now()).toISOString().slice(0, 10).replaceAll('-', '');
-    const fileDir = `usage${usage}/type${fileType}${id === null ? '' : `/id${id}`}/${day}/`;
-    const startTime = Math.floor(ctx.state.now() / 1000);
-    const grant: Grant = {
-      secretId: `AKID${randomBytes(12).toString('hex')}`,
-      secretKey: randomBytes(24).toString('base64'),
-      sessionToken: randomBytes(32).toString('hex'),
-      startTime,
-      expiredTime: startTime + state.grantSeconds,
-      dir: `${BUCKET_PREFIX}${fileDir}`,
-    };
-    state.grants.set(grant.secretId, grant);
-    return ok({
-      host,
-      path: `http://${host}${BUCKET_PREFIX}${fileDir}`,
-      file_dir: fileDir,
-      result: {
-        credentials: state.omitCredentials
-          ? null
-          : { tmp_secret_id: grant.secretId, tmp_secret_key: grant.secretKey, session_token: grant.sessionToken },
-        expired_time: grant.expiredTime,
-        expiration: new Date(grant.expiredTime * 1000).toISOString(),
-        start_time: grant.startTime,
-        request_id: randomBytes(8).toString('hex'),
-      },
-    });
+/** The credential query: a grant for one directory, by usage, file type and id. */
+function queryTarget(ctx: RequestContext): Reply {
+  const usage = Number(ctx.query.get('usage'));
+  const fileType = Number(ctx.query.get('file_type'));
+  if (!Number.isSafeInteger(usage) || usage <= 0 || !Number.isSafeInteger(fileType) || fileType <= 0) {
+    throw new BadRequest('usage and file_type must be positive integers');
+  }
+  const id = ctx.query.get('id');
+  if (id !== null && !/^[1-9][0-9]*$/.test(id)) throw new BadRequest('id must be a positive integer');
+  const state = cos(ctx);
+  const host = header(ctx, 'host') ?? '127.0.0.1';
+  const day = new Date(ctx.state.now()).toISOString().slice(0, 10).replaceAll('-', '');
+  const fileDir = `usage${usage}/type${fileType}${id === null ? '' : `/id${id}`}/${day}/`;
+  const startTime = Math.floor(ctx.state.now() / 1000);
+  const grant: Grant = {
+    secretId: `AKID${randomBytes(12).toString('hex')}`,
+    secretKey: randomBytes(24).toString('base64'),
+    sessionToken: randomBytes(32).toString('hex'),
+    startTime,
+    expiredTime: startTime + state.grantSeconds,
+    dir: `${BUCKET_PREFIX}${fileDir}`,
+  };
+  state.grants.set(grant.secretId, grant);
+  return ok({
+    host,
+    path: `http://${host}${BUCKET_PREFIX}${fileDir}`,
+    file_dir: fileDir,
+    result: {
+      credentials: state.omitCredentials
+        ? null
+        : { tmp_secret_id: grant.secretId, tmp_secret_key: grant.secretKey, session_token: grant.sessionToken },
+      expired_time: grant.expiredTime,
+      expiration: new Date(grant.expiredTime * 1000).toISOString(),
+      start_time: grant.startTime,
+      request_id: randomBytes(8).toString('hex'),
+    },
   });
+}
+
+export const cosModule: ServiceModule = (app) => {
+  app.get(`${API}/cos/query`, withToken(queryTarget));
 
   app.put(`${BUCKET_PREFIX}*`, (ctx) => {
     const state = cos(ctx);
