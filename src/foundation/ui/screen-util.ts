@@ -59,6 +59,7 @@ export class ScreenUtil {
   private readonly listeners = new Set<Listener>();
   private version = 0;
   private resizeInstalled = false;
+  private quiet = false;
 
   /** Returns the one instance. */
   constructor() {
@@ -137,7 +138,15 @@ export class ScreenUtil {
    * instead of coming out unscaled.
    */
   private ensureScales(): { scaleWidth: number; scaleHeight: number } {
-    if (this.scaleWidth === undefined || this.scaleHeight === undefined) this.init();
+    if (this.scaleWidth === undefined || this.scaleHeight === undefined) {
+      // Asked while a view renders: set the factors without telling other views then.
+      this.quiet = true;
+      try {
+        this.init();
+      } finally {
+        this.quiet = false;
+      }
+    }
     return { scaleWidth: this.scaleWidth ?? 1, scaleHeight: this.scaleHeight ?? 1 };
   }
 
@@ -149,6 +158,7 @@ export class ScreenUtil {
       style.setProperty('--dh', `${this.scaleHeight ?? 0}px`);
       style.setProperty('--sp', `${this.scaleText}px`);
     }
+    if (this.quiet) return;
     for (const listener of this.listeners) listener();
   }
 

@@ -32,7 +32,10 @@ function lerpInsets(a: EdgeInsets, b: EdgeInsets, t: number): EdgeInsets {
 
 function lerpColor(a: string, b: string, t: number): string {
   // Colours are hex; anything else snaps at the half-way point.
-  const parse = (c: string) => (/^#[0-9a-f]{6}$/i.test(c) ? [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) : undefined);
+  const parse = (c: string) => {
+    const hex = /^#[0-9a-f]{3}$/i.test(c) ? `#${c.slice(1).replace(/./g, (d) => d + d)}` : c;
+    return /^#[0-9a-f]{6}$/i.test(hex) ? [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) : undefined;
+  };
   const pa = parse(a);
   const pb = parse(b);
   if (!pa || !pb) return t < 0.5 ? a : b;

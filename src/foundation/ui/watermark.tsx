@@ -3,10 +3,10 @@ import './app-views.css';
 function createRowWidgets(text: string, row: number) {
   return (
     <div className="watermark__row" key={row}>
-      <div className="watermark__cell" style={{ flex: '2 1 0' }}>
+      <div className="watermark__cell" style={{ flexGrow: 2, flexBasis: 0 }}>
         <span className="watermark__text">{text}</span>
       </div>
-      <div className="watermark__cell" style={{ flex: '1 1 0' }}>
+      <div className="watermark__cell" style={{ flexGrow: 1, flexBasis: 0 }}>
         <span className="watermark__text">{text}</span>
       </div>
     </div>
@@ -20,7 +20,7 @@ function createColumnWidgets(text: string) {
 /** The watermark over paper content: 4 rows of 2 turned copies of the text; taps pass through. */
 export function Watermark({ text }: { text: string }) {
   return (
-    <div className="watermark" aria-hidden="true" data-testid="watermark">
+    <div className="watermark" aria-hidden="true" data-testid="watermark" style={{ pointerEvents: 'none' }}>
       {createColumnWidgets(text)}
     </div>
   );
