@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { appNavigator, type AppNavigator } from '../../app/navigator';
 import { LogUtil } from '../../foundation/log/log-util';
@@ -21,7 +22,6 @@ export interface LauncherDeps {
 
 async function exitWherePossible(): Promise<boolean> {
   if (Capacitor.getPlatform() !== 'android') return false;
-  const { App } = await import('@capacitor/app');
   await App.exitApp();
   return true;
 }

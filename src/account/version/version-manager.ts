@@ -6,6 +6,7 @@
  * It is fetched with a plain GET: no token, no device headers, and its reply
  * neither renews the token nor sets the server clock.
  */
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { ApiClient } from '../../foundation/api/api-client';
 import { HostEnv } from '../../foundation/api/host-env';
@@ -49,8 +50,7 @@ export interface VersionManagerDeps {
 
 async function nativeOrBuildInfo(): Promise<PackageInfo> {
   if (Capacitor.isNativePlatform()) {
-    const { App } = await import('@capacitor/app');
-    const info = await App.getInfo();
+      const info = await App.getInfo();
     return { version: info.version, build: info.build };
   }
   return { version: __APP_VERSION__, build: __APP_BUILD__ };
