@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { useRoute, useRouteGuard } from '../../app/navigator-view';
+import { StringUtil } from '../format/string-util';
 import { IconFont } from './icons/icon-font';
 import { dpWidth } from './screen-util';
 import './sure-dialog.css';
@@ -14,7 +15,7 @@ type TextAlign = NonNullable<CSSProperties['textAlign']>;
 
 /** A text parameter replaces its default only when it has at least one character. */
 function textOr(value: string | null | undefined, fallback: string): string {
-  return value !== undefined && value !== null && value.length > 0 ? value : fallback;
+  return StringUtil.isNotEmpty(value) ? value : fallback;
 }
 
 export interface NormalSureDialogProps {
