@@ -181,6 +181,16 @@ export const fileStoreCases: FileStoreCase[] = [
       const blob = await store.openBlob(`${dir}/up.bin`);
       check(blob.size === bin.length, 'blob size');
       same(new Uint8Array(await blob.arrayBuffer()), bin, 'blob content');
+      // Uploads take a typed slice of it, and HTTP clients read it as a stream.
+      const typed = blob.slice(0, blob.size, 'video/mp4');
+      check(typed.type === 'video/mp4' && typed.size === bin.length, 'typed slice');
+      const pieces: Uint8Array[] = [];
+      const reader = typed.stream().getReader();
+      for (let r = await reader.read(); !r.done; r = await reader.read()) pieces.push(r.value);
+      same(cat(...pieces), bin, 'streamed content');
+      same(new Uint8Array(await blob.slice(1000, 2000).arrayBuffer()), bin.subarray(1000, 2000), 'inner slice');
+      same(new Uint8Array(await blob.slice(-10).arrayBuffer()), bin.subarray(bin.length - 10), 'slice from the end');
+      check(blob.slice(5000, 10).size === 0, 'reversed slice is empty');
     },
   },
   {

@@ -2,11 +2,100 @@
  * The file store of Node runs (unit tests, benchmarks) over a real folder,
  * normally a fresh temp folder. Never part of the app's bundle.
  */
-import { openAsBlob } from 'node:fs';
-import { appendFile, mkdir, mkdtemp, open, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, mkdtemp, open, readdir, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { BytesFileStore, FileNotFoundError, KeyedQueue, checkRange, splitUnderRoot, type DirectoryKind } from './file-store';
+
+/**
+ * How much of a file an upload body reads at a time: few, large reads keep an
+ * upload over a fast link at the link's speed (measured by bench:upload).
+ */
+const BLOB_PIECE = 4 * 1024 * 1024;
+
+/**
+ * A file on disk as a Blob, read in large pieces only while it is consumed.
+ * (Node's own file Blob hands its stream out in small pieces, which makes an
+ * upload through the HTTP client half as fast as the link.)
+ */
+class NodeFileBlob extends Blob {
+  readonly #path: string;
+  readonly #start: number;
+  readonly #end: number;
+  readonly #type: string;
+
+  constructor(path: string, start: number, end: number, type = '') {
+    super([]);
+    this.#path = path;
+    this.#start = start;
+    this.#end = end;
+    this.#type = type;
+  }
+
+  override get size(): number {
+    return this.#end - this.#start;
+  }
+
+  override get type(): string {
+    return this.#type;
+  }
+
+  override slice(start = 0, end = this.size, type = ''): Blob {
+    const clamp = (n: number) => Math.min(this.size, Math.max(0, n < 0 ? this.size + n : n));
+    const s = clamp(start);
+    return new NodeFileBlob(this.#path, this.#start + s, this.#start + Math.max(s, clamp(end)), type);
+  }
+
+  override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+    const path = this.#path;
+    const end = this.#end;
+    let at = this.#start;
+    let fh: FileHandle | undefined;
+    return new ReadableStream<Uint8Array<ArrayBuffer>>({
+      async pull(controller) {
+        fh ??= await open(path, 'r');
+        const count = Math.min(BLOB_PIECE, end - at);
+        if (count <= 0) {
+          await fh.close();
+          controller.close();
+          return;
+        }
+        // Not zero-filled: every byte handed on is read from the file first.
+        const piece = Buffer.allocUnsafe(count);
+        const { bytesRead } = await fh.read(piece, 0, count, at);
+        if (bytesRead === 0) {
+          await fh.close();
+          // The file became shorter than the length the upload announced.
+          controller.error(new FileNotFoundError(path));
+          return;
+        }
+        at += bytesRead;
+        controller.enqueue(new Uint8Array(piece.buffer, piece.byteOffset, bytesRead));
+      },
+      async cancel() {
+        await fh?.close();
+      },
+    });
+  }
+
+  override async arrayBuffer(): Promise<ArrayBuffer> {
+    return (await this.bytes()).buffer;
+  }
+
+  override async bytes(): Promise<Uint8Array<ArrayBuffer>> {
+    const out = new Uint8Array(this.size);
+    let at = 0;
+    for await (const piece of this.stream()) {
+      out.set(piece, at);
+      at += piece.length;
+    }
+    return at === out.length ? out : out.slice(0, at);
+  }
+
+  override async text(): Promise<string> {
+    return new TextDecoder().decode(await this.bytes());
+  }
+}
 
 function isMissing(e: unknown): boolean {
   return e instanceof Error && 'code' in e && (e.code === 'ENOENT' || e.code === 'ENOTDIR');
@@ -125,7 +214,7 @@ export class NodeFileStore extends BytesFileStore {
   }
 
   async openBlob(path: string): Promise<Blob> {
-    await this.fileStat(path);
-    return openAsBlob(path);
+    const { size } = await this.fileStat(path);
+    return new NodeFileBlob(path, 0, size);
   }
 }
