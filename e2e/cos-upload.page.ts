@@ -7,6 +7,7 @@ import { HostEnv } from '../src/foundation/api/host-env';
 import { HostSettings } from '../src/foundation/api/host-settings';
 import { FileType, FileUsage } from '../src/foundation/cos/cos-enums';
 import { CosUtil } from '../src/foundation/cos/cos-util';
+import { resetFileStoreForTesting } from '../src/foundation/files';
 import { OpfsFileStore } from '../src/foundation/files/opfs-file-store';
 import { ApiHttpHandler } from '../src/foundation/net/api-http-handler';
 import { HttpManager } from '../src/foundation/net/http-manager';
@@ -47,7 +48,7 @@ async function setUp(service: string, limits?: { receive: number; idle: number }
     body: JSON.stringify({ id_card: '110101199003071234', password: 'Exam@2024' }),
   });
   await SPUtil.getInstance().setCacheAndSP('token', login.headers.get('x-authorization') ?? '');
-  CosUtil.setFileStoreForTesting(store);
+  resetFileStoreForTesting(store);
 }
 
 function collector() {

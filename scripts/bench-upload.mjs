@@ -15,6 +15,7 @@ import { HostSettings } from '../src/foundation/api/host-settings.ts';
 import { FileType, FileUsage } from '../src/foundation/cos/cos-enums.ts';
 import { decodedPathOf } from '../src/foundation/cos/cos-object-name.ts';
 import { CosUtil } from '../src/foundation/cos/cos-util.ts';
+import { resetFileStoreForTesting } from '../src/foundation/files/index.ts';
 import { NodeFileStore } from '../src/foundation/files/node-file-store.ts';
 import { ApiHttpHandler } from '../src/foundation/net/api-http-handler.ts';
 import { useMemoryStoresForTest } from '../src/foundation/store/memory-preferences.ts';
@@ -101,7 +102,7 @@ async function main() {
       body: JSON.stringify({ id_card: '110101199003071234', password: 'Exam@2024' }),
     });
     await SPUtil.getInstance().setCacheAndSP('token', login.headers.get('x-authorization') ?? '');
-    CosUtil.setFileStoreForTesting(files);
+    resetFileStoreForTesting(files);
     // The app's console lines would drown the figures.
     console.log = () => {};
 

@@ -6,6 +6,7 @@ import { ApiClient } from '../api/api-client';
 import { HostEnv } from '../api/host-env';
 import { HostSettings } from '../api/host-settings';
 import { base64Encode } from '../crypto/bytes';
+import { resetFileStoreForTesting } from '../files';
 import { NodeFileStore } from '../files/node-file-store';
 import { ApiHttpHandler } from '../net/api-http-handler';
 import { CancelToken } from '../net/cancel-token';
@@ -88,14 +89,14 @@ beforeEach(async () => {
   });
   await SPUtil.getInstance().setCacheAndSP('token', login.headers.get('x-authorization') ?? '');
   await control('requests/clear', {});
-  CosUtil.setFileStoreForTesting(files);
+  resetFileStoreForTesting(files);
   resetObjectNamesForTesting();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  CosUtil.setFileStoreForTesting(undefined);
+  resetFileStoreForTesting();
   endMemoryStoresForTest();
   HostSettings.setForTest(undefined);
 });

@@ -10,7 +10,7 @@ import mime from 'mime/lite';
 import { ApiClient } from '../api/api-client';
 import { readReply } from '../api/read-reply';
 import { Base64Error, base64Decode, plainBytes, utf8Encode } from '../crypto/bytes';
-import { fileStore, type FileStore } from '../files';
+import { fileStore } from '../files';
 import type { CancelToken } from '../net/cancel-token';
 import type { ProgressCallback, UploadBody } from '../net/http-manager';
 import { ResponseData } from '../net/response-data';
@@ -74,17 +74,6 @@ function signingGrant(target: CosInfoResult) {
 // One static facade, as every caller names it (CosUtil.uploadFileWithPath, ...).
 // oxlint-disable-next-line typescript/no-extraneous-class
 export class CosUtil {
-  private static _files: (() => FileStore) | undefined;
-
-  /** Test-only: where path uploads read their files (the platform's store when none is given). */
-  static setFileStoreForTesting(store?: FileStore): void {
-    CosUtil._files = store === undefined ? undefined : () => store;
-  }
-
-  private static files(): FileStore {
-    return (CosUtil._files ?? fileStore)();
-  }
-
   /**
    * Asks for an upload target. Nothing when the service grants none (any
    * failure of the call, an error code, or no data); the service's message is
@@ -208,7 +197,7 @@ export class CosUtil {
   /** The file's length and a body read from disk while it is sent; a failed result when unreadable. */
   private static async _openFile(filePath: string, onError: CosErrorCallback): Promise<Body | ResponseData> {
     try {
-      const blob = await CosUtil.files().openBlob(filePath);
+      const blob = await fileStore().openBlob(filePath);
       return { data: blob, length: blob.size };
     } catch (e) {
       return CosUtil._failBeforeSending(onError, `CosUtil: cannot read ${filePath}: ${describe(e)}`);
