@@ -139,7 +139,7 @@ async function readPiece(
   } catch (e) {
     // A body stream fails with the platform's own errors; make them the client's, so that a
     // time-out, a cancel and a lost link are told apart as for any other exchange.
-    if (config.signal?.aborted) throw new CanceledError(undefined, undefined, config);
+    if (config.signal?.aborted) throw new CanceledError(undefined, config);
     throw new AxiosError(errorText(e), 'ECONNRESET', config, undefined, undefined);
   }
 }
@@ -330,7 +330,11 @@ export class HttpManager {
     const transfer = new Transfer(client.timeouts, cancelToken);
     let result: ResponseData;
     try {
-      const reply = await client.instance.put<unknown>(url, body, {
+      // Bytes become a Blob, which every transport sends as it is (a view keeps its own range);
+      // the Blob carries the content type, since the Node transport sets a Blob's own.
+      const type = contentType ? { type: contentType } : {};
+      const data = body instanceof Blob ? (contentType ? body.slice(0, body.size, contentType) : body) : new Blob([body], type);
+      const reply = await client.instance.put<unknown>(url, data, {
         // No content type at all rather than an empty one.
         headers: { 'Content-Type': contentType ? contentType : false, ...headers },
         signal: transfer.signal,

@@ -8,7 +8,10 @@ export interface ClientTimeouts {
   connect: number;
   /** The whole time for sending the request body. */
   send: number;
-  /** From the end of the request body (or the first byte of the reply) to the end of the reply. */
+  /**
+   * From the end of the request body (or the first byte of the reply) to the end of the reply;
+   * after a body that took a while to send, that while is added (see `sent`).
+   */
   receive: number;
   /** The longest pause between two progress reports while bytes move; none when absent. */
   idle?: number;
@@ -31,6 +34,7 @@ export class TransferWatchdog {
   private _timerAt = Infinity;
   private _expired: TimeoutPhase | undefined;
   private _stopped = false;
+  private _sendStartedAt = 0;
 
   constructor(
     private readonly _limits: ClientTimeouts,
@@ -54,9 +58,15 @@ export class TransferWatchdog {
   /** Progress of the request body: `total` is its length, when known. */
   sent(loaded: number, total: number | undefined): void {
     if (this._done()) return;
-    if (this._phase === 'connect') this._enter('send');
-    else if (this._phase === 'send') this._touch();
-    if (this._phase === 'send' && total !== undefined && total > 0 && loaded >= total) this._enter('receive');
+    if (this._phase === 'connect') {
+      this._sendStartedAt = this._now();
+      this._enter('send');
+    } else if (this._phase === 'send') this._touch();
+    if (this._phase === 'send' && total !== undefined && total > 0 && loaded >= total) {
+      // "Sent" means handed to the network stack: what its buffers still hold drains at the
+      // pace the sending had, so the wait for the reply gets as long again as the sending took.
+      this._enter('receive', this._now() - this._sendStartedAt);
+    }
   }
 
   /** Any byte of the reply (its head or a piece of its body). */
@@ -77,15 +87,16 @@ export class TransferWatchdog {
     return this._stopped || this._expired !== undefined;
   }
 
-  private _enter(phase: TimeoutPhase): void {
+  private _enter(phase: TimeoutPhase, grace = 0): void {
     this._phase = phase;
-    this._phaseDeadline = this._now() + this._limits[phase];
-    this._touch();
+    this._phaseDeadline = this._now() + this._limits[phase] + grace;
+    this._touch(grace);
   }
 
-  private _touch(): void {
-    const idle = this._limits.idle;
-    this._idleDeadline = idle === undefined ? Infinity : this._now() + idle;
+  private _touch(grace = 0): void {
+    // The idle limit watches moving bytes; before the first one the connect limit rules.
+    const idle = this._phase === 'connect' ? undefined : this._limits.idle;
+    this._idleDeadline = idle === undefined ? Infinity : this._now() + idle + grace;
     // A pending timer re-arms itself when it fires before the deadline, so progress reports
     // cost no timer churn; only a deadline earlier than the armed one needs a new timer.
     if (this._deadline() < this._timerAt) this._arm();
