@@ -1,33 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { LocalService } from '../../../local-service/server';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../api/api-client';
 import { MainApi } from '../api/main-api';
 import { SPUtil } from '../store/sp-util';
 import { maskCredentials, maskUrl } from './credential-mask';
 import { HttpLogInterceptor } from './http-log-interceptor';
 import { HttpManager } from './http-manager';
-import { ADMIN, endRoad, resetRoad, startService, type Road } from './testing/road';
+import { ADMIN, useRoad } from './testing/road';
 
-let svc: LocalService;
-let road: Road;
+const ctx = useRoad();
 
-beforeAll(async () => {
-  svc = await startService();
-});
-
-afterAll(async () => {
-  await svc.close();
-});
-
-beforeEach(async () => {
-  road = await resetRoad(svc);
-});
-
-afterEach(() => {
-  endRoad();
-});
-
-const printed = () => road.lines().join('\n');
+const printed = () => ctx.road.lines().join('\n');
 
 describe('credentials never reach the console', () => {
   it('a token, a password and a verify_code nested anywhere in a request', async () => {
@@ -61,8 +43,8 @@ describe('credentials never reach the console', () => {
   });
 
   it('an upload\'s authorization, security token and pre-signed query', async () => {
-    await road.fault({ path: '/bucket/*', method: 'PUT', kind: 'status', status: 200 });
-    await ApiClient.uploadFile(`${svc.url}/bucket/a.png?q-ak=AK1&q-signature=SIG-1&x-cos-security-token=STS-1&size=3`, new Blob(['abc']), {
+    await ctx.road.fault({ path: '/bucket/*', method: 'PUT', kind: 'status', status: 200 });
+    await ApiClient.uploadFile(`${ctx.svc.url}/bucket/a.png?q-ak=AK1&q-signature=SIG-1&x-cos-security-token=STS-1&size=3`, new Blob(['abc']), {
       Authorization: 'q-sign-algorithm=sha1&q-signature=SIG-2',
       'x-cos-security-token': 'STS-2',
     });
@@ -84,7 +66,7 @@ describe('credentials never reach the console', () => {
 });
 
 function block(title: string): string[] {
-  const lines = road.lines();
+  const lines = ctx.road.lines();
   const start = lines.findIndex((l) => l.includes(title));
   expect(start).toBeGreaterThanOrEqual(0);
   const end = lines.findIndex((l, i) => i > start && l.startsWith('===================='));
@@ -100,13 +82,13 @@ describe('blocks', () => {
     expect(request.some((l) => l.startsWith('{') && l.includes('x-device-type: 3'))).toBe(true);
     expect(request.some((l) => l.startsWith('- BODY:'))).toBe(false);
     const reply = block('onResponse.RESPONSE');
-    expect(reply[1]).toBe(`-Method:GET - URL:${svc.url}/__health?a=1  - STATUS: 200`);
+    expect(reply[1]).toBe(`-Method:GET - URL:${ctx.svc.url}/__health?a=1  - STATUS: 200`);
     expect(reply).toContain('content-type: application/json; charset=utf-8');
     expect(reply.some((l) => l.startsWith('- BODY: {code: 0, msg: success, data: {name: default'))).toBe(true);
   });
 
   it('a body line of 2000 characters prints as 800, 800 and 400', async () => {
-    await road.fault({ path: '/long', kind: 'not-json', body: 'x'.repeat(2000 - '- BODY: '.length) });
+    await ctx.road.fault({ path: '/long', kind: 'not-json', body: 'x'.repeat(2000 - '- BODY: '.length) });
     await ApiClient.get('/long');
     const reply = block('onResponse.RESPONSE');
     const at = reply.findIndex((l) => l.startsWith('- BODY: '));
@@ -114,23 +96,23 @@ describe('blocks', () => {
   });
 
   it('a 404 with a body prints the ╔ line, then the error block with the body', async () => {
-    await road.fault({ path: '/gone', kind: 'status', status: 404, body: '{"code":404,"msg":"no such thing"}' });
+    await ctx.road.fault({ path: '/gone', kind: 'status', status: 404, body: '{"code":404,"msg":"no such thing"}' });
     await ApiClient.get('/gone');
-    const lines = road.lines();
+    const lines = ctx.road.lines();
     const mark = lines.indexOf('╔ HttpErrorType.badResponse');
     expect(mark).toBeGreaterThanOrEqual(0);
     const errorBlock = lines[mark + 1] ?? '';
     expect(errorBlock).toContain('==================== onError.RESPONSE ====================');
-    expect(errorBlock).toContain(`- URL:\n${svc.url}/gone\n- METHOD: GET\n`);
+    expect(errorBlock).toContain(`- URL:\n${ctx.svc.url}/gone\n- METHOD: GET\n`);
     expect(errorBlock).toContain('- ERROR:\n{code: 404, msg: no such thing}\n');
   });
 
   it('a connect time-out prints "null" headers, the kind and the message, whole', async () => {
     HttpManager.resetForTest({ timeouts: { main: { connect: 200, send: 200, receive: 200 } } });
     ApiClient.switchEnvironment();
-    await road.fault({ path: '/stuck', kind: 'stall' });
+    await ctx.road.fault({ path: '/stuck', kind: 'stall' });
     await ApiClient.get('/stuck');
-    const errorBlock = road.lines().find((l) => l.includes('onError.RESPONSE')) ?? '';
+    const errorBlock = ctx.road.lines().find((l) => l.includes('onError.RESPONSE')) ?? '';
     expect(errorBlock).toContain('- HEADER:\nnull\n- ERRORTYPE: HttpErrorType.connectTimeout\n- MSG: ');
   });
 

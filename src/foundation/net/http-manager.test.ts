@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalService } from '../../../local-service/server';
 import { ApiClient } from '../api/api-client';
 import { MainApi } from '../api/main-api';
@@ -9,26 +9,9 @@ import { TimeManager } from '../time/time-manager';
 import { ApiHttpHandler } from './api-http-handler';
 import { HttpManager } from './http-manager';
 import type { ResponseData } from './response-data';
-import { ADMIN, controlOf, endRoad, resetRoad, signIn, startService, type Road } from './testing/road';
+import { ADMIN, controlOf, resetRoad, signIn, startService, useRoad } from './testing/road';
 
-let svc: LocalService;
-let road: Road;
-
-beforeAll(async () => {
-  svc = await startService();
-});
-
-afterAll(async () => {
-  await svc.close();
-});
-
-beforeEach(async () => {
-  road = await resetRoad(svc);
-});
-
-afterEach(() => {
-  endRoad();
-});
+const ctx = useRoad();
 
 const PATH = `${ADMIN}/some/call`;
 
@@ -66,7 +49,7 @@ describe('every reply and failure becomes one result', () => {
     ['envelope code 5 without message', { kind: 'not-json', body: '{"code":5,"msg":""}' }, [false, 5, '请求出错！'], false],
     ['success', { kind: 'not-json', body: '{"code":0,"msg":"ok","data":{"a":[1]}}' }, [true, 200, 'success'], false],
   ] as const)('%s', async (_name, fault, expected, signsOut) => {
-    await road.fault({ path: PATH, ...fault });
+    await ctx.road.fault({ path: PATH, ...fault });
     for (const method of ['GET', 'POST'] as const) {
       const { tuple, events } = await observe((cb) => (method === 'GET' ? ApiClient.get(PATH, cb) : ApiClient.post(PATH, cb, { data: { a: 1 } })));
       expect(tuple).toEqual(expected);
@@ -81,13 +64,13 @@ describe('every reply and failure becomes one result', () => {
   });
 
   it('a success carries the envelope data', async () => {
-    await road.fault({ path: PATH, kind: 'not-json', body: '{"code":0,"data":{"a":[1]}}' });
+    await ctx.road.fault({ path: PATH, kind: 'not-json', body: '{"code":0,"data":{"a":[1]}}' });
     const { result } = await observe((cb) => ApiClient.get(PATH, cb));
     expect(result.data).toEqual({ a: [1] });
   });
 
   it('a 401 result without a callback still reaches the sign-out handler', async () => {
-    await road.fault({ path: PATH, kind: 'status', status: 403 });
+    await ctx.road.fault({ path: PATH, kind: 'status', status: 403 });
     let signedOut = 0;
     ApiHttpHandler.getInstance().config({ unauthorizedCallback: () => void signedOut++ });
     await ApiClient.get(PATH);
@@ -95,17 +78,17 @@ describe('every reply and failure becomes one result', () => {
   });
 
   it('before the hook is installed, the callback still gets the result, without a token', async () => {
-    road = await resetRoad(svc, { hook: false });
+    ctx.road = await resetRoad(ctx.svc, { hook: false });
     await SPUtil.getInstance().setCacheAndSP('token', 'tok-1');
-    await road.fault({ path: PATH, kind: 'status', status: 403 });
+    await ctx.road.fault({ path: PATH, kind: 'status', status: 403 });
     const { tuple, events } = await observe((cb) => ApiClient.get(PATH, cb));
     expect(tuple).toEqual([false, 401, '鉴权失败！']);
     expect(events).toEqual(['callback', 'completed']);
-    expect((await road.requests(PATH))[0]?.headers['x-authorization']).toBeUndefined();
+    expect((await ctx.road.requests(PATH))[0]?.headers['x-authorization']).toBeUndefined();
   });
 
   it('an error thrown by the callback reaches the future', async () => {
-    await road.fault({ path: PATH, kind: 'status', status: 500 });
+    await ctx.road.fault({ path: PATH, kind: 'status', status: 500 });
     await expect(
       ApiClient.get(PATH, () => {
         throw new Error('caller bug');
@@ -114,9 +97,9 @@ describe('every reply and failure becomes one result', () => {
   });
 
   it('prints the failure of a call', async () => {
-    await road.fault({ path: PATH, kind: 'not-json', body: 'OK' });
+    await ctx.road.fault({ path: PATH, kind: 'not-json', body: 'OK' });
     await ApiClient.get(PATH);
-    expect(road.lines().some((l) => l.startsWith('HttpManager:_request->catchError:'))).toBe(true);
+    expect(ctx.road.lines().some((l) => l.startsWith('HttpManager:_request->catchError:'))).toBe(true);
   });
 });
 
@@ -124,14 +107,14 @@ describe('time-outs', () => {
   const SHORT = { connect: 300, send: 300, receive: 300 };
 
   beforeEach(async () => {
-    road = await resetRoad(svc, { timeouts: { main: SHORT } });
+    ctx.road = await resetRoad(ctx.svc, { timeouts: { main: SHORT } });
   });
 
   it.each([
     ['GET', '连接超时！'],
     ['POST', '响应超时！'],
   ] as const)('a %s whose reply stalls ends with 1004 %s', async (method, message) => {
-    await road.fault({ path: PATH, kind: 'stall' });
+    await ctx.road.fault({ path: PATH, kind: 'stall' });
     const started = performance.now();
     const { tuple, events } = await observe((cb) => (method === 'GET' ? ApiClient.get(PATH, cb) : ApiClient.post(PATH, cb, { data: { a: 1 } })));
     // A GET shows no sign of life before its reply, so its wait counts as the connect phase;
@@ -142,7 +125,7 @@ describe('time-outs', () => {
   });
 
   it('a reply that comes within the limit is not cut', async () => {
-    await road.fault({ path: '/__health', kind: 'stall', delayMs: 100 });
+    await ctx.road.fault({ path: '/__health', kind: 'stall', delayMs: 100 });
     const { tuple } = await observe((cb) => ApiClient.get('/__health', cb));
     expect(tuple).toEqual([true, 200, 'success']);
   });
@@ -151,7 +134,7 @@ describe('time-outs', () => {
     HttpManager.resetForTest();
     const m = HttpManager.getInstance();
     expect(m.timeoutsOf('main')).toEqual({ connect: 15000, receive: 15000, send: 15000 });
-    m.baseConfig(svc.url);
+    m.baseConfig(ctx.svc.url);
     expect(m.timeoutsOf('main')).toEqual({ connect: 60000, receive: 60000, send: 60000 });
     expect(m.timeoutsOf('upload')).toBeUndefined();
   });
@@ -160,7 +143,7 @@ describe('time-outs', () => {
 describe('request headers and token capture', () => {
   it('sends the device headers, and no token header while the token is empty', async () => {
     await ApiClient.get(`${ADMIN}/anything`);
-    const [req] = await road.requests(`${ADMIN}/anything`);
+    const [req] = await ctx.road.requests(`${ADMIN}/anything`);
     expect(req?.headers['x-device-type']).toBe('3');
     expect(req?.headers['x-device-info']).toBe('');
     expect(req?.headers['x-app-version']).toBe('');
@@ -174,7 +157,7 @@ describe('request headers and token capture', () => {
     expect(token.length).toBeGreaterThan(1);
     expect(SPUtil.getInstance().getStringCacheOrSP('second_token')).toBe('');
     await ApiClient.get(`${ADMIN}/school/user/list`);
-    expect((await road.requests(`${ADMIN}/school/user/list`))[0]?.headers['x-authorization']).toBe(token);
+    expect((await ctx.road.requests(`${ADMIN}/school/user/list`))[0]?.headers['x-authorization']).toBe(token);
   });
 
   it.each([
@@ -183,7 +166,7 @@ describe('request headers and token capture', () => {
     ['any other path', `${ADMIN}/examinee_room/enter_exam`, 'T-new', ''],
   ])('a reply to %s stores the token by path', async (_name, path, token, secondToken) => {
     await SPUtil.getInstance().setCacheAndSP('token', 'T-old');
-    await road.fault({ path: path.split('?')[0] ?? path, kind: 'not-json', body: '{"code":0}', headers: { 'x-authorization': 'T-new' } });
+    await ctx.road.fault({ path: path.split('?')[0] ?? path, kind: 'not-json', body: '{"code":0}', headers: { 'x-authorization': 'T-new' } });
     await ApiClient.get(path);
     expect(SPUtil.getInstance().getStringCacheOrSP('token')).toBe(token);
     expect(SPUtil.getInstance().getStringCacheOrSP('second_token')).toBe(secondToken);
@@ -196,14 +179,14 @@ describe('request headers and token capture', () => {
     ['an empty body, after the hook read it', { kind: 'empty', headers: { 'x-authorization': 'T-new' } }, 'T-new', true],
   ] as const)('%s: token and clock', async (_name, fault, token, clockStarted) => {
     await SPUtil.getInstance().setCacheAndSP('token', 'T-old');
-    await road.fault({ path: PATH, ...fault });
+    await ctx.road.fault({ path: PATH, ...fault });
     await ApiClient.get(PATH);
     expect(SPUtil.getInstance().getStringCacheOrSP('token')).toBe(token);
     expect(TimeManager.getInstance().started).toBe(clockStarted);
   });
 
   it('the reply date sets the server clock', async () => {
-    await road.control('clock', { skewMs: 3_600_000 });
+    await ctx.road.control('clock', { skewMs: 3_600_000 });
     await ApiClient.get('/__health');
     const expected = Date.now() + 3_600_000;
     // The header has whole seconds.
@@ -235,9 +218,9 @@ describe('request headers and token capture', () => {
     });
 
     it('the log-credential host is one of the service hosts: it gets the token', async () => {
-      road = await resetRoad(svc, { logCertHost: other.url });
+      ctx.road = await resetRoad(ctx.svc, { logCertHost: other.url });
       await controlOf(other, 'reset', {});
-      const token = await signIn(svc);
+      const token = await signIn(ctx.svc);
       await SPUtil.getInstance().setCacheAndSP('token', token);
       await MainApi.getSlsInfo();
       const [req] = (await controlOf(other, 'requests?path=%2Fcertification')) as { headers: Record<string, string> }[];
@@ -248,7 +231,7 @@ describe('request headers and token capture', () => {
 
 describe('reader failures in a catalogue', () => {
   it('a wrong-shaped data object reaches the failure callback as (1001, "数据解析错误！") and an Exception record', async () => {
-    await road.fault({ path: '/certification', kind: 'not-json', body: '{"code":0,"data":{"security_token":5}}' });
+    await ctx.road.fault({ path: '/certification', kind: 'not-json', body: '{"code":0,"data":{"security_token":5}}' });
     const failures: [number, string][] = [];
     let succeeded = false;
     await MainApi.getSlsInfo(
@@ -257,16 +240,16 @@ describe('reader failures in a catalogue', () => {
     );
     expect(failures).toEqual([[1001, '数据解析错误！']]);
     expect(succeeded).toBe(false);
-    expect(road.records).toHaveLength(1);
-    expect(road.records[0]?.type).toBe('Exception');
-    expect(road.records[0]?.map.error).toContain('security_token');
+    expect(ctx.road.records).toHaveLength(1);
+    expect(ctx.road.records[0]?.type).toBe('Exception');
+    expect(ctx.road.records[0]?.map.error).toContain('security_token');
   });
 
   it.each([
     ['a failure', { kind: 'status', status: 404 }, [[1003, '服务器走丢了！']]],
     ['a success without data', { kind: 'not-json', body: '{"code":0}' }, [[200, '数据错误']]],
   ] as const)('%s reaches the failure callback with its code', async (_name, fault, failures) => {
-    await road.fault({ path: '/certification', ...fault });
+    await ctx.road.fault({ path: '/certification', ...fault });
     const got: [number, string][] = [];
     await MainApi.getSlsInfo((code, message) => void got.push([code, message]));
     expect(got).toEqual(failures);
@@ -301,7 +284,7 @@ describe('proxy', () => {
     ApiClient.setProxy('127.0.0.1', (proxy.address() as AddressInfo).port);
     const result = await ApiClient.get(`${ADMIN}/anything`);
     expect(result.data).toBe('via proxy');
-    expect(seen).toEqual([`${svc.url}${ADMIN}/anything`]);
-    expect(road.lines()).toContain(`设置代理=PROXY 127.0.0.1:${(proxy.address() as AddressInfo).port}`);
+    expect(seen).toEqual([`${ctx.svc.url}${ADMIN}/anything`]);
+    expect(ctx.road.lines()).toContain(`设置代理=PROXY 127.0.0.1:${(proxy.address() as AddressInfo).port}`);
   });
 });

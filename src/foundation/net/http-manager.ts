@@ -1,4 +1,5 @@
 import { AxiosError, AxiosHeaders, CanceledError, create, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { plainBytes } from '../crypto/bytes';
 import { asJsonObject, type JsonObject } from '../json/json-reader';
 import { CancelToken } from './cancel-token';
 import { fileStoreDownload, type DownloadOpener, type DownloadSink } from './download-sink';
@@ -333,7 +334,7 @@ export class HttpManager {
       // Bytes become a Blob, which every transport sends as it is (a view keeps its own range);
       // the Blob carries the content type, since the Node transport sets a Blob's own.
       const type = contentType ? { type: contentType } : {};
-      const data = body instanceof Blob ? (contentType ? body.slice(0, body.size, contentType) : body) : new Blob([body], type);
+      const data = body instanceof Blob ? (contentType ? body.slice(0, body.size, contentType) : body) : new Blob([body instanceof ArrayBuffer ? body : plainBytes(body)], type);
       const reply = await client.instance.put<unknown>(url, data, {
         // No content type at all rather than an empty one.
         headers: { 'Content-Type': contentType ? contentType : false, ...headers },

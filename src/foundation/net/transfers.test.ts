@@ -72,7 +72,7 @@ describe('upload', () => {
   it('PUTs the bytes with this upload\'s headers only', async () => {
     await road.fault({ path: BUCKET, method: 'PUT', kind: 'status', status: 200 });
     const first = `${svc.url}/bucket/a.png?q-signature=abc`;
-    const blob = new Blob([pattern(100_000)]);
+    const blob = new Blob([new Uint8Array(pattern(100_000))]);
     const progress: [number, number][] = [];
     const r1 = await withCallback((cb) =>
       ApiClient.uploadFile(first, blob, { Authorization: 'q-sign-algorithm=sha1&q-signature=s1', 'x-cos-security-token': 'tok-1' }, {

@@ -2,7 +2,7 @@
  * Test support: the request road over the real local service on loopback. The app's
  * singletons are made afresh for each test, pointed at the service, with memory stores.
  */
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { allModules } from '../../../../local-service/modules/index';
 import { startLocalService, type Fault, type LocalService, type RecordedRequest } from '../../../../local-service/server';
 import { ApiClient } from '../../api/api-client';
@@ -43,7 +43,7 @@ export function hostsOf(origin: string): EnvironmentHosts {
 /** Fresh singletons against the service; returns the road's helpers. */
 export async function resetRoad(
   svc: LocalService,
-  options: HttpManagerOptions & { logCertHost?: string; hook?: boolean } = {},
+  options: RoadOptions = {},
 ): Promise<Road> {
   await controlOf(svc, 'reset', {});
   const hosts = hostsOf(svc.url);
@@ -102,4 +102,27 @@ export async function signIn(svc: LocalService): Promise<string> {
   if (token === null) throw new Error('the service issued no token');
   await controlOf(svc, 'requests/clear', {});
   return token;
+}
+
+export type RoadOptions = HttpManagerOptions & { logCertHost?: string; hook?: boolean };
+
+/**
+ * Registers the hooks of a test file on the road: one service for the file, fresh
+ * singletons for each test. The returned object holds the service and the current road.
+ */
+export function useRoad(options: RoadOptions = {}): { svc: LocalService; road: Road } {
+  const ctx = {} as { svc: LocalService; road: Road };
+  beforeAll(async () => {
+    ctx.svc = await startService();
+  });
+  afterAll(async () => {
+    await ctx.svc.close();
+  });
+  beforeEach(async () => {
+    ctx.road = await resetRoad(ctx.svc, options);
+  });
+  afterEach(() => {
+    endRoad();
+  });
+  return ctx;
 }
