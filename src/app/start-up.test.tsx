@@ -1,5 +1,6 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { HostSettings, hostSettingsOn } from '../foundation/api/host-settings';
 import type { CrashReportPlugin } from '../foundation/log/crash-report/definitions';
 import { CrashReport } from '../foundation/log/crash-report/crash-report';
 import { LogUtil, PendingLogSink } from '../foundation/log/log-util';
@@ -126,7 +127,13 @@ describe('crash monitor', () => {
 });
 
 describe('setConfig', () => {
+  beforeEach(() => {
+    // The environments point at a closed loopback port: nothing here reaches a service.
+    HostSettings.setForTest(hostSettingsOn('http://127.0.0.1:9'));
+  });
+
   afterEach(() => {
+    HostSettings.setForTest(undefined);
     cleanup();
     appNavigator.resetForTest();
     AppLifecycle.resetForTest();

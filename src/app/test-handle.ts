@@ -1,3 +1,6 @@
+import { ApiClient } from '../foundation/api/api-client';
+import { SPUtil } from '../foundation/store/sp-util';
+import { TimeManager } from '../foundation/time/time-manager';
 import { AppLifecycle } from './app-lifecycle';
 import { appNavigator } from './navigator';
 import { registry } from './registry';
@@ -7,6 +10,10 @@ export interface TestHandle {
   navigator: typeof appNavigator;
   registry: typeof registry;
   lifecycle: AppLifecycle;
+  /** The request road: calls to the service, the stored tokens and the server clock. */
+  api: typeof ApiClient;
+  sp: typeof SPUtil;
+  time: typeof TimeManager;
 }
 
 /**
@@ -16,6 +23,6 @@ export interface TestHandle {
  */
 export function exposeTestHandle(): void {
   if (import.meta.env.MODE !== 'loopback') return;
-  const handle: TestHandle = { navigator: appNavigator, registry, lifecycle: AppLifecycle.instance };
+  const handle: TestHandle = { navigator: appNavigator, registry, lifecycle: AppLifecycle.instance, api: ApiClient, sp: SPUtil, time: TimeManager };
   Object.assign(window, { __vorelle: handle });
 }

@@ -97,6 +97,23 @@ export function socketOrigin(socketHost: string): string {
   return `${isLoopbackHost(hostname) ? 'ws' : 'wss'}://${socketHost}`;
 }
 
+/** Every host on one origin, as the local build has them (tests point the app at a service). */
+export function hostSettingsOn(origin: string): HostSettingsValues {
+  const host = new URL(origin).host;
+  return readHostSettings(
+    Object.fromEntries([
+      ...['DEV', 'QA', 'PROD'].flatMap((e) => [
+        [`VITE_ENV_${e}_BASE_URL`, origin],
+        [`VITE_ENV_${e}_GENERAL_HOST`, origin],
+        [`VITE_ENV_${e}_SOCKET_HOST`, host],
+      ]),
+      ['VITE_LOG_CERT_HOST', origin],
+      ['VITE_LOG_ENDPOINT', `${origin}/__collector/logs`],
+      ['VITE_VERSION_HOST', origin],
+    ]),
+  );
+}
+
 let current: HostSettingsValues | undefined;
 
 /** The host settings of this build, read once. */

@@ -3,6 +3,7 @@ import { devicePort } from '../device/device-port';
 import { DeviceUtil } from '../device/device-util';
 import { StringUtil } from '../format/string-util';
 import { isJsonObject } from '../json/json-reader';
+import type { LogSlsProvider } from './cloud-log/log-sls-provider';
 
 /** The Android description that the device texts are made from. */
 export interface AndroidBuildData {
@@ -21,6 +22,8 @@ export interface AndroidBuildData {
  */
 export interface LogSink {
   add(type: string, map: Record<string, string>): Promise<void>;
+  /** Where the sink gets its log-service credentials; a sink that needs none ignores it. */
+  setSlsProvider?(provider: LogSlsProvider): void;
 }
 
 export interface PendingLogRecord {
@@ -117,6 +120,11 @@ export class LogUtil {
    */
   addLog(type: string, map: Record<string, string>): Promise<void> {
     return this._sink.add(type, map);
+  }
+
+  /** Replaces the cloud log's credential provider (the home page installs one after sign-in). */
+  setSlsProvider(provider: LogSlsProvider): void {
+    this._sink.setSlsProvider?.(provider);
   }
 
   get logSink(): LogSink {

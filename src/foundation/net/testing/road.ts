@@ -7,7 +7,7 @@ import { allModules } from '../../../../local-service/modules/index';
 import { startLocalService, type Fault, type LocalService, type RecordedRequest } from '../../../../local-service/server';
 import { ApiClient } from '../../api/api-client';
 import { HostEnv } from '../../api/host-env';
-import { HostSettings, type EnvironmentHosts } from '../../api/host-settings';
+import { HostSettings, hostSettingsOn } from '../../api/host-settings';
 import { LogUtil, type LogSink } from '../../log/log-util';
 import { endMemoryStoresForTest, useMemoryStoresForTest } from '../../store/memory-preferences';
 import { TimeManager } from '../../time/time-manager';
@@ -36,23 +36,13 @@ export async function controlOf(svc: LocalService, path: string, body?: unknown)
   return ((await res.json()) as { data: unknown }).data;
 }
 
-export function hostsOf(origin: string): EnvironmentHosts {
-  return { baseUrl: origin, generalHost: origin, socketHost: new URL(origin).host };
-}
-
 /** Fresh singletons against the service; returns the road's helpers. */
 export async function resetRoad(
   svc: LocalService,
   options: RoadOptions = {},
 ): Promise<Road> {
   await controlOf(svc, 'reset', {});
-  const hosts = hostsOf(svc.url);
-  HostSettings.setForTest({
-    environments: { [HostEnv.Env_Dev]: hosts, [HostEnv.Env_Qa]: hosts, [HostEnv.Env_Prod]: hosts },
-    logCertHost: options.logCertHost ?? svc.url,
-    logEndpoint: `${svc.url}/__collector/logs`,
-    versionHost: svc.url,
-  });
+  HostSettings.setForTest({ ...hostSettingsOn(svc.url), logCertHost: options.logCertHost ?? svc.url });
   HttpManager.resetForTest({ timeouts: options.timeouts });
   ApiClient.resetForTest();
   ApiClient.initialize({ general: svc.url }, { general: svc.url }, { general: svc.url });
