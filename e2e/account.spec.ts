@@ -247,6 +247,20 @@ test.describe('account', () => {
     expect(await seen(page)).not.toContain('user-agreement-dialog');
   });
 
+  test('the login page opens the second-seat join and the privacy page, and both lead back', async ({ page }) => {
+    await acceptAgreement(page);
+    await page.getByText('加入第二机位').click();
+    await expect(page.getByTestId('scan-qr-code-page')).toBeVisible();
+    await page.getByLabel('返回').click();
+    await expect(route(page)).toHaveAttribute('data-route', '/login');
+    await page.getByText('《隐私协议》').click();
+    await expect(page.getByTestId('agreement-html-page')).toBeVisible();
+    await expect(page.frameLocator('iframe[title="隐私协议"]').getByRole('heading', { name: '用户协议与隐私政策' })).toBeVisible();
+    await expect(page.getByTestId('room-loading')).toBeHidden();
+    await page.getByLabel('返回').click();
+    await expect(route(page)).toHaveAttribute('data-route', '/login');
+  });
+
   test('refusing the agreement in a browser offers it again instead of hanging', async ({ page }) => {
     await page.goto('/');
     await page.getByText('不同意').click();
