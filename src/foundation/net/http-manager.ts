@@ -295,6 +295,7 @@ export class HttpManager {
         onUploadProgress: (e) => transfer.watchdog.sent(e.loaded, e.total),
         onDownloadProgress: () => transfer.watchdog.received(),
       });
+      // The exchange is over: storing a renewed token is no part of its time.
       transfer.end();
       const body = readJsonBody(reply.data);
       if (this._hook) await this._hook.handleResponse(path, headerLists(reply.headers), resolvedUrl(reply.config));
