@@ -6,6 +6,8 @@ import { AppNavigator } from './navigator';
 class FakeHistory extends EventTarget implements HistoryLike {
   entries: unknown[] = ['page loaded'];
   index = 0;
+  /** Traversals asked for that have not reported yet. */
+  pending = 0;
 
   get state(): unknown {
     return this.entries[this.index];
@@ -22,8 +24,10 @@ class FakeHistory extends EventTarget implements HistoryLike {
 
   go(delta: number): void {
     const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    this.pending++;
     setTimeout(() => {
       this.index = target;
+      this.pending--;
       this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.state }));
     }, 0);
   }
@@ -34,7 +38,16 @@ class FakeHistory extends EventTarget implements HistoryLike {
   }
 }
 
-const settle = () => new Promise<void>((r) => setTimeout(r, 5));
+const turn = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** Waits until every traversal, and any traversal it set off, has reported. */
+async function settle(): Promise<void> {
+  for (let quiet = 0; quiet < 2; ) {
+    await turn();
+    quiet = current.some((h) => h.pending > 0) ? 0 : quiet + 1;
+  }
+}
+const current: FakeHistory[] = [];
 
 function setUp() {
   const nav = new AppNavigator({ routes: { '/': () => 'launcher', '/home': () => 'home' } });
@@ -42,6 +55,7 @@ function setUp() {
   nav.setExitHandler(onExit);
   nav.pushNamed('/');
   const history = new FakeHistory();
+  current.splice(0, current.length, history);
   const sync = new HistorySync(nav, { history, events: history, onBack: () => nav.maybePop() });
   sync.start();
   return { nav, history, sync, onExit };
