@@ -31,8 +31,15 @@ export function buildLocal(serviceOrigin, outDir = 'dist') {
   if (r.status !== 0) throw new Error(`vite build failed (${r.status})`);
 }
 
-export function preview(port, outDir = 'dist') {
-  return spawn(bin('vite'), ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir], {
+/**
+ * Serves a build. Vite refuses a second preview of one project while another
+ * runs; the e2e run passes `bypassLock` so that it can run beside `npm start`
+ * (its own port and output folder keep the two apart).
+ */
+export function preview(port, outDir = 'dist', { bypassLock = false } = {}) {
+  const args = ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir];
+  if (bypassLock) args.push('--bypass-lock');
+  return spawn(bin('vite'), args, {
     cwd: root,
     stdio: 'inherit',
   });
