@@ -144,6 +144,15 @@ describe('NewLoginPage fields', () => {
     expect(screen.getByText('登录').closest('button')?.disabled).toBe(true);
   });
 
+  it('refuses a digit typed into the middle of a full mobile number instead of dropping its last digit', async () => {
+    const user = showLogin();
+    const [mobile] = screen.getAllByPlaceholderText('请输入') as HTMLInputElement[];
+    await user.type(mobile as HTMLInputElement, '13800000001');
+    await user.type(mobile as HTMLInputElement, '9', { initialSelectionStart: 3, initialSelectionEnd: 3 });
+    expect(mobile?.value).toBe('13800000001');
+    expect(screen.getByText('登录').closest('button')?.disabled).toBe(true);
+  });
+
   it('takes x and X in any position of an ID card number, no other letters, and obscures the password', async () => {
     const user = showLogin();
     await user.click(screen.getByText('身份证号登录'));

@@ -17,6 +17,19 @@ describe('field filters and limits', () => {
   });
 });
 
+describe('edits of a full field', () => {
+  it.each([
+    ['a digit typed into the middle of a full number is refused', MOBILE_FIELD, '13800000001', '138900000001', '13800000001'],
+    ['a pasted run is refused by a full ID card field', ID_CARD_FIELD, '11010119920815456X', '1101011992081545XX6X', '11010119920815456X'],
+    ['a letter dropped by the filter changes nothing', MOBILE_FIELD, '13800000001', '1380a0000001', '13800000001'],
+    ['a digit replacing a selected one is taken', MOBILE_FIELD, '13800000001', '13900000001', '13900000001'],
+    ['a field not yet full still takes a paste, cut to the limit', MOBILE_FIELD, '138', '1380000000123', '13800000001'],
+    ['a full password refuses a 21st character', PASSWORD_FIELD, 'a'.repeat(20), `${'a'.repeat(10)}b${'a'.repeat(10)}`, 'a'.repeat(20)],
+  ])('%s', (_name, spec, previous, typed, kept) => {
+    expect(applyField(spec, typed, previous)).toBe(kept);
+  });
+});
+
 describe('field checks', () => {
   it.each([
     [false, '', '请输入手机号码'],

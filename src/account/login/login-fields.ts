@@ -35,9 +35,15 @@ export const ID_CARD_FIELD: FieldSpec = { label: '身份证号', inputMode: 'tex
 export const CODE_FIELD: FieldSpec = { label: '验证码', inputMode: 'numeric', maxLength: 6, allow: /[0-9]{0,6}/, obscured: false };
 export const PASSWORD_FIELD: FieldSpec = { label: '密码', inputMode: 'text', maxLength: 20, obscured: true };
 
-/** What an edit leaves in the field: the allowed parts, cut to the maximum length. */
-export function applyField(spec: FieldSpec, text: string): string {
-  return truncate(spec.allow === undefined ? text : allowOnly(spec.allow, text), spec.maxLength);
+/**
+ * What an edit leaves in the field: the allowed parts, cut to the maximum length. A field that
+ * is already full refuses more: a digit typed into the middle of a complete number must not
+ * push its last digit out and silently make it another number.
+ */
+export function applyField(spec: FieldSpec, text: string, previous = ''): string {
+  const allowed = spec.allow === undefined ? text : allowOnly(spec.allow, text);
+  if (charCount(allowed) > spec.maxLength && charCount(previous) === spec.maxLength) return previous;
+  return truncate(allowed, spec.maxLength);
 }
 
 interface Check {

@@ -38,7 +38,7 @@ export const OutLineInputBorderTextField = observer(function OutLineInputBorderT
         placeholder={hintText}
         value={controller.text}
         onChange={(e) => {
-          const next = applyField(spec, e.target.value);
+          const next = applyField(spec, e.target.value, controller.text);
           controller.setText(next);
           onChanged?.(next);
         }}
