@@ -6,6 +6,7 @@ import { SPUtil } from '../../foundation/store/sp-util';
 import { UserUtil } from '../../foundation/store/user-util';
 import { LoadingDialog } from '../../foundation/ui/loading-dialog';
 import { ToastUtil } from '../../foundation/ui/toast-util';
+import { UserInfo } from '../../model/user-info';
 import { VersionManager } from '../version/version-manager';
 import { LoginPaths } from './login-api';
 import { NewLoginController, type CollegeChooser } from './new-login-controller';
@@ -73,6 +74,8 @@ function cardLogin(c: NewLoginController, idCard: string, password = PASSWORD) {
 }
 
 const stored = () => UserUtil.getUserInfo();
+/** A record left from an earlier sign-in: a failed login must not leave it behind. */
+const leaveEarlierRecord = () => UserUtil.saveUserInfo(UserInfo.fromJson({ id: 25, name: '李明' }) as UserInfo);
 const token = () => SPUtil.getInstance().getStringCacheOrSP('token');
 
 describe('NewLoginController', () => {
@@ -132,6 +135,7 @@ describe('NewLoginController', () => {
     ['five entries', { school_id: 2, school_name: 'a', college_id: 22, college_name: 'x', extra: 1 }, '选择学校学院出错，请重试'],
   ])('fails a choice with %s, removing the record and the issued token', async (_name, result, text) => {
     chooser.mockResolvedValue(result);
+    await leaveEarlierRecord();
     const c = controller();
     cardLogin(c, SEVERAL.idCard);
     await settled(c);
@@ -144,6 +148,7 @@ describe('NewLoginController', () => {
   it('fails a refused switch with the service message', async () => {
     chooser.mockResolvedValue({ school_id: 2, school_name: '南岭师范学院', college_id: 22, college_name: '外国语学院' });
     await road.fault({ path: LoginPaths.switchCollege, kind: 'status', status: 200, body: JSON.stringify({ code: 20004, msg: '无权切换到该学院', data: null }) });
+    await leaveEarlierRecord();
     const c = controller();
     cardLogin(c, SEVERAL.idCard);
     await settled(c);
