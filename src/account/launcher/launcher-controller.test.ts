@@ -67,6 +67,8 @@ describe('LauncherController', () => {
     ['"haveLogin" without an account', { haveLogin: true }, '/login'],
     ['an account without "haveLogin"', { user_info: record(25) }, '/login'],
     ['a stored account that is not JSON', { haveLogin: true, user_info: '{broken' }, '/login'],
+    ['a stored account of the wrong types', { haveLogin: true, user_info: '{"id":"25","name":7}' }, '/login'],
+    ['a stored account that is not an object', { haveLogin: true, user_info: '[25]' }, '/login'],
   ])('after the agreement, with %s, goes to %s and asks nothing', async (_name, values, route) => {
     store({ is_agreement: true, ...values });
     const { showAgreement } = launcher();
