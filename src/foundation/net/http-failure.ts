@@ -48,6 +48,10 @@ const TIMEOUT_TYPES: Record<TimeoutPhase, HttpErrorType> = {
   receive: HttpErrorType.receiveTimeout,
 };
 
+function isGoodStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 /** The transport failure an error stands for, or undefined when it is not one. */
 export function transportFailure(error: unknown): TransportFailure | undefined {
   if (!isAxiosError(error)) return undefined;
@@ -55,7 +59,9 @@ export function transportFailure(error: unknown): TransportFailure | undefined {
   let type: HttpErrorType;
   if (phase !== undefined) type = TIMEOUT_TYPES[phase];
   else if (isCancel(error)) type = HttpErrorType.cancel;
-  else if (error.response !== undefined) type = HttpErrorType.badResponse;
+  // Only a status outside 200 to 299 is a bad reply: the transport also attaches a good reply's
+  // head to a failure that came later, such as a link lost in the middle of the body.
+  else if (error.response !== undefined && !isGoodStatus(error.response.status)) type = HttpErrorType.badResponse;
   else type = HttpErrorType.unknown;
   const causeCode: unknown = (error.cause as { code?: unknown } | undefined)?.code;
   const code = error.code ?? (typeof causeCode === 'string' ? causeCode : undefined);

@@ -63,6 +63,22 @@ describe('every reply and failure becomes one result', () => {
     expect(events).toEqual(['callback', 'completed']);
   });
 
+  it('a link lost in the middle of a good reply is a network failure, not a bad status', async () => {
+    const cut = createServer((_req, res) => {
+      res.setHeader('content-length', '100');
+      res.setHeader('x-authorization', 'T-cut');
+      res.write('{"code":0,', () => res.socket?.destroy());
+    });
+    await new Promise<void>((r) => cut.listen(0, '127.0.0.1', r));
+    try {
+      const { tuple, events } = await observe((cb) => ApiClient.get(`http://127.0.0.1:${(cut.address() as AddressInfo).port}/cut`, cb));
+      expect(tuple).toEqual([false, 1002, '网络异常，请检查你的网络！']);
+      expect(events).toEqual(['callback', 'completed']);
+    } finally {
+      await new Promise((r) => cut.close(r));
+    }
+  });
+
   it('a success carries the envelope data', async () => {
     await ctx.road.fault({ path: PATH, kind: 'not-json', body: '{"code":0,"data":{"a":[1]}}' });
     const { result } = await observe((cb) => ApiClient.get(PATH, cb));
