@@ -141,7 +141,10 @@ describe('time-outs', () => {
   });
 
   it('a reply that comes within the limit is not cut', async () => {
-    await ctx.road.fault({ path: '/__health', kind: 'stall', delayMs: 100 });
+    // The service runs on this same event loop: a wide margin, so that a busy machine cannot
+    // make the watchdog's timer come due before the reply is read.
+    ctx.road = await resetRoad(ctx.svc, { timeouts: { main: { connect: 2000, send: 2000, receive: 2000 } } });
+    await ctx.road.fault({ path: '/__health', kind: 'stall', delayMs: 300 });
     const { tuple } = await observe((cb) => ApiClient.get('/__health', cb));
     expect(tuple).toEqual([true, 200, 'success']);
   });
