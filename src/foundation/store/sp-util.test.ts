@@ -208,6 +208,39 @@ describe('loginOut', () => {
   });
 });
 
+describe('loginOut, seen right after it completes', () => {
+  it('the agreement already reads as accepted', async () => {
+    const sp = restart();
+    await sp._createSP();
+    await sp.setCacheAndSP('haveLogin', true);
+    await sp.loginOut();
+    expect(sp.appIsLaunched()).toBe(true);
+  });
+
+  it('a sign-out that fails halfway leaves reads that agree with the stores', async () => {
+    const sp = restart();
+    await sp._createSP();
+    await sp.setCacheAndSP('token', 'tok-abc');
+    await sp.setCacheAndSP('second_token', 'tok-second');
+    await sp.setCacheAndSP('user_info', { a: 1 }, { objectJson: '{"a":1}' });
+    const removeItem = secure.removeItem.bind(secure);
+    vi.spyOn(secure, 'removeItem').mockImplementation(async (key) => {
+      if (key === 'second_token') throw new Error('keystore busy');
+      return removeItem(key);
+    });
+
+    await expect(sp.loginOut()).rejects.toThrow('keystore busy');
+    // The login token, the credential that matters most, is gone.
+    expect(secure.items.has('token')).toBe(false);
+    expect(sp.getStringCacheOrSP('token')).toBe('');
+    for (const key of ['second_token', 'user_info']) {
+      const stored = key === 'second_token' ? secure.items.get(key) : prefs.values.get(key);
+      const onDisk = stored === undefined ? '' : key === 'second_token' ? stored : (JSON.parse(stored) as string);
+      expect(sp.getString(key)).toBe(onDisk);
+    }
+  });
+});
+
 describe('removeValue', () => {
   it('empties the cache at once and the platform store after its write', async () => {
     const sp = restart();

@@ -95,9 +95,14 @@ class PlatformStore {
     this._values.delete(key);
   }
 
+  // Credentials go first, and the loaded copy follows each step, so that a clear that fails
+  // halfway leaves neither a token behind nor reads that disagree with the stores.
   async clear(): Promise<void> {
+    for (const key of SECURE_KEYS) {
+      await this._secure.removeItem(key);
+      this._values.delete(key);
+    }
     await this._prefs.clear();
-    for (const key of SECURE_KEYS) await this._secure.removeItem(key);
     this._values.clear();
   }
 }
@@ -244,7 +249,9 @@ export class SPUtil {
 
   async loginOut(): Promise<void> {
     await this.clear();
-    this.appLaunched();
+    // Waited for (unlike appLaunched), so that the agreement reads as accepted as soon as
+    // the sign-out has completed.
+    await this.setBool('is_agreement', true);
   }
 
   /** Test-only: completes once every write issued so far has settled. */
