@@ -81,11 +81,15 @@ test.describe('account', () => {
   test('first start: the agreement after 2 s, SMS login with one school and one college, then a restart goes straight home', async ({ page, service }) => {
     await recordScreens(page);
     const lines = consoleLines(page);
+    // The page's own clock decides "2 s after the first frame", not the load of this machine.
+    await page.clock.install();
     await page.goto('/');
-    const shown = Date.now();
     await expect(page.getByTestId('launcher-page')).toBeVisible();
-    await expect(page.getByTestId('user-agreement-dialog')).toBeVisible({ timeout: 6000 });
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(1900);
+    await page.clock.runFor(1900);
+    await expect(page.getByTestId('user-agreement-dialog')).toHaveCount(0);
+    await page.clock.runFor(200);
+    await expect(page.getByTestId('user-agreement-dialog')).toBeVisible();
+    await page.clock.resume();
     // The back key does not close it.
     await page.goBack();
     await expect(page.getByTestId('user-agreement-dialog')).toBeVisible();
