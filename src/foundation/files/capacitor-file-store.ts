@@ -10,7 +10,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { base64Decode, base64Encode } from '../crypto/bytes';
-import { BytesFileStore, FileNotFoundError, KeyedQueue, checkRange, parentPath, splitUnderRoot, type DirectoryKind } from './file-store';
+import { BytesFileStore, FileNotFoundError, FilePathError, KeyedQueue, checkRange, parentPath, splitUnderRoot, type DirectoryKind } from './file-store';
 
 const PIECE = 1024 * 1024;
 
@@ -59,7 +59,19 @@ export class CapacitorFileStore extends BytesFileStore {
 
   /** Checks that `path` lies in the app's folders; gives the names below the root. */
   private async checked(path: string): Promise<string[]> {
-    return splitUnderRoot(path, Object.values(await this.roots())).names;
+    const { names } = splitUnderRoot(path, Object.values(await this.roots()));
+    // The plugin reads paths as file URIs and percent-decodes them: "%2E%2E" or
+    // "%2F" in a name would be a ".." or a "/" on the disk, so the decoded names
+    // must pass the same checks.
+    for (const n of names) {
+      try {
+        const plain = decodeURIComponent(n);
+        if (plain !== n) splitUnderRoot(`/${plain}`, ['']);
+      } catch {
+        throw new FilePathError(`bad percent-encoded name in ${path}`);
+      }
+    }
+    return names;
   }
 
   private async statOf(path: string): Promise<{ type: 'file' | 'directory'; size: number } | undefined> {

@@ -132,6 +132,21 @@ describe('CapacitorFileStore (over a stand-in of the native plugin)', () => {
     expect(plugin.bridgeBytes).toBe(1024);
     await store.remove(`${docs}/big`);
   });
+
+  // The native plugin percent-decodes file URIs before it opens them.
+  it.each(['%2E%2E/%2e%2e/escape', '..%2F..%2Fescape', 'a%5C..', 'a%00b', 'bad%ZZ'])('refuses the percent-encoded name %s', async (name) => {
+    const docs = await store.directory('documents');
+    await expect(store.writeText(`${docs}/${name}`, 'x')).rejects.toThrow(FilePathError);
+    await expect(store.exists(`${docs}/${name}`)).rejects.toThrow(FilePathError);
+    await expect(store.remove(`${docs}/${name}`)).rejects.toThrow(FilePathError);
+  });
+
+  it('keeps a name whose percent-encoding is harmless', async () => {
+    const docs = await store.directory('documents');
+    await store.writeText(`${docs}/a%20b.txt`, 'x');
+    expect(await store.readText(`${docs}/a%20b.txt`)).toBe('x');
+    await store.remove(`${docs}/a%20b.txt`);
+  });
 });
 
 describe('path helpers', () => {
