@@ -101,9 +101,14 @@ export class ScreenUtil {
     this.screenWidth = portrait ? shorter : longer;
     this.screenHeight = portrait ? longer : shorter;
     const design = this.designSize ?? DESIGN_SIZE;
+    const before = [this.scaleWidth, this.scaleHeight, this.scaleText];
     this.scaleWidth = this.screenWidth / design.width;
     this.scaleHeight = this.screenHeight / design.height;
     this.scaleText = this.minTextAdapt ? Math.min(this.scaleWidth, this.scaleHeight) : this.scaleWidth;
+    // Pages scale at the start of every build: telling the views of factors that did not
+    // change would update them in the middle of that build (and re-render it without end).
+    const after = [this.scaleWidth, this.scaleHeight, this.scaleText];
+    if (after.every((v, i) => v === before[i])) return;
     this.publish();
   }
 
