@@ -53,6 +53,16 @@ function outcome() {
   return { errors, urls, onError: (code: number, msg: string) => void errors.push([code, msg]), onSuccess: (url: string) => void urls.push(url) };
 }
 
+/** The app's clients pointed at the local service, with these upload limits. */
+function useClients(limits: typeof TEST_UPLOAD_LIMITS): void {
+  HttpManager.resetForTest({ timeouts: { uploadAtCreation: limits, upload: limits } });
+  ApiClient.resetForTest();
+  ApiClient.initialize({}, { general: svc.url }, {});
+  ApiClient.switchEnvironment(HostEnv.Env_Prod);
+  ApiHttpHandler.resetForTest();
+  ApiClient.handlerConfig(ApiHttpHandler.getInstance());
+}
+
 const md5 = (b: Uint8Array | string) => createHash('md5').update(b).digest('hex');
 
 beforeAll(async () => {
@@ -75,12 +85,7 @@ beforeEach(async () => {
     logEndpoint: '',
     versionHost: '',
   });
-  HttpManager.resetForTest({ timeouts: { uploadAtCreation: TEST_UPLOAD_LIMITS, upload: TEST_UPLOAD_LIMITS } });
-  ApiClient.resetForTest();
-  ApiClient.initialize({}, { general: svc.url }, {});
-  ApiClient.switchEnvironment(HostEnv.Env_Prod);
-  ApiHttpHandler.resetForTest();
-  ApiClient.handlerConfig(ApiHttpHandler.getInstance());
+  useClients(TEST_UPLOAD_LIMITS);
   useMemoryStoresForTest();
   const login = await fetch(`${svc.url}${LOGIN}`, {
     method: 'POST',
@@ -281,7 +286,9 @@ describe('uploads the storage does not accept', () => {
   });
 
   it('a cancel ends the upload in its error callback', async () => {
-    await control('fault', { path: '/cos/*', method: 'PUT', kind: 'stall', delayMs: 5000 });
+    // Limits far beyond the test's time: only the cancel can end this upload.
+    useClients({ connect: 60_000, receive: 60_000, send: 3_600_000, idle: 60_000 });
+    await control('fault', { path: '/cos/*', method: 'PUT', kind: 'stall' });
     await files.writeText(`${docs}/c`, 'cancel me');
     const token = new CancelToken();
     const o = outcome();
