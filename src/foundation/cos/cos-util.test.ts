@@ -182,6 +182,14 @@ describe('uploads accepted by the signature-checking storage', () => {
     expect((await stored())[0]?.contentType).toBe(type);
   });
 
+  it.each(['jpg', 'video_answer/mp4', 'notes.'])('a service name %s without an extension is sent with no content type', async (name) => {
+    await files.writeText(`${docs}/f`, 'x');
+    const o = outcome();
+    await CosUtil.uploadFileWithPath(o.onError, FileType.unknown, `${docs}/f`, o.onSuccess, FileUsage.fileUpload, { serviceFileName: name });
+    expect(o.errors).toEqual([]);
+    expect((await puts())[0]?.headers['content-type']).toBeUndefined();
+  });
+
   it('a name with a sub-folder lands in that folder of the target, and the callback gets exactly that URL', async () => {
     const target = await CosUtil.getCosResult(FileType.video, FileUsage.answerFile);
     await files.writeText(`${docs}/v.mp4`, 'video');

@@ -261,7 +261,8 @@ export class CosUtil {
       Authorization: CosUtil._auth(resourcePath, grant.start, grant.end, grant.id, grant.key, signed),
       'x-cos-security-token': grant.token,
     };
-    const contentType = mime.getType(name);
+    // By the URL's extension: a bare name such as "jpg" has none.
+    const contentType = mime.getType(url);
     if (contentType !== null) headers['content-type'] = contentType;
     const result = await ApiClient.uploadFile(url, blobOf(body.data, contentType ?? ''), headers, {
       cancelToken: options.cancelToken,
