@@ -113,10 +113,11 @@ describe('AES-256-CBC with PKCS#7', () => {
     await expect(aes256CbcEncrypt(key, iv.subarray(0, 8), utf8Encode('x'))).rejects.toThrow(RangeError);
   });
 
-  it('decryption under another key fails instead of returning garbage', async () => {
-    const cipher = await aes256CbcEncrypt(key, iv, utf8Encode('secret answer'));
-    const other = utf8Encode(randomUuid().replaceAll('-', ''));
-    await expect(aes256CbcDecrypt(other, iv, cipher)).rejects.toThrow();
+  it('decryption under another key or of a cut text fails instead of returning garbage', async () => {
+    // Fixed keys: under a random other key about one run in 256 would end in a valid padding.
+    const cipher = await aes256CbcEncrypt(utf8Encode('0123456789abcdef0123456789abcdef'), iv, utf8Encode('secret answer'));
+    await expect(aes256CbcDecrypt(utf8Encode('fedcba9876543210fedcba9876543210'), iv, cipher)).rejects.toThrow();
+    await expect(aes256CbcDecrypt(utf8Encode('0123456789abcdef0123456789abcdef'), iv, cipher.subarray(1))).rejects.toThrow();
   });
 });
 
