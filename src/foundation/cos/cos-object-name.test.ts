@@ -10,8 +10,13 @@ describe('object names', () => {
     ['/leading//double/./dot/../x', 'leading/double/dot/x'],
     ['\u0000\u0001', ''],
     ['身份证 正面 (1).jpg', '身份证 正面 (1).jpg'],
+    ['half\uD800 a pair\uDC00 and a whole one \uD83D\uDE00.jpg', 'half a pair and a whole one \uD83D\uDE00.jpg'],
   ])('cleans %j to %j', (name, clean) => {
     expect(cleanObjectName(name)).toBe(clean);
+  });
+
+  it('a cleaned name can always be put in a URL', () => {
+    expect(encodeObjectName(cleanObjectName('a\uDC00b\uD800.jpg'))).toBe('ab.jpg');
   });
 
   it('encodes each segment and keeps the slashes; the storage decodes it back', () => {

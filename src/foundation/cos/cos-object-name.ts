@@ -26,15 +26,23 @@ function isControl(code: number): boolean {
   return code < 0x20 || (code >= 0x7f && code <= 0x9f);
 }
 
+/** Half of a surrogate pair on its own: it has no UTF-8 form, and URL encoding throws on it. */
+function isLoneSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdfff;
+}
+
 /**
- * The plain object name: control characters removed, and no empty, "." or
- * ".." segments, which an HTTP client would fold away before sending (the
- * object would land elsewhere than the signed name, outside the granted
- * folder). Empty when nothing usable is left.
+ * The plain object name: control characters and broken surrogate pairs
+ * removed, and no empty, "." or ".." segments, which an HTTP client would
+ * fold away before sending (the object would land elsewhere than the signed
+ * name, outside the granted folder). Empty when nothing usable is left.
  */
 export function cleanObjectName(name: string): string {
   let kept = '';
-  for (const ch of name) if (!isControl(ch.codePointAt(0) ?? 0)) kept += ch;
+  for (const ch of name) {
+    const code = ch.codePointAt(0) ?? 0;
+    if (!isControl(code) && !isLoneSurrogate(code)) kept += ch;
+  }
   return kept
     .split('/')
     .filter((s) => s !== '' && s !== '.' && s !== '..')
