@@ -4,6 +4,7 @@ import { pageBundle } from './page-bundle';
 
 interface ContractWindow {
   fileStoreContract: { names: string[]; run(index: number): Promise<string> };
+  removeNeverMadeRoot(): Promise<string>;
 }
 
 // The same table of cases as the Node stores, here over OPFS in the app's own
@@ -19,4 +20,10 @@ test.describe('FileStore over OPFS in Chromium', () => {
       expect(outcome).toBe('ok');
     });
   }
+
+  test('emptying a top folder that was never made is fine, like any missing path', async ({ page }) => {
+    await page.goto('/');
+    await page.addScriptTag({ content: await pageBundle(new URL('./file-store.page.ts', import.meta.url)) });
+    expect(await page.evaluate(() => (window as unknown as ContractWindow).removeNeverMadeRoot())).toBe('ok');
+  });
 });

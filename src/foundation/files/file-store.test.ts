@@ -18,6 +18,16 @@ describe('NodeFileStore (temp folder)', () => {
   it.each(fileStoreCases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, c, i) => {
     await runFileStoreCase(store, c, `case-${i}`);
   });
+
+  it('emptying a top folder that was never made is fine, like any missing path', async () => {
+    const fresh = await NodeFileStore.inTempFolder();
+    try {
+      await fresh.remove(`${fresh.base}/temporary`);
+      expect(await fresh.list(await fresh.directory('temporary'))).toEqual([]);
+    } finally {
+      await fresh.destroy();
+    }
+  });
 });
 
 /**

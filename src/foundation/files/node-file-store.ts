@@ -198,6 +198,7 @@ export class NodeFileStore extends BytesFileStore {
     const { names } = splitUnderRoot(path, Object.values(this.roots));
     if (names.length === 0) {
       // A top folder itself is emptied; it stays as the app's directory.
+      if (!(await this.exists(path))) return;
       for (const child of await this.list(path)) await rm(join(path, child), { recursive: true, force: true });
       return;
     }

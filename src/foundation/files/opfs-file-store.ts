@@ -127,6 +127,7 @@ export class OpfsFileStore extends BytesFileStore {
     const { dir, name } = await this.entry(path, false);
     if (name === '') {
       // A top folder itself: empty it, it stays as the app's directory.
+      if ((await this.folder(path, false)) === undefined) return;
       for (const child of await this.list(path)) await this.remove(`${path.replace(/\/+$/, '')}/${child}`);
       return;
     }
