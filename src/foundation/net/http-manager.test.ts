@@ -306,4 +306,13 @@ describe('proxy', () => {
     expect(seen).toEqual([`${ctx.svc.url}${ADMIN}/anything`]);
     expect(ctx.road.lines()).toContain(`设置代理=PROXY 127.0.0.1:${(proxy.address() as AddressInfo).port}`);
   });
+
+  it('never hands a secure request to the plain-text proxy', async () => {
+    ApiClient.setProxy('127.0.0.1', (proxy.address() as AddressInfo).port);
+    seen.length = 0;
+    // A closed port: the request goes direct and fails there, instead of reaching the proxy.
+    const result = await ApiClient.get('https://127.0.0.1:1/exam-admin-server/api/v1/anything');
+    expect(result.isSuccess).toBe(false);
+    expect(seen).toEqual([]);
+  });
 });

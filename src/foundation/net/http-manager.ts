@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, CanceledError, create, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, AxiosHeaders, CanceledError, create, type AxiosInstance, type AxiosProxyConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { plainBytes } from '../crypto/bytes';
 import { asJsonObject, type JsonObject } from '../json/json-reader';
 import { CancelToken } from './cancel-token';
@@ -87,6 +87,11 @@ class Transfer {
     return this._controller.signal;
   }
 
+  /** Ends the request and its connection, whatever state it is in. */
+  abort(): void {
+    this._controller.abort();
+  }
+
   end(): void {
     this.watchdog.stop();
     this._unlink();
@@ -166,6 +171,7 @@ export class HttpManager {
   private _upload: Client | undefined;
   private _download: Client | undefined;
   private _proxy: string | null = null;
+  private _proxyConfig: AxiosProxyConfig | false = false;
   private _openDownload: DownloadOpener = fileStoreDownload;
   private readonly _timeouts: TimeoutTable;
 
@@ -250,7 +256,15 @@ export class HttpManager {
         const added = this._hook.handleRequest(config.headers.toJSON(true) as Record<string, string>, resolvedUrl(config));
         config.headers.set(added);
       }
-      if (this._proxy !== null) console.log(`设置了代理=PROXY ${this._proxy}`);
+      if (this._proxy !== null) {
+        // The Node transport speaks plain HTTP to the proxy even for https targets, which
+        // would hand the token and the body to the network in the clear: only plain-http
+        // targets go through it; secure ones keep their own verified connection.
+        if (resolvedUrl(config).startsWith('http:')) {
+          config.proxy = this._proxyConfig;
+          console.log(`设置了代理=PROXY ${this._proxy}`);
+        } else config.proxy = false;
+      }
       return config;
     });
     this._main = client;
@@ -376,6 +390,7 @@ export class HttpManager {
     const transfer = new Transfer(client.timeouts, cancelToken);
     let result: ResponseData;
     let sink: DownloadSink | undefined;
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     let finished = false;
     try {
       const reply: AxiosResponse<unknown> = await client.instance.get<unknown>(url, { signal: transfer.signal });
@@ -384,7 +399,7 @@ export class HttpManager {
       if (!(stream instanceof ReadableStream)) throw new TypeError('the download reply is not a stream');
       const total = downloadLength(headerLists(reply.headers));
       sink = await this._openDownload(savePath);
-      const reader = (stream as ReadableStream<Uint8Array>).getReader();
+      reader = (stream as ReadableStream<Uint8Array>).getReader();
       let received = 0;
       for (;;) {
         const piece = await readPiece(reader, reply.config);
@@ -400,6 +415,9 @@ export class HttpManager {
       result = new ResponseData(true, ResultCode.success, ResultMessage.success, {});
     } catch (e) {
       result = resultOfFailure(e);
+      // A failed write (a full disk, say) must not leave the connection open.
+      transfer.abort();
+      await reader?.cancel().catch(() => {});
     } finally {
       transfer.end();
     }
@@ -424,6 +442,7 @@ export class HttpManager {
       return;
     }
     this._proxy = proxy;
-    this._buildDio().instance.defaults.proxy = { protocol: 'http', host: proxy.slice(0, at), port };
+    this._proxyConfig = { protocol: 'http', host: proxy.slice(0, at), port };
+    this._buildDio();
   }
 }

@@ -215,6 +215,25 @@ describe('download', () => {
     expect(outcome).toEqual([false, 1004, '响应超时！', null]);
   });
 
+  it('a file that cannot be written fails the download and closes its connection', async () => {
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((r) => (closed = r));
+    rawHandler = (_req, res) => {
+      res.on('close', () => closed());
+      res.setHeader('content-length', 1_000_000);
+      // Keeps sending slowly, as a large file on a slow link would.
+      res.write(new Uint8Array(10_000));
+    };
+    HttpManager.getInstance().setDownloadOpener(async () => ({
+      write: () => Promise.reject(new Error('disk full')),
+      close: async () => {},
+      abort: async () => {},
+    }));
+    const { outcome } = await download(`${rawUrl}/full.apk`);
+    expect(outcome[0]).toBe(false);
+    await connectionClosed;
+  });
+
   it('a cancel ends it with 1005', async () => {
     rawHandler = (_req, res) => {
       res.setHeader('content-length', 100_000);
