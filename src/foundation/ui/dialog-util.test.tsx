@@ -41,6 +41,14 @@ describe('DialogUtil', () => {
     expect(names(nav)).toEqual(['/', '/exam_home']);
   });
 
+  it('a back press right after the push, before the dialog has rendered, does not close it', async () => {
+    const nav = new AppNavigator();
+    void nav.push(<p>room</p>, { name: '/room' });
+    void DialogUtil.showNetworkExceptionDialog(nav);
+    await nav.maybePop();
+    expect(names(nav)).toEqual(['/room', 'dialog']);
+  });
+
   it('"退出" goes back to the first route when no route is named "/exam_home"', () => {
     const nav = setUp(['/', '/home', '/interview_room']);
     act(() => void DialogUtil.showNetworkExceptionDialog(nav));

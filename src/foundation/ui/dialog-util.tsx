@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appNavigator, type AppNavigator } from '../../app/navigator';
+import { appNavigator, type AppNavigator, type PopGuard } from '../../app/navigator';
 import { NormalSureDialog } from './sure-dialog';
 
 export interface ShowDialogOptions {
@@ -7,6 +7,8 @@ export interface ShowDialogOptions {
   barrierDismissible?: boolean;
   /** The navigator to show it on; the app's own by default. */
   navigator?: AppNavigator;
+  /** A guard in force from the moment the route is pushed, before the dialog has rendered. */
+  canPop?: PopGuard;
 }
 
 /**
@@ -16,7 +18,7 @@ export interface ShowDialogOptions {
  */
 export function showAppDialog<T>(dialog: ReactNode, options: ShowDialogOptions = {}): Promise<T | undefined> {
   const navigator = options.navigator ?? appNavigator;
-  return navigator.push<T>(dialog, { kind: 'dialog', barrierDismissible: options.barrierDismissible ?? true });
+  return navigator.push<T>(dialog, { kind: 'dialog', barrierDismissible: options.barrierDismissible ?? true, canPop: options.canPop });
 }
 
 /** Closes every route above "/exam_home" (above the first route when none is named so). */
@@ -34,7 +36,7 @@ function showLeaveDialog(navigator: AppNavigator, title: string | undefined, con
       canPop={false}
       onSure={() => leaveToExamHome(navigator)}
     />,
-    { barrierDismissible: false, navigator },
+    { barrierDismissible: false, navigator, canPop: () => false },
   ).then(() => undefined);
 }
 
