@@ -1,7 +1,24 @@
+import { lazy, Suspense, type ComponentType } from 'react';
 import { LauncherPage } from '../account/launcher/launcher-page';
-import { NewLoginPage } from '../account/login/new-login-page';
-import { HomePage } from '../home/home-page';
 import type { RouteTable } from './navigator';
+
+/**
+ * A page whose code loads when it is first opened, so that the first screen loads only
+ * what it shows.
+ */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function OnDemandPage(props: P) {
+    return (
+      <Suspense fallback={<div className="route-loading" />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const HomePage = onDemand(async () => (await import('../home/home-page')).HomePage);
+const NewLoginPage = onDemand(async () => (await import('../account/login/new-login-page')).NewLoginPage);
 
 /** The app's named routes. */
 export const ROUTES: RouteTable = {

@@ -146,11 +146,12 @@ describe('setConfig', () => {
     expect(document.querySelector('[data-testid="launcher-page"]')).toBeTruthy();
     expect(document.title).toBe('VorelleAI');
     expect(document.documentElement.lang).toBe('zh-CN');
+    // The later pages load on demand.
     act(() => void appNavigator.pushNamed('/home'));
-    expect(document.querySelector('[data-testid="home-page"]')?.getAttribute('data-index')).toBe('0');
+    await waitFor(() => expect(document.querySelector('[data-testid="home-page"]')?.getAttribute('data-index')).toBe('0'));
     act(() => void appNavigator.replaceAllNamed('/login'));
     expect(document.querySelector('[data-testid="navigator"]')?.getAttribute('data-route')).toBe('/login');
-    expect(document.querySelector('[data-testid="login-page"]')).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-testid="login-page"]')).toBeTruthy());
     expect(document.querySelectorAll('.route-layer')).toHaveLength(1);
   });
 });
