@@ -57,9 +57,13 @@ export class CapacitorFileStore extends BytesFileStore {
     return this.rootsPromise;
   }
 
-  /** Checks that `path` lies in the app's folders; gives the names below the root. */
-  private async checked(path: string): Promise<string[]> {
-    const { names } = splitUnderRoot(path, Object.values(await this.roots()));
+  /**
+   * Checks that `path` lies in the app's folders; gives it in its one
+   * spelling (what the plugin and the write queue get) and the names below
+   * the root.
+   */
+  private async checked(path: string): Promise<{ path: string; names: string[] }> {
+    const { root, names } = splitUnderRoot(path, Object.values(await this.roots()));
     // The plugin reads paths as file URIs and percent-decodes them: "%2E%2E" or
     // "%2F" in a name would be a ".." or a "/" on the disk, so the decoded names
     // must pass the same checks.
@@ -71,11 +75,11 @@ export class CapacitorFileStore extends BytesFileStore {
         throw new FilePathError(`bad percent-encoded name in ${path}`);
       }
     }
-    return names;
+    return { path: [root, ...names].join('/'), names };
   }
 
+  /** Stat of a checked path. */
   private async statOf(path: string): Promise<{ type: 'file' | 'directory'; size: number } | undefined> {
-    await this.checked(path);
     try {
       return await this.fs.stat({ path });
     } catch {
@@ -91,17 +95,19 @@ export class CapacitorFileStore extends BytesFileStore {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.statOf(path)) !== undefined;
+    return (await this.statOf((await this.checked(path)).path)) !== undefined;
   }
 
-  async size(path: string): Promise<number> {
+  async size(given: string): Promise<number> {
+    const { path } = await this.checked(given);
     const s = await this.statOf(path);
-    if (s?.type !== 'file') throw new FileNotFoundError(path);
+    if (s?.type !== 'file') throw new FileNotFoundError(given);
     return s.size;
   }
 
-  async readBytes(path: string, offset = 0, length?: number): Promise<Uint8Array> {
+  async readBytes(given: string, offset = 0, length?: number): Promise<Uint8Array> {
     checkRange(offset, length);
+    const { path } = await this.checked(given);
     const size = await this.size(path);
     const count = Math.max(0, Math.min(length ?? size, size - offset));
     if (count === 0) return new Uint8Array(0);
@@ -112,7 +118,13 @@ export class CapacitorFileStore extends BytesFileStore {
   private async ensureFolder(path: string): Promise<void> {
     const s = await this.statOf(path);
     if (s?.type === 'directory') return;
-    await this.fs.mkdir({ path, recursive: true });
+    try {
+      await this.fs.mkdir({ path, recursive: true });
+    } catch (e) {
+      // The plugin refuses a folder that exists: a write to another file in
+      // it may have just made it.
+      if ((await this.statOf(path))?.type !== 'directory') throw e;
+    }
   }
 
   private async appendPieces(path: string, bytes: Uint8Array, from: number): Promise<void> {
@@ -121,16 +133,22 @@ export class CapacitorFileStore extends BytesFileStore {
     }
   }
 
-  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  // Each public method checks the path with the same one await before it
+  // queues, so calls started together queue in call order.
+
+  async writeBytes(given: string, bytes: Uint8Array): Promise<void> {
+    const { path, names } = await this.checked(given);
+    if (names.length === 0) throw new FilePathError(`not a file: ${given}`);
     return this.writes.run(path, async () => {
-      await this.checked(path);
       await this.ensureFolder(parentPath(path));
       await this.fs.writeFile({ path, data: base64Encode(bytes.subarray(0, PIECE)) });
       await this.appendPieces(path, bytes, PIECE);
     });
   }
 
-  append(path: string, bytes: Uint8Array): Promise<void> {
+  async append(given: string, bytes: Uint8Array): Promise<void> {
+    const { path, names } = await this.checked(given);
+    if (names.length === 0) throw new FilePathError(`not a file: ${given}`);
     return this.writes.run(path, async () => {
       if ((await this.statOf(path)) === undefined) {
         await this.ensureFolder(parentPath(path));
@@ -140,31 +158,45 @@ export class CapacitorFileStore extends BytesFileStore {
     });
   }
 
-  async mkdir(path: string): Promise<void> {
-    await this.ensureFolder(path);
+  async mkdir(given: string): Promise<void> {
+    const { path } = await this.checked(given);
+    return this.writes.run(path, () => this.ensureFolder(path));
   }
 
-  async remove(path: string): Promise<void> {
-    const names = await this.checked(path);
-    const s = await this.statOf(path);
-    if (s === undefined) return;
-    if (names.length === 0) {
-      // A top folder itself is emptied; it stays as the app's directory.
-      for (const child of await this.list(path)) await this.remove(`${path.replace(/\/+$/, '')}/${child}`);
-    } else if (s.type === 'directory') {
-      await this.fs.rmdir({ path, recursive: true });
-    } else {
-      await this.fs.deleteFile({ path });
-    }
+  async remove(given: string): Promise<void> {
+    const { path, names } = await this.checked(given);
+    // After the writes still queued on the path and below it.
+    return this.writes.runTree(path, async () => {
+      const s = await this.statOf(path);
+      if (s === undefined) return;
+      if (names.length === 0) {
+        // A top folder itself is emptied; it stays as the app's directory.
+        for (const child of await this.names(path)) await this.removeEntry(`${path}/${child}`);
+      } else {
+        await this.removeEntry(path, s.type);
+      }
+    });
   }
 
-  async list(path: string): Promise<string[]> {
-    const s = await this.statOf(path);
-    if (s?.type !== 'directory') throw new FileNotFoundError(path);
+  private async removeEntry(path: string, type?: 'file' | 'directory'): Promise<void> {
+    const kind = type ?? (await this.statOf(path))?.type;
+    if (kind === 'directory') await this.fs.rmdir({ path, recursive: true });
+    else if (kind === 'file') await this.fs.deleteFile({ path });
+  }
+
+  private async names(path: string): Promise<string[]> {
     return (await this.fs.readdir({ path })).files.map((f) => f.name).toSorted();
   }
 
-  async openBlob(path: string): Promise<Blob> {
+  async list(given: string): Promise<string[]> {
+    const { path } = await this.checked(given);
+    const s = await this.statOf(path);
+    if (s?.type !== 'directory') throw new FileNotFoundError(given);
+    return this.names(path);
+  }
+
+  async openBlob(given: string): Promise<Blob> {
+    const { path } = await this.checked(given);
     await this.size(path);
     return this.fetchFile(path);
   }

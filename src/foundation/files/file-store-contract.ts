@@ -102,6 +102,40 @@ export const fileStoreCases: FileStoreCase[] = [
     },
   },
   {
+    name: 'a removal waits for the writes queued before it, and appends after it start afresh',
+    async run(store, dir) {
+      const file = `${dir}/rec/q.mp4`;
+      const before = Array.from({ length: 5 }, (_, i) => store.append(file, pattern(40_000, i)));
+      const removed = store.remove(file);
+      await Promise.all([...before, removed]);
+      check(!(await store.exists(file)), 'appends then removal of the file: no file');
+
+      const later = pattern(300, 9);
+      await Promise.all([store.append(file, pattern(50_000)), store.remove(file), store.append(file, later)]);
+      same(await store.readBytes(file), later, 'only the append after the removal');
+
+      const inside = [file, `${dir}/rec/sub/a.bin`, `${dir}/rec/sub/deeper/b.bin`];
+      const writes = inside.flatMap((p, i) => [store.append(p, pattern(30_000, i)), store.writeBytes(`${p}.sn`, pattern(10, i)), store.append(p, pattern(20_000, i))]);
+      await Promise.all([...writes, store.remove(`${dir}/rec`)]);
+      check(!(await store.exists(`${dir}/rec`)), 'writes then removal of their folder: no folder');
+    },
+  },
+  {
+    name: 'one file under two spellings of its path queues as one',
+    async run(store, dir) {
+      const docs = await store.directory('documents');
+      // The root's own slash doubled, and a trailing slash: both name the same file.
+      const spellings = [`${dir}/f.bin`, `${dir}/f.bin/`, `${docs}//${dir.slice(docs.length + 1)}/f.bin`];
+      const spelling = (i: number) => spellings[i % spellings.length] ?? `${dir}/f.bin`;
+      const parts = Array.from({ length: 18 }, (_, i) => pattern(3000 + i, i));
+      await Promise.all(parts.map((p, i) => store.append(spelling(i), p)));
+      for (const [i, p] of spellings.entries()) same(await store.readBytes(p), cat(...parts), `read as spelling ${i}`);
+      check((await store.list(dir)).join(',') === 'f.bin', 'one file');
+      await Promise.all([store.append(spelling(1), pattern(5000)), store.remove(spelling(2))]);
+      check(!(await store.exists(spelling(0))), 'removed under another spelling');
+    },
+  },
+  {
     name: 'reads a range: inside, to the end, across the end and past it',
     async run(store, dir) {
       const path = `${dir}/v.mp4`;

@@ -114,17 +114,41 @@ export function checkRange(offset: number, length: number | undefined): void {
 }
 
 /**
- * Runs tasks one after another per key. Stores whose platform has no atomic
+ * The one spelling of a path that `splitUnderRoot` accepts: "/documents//a/"
+ * and "/documents/a" are the same file, so they must queue as one.
+ */
+export function canonicalPath(path: string, roots: readonly string[]): string {
+  const { root, names } = splitUnderRoot(path, roots);
+  return [root, ...names].join('/');
+}
+
+/**
+ * Runs tasks one after another per path. Stores whose platform has no atomic
  * append (OPFS writes through a swap file; the phone plugin reads back the
  * size) queue the writes of one file so that concurrent appends keep every
- * byte in call order.
+ * byte in call order. A task also waits for earlier tasks on the folders
+ * above its path, and a tree task (removing a folder) for every earlier task
+ * below it: an append queued before a removal must not bring the file back
+ * after it. Keys are canonical paths (see `canonicalPath`).
  */
 export class KeyedQueue {
   private readonly tails = new Map<string, Promise<unknown>>();
 
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const prev = this.tails.get(key) ?? Promise.resolve();
-    const next = prev.then(task, task);
+    return this.enqueue(key, false, task);
+  }
+
+  /** Like `run`, and also after every earlier task on a path below `key`. */
+  runTree<T>(key: string, task: () => Promise<T>): Promise<T> {
+    return this.enqueue(key, true, task);
+  }
+
+  private enqueue<T>(key: string, tree: boolean, task: () => Promise<T>): Promise<T> {
+    const before: Promise<unknown>[] = [];
+    for (const [k, tail] of this.tails) {
+      if (k === key || key.startsWith(`${k}/`) || (tree && k.startsWith(`${key}/`))) before.push(tail);
+    }
+    const next = Promise.all(before).then(task);
     const tail = next.catch(() => undefined);
     this.tails.set(key, tail);
     void tail.then(() => {

@@ -5,7 +5,7 @@
 import { appendFile, mkdir, mkdtemp, open, readdir, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { BytesFileStore, FileNotFoundError, KeyedQueue, checkRange, splitUnderRoot, type DirectoryKind } from './file-store';
+import { BytesFileStore, FileNotFoundError, KeyedQueue, canonicalPath, checkRange, splitUnderRoot, type DirectoryKind } from './file-store';
 
 /**
  * How much of a file an upload body reads at a time: few, large reads keep an
@@ -122,9 +122,9 @@ export class NodeFileStore extends BytesFileStore {
     await rm(this.base, { recursive: true, force: true });
   }
 
+  /** The path in its one spelling, or `FilePathError` outside the store's folders. */
   private checked(path: string): string {
-    splitUnderRoot(path, Object.values(this.roots));
-    return path;
+    return canonicalPath(path, Object.values(this.roots));
   }
 
   async directory(kind: DirectoryKind): Promise<string> {
@@ -144,7 +144,7 @@ export class NodeFileStore extends BytesFileStore {
 
   private async fileStat(path: string): Promise<{ size: number }> {
     try {
-      const s = await stat(this.checked(path));
+      const s = await stat(path);
       if (!s.isFile()) throw new FileNotFoundError(path);
       return s;
     } catch (e) {
@@ -154,11 +154,12 @@ export class NodeFileStore extends BytesFileStore {
   }
 
   async size(path: string): Promise<number> {
-    return (await this.fileStat(path)).size;
+    return (await this.fileStat(this.checked(path))).size;
   }
 
-  async readBytes(path: string, offset = 0, length?: number): Promise<Uint8Array> {
+  async readBytes(given: string, offset = 0, length?: number): Promise<Uint8Array> {
     checkRange(offset, length);
+    const path = this.checked(given);
     const { size } = await this.fileStat(path);
     const count = Math.max(0, Math.min(length ?? size, size - offset));
     const out = new Uint8Array(count);
@@ -176,33 +177,40 @@ export class NodeFileStore extends BytesFileStore {
     }
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.writes.run(this.checked(path), async () => {
+  async writeBytes(given: string, bytes: Uint8Array): Promise<void> {
+    const path = this.checked(given);
+    return this.writes.run(path, async () => {
       await mkdir(dirname(path), { recursive: true });
       await writeFile(path, bytes);
     });
   }
 
-  async append(path: string, bytes: Uint8Array): Promise<void> {
-    return this.writes.run(this.checked(path), async () => {
+  async append(given: string, bytes: Uint8Array): Promise<void> {
+    const path = this.checked(given);
+    return this.writes.run(path, async () => {
       await mkdir(dirname(path), { recursive: true });
       await appendFile(path, bytes);
     });
   }
 
-  async mkdir(path: string): Promise<void> {
-    await mkdir(this.checked(path), { recursive: true });
+  async mkdir(given: string): Promise<void> {
+    const path = this.checked(given);
+    await this.writes.run(path, () => mkdir(path, { recursive: true }));
   }
 
-  async remove(path: string): Promise<void> {
+  async remove(given: string): Promise<void> {
+    const path = this.checked(given);
     const { names } = splitUnderRoot(path, Object.values(this.roots));
-    if (names.length === 0) {
-      // A top folder itself is emptied; it stays as the app's directory.
-      if (!(await this.exists(path))) return;
-      for (const child of await this.list(path)) await rm(join(path, child), { recursive: true, force: true });
-      return;
-    }
-    await rm(path, { recursive: true, force: true });
+    // After the writes still queued on the path and below it.
+    return this.writes.runTree(path, async () => {
+      if (names.length === 0) {
+        // A top folder itself is emptied; it stays as the app's directory.
+        if (!(await this.exists(path))) return;
+        for (const child of await this.list(path)) await rm(join(path, child), { recursive: true, force: true });
+        return;
+      }
+      await rm(path, { recursive: true, force: true });
+    });
   }
 
   async list(path: string): Promise<string[]> {
@@ -214,7 +222,8 @@ export class NodeFileStore extends BytesFileStore {
     }
   }
 
-  async openBlob(path: string): Promise<Blob> {
+  async openBlob(given: string): Promise<Blob> {
+    const path = this.checked(given);
     const { size } = await this.fileStat(path);
     return new NodeFileBlob(path, 0, size);
   }
