@@ -2,10 +2,14 @@
  * The browser's file store over the origin private file system (OPFS).
  * Bytes go to and from disk as binary (Blob slices and writable streams),
  * never as Base64 text, so recorded video can be appended and read back in
- * pieces.
+ * pieces. Appends go through a worker with sync access handles, which write
+ * only the new piece (see opfs-append-worker.ts); where that is missing, a
+ * writable stream that keeps the existing data does it, at the cost of a
+ * copy of the file per append.
  */
 import { plainBytes } from '../crypto/bytes';
-import { BytesFileStore, FileNotFoundError, KeyedQueue, checkRange, splitUnderRoot, type DirectoryKind } from './file-store';
+import { BytesFileStore, FileNotFoundError, KeyedQueue, canonicalPath, checkRange, splitUnderRoot, type DirectoryKind } from './file-store';
+import { OpfsAppender, startAppendWorker, type AppendWorkerFactory } from './opfs-appender';
 
 const ROOTS: Record<DirectoryKind, string> = { documents: '/documents', temporary: '/temporary' };
 const ROOT_LIST = Object.values(ROOTS);
@@ -22,10 +26,36 @@ function isNotFound(e: unknown): boolean {
 export class OpfsFileStore extends BytesFileStore {
   private readonly writes = new KeyedQueue();
   private readonly storageRoot: () => Promise<FileSystemDirectoryHandle>;
+  private readonly appendWorker: AppendWorkerFactory | null;
+  private appenderStart: Promise<OpfsAppender | undefined> | undefined;
 
-  constructor(storageRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {
+  /**
+   * `appendWorker` starts the appender worker; null appends without one (as
+   * in a browser without module workers).
+   */
+  constructor(
+    storageRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    appendWorker: AppendWorkerFactory | null = typeof Worker === 'undefined' ? null : startAppendWorker,
+  ) {
     super();
     this.storageRoot = storageRoot;
+    this.appendWorker = appendWorker;
+  }
+
+  /** The path as the write queue knows it; `FilePathError` outside the store. */
+  private key(path: string): string {
+    return canonicalPath(path, ROOT_LIST);
+  }
+
+  /** The appender worker, started on the first append; undefined where it cannot run. */
+  private async appender(): Promise<OpfsAppender | undefined> {
+    const factory = this.appendWorker;
+    if (!factory) return undefined;
+    const current = await (this.appenderStart ??= OpfsAppender.start(factory));
+    if (current === undefined || current.running) return current;
+    // It died (its appends failed visibly): the next append gets a new one.
+    this.appenderStart = OpfsAppender.start(factory);
+    return this.appenderStart;
   }
 
   async directory(kind: DirectoryKind): Promise<string> {
@@ -108,27 +138,39 @@ export class OpfsFileStore extends BytesFileStore {
     }
   }
 
-  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.writes.run(path, async () => this.put(await this.handle(path), bytes, false, 0));
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const key = this.key(path);
+    return this.writes.run(key, async () => this.put(await this.handle(key), bytes, false, 0));
   }
 
-  append(path: string, bytes: Uint8Array): Promise<void> {
-    return this.writes.run(path, async () => {
-      const h = await this.handle(path);
-      await this.put(h, bytes, true, (await h.getFile()).size);
+  async append(path: string, bytes: Uint8Array): Promise<void> {
+    const key = this.key(path);
+    return this.writes.run(key, async () => {
+      const h = await this.handle(key);
+      if (bytes.length === 0) return;
+      const appender = await this.appender();
+      if (appender) await appender.append(h, bytes);
+      else await this.put(h, bytes, true, (await h.getFile()).size);
     });
   }
 
   async mkdir(path: string): Promise<void> {
-    await this.folder(path, true);
+    const key = this.key(path);
+    await this.writes.run(key, () => this.folder(key, true));
   }
 
   async remove(path: string): Promise<void> {
+    const key = this.key(path);
+    // After the writes still queued on the path and below it.
+    return this.writes.runTree(key, () => this.removeNow(key));
+  }
+
+  private async removeNow(path: string): Promise<void> {
     const { dir, name } = await this.entry(path, false);
     if (name === '') {
       // A top folder itself: empty it, it stays as the app's directory.
       if ((await this.folder(path, false)) === undefined) return;
-      for (const child of await this.list(path)) await this.remove(`${path.replace(/\/+$/, '')}/${child}`);
+      for (const child of await this.list(path)) await this.removeNow(`${path}/${child}`);
       return;
     }
     if (!dir) return;
