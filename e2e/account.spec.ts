@@ -90,6 +90,8 @@ test.describe('account', () => {
     await page.clock.runFor(200);
     await expect(page.getByTestId('user-agreement-dialog')).toBeVisible();
     await page.clock.resume();
+    // Its scroll bar is always shown, not only while the finger moves.
+    await expect(page.getByTestId('user-agreement-dialog').getByTestId('scrollbar-thumb')).toBeVisible();
     // The back key does not close it.
     await page.goBack();
     await expect(page.getByTestId('user-agreement-dialog')).toBeVisible();

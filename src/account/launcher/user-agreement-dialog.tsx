@@ -1,6 +1,7 @@
 import { useMemo, type KeyboardEvent, type MouseEvent } from 'react';
 import { useRoute } from '../../app/navigator-view';
 import { AgreementHtmlPage } from './agreement-html-page';
+import { AlwaysScrollbar } from '../../foundation/ui/always-scrollbar';
 import { agreementMarkdown, renderAgreementHtml } from './agreement-markdown';
 import { CustomTransitionRoute } from './custom-transition-route';
 import './user-agreement-dialog.css';
@@ -39,7 +40,7 @@ export function UserAgreementDialog({ onAgree, onDisagree }: UserAgreementDialog
     <div className="agreement-dialog" data-testid="user-agreement-dialog">
       <h2 className="agreement-dialog__title">用户协议及隐私政策</h2>
       {/* The Markdown is built in; links carry no address and are handled above. */}
-      <div
+      <AlwaysScrollbar
         className="agreement-dialog__body"
         onClick={onClick}
         onKeyDown={onKeyDown}
