@@ -44,12 +44,23 @@ export function AlwaysScrollbar({ children, className, ...rest }: Props) {
     const el = area.current;
     if (!el) return undefined;
     measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    for (const child of Array.from(el.children)) observer.observe(child);
-    return () => observer.disconnect();
-  }, [measure, children]);
+    if (typeof ResizeObserver === 'undefined' || typeof MutationObserver === 'undefined') return undefined;
+    // The area's own box and each block of its content: content that grows, shrinks or is
+    // replaced moves the thumb.
+    const sizes = new ResizeObserver(measure);
+    const watchContent = () => {
+      for (const child of Array.from(el.children)) sizes.observe(child);
+      measure();
+    };
+    sizes.observe(el);
+    watchContent();
+    const content = new MutationObserver(watchContent);
+    content.observe(el, { childList: true });
+    return () => {
+      sizes.disconnect();
+      content.disconnect();
+    };
+  }, [measure]);
 
   return (
     <div className="always-scrollbar">
