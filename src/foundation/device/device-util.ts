@@ -1,18 +1,11 @@
+import { randomUuid } from '../crypto/uuid';
 import { SecureKeys, SecureStore } from '../store/secure-store/secure-store';
 import { SPUtil } from '../store/sp-util';
 import { LogUtil } from '../log/log-util';
 import { devicePort } from './device-port';
 
-/** A random UUID version 4 in its 36-character form. */
-export function randomUuidV4(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  // crypto.randomUUID exists only in secure contexts; getRandomValues everywhere.
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
-  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
+/** A random UUID version 4 in its 36-character form, from the app's one crypto module. */
+export const randomUuidV4: () => string = randomUuid;
 
 // The id being looked up or made right now: concurrent first callers share it, so that one
 // installation never makes two ids.
