@@ -1,8 +1,7 @@
 import type { SecureStoreEngine } from './definitions';
 
 /**
- * An engine that keeps its items in a Map: what tests and Node runs use, and what the app
- * falls back to when no storage is reachable (private mode, a blocked localStorage).
+ * An engine that keeps its items in a Map, for tests and Node runs.
  */
 export class MemorySecureStoreEngine implements SecureStoreEngine {
   readonly items = new Map<string, string>();
