@@ -1,3 +1,11 @@
-/** Ports of the end-to-end run: apart from `npm start`'s, so both can run at once. */
-export const E2E_APP_PORT = 4273;
-export const E2E_SERVICE_PORT = 4610;
+/**
+ * Ports of the end-to-end run: apart from `npm start`'s, so both can run at once.
+ * E2E_APP_PORT and E2E_SERVICE_PORT move them, for two checkouts tested side by side.
+ */
+function port(name: string, fallback: number): number {
+  const v = Number(process.env[name]);
+  return Number.isInteger(v) && v > 0 && v < 65536 ? v : fallback;
+}
+
+export const E2E_APP_PORT = port('E2E_APP_PORT', 4273);
+export const E2E_SERVICE_PORT = port('E2E_SERVICE_PORT', 4610);
