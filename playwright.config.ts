@@ -47,7 +47,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node_modules/.bin/tsx local-service/main.ts --port ${E2E_SERVICE_PORT}`,
+      command: `node_modules/.bin/tsx local-service/main.ts --port ${E2E_SERVICE_PORT} --app-origin http://127.0.0.1:${E2E_APP_PORT}`,
       url: `http://127.0.0.1:${E2E_SERVICE_PORT}/__health`,
       reuseExistingServer: false,
       timeout: 30_000,
