@@ -19,6 +19,8 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  // Test files are *.e2e.ts; *.page.ts are modules bundled into a page, not tests.
+  testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
