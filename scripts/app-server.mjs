@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => join(root, 'node_modules', '.bin', name);
+/** A command installed by npm in this project. */
+export const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 /** Environment that points every host of the local build at `serviceOrigin`. */
 export function localHostsEnv(serviceOrigin) {

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { root } from './app-server.mjs';
+import { bin, root } from './app-server.mjs';
 
 const out = join(root, 'reports');
 mkdirSync(out, { recursive: true });
@@ -12,7 +12,6 @@ const vitestJson = join(out, 'vitest.json');
 const playwrightJson = join(out, 'playwright.json');
 for (const f of [vitestJson, playwrightJson]) rmSync(f, { force: true });
 
-const bin = (name) => join(root, 'node_modules', '.bin', name);
 const failures = [];
 function step(name, cmd, args, env = {}) {
   console.log(`\n=== ${name} ===`);
