@@ -5,7 +5,7 @@ import { CONTROL_PREFIX, controlModule, rootPage } from './control';
 import { corsFor, DEFAULT_APP_ORIGINS, normaliseOrigins } from './cors';
 import { applyFault, takeFault } from './faults';
 import { BadRequest, parseJsonObject, readBody, type RequestContext } from './request';
-import { plainText, sendReply } from './reply';
+import { plainText, raw, sendReply } from './reply';
 import { ServiceApp, type ServiceModule } from './router';
 import { loadScenario, type Scenario } from './scenario';
 import { ServiceState } from './state';
@@ -63,7 +63,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     }
     const cors = verdict.headers;
     if (method === 'OPTIONS') {
-      sendReply(res, state, cors, { kind: 'raw', status: 204 });
+      sendReply(res, state, cors, raw(204));
       return;
     }
     let body: Buffer;
