@@ -19,6 +19,8 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  // Test files are *.e2e.ts; *.page.ts are modules bundled into a page, not tests.
+  testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -47,7 +49,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node_modules/.bin/tsx local-service/main.ts --port ${E2E_SERVICE_PORT}`,
+      command: `node_modules/.bin/tsx local-service/main.ts --port ${E2E_SERVICE_PORT} --app-origin http://127.0.0.1:${E2E_APP_PORT}`,
       url: `http://127.0.0.1:${E2E_SERVICE_PORT}/__health`,
       reuseExistingServer: false,
       timeout: 30_000,

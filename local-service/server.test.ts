@@ -3,9 +3,12 @@ import { request } from 'node:http';
 import { startLocalService, type LocalService } from './server';
 import { allModules } from './modules/index';
 
+/** The app's origin in these tests; any other origin is foreign. */
+const APP = 'http://127.0.0.1:1';
+
 let svc: LocalService;
 beforeAll(async () => {
-  svc = await startLocalService({ modules: allModules });
+  svc = await startLocalService({ modules: allModules, appOrigins: [APP] });
 });
 afterAll(() => svc.close());
 beforeEach(async () => {
@@ -17,18 +20,18 @@ const control = (path: string, body: unknown) =>
 
 describe('local service core', () => {
   it('answers with the envelope, a date header and the exposed headers', async () => {
-    const res = await fetch(`${svc.url}/__health`, { headers: { origin: 'http://127.0.0.1:1' } });
+    const res = await fetch(`${svc.url}/__health`, { headers: { origin: APP } });
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ code: 0, msg: 'success', data: { name: 'default' } });
     expect(Date.parse(res.headers.get('date') ?? '')).not.toBeNaN();
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:1');
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP);
     expect(res.headers.get('access-control-expose-headers')).toBe('date, x-authorization');
   });
 
   it('answers a CORS preflight for the app headers', async () => {
     const res = await fetch(`${svc.url}/__health`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:1', 'access-control-request-headers': 'x-authorization,x-device-type' },
+      headers: { origin: APP, 'access-control-request-headers': 'x-authorization,x-device-type' },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-headers')).toBe('x-authorization,x-device-type');
@@ -80,5 +83,62 @@ describe('local service core', () => {
     expect(rec.data).toHaveLength(1);
     expect(rec.data[0]).toMatchObject({ query: { x: '1' }, body: '{"a":1}' });
     expect(rec.data[0]?.headers['x-authorization']).toBe('t');
+  });
+
+  it('says what it is at its root', async () => {
+    const res = await fetch(`${svc.url}/`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/plain; charset=utf-8']);
+    const page = await res.text();
+    expect(page).toMatch(/^VorelleAI local exam service\n/);
+    expect(page).toContain(`App origins it answers (CORS): ${APP}`);
+    expect(page).toContain('GET  /__health');
+  });
+
+  it('answers a bad path parameter with 400, not a crash', async () => {
+    const res = await fetch(`${svc.url}/%E0%A4%A/version_upd/appversion.json`);
+    expect(res.status).toBe(400);
+    expect((await fetch(`${svc.url}/__health`)).status).toBe(200);
+  });
+});
+
+describe('CORS for the app only', () => {
+  const refusedFrom = async (origin: string | undefined, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    if (origin !== undefined) headers.set('origin', origin);
+    const res = await fetch(`${svc.url}/__control/fault`, { method: 'POST', body: '{"path":"/__health","kind":"status","status":503}', ...init, headers });
+    const state = (await (await fetch(`${svc.url}/__control/state`)).json()) as { data: { faults: unknown[] } };
+    return { status: res.status, allowOrigin: res.headers.get('access-control-allow-origin'), faultsSet: state.data.faults.length };
+  };
+
+  it.each([
+    ['the app', APP, 200, APP, 1],
+    ['no origin (native HTTP, Node)', undefined, 200, null, 1],
+    ['another port on loopback', 'http://127.0.0.1:2', 403, null, 0],
+    ['a site on the internet', 'https://evil.example', 403, null, 0],
+    ['localhost for 127.0.0.1', 'http://localhost:1', 403, null, 0],
+    ['a sandboxed page', 'null', 403, null, 0],
+  ])('%s: status %s', async (_name, origin, status, allowOrigin, faultsSet) => {
+    expect(await refusedFrom(origin)).toEqual({ status, allowOrigin, faultsSet });
+  });
+
+  it('refuses a foreign preflight and answers the app', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${svc.url}/__health`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+    const foreign = await preflight('http://127.0.0.1:2');
+    expect([foreign.status, foreign.headers.get('access-control-allow-origin')]).toEqual([403, null]);
+    const own = await preflight(APP);
+    expect([own.status, own.headers.get('access-control-allow-origin')]).toEqual([204, APP]);
+  });
+
+  it('takes its origins as settings, and refuses one that is no web origin', async () => {
+    const other = await startLocalService({ appOrigins: ['http://127.0.0.1:9/'] });
+    try {
+      const res = await fetch(`${other.url}/__health`, { headers: { origin: 'http://127.0.0.1:9' } });
+      expect(res.status).toBe(404);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:9');
+    } finally {
+      await other.close();
+    }
+    await expect(startLocalService({ appOrigins: ['capacitor://localhost'] })).rejects.toThrow(/not a web origin/);
   });
 });

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => join(root, 'node_modules', '.bin', name);
+/** A command installed by npm in this project. */
+export const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 /** Environment that points every host of the local build at `serviceOrigin`. */
 export function localHostsEnv(serviceOrigin) {
@@ -36,15 +37,30 @@ export function buildLocal(serviceOrigin, outDir = 'dist') {
  * runs; the e2e run passes `bypassLock` so that it can run beside `npm start`
  * (its own port and output folder keep the two apart).
  */
-export function preview(port, outDir = 'dist', { bypassLock = false } = {}) {
+export function preview(port, outDir = 'dist', { bypassLock = false, quiet = false } = {}) {
   const args = ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir];
   if (bypassLock) args.push('--bypass-lock');
+  // Quiet: the caller prints the address itself; errors still show.
   return spawn(bin('vite'), args, {
     cwd: root,
-    stdio: 'inherit',
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
 }
 
-export function startService(port, extraArgs = []) {
-  return spawn(bin('tsx'), ['local-service/main.ts', '--port', String(port), ...extraArgs], { cwd: root, stdio: 'inherit' });
+export function startService(port, extraArgs = [], stdio = 'inherit') {
+  return spawn(bin('tsx'), ['local-service/main.ts', '--port', String(port), ...extraArgs], { cwd: root, stdio });
+}
+
+/** Resolves once `url` answers with a success status; rejects after `timeoutMs`. */
+export async function waitUntilAnswers(url, timeoutMs = 30_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

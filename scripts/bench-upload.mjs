@@ -7,8 +7,7 @@ import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
-import { root } from './app-server.mjs';
+import { startService, waitUntilAnswers } from './app-server.mjs';
 import { ApiClient } from '../src/foundation/api/api-client.ts';
 import { HostEnv } from '../src/foundation/api/host-env.ts';
 import { HostSettings } from '../src/foundation/api/host-settings.ts';
@@ -35,23 +34,17 @@ async function freePort() {
   return port;
 }
 
-async function startService() {
+async function startBenchService() {
   const port = await freePort();
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['local-service/main.ts', '--port', String(port)], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = startService(port, [], ['ignore', 'ignore', 'inherit']);
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${url}/__health`)).ok) return { url, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
+  try {
+    await waitUntilAnswers(`${url}/__health`, 10_000);
+  } catch (e) {
+    child.kill('SIGTERM');
+    throw e;
   }
-  child.kill('SIGTERM');
-  throw new Error('the local service did not start');
+  return { url, child };
 }
 
 function curlPut(file, url, headers) {
@@ -70,7 +63,7 @@ function curlPut(file, url, headers) {
 const median = (xs) => xs.toSorted((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
-  const service = await startService();
+  const service = await startBenchService();
   const files = await NodeFileStore.inTempFolder('bench-upload-');
   const log = console.log;
   try {

@@ -1,35 +1,42 @@
 // npm start: the local service and the app built in local mode, both on 127.0.0.1.
-import { buildLocal, preview, startService } from './app-server.mjs';
+// It prints one address, the app's, once the app and the service both answer.
+import { buildLocal, preview, startService, waitUntilAnswers } from './app-server.mjs';
 
 const servicePort = Number(process.env.SERVICE_PORT ?? 4510);
 const appPort = Number(process.env.APP_PORT ?? 4173);
 const serviceOrigin = `http://127.0.0.1:${servicePort}`;
+const appUrl = `http://127.0.0.1:${appPort}/`;
 
 console.log('Building the app in local mode…');
 buildLocal(serviceOrigin);
-const service = startService(servicePort);
-const app = preview(appPort);
+// The service's own lines (the SMS codes it "sends") still show; its start-up line does not.
+const service = startService(servicePort, ['--quiet', '--app-origin', new URL(appUrl).origin]);
+const app = preview(appPort, 'dist', { quiet: true });
 
-setTimeout(() => {
-  console.log('');
-  console.log(`  Open the app:        http://127.0.0.1:${appPort}/`);
-  console.log(`  Local exam service:  ${serviceOrigin}/`);
-  console.log('  (Ctrl+C stops both)');
-  console.log('');
-}, 1500);
-
-const stop = () => {
+let stopping = false;
+const stop = (code = 0) => {
+  stopping = true;
   service.kill('SIGTERM');
   app.kill('SIGTERM');
-  process.exit(0);
+  process.exit(code);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const child of [service, app]) {
+process.on('SIGINT', () => stop());
+process.on('SIGTERM', () => stop());
+for (const [name, child] of [['the local exam service', service], ['the app server', app]]) {
   child.on('exit', (code) => {
-    if (code !== 0 && code !== null) {
-      console.error(`a server stopped with code ${code}`);
-      stop();
-    }
+    if (stopping) return;
+    console.error(`${name} stopped${code === null ? '' : ` with code ${code}`}`);
+    stop(1);
   });
 }
+
+try {
+  await Promise.all([waitUntilAnswers(`${serviceOrigin}/__health`), waitUntilAnswers(appUrl)]);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  stop(1);
+}
+console.log('');
+console.log(`  Open the app: ${appUrl}`);
+console.log('  (Ctrl+C stops the app and the local exam service)');
+console.log('');

@@ -1,9 +1,10 @@
-// npm test: type check, lint, unit and integration tests, end-to-end tests;
+// npm test: type check, lint, the first screen's size budget, unit and integration
+// tests, end-to-end tests;
 // then one line that sums both test runners from their JSON reports.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { root } from './app-server.mjs';
+import { bin, root } from './app-server.mjs';
 
 const out = join(root, 'reports');
 mkdirSync(out, { recursive: true });
@@ -11,7 +12,6 @@ const vitestJson = join(out, 'vitest.json');
 const playwrightJson = join(out, 'playwright.json');
 for (const f of [vitestJson, playwrightJson]) rmSync(f, { force: true });
 
-const bin = (name) => join(root, 'node_modules', '.bin', name);
 const failures = [];
 function step(name, cmd, args, env = {}) {
   console.log(`\n=== ${name} ===`);
@@ -21,6 +21,7 @@ function step(name, cmd, args, env = {}) {
 
 step('type check', bin('tsc'), ['--noEmit', '-p', '.']);
 step('lint', bin('oxlint'), ['--deny-warnings', 'src', 'local-service', 'e2e', 'scripts']);
+step('first-screen size (150 KB gzipped)', process.execPath, ['scripts/size.mjs']);
 step('unit and integration tests', bin('vitest'), ['run'], { VITEST_JSON: vitestJson });
 step('end-to-end tests', bin('playwright'), ['test'], { PLAYWRIGHT_JSON: playwrightJson });
 

@@ -9,7 +9,7 @@
  * can be read by tests on GET /__control/sms?mobile=...
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { BadRequest, fail, ok, raw, type RequestContext, type ServiceModule, type ServiceState } from '../server';
+import { BadRequest, fail, ok, plainText, raw, sameText, type RequestContext, type ServiceModule, type ServiceState } from '../server';
 import type { Scenario } from '../scenario';
 
 const API = '/exam-admin-server/api/v1';
@@ -146,12 +146,6 @@ function passwordMatches(stored: PasswordHash | undefined, given: string): boole
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
 // --- sessions -----------------------------------------------------------------
 
 function candidateById(acc: AccountState, id: number): CandidateRow | undefined {
@@ -200,7 +194,7 @@ function pageOf<T>(rows: T[]) {
   return { total: rows.length, curr_page: 1, total_page: 1, list: rows };
 }
 
-const unauthorised = () => raw(403, 'forbidden', { 'content-type': 'text/plain' });
+const unauthorised = () => plainText(403, 'forbidden');
 
 // --- the module -----------------------------------------------------------------
 
@@ -290,7 +284,7 @@ export const accountModule: ServiceModule = (app) => {
   // Object storage: the version file (no token: it is a public object).
   app.get('/:env/version_upd/appversion.json', (ctx) => {
     const env = ctx.params.env;
-    if (env !== 'test' && env !== 'prod') return raw(404, 'not found', { 'content-type': 'text/plain' });
+    if (env !== 'test' && env !== 'prod') return plainText(404, 'not found');
     const acc = account(ctx);
     const data = withAbsoluteLinks(acc.versionFile, ctx);
     return acc.versionCode === 0 ? ok(data) : fail(acc.versionCode, 'version file unavailable');

@@ -3,8 +3,8 @@
  * collector takes the records the app signs with them. Tests read what arrived on
  * GET /__control/logs (?log=TYPE for one record type).
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { BadRequest, ok, raw, type Reply, type RequestContext, type ServiceModule } from '../server';
+import { createHmac, randomBytes } from 'node:crypto';
+import { BadRequest, header, ok, plainText, raw, sameText, type Reply, type RequestContext, type ServiceModule } from '../server';
 import { checkToken, tokenRefused } from './token-check';
 
 /** How long issued credentials are good for, on the service clock. */
@@ -32,18 +32,7 @@ function cloudLog(ctx: RequestContext): CloudLogState {
   return ctx.state.module('cloud-log', () => ({ credentials: new Map(), records: [] }));
 }
 
-function header(ctx: RequestContext, name: string): string {
-  const v = ctx.headers[name];
-  return typeof v === 'string' ? v : '';
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-const refused = (why: string): Reply => raw(401, why, { 'content-type': 'text/plain' });
+const refused = (why: string): Reply => plainText(401, why);
 
 export const cloudLogModule: ServiceModule = (app) => {
   // The app asks before and after sign-in: without a token the credentials are the device's;
@@ -63,12 +52,12 @@ export const cloudLogModule: ServiceModule = (app) => {
 
   app.post('/__collector/logs', (ctx) => {
     const state = cloudLog(ctx);
-    const credential = state.credentials.get(header(ctx, 'x-log-accesskeyid'));
+    const credential = state.credentials.get(header(ctx, 'x-log-accesskeyid') ?? '');
     if (credential === undefined) return refused('unknown access key');
     if (credential.expiresAt < ctx.state.now()) return refused('credentials expired');
-    if (!sameText(header(ctx, 'x-acs-security-token'), credential.token)) return refused('wrong security token');
+    if (!sameText(header(ctx, 'x-acs-security-token') ?? '', credential.token)) return refused('wrong security token');
     const signature = createHmac('sha1', credential.secret).update(ctx.body).digest('hex');
-    if (!sameText(header(ctx, 'x-log-signature'), signature)) return refused('bad signature');
+    if (!sameText(header(ctx, 'x-log-signature') ?? '', signature)) return refused('bad signature');
     const body = ctx.json();
     const fields = body.fields;
     if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) throw new BadRequest('fields must be an object');

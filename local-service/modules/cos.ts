@@ -16,8 +16,8 @@
  * status: 204}. POST /__control/cos {omitCredentials, grantSeconds} changes
  * the next grants; GET /__control/cos/objects lists what is stored.
  */
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { BadRequest, ok, raw, type Reply, type RequestContext, type ServiceModule } from '../server';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { BadRequest, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule } from '../server';
 import { withToken } from './token-check';
 
 const API = '/exam-admin-server/api/v1';
@@ -57,20 +57,9 @@ export function storageEncode(value: string): string {
   return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
-function header(ctx: RequestContext, name: string): string | undefined {
-  const v = ctx.headers[name];
-  return Array.isArray(v) ? v.join(',') : v;
-}
-
 function storageError(status: number, code: string, message: string) {
   const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`;
   return raw(status, xml, { 'content-type': 'application/xml' });
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 function parseAuthorization(text: string): Map<string, string> {

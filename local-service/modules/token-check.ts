@@ -2,14 +2,14 @@
  * The token check of the service's gateway, for every module whose endpoints need a signed-in
  * candidate: the "x-authorization" request header must hold a live session token.
  */
-import { raw, type Handler, type Reply, type RequestContext } from '../server';
+import { plainText, type Handler, type Reply, type RequestContext } from '../server';
 import { accountSession } from './account';
 
 export type SignedIn = NonNullable<ReturnType<typeof accountSession>>;
 
 /** The gateway's answer to a missing, unknown or revoked token. */
 export function tokenRefused(): Reply {
-  return raw(403, 'forbidden', { 'content-type': 'text/plain' });
+  return plainText(403, 'forbidden');
 }
 
 /** The candidate the request's token stands for, if any. */

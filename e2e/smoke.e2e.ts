@@ -16,3 +16,12 @@ test('the app opens at a phone viewport and reads the local service on its other
   // The date header is readable by the page only because the service exposes it.
   expect(Date.parse(reply.date ?? '')).not.toBeNaN();
 });
+
+test('the app has its icon in the browser tab', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  const icon = await request.get(new URL(href ?? '', page.url()).href);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toContain('image/svg+xml');
+  expect(await icon.text()).toContain('<svg');
+});

@@ -1,0 +1,42 @@
+/** Faults the examiner's side injects: a status, a body that is not JSON, an empty body, a stall, a dropped connection. */
+import type { ServerResponse } from 'node:http';
+import { send } from './reply';
+import type { Fault, ServiceState } from './state';
+
+/** The first fault that hits this request, counted down (and dropped when used up). */
+export function takeFault(state: ServiceState, method: string, path: string): Fault | undefined {
+  const i = state.faults.findIndex(
+    (f) =>
+      (f.method === undefined || f.method.toUpperCase() === method) &&
+      (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+  );
+  const f = state.faults[i];
+  if (f === undefined) return undefined;
+  if (f.times !== undefined) {
+    f.times -= 1;
+    if (f.times <= 0) state.faults.splice(i, 1);
+  }
+  return f;
+}
+
+/** Returns true when the fault has answered (or dropped) the request. */
+export async function applyFault(f: Fault, res: ServerResponse, state: ServiceState, cors: Record<string, string>): Promise<boolean> {
+  switch (f.kind) {
+    case 'status':
+      send(res, state, f.status ?? 500, { ...cors, 'content-type': 'text/plain', ...f.headers }, f.body ?? '');
+      return true;
+    case 'not-json':
+      send(res, state, f.status ?? 200, { ...cors, 'content-type': 'text/plain', ...f.headers }, f.body ?? 'OK');
+      return true;
+    case 'empty':
+      send(res, state, f.status ?? 200, { ...cors, ...f.headers });
+      return true;
+    case 'close':
+      res.socket?.destroy();
+      return true;
+    case 'stall':
+      if (f.delayMs === undefined) return true; // never answers; the socket stays open until closed
+      await new Promise((r) => setTimeout(r, f.delayMs));
+      return false;
+  }
+}

@@ -1,0 +1,65 @@
+/** The routes feature modules register, matched by method and path pattern. */
+import type { Handler, Method } from './request';
+
+interface Route {
+  method: string;
+  pattern: string;
+  segments: string[];
+  handler: Handler;
+}
+
+/** What a feature module of the service registers its endpoints on. */
+export class ServiceApp {
+  private readonly routes: Route[] = [];
+
+  route(method: Method, pattern: string, handler: Handler): void {
+    this.routes.push({ method, pattern, segments: pattern.split('/'), handler });
+  }
+
+  get(pattern: string, handler: Handler): void {
+    this.route('GET', pattern, handler);
+  }
+
+  post(pattern: string, handler: Handler): void {
+    this.route('POST', pattern, handler);
+  }
+
+  put(pattern: string, handler: Handler): void {
+    this.route('PUT', pattern, handler);
+  }
+
+  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | 'method' | null {
+    const parts = path.split('/');
+    let pathMatched = false;
+    for (const r of this.routes) {
+      const params = matchSegments(r.segments, parts);
+      if (!params) continue;
+      pathMatched = true;
+      if (r.method === method || (method === 'HEAD' && r.method === 'GET')) return { handler: r.handler, params };
+    }
+    return pathMatched ? 'method' : null;
+  }
+
+  /** "METHOD pattern" of every route, in registration order. */
+  list(): string[] {
+    return this.routes.map((r) => `${r.method.padEnd(4)} ${r.pattern}`);
+  }
+}
+
+function matchSegments(pattern: string[], parts: string[]): Record<string, string> | null {
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const p = pattern[i] ?? '';
+    if (p === '*') {
+      params['*'] = parts.slice(i).join('/');
+      return params;
+    }
+    const part = parts[i];
+    if (part === undefined) return null;
+    if (p.startsWith(':')) params[p.slice(1)] = decodeURIComponent(part);
+    else if (p !== part) return null;
+  }
+  return pattern.length === parts.length ? params : null;
+}
+
+export type ServiceModule = (app: ServiceApp) => void;

@@ -1,0 +1,85 @@
+/** The mutable state of one run of the local service, rebuilt from the scenario on reset. */
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Scenario } from './scenario';
+
+export interface Fault {
+  /** Exact path, or a prefix ending in "*". */
+  path: string;
+  method?: string;
+  kind: 'status' | 'not-json' | 'empty' | 'stall' | 'close';
+  status?: number;
+  body?: string;
+  /** How many requests the fault hits; unlimited when absent. */
+  times?: number;
+  /** For "stall": how long to hold the reply before answering normally; forever when absent. */
+  delayMs?: number;
+  /** Extra reply headers of a "status", "not-json" or "empty" fault ("x-authorization", say). */
+  headers?: Record<string, string>;
+}
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  body: string;
+  at: number;
+}
+
+const MAX_RECORDED = 1000;
+/** Bodies above this are recorded by their length only (uploaded videos, say). */
+const MAX_RECORDED_BODY = 64 * 1024;
+
+export class ServiceState {
+  scenario: Scenario;
+  clockSkewMs = 0;
+  sendDate = true;
+  exposeHeaders = true;
+  faults: Fault[] = [];
+  requests: RecordedRequest[] = [];
+  private readonly modules = new Map<string, unknown>();
+  private readonly noticeSink: (line: string) => void;
+
+  constructor(scenario: Scenario, noticeSink: (line: string) => void) {
+    this.scenario = scenario;
+    this.noticeSink = noticeSink;
+  }
+
+  /** Per-module state, created on first use from the current scenario. */
+  module<T>(name: string, init: (scenario: Scenario) => T): T {
+    if (!this.modules.has(name)) this.modules.set(name, init(this.scenario));
+    return this.modules.get(name) as T;
+  }
+
+  /** Something a person running the demo should see (an SMS code, say). */
+  notice(line: string): void {
+    this.noticeSink(line);
+  }
+
+  now(): number {
+    return Date.now() + this.clockSkewMs;
+  }
+
+  /** Keeps what the app sent, for tests to read back; only the latest requests are kept. */
+  record(method: string, url: URL, headers: IncomingHttpHeaders, body: Buffer): void {
+    this.requests.push({
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers,
+      body: body.length > MAX_RECORDED_BODY ? `<${body.length} bytes>` : body.toString('utf8'),
+      at: Date.now(),
+    });
+    if (this.requests.length > MAX_RECORDED) this.requests.splice(0, this.requests.length - MAX_RECORDED);
+  }
+
+  reset(scenario: Scenario): void {
+    this.scenario = scenario;
+    this.clockSkewMs = 0;
+    this.sendDate = true;
+    this.exposeHeaders = true;
+    this.faults = [];
+    this.requests = [];
+    this.modules.clear();
+  }
+}
