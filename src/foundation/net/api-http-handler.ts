@@ -14,7 +14,10 @@ export interface ApiHttpHandlerConfig {
   onlySecondTokenUrl?: string | null;
   /** A reply to a path that contains it renews the second-seat token and the main token. */
   secondTokenUrl?: string | null;
-  /** Runs after the callback of every result with code 401 (the home page signs out). */
+  /**
+   * Runs after the callback of every result with code 401 from a host that gets the token
+   * (the home page signs out).
+   */
   unauthorizedCallback?: (() => void) | null;
 }
 
@@ -27,7 +30,7 @@ function headerValue(text: string): string {
 /**
  * The HTTP manager's hook into the sign-in state: the token and device headers on the way
  * out; the server clock and the renewed token on the way back; the result to the caller and,
- * for code 401, to the sign-out handler.
+ * for code 401 from a host that gets the token, to the sign-out handler.
  */
 export class ApiHttpHandler implements HttpHook {
   private static _instance: ApiHttpHandler | undefined;
@@ -98,10 +101,15 @@ export class ApiHttpHandler implements HttpHook {
     return true;
   }
 
-  async handleResult(callback: ResultCallback | null | undefined, result: ResponseData | null | undefined): Promise<boolean> {
+  /**
+   * `sentTo` is the address the call's request headers went to (null for an upload or a
+   * download). Only a host that gets the token can end the session: object storage answers
+   * 403 for its own signatures, which says nothing about the candidate's sign-in.
+   */
+  async handleResult(callback: ResultCallback | null | undefined, result: ResponseData | null | undefined, sentTo: string | null = null): Promise<boolean> {
     const r = result ?? new ResponseData(false, ResultCode.unknown, ResultMessage.noResult, null);
     callback?.(r);
-    if (r.code === ResultCode.unauthorized) this.unauthorizedCallback();
+    if (r.code === ResultCode.unauthorized && sentTo !== null && this._isServiceUrl(sentTo)) this.unauthorizedCallback();
     return true;
   }
 }

@@ -13,6 +13,17 @@ import { ADMIN, controlOf, resetRoad, signIn, startService, useRoad } from './te
 
 const ctx = useRoad();
 
+// A second service: a host that is not the exam service's, or the log-credential host.
+let other: LocalService;
+
+beforeAll(async () => {
+  other = await startService();
+});
+
+afterAll(async () => {
+  await other.close();
+});
+
 const PATH = `${ADMIN}/some/call`;
 
 /**
@@ -213,16 +224,6 @@ describe('request headers and token capture', () => {
   });
 
   describe('another host', () => {
-    let other: LocalService;
-
-    beforeAll(async () => {
-      other = await startService();
-    });
-
-    afterAll(async () => {
-      await other.close();
-    });
-
     it('gets no token, and its reply renews neither the token nor the clock', async () => {
       await controlOf(other, 'reset', {});
       await controlOf(other, 'fault', { path: '/file.json', kind: 'not-json', body: '{"code":0}', headers: { 'x-authorization': 'T-evil' } });
@@ -245,6 +246,37 @@ describe('request headers and token capture', () => {
       const [req] = (await controlOf(other, 'requests?path=%2Fcertification')) as { headers: Record<string, string> }[];
       expect(req?.headers['x-authorization']).toBe(token);
     });
+  });
+});
+
+describe('who can sign the candidate out', () => {
+  // Only a host that gets the token speaks for the candidate's session. Object storage is on
+  // the service's own host here, so the rule cannot be a matter of the address alone.
+  it.each([
+    ['403 from an object-storage download', 'download', { path: '/cos/exam-bucket/*', kind: 'status', status: 403 }, false],
+    ['401 from another host through the JSON client', 'other host', { path: '/file.json', kind: 'status', status: 401 }, false],
+    ['401 from the log-credential host', 'log credentials', { path: '/certification', kind: 'status', status: 401 }, true],
+    ['401 from a service host', 'service', { path: PATH, kind: 'status', status: 401 }, true],
+  ] as const)('%s', async (_name, call, fault, signsOut) => {
+    ctx.road = await resetRoad(ctx.svc, call === 'log credentials' ? { logCertHost: other.url } : {});
+    await controlOf(other, 'reset', {});
+    const faultHost = call === 'log credentials' || call === 'other host' ? other : ctx.svc;
+    await controlOf(faultHost, 'fault', fault);
+    const { tuple, events } = await observe((cb) => {
+      switch (call) {
+        case 'download':
+          return HttpManager.getInstance().download(`${ctx.svc.url}/cos/exam-bucket/answers/a.mp4`, '/documents/a.mp4', cb);
+        case 'other host':
+          return ApiClient.get(`${other.url}/file.json`, cb);
+        case 'log credentials':
+          return ApiClient.post(`${other.url}/certification`, cb);
+        case 'service':
+          return ApiClient.get(PATH, cb);
+      }
+    });
+    // The caller still learns that it was refused.
+    expect(tuple).toEqual([false, 401, '鉴权失败！']);
+    expect(events).toEqual(signsOut ? ['callback', 'signed out', 'completed'] : ['callback', 'completed']);
   });
 });
 
