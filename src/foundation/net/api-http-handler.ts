@@ -27,6 +27,20 @@ function headerValue(text: string): string {
   return /^[\x20-\x7e]*$/.test(text) ? text : text.replace(/[^\x20-\x7e]/gu, (c) => encodeURIComponent(c));
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+// Reply headers arrive one character per byte (ISO-8859-1), so a server that writes its date
+// with Chinese month names in UTF-8 hands over mojibake in which no month name is found. A
+// text that is well-formed UTF-8 as bytes is read as UTF-8; anything else stays as it came.
+function utf8HeaderText(text: string | undefined): string | undefined {
+  if (text === undefined || !/[\x80-\xff]/.test(text) || /[\u0100-\uffff]/.test(text)) return text;
+  try {
+    return strictUtf8.decode(Uint8Array.from(text, (c) => c.charCodeAt(0)));
+  } catch {
+    return text;
+  }
+}
+
 /**
  * The HTTP manager's hook into the sign-in state: the token and device headers on the way
  * out; the server clock and the renewed token on the way back; the result to the caller and,
@@ -85,7 +99,7 @@ export class ApiHttpHandler implements HttpHook {
     // or the candidate's session.
     if (!this._isServiceUrl(url)) return true;
     const token = headers['x-authorization']?.[0];
-    const date = headers.date?.[0];
+    const date = utf8HeaderText(headers.date?.[0]);
     TimeManager.getInstance().refreshServiceTime(DateUtil.dateTimeFromGMT(date) ?? null);
     if (token !== undefined && token.length > 1) {
       const sp = SPUtil.getInstance();

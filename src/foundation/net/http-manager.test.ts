@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalService } from '../../../local-service/server';
 import { ApiClient } from '../api/api-client';
@@ -221,6 +221,50 @@ describe('request headers and token capture', () => {
     const expected = Date.now() + 3_600_000;
     // The header has whole seconds.
     expect(Math.abs(TimeManager.getInstance().getServiceTime() - expected)).toBeLessThan(2500);
+  });
+
+  describe.each(['UTC', 'Asia/Shanghai'])('a reply date sent as UTF-8, in %s', (tz) => {
+    const startTz = process.env.TZ;
+    // A server that writes its reply head byte for byte: the date header as its text's UTF-8.
+    let wire: NetServer;
+    let date = '';
+
+    beforeAll(async () => {
+      wire = createNetServer((socket) => {
+        socket.once('data', () => {
+          const body = Buffer.from('{"code":0}');
+          const head = Buffer.concat([
+            Buffer.from('HTTP/1.1 200 OK\r\ndate: '),
+            Buffer.from(date, 'utf8'),
+            Buffer.from(`\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n`),
+          ]);
+          socket.end(Buffer.concat([head, body]));
+        });
+      });
+      await new Promise<void>((r) => wire.listen(0, '127.0.0.1', r));
+    });
+
+    afterAll(async () => {
+      process.env.TZ = startTz;
+      await new Promise((r) => wire.close(r));
+    });
+
+    // Chinese month names mean China time; the phone's own zone plays no part.
+    it.each([
+      ['周四, 26 十二月 2024 20:00:00 GMT', '2024-12-26T12:00:00.000Z'],
+      ['周五, 01 十一月 2024 07:30:00 GMT', '2024-10-31T23:30:00.000Z'],
+      ['Thu, 26 Dec 2024 20:00:00 GMT', '2024-12-26T20:00:00.000Z'],
+    ])('%s sets the clock to %s', async (header, iso) => {
+      process.env.TZ = tz;
+      // The log-credential host is one of the service's: its replies set the clock.
+      const url = `http://127.0.0.1:${(wire.address() as AddressInfo).port}`;
+      ctx.road = await resetRoad(ctx.svc, { logCertHost: url });
+      date = header;
+      expect((await ApiClient.post(`${url}/certification`)).isSuccess).toBe(true);
+      const offBy = TimeManager.getInstance().getServiceTime() - Date.parse(iso);
+      expect(offBy).toBeGreaterThanOrEqual(0);
+      expect(offBy).toBeLessThan(2000);
+    });
   });
 
   describe('another host', () => {
