@@ -58,6 +58,11 @@ async function requests(service: ServiceControl, path: string): Promise<Recorded
   return (await service.get(`requests?path=${encodeURIComponent(path)}`)) as Recorded[];
 }
 
+/** No console line holds any of these values in full (the log keeps their last four characters). */
+function expectNoneInFull(lines: string[], values: string[]) {
+  for (const line of lines) for (const v of values) expect(line.toUpperCase()).not.toContain(v.toUpperCase());
+}
+
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
@@ -114,6 +119,10 @@ test.describe('account', () => {
     const stored = JSON.stringify(await storage(page));
     expect(stored).not.toContain(code);
     expect(lines.join('\n')).not.toContain(code);
+    // The login and its account record went through the request log, the candidate's
+    // numbers only by their ends.
+    expect(lines.join('\n')).toContain(`mobile: ******${ONE.mobile.slice(-4)}`);
+    expectNoneInFull(lines, [ONE.mobile, ONE.idCard]);
 
     await page.reload();
     await expect(route(page)).toHaveAttribute('data-route', '/home', { timeout: 6000 });
@@ -138,6 +147,8 @@ test.describe('account', () => {
     expect(printed).toContain(`${ADMIN}/login/examinee/id_card`);
     expect(printed).not.toContain(PASSWORD);
     expect(printed).not.toContain('Wrong#Pass1');
+    expect(printed).toContain(`id_card: ******${ONE.idCard.slice(-4)}`);
+    expectNoneInFull(lines, [ONE.idCard, ONE.mobile, SEVERAL.idCard]);
     expect(JSON.stringify(await storage(page))).not.toContain(PASSWORD);
     // What went out was the password itself, over the request road only.
     const sent = await requests(service, `${ADMIN}/login/examinee/id_card`);

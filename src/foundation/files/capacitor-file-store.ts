@@ -66,13 +66,17 @@ export class CapacitorFileStore extends BytesFileStore {
     const { root, names } = splitUnderRoot(path, Object.values(await this.roots()));
     // The plugin reads paths as file URIs and percent-decodes them: "%2E%2E" or
     // "%2F" in a name would be a ".." or a "/" on the disk, so the decoded names
-    // must pass the same checks.
+    // must pass the same checks, and name something: "%2F" alone would be the
+    // folder above it (removing it would empty the documents folder).
     for (const n of names) {
+      let plain: string;
       try {
-        const plain = decodeURIComponent(n);
-        if (plain !== n) splitUnderRoot(`/${plain}`, ['']);
+        plain = decodeURIComponent(n);
       } catch {
         throw new FilePathError(`bad percent-encoded name in ${path}`);
+      }
+      if (plain !== n && splitUnderRoot(`/${plain}`, ['']).names.length === 0) {
+        throw new FilePathError(`a name that is only "/" in ${path}`);
       }
     }
     return { path: [root, ...names].join('/'), names };

@@ -31,9 +31,18 @@ describe('NodeFileStore (temp folder)', () => {
 });
 
 /**
+ * The file a native path names: the plugin reads it as a file URI, so it is
+ * percent-decoded, and the system treats repeated and trailing slashes as one.
+ */
+function onDisk(uri: string): string {
+  const scheme = /^file:\/\//.exec(uri)?.[0] ?? '';
+  return scheme + decodeURIComponent(uri.slice(scheme.length)).replace(/\/{2,}/g, '/').replace(/(.)\/$/, '$1');
+}
+
+/**
  * A stand-in of the native filesystem plugin, as strict as the phones are:
  * Base64 data, parents must exist, mkdir of an existing folder fails, stat
- * of a missing path fails.
+ * of a missing path fails, paths are read as file URIs.
  */
 class NativeFilesystemStandIn implements FilesystemPort {
   readonly files = new Map<string, Uint8Array>();
@@ -66,7 +75,8 @@ class NativeFilesystemStandIn implements FilesystemPort {
     return { uri: path === '' ? root : `${root}/${path}` };
   };
 
-  stat: FilesystemPort['stat'] = async ({ path }) => {
+  stat: FilesystemPort['stat'] = async ({ path: uri }) => {
+    const path = onDisk(uri);
     const info = (type: FileInfo['type'], size: number): FileInfo => ({ name: path.slice(path.lastIndexOf('/') + 1), type, size, mtime: 0, uri: path });
     const f = this.files.get(path);
     if (f) return info('file', f.length);
@@ -74,7 +84,8 @@ class NativeFilesystemStandIn implements FilesystemPort {
     throw new Error('File does not exist');
   };
 
-  readFile: FilesystemPort['readFile'] = async ({ path, offset = 0, length = -1 }) => {
+  readFile: FilesystemPort['readFile'] = async ({ path: uri, offset = 0, length = -1 }) => {
+    const path = onDisk(uri);
     const f = this.files.get(path);
     if (!f) throw new Error('File does not exist');
     const out = f.subarray(offset, length > 0 ? offset + length : undefined);
@@ -82,14 +93,16 @@ class NativeFilesystemStandIn implements FilesystemPort {
     return { data: base64Encode(out) };
   };
 
-  writeFile: FilesystemPort['writeFile'] = async ({ path, data }) => {
+  writeFile: FilesystemPort['writeFile'] = async ({ path: uri, data }) => {
+    const path = onDisk(uri);
     if (typeof data !== 'string') throw new Error('Blob data is web only');
     this.needParent(path);
     this.files.set(path, base64Decode(data));
     return { uri: path };
   };
 
-  appendFile: FilesystemPort['appendFile'] = async ({ path, data }) => {
+  appendFile: FilesystemPort['appendFile'] = async ({ path: uri, data }) => {
+    const path = onDisk(uri);
     const f = this.files.get(path);
     if (!f) throw new Error('File does not exist');
     const add = base64Decode(data);
@@ -99,24 +112,28 @@ class NativeFilesystemStandIn implements FilesystemPort {
     this.files.set(path, next);
   };
 
-  deleteFile: FilesystemPort['deleteFile'] = async ({ path }) => {
+  deleteFile: FilesystemPort['deleteFile'] = async ({ path: uri }) => {
+    const path = onDisk(uri);
     if (!this.files.delete(path)) throw new Error('File does not exist');
   };
 
-  mkdir: FilesystemPort['mkdir'] = async ({ path, recursive }) => {
+  mkdir: FilesystemPort['mkdir'] = async ({ path: uri, recursive }) => {
+    const path = onDisk(uri);
     if (this.dirs.has(path) || this.files.has(path)) throw new Error('Directory exists');
     if (!recursive) this.needParent(path);
     for (let p = path; !this.dirs.has(p); p = this.parentOf(p)) this.dirs.add(p);
   };
 
-  rmdir: FilesystemPort['rmdir'] = async ({ path, recursive }) => {
+  rmdir: FilesystemPort['rmdir'] = async ({ path: uri, recursive }) => {
+    const path = onDisk(uri);
     if (!this.dirs.has(path)) throw new Error('Folder does not exist');
     if (!recursive && this.children(path).length > 0) throw new Error('Folder is not empty');
     for (const p of this.files.keys()) if (p.startsWith(`${path}/`)) this.files.delete(p);
     for (const p of this.dirs) if (p === path || p.startsWith(`${path}/`)) this.dirs.delete(p);
   };
 
-  readdir: FilesystemPort['readdir'] = async ({ path }) => {
+  readdir: FilesystemPort['readdir'] = async ({ path: uri }) => {
+    const path = onDisk(uri);
     if (!this.dirs.has(path)) throw new Error('Folder does not exist');
     return { files: await Promise.all(this.children(path).map((p) => this.stat({ path: p }))) };
   };
@@ -144,11 +161,25 @@ describe('CapacitorFileStore (over a stand-in of the native plugin)', () => {
   });
 
   // The native plugin percent-decodes file URIs before it opens them.
-  it.each(['%2E%2E/%2e%2e/escape', '..%2F..%2Fescape', 'a%5C..', 'a%00b', 'bad%ZZ'])('refuses the percent-encoded name %s', async (name) => {
+  it.each(['%2E%2E/%2e%2e/escape', '..%2F..%2Fescape', 'a%5C..', 'a%00b', 'bad%ZZ', '%2F', '%2f%2F', 'answers/%2F'])('refuses the percent-encoded name %s', async (name) => {
     const docs = await store.directory('documents');
     await expect(store.writeText(`${docs}/${name}`, 'x')).rejects.toThrow(FilePathError);
     await expect(store.exists(`${docs}/${name}`)).rejects.toThrow(FilePathError);
     await expect(store.remove(`${docs}/${name}`)).rejects.toThrow(FilePathError);
+  });
+
+  // On the disk "%2F" is the folder that holds it.
+  it.each([
+    ['%2F', 'the documents folder'],
+    ['answers/%2F', 'a folder in it'],
+  ])('removing %s leaves %s as it was', async (name) => {
+    const docs = await store.directory('documents');
+    await store.writeText(`${docs}/kept.json`, '{}');
+    await store.writeText(`${docs}/answers/kept.json`, '{}');
+    await expect(store.remove(`${docs}/${name}`)).rejects.toThrow(FilePathError);
+    expect(await store.list(docs)).toEqual(['answers', 'kept.json']);
+    expect(await store.readText(`${docs}/answers/kept.json`)).toBe('{}');
+    await store.remove(docs);
   });
 
   it('keeps a name whose percent-encoding is harmless', async () => {

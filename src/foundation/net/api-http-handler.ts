@@ -14,7 +14,10 @@ export interface ApiHttpHandlerConfig {
   onlySecondTokenUrl?: string | null;
   /** A reply to a path that contains it renews the second-seat token and the main token. */
   secondTokenUrl?: string | null;
-  /** Runs after the callback of every result with code 401 (the home page signs out). */
+  /**
+   * Runs after the callback of every result with code 401 from a host that gets the token
+   * (the home page signs out).
+   */
   unauthorizedCallback?: (() => void) | null;
 }
 
@@ -24,10 +27,24 @@ function headerValue(text: string): string {
   return /^[\x20-\x7e]*$/.test(text) ? text : text.replace(/[^\x20-\x7e]/gu, (c) => encodeURIComponent(c));
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+// Reply headers arrive one character per byte (ISO-8859-1), so a server that writes its date
+// with Chinese month names in UTF-8 hands over mojibake in which no month name is found. A
+// text that is well-formed UTF-8 as bytes is read as UTF-8; anything else stays as it came.
+function utf8HeaderText(text: string | undefined): string | undefined {
+  if (text === undefined || !/[\x80-\xff]/.test(text) || /[\u0100-\uffff]/.test(text)) return text;
+  try {
+    return strictUtf8.decode(Uint8Array.from(text, (c) => c.charCodeAt(0)));
+  } catch {
+    return text;
+  }
+}
+
 /**
  * The HTTP manager's hook into the sign-in state: the token and device headers on the way
  * out; the server clock and the renewed token on the way back; the result to the caller and,
- * for code 401, to the sign-out handler.
+ * for code 401 from a host that gets the token, to the sign-out handler.
  */
 export class ApiHttpHandler implements HttpHook {
   private static _instance: ApiHttpHandler | undefined;
@@ -82,7 +99,7 @@ export class ApiHttpHandler implements HttpHook {
     // or the candidate's session.
     if (!this._isServiceUrl(url)) return true;
     const token = headers['x-authorization']?.[0];
-    const date = headers.date?.[0];
+    const date = utf8HeaderText(headers.date?.[0]);
     TimeManager.getInstance().refreshServiceTime(DateUtil.dateTimeFromGMT(date) ?? null);
     if (token !== undefined && token.length > 1) {
       const sp = SPUtil.getInstance();
@@ -98,10 +115,15 @@ export class ApiHttpHandler implements HttpHook {
     return true;
   }
 
-  async handleResult(callback: ResultCallback | null | undefined, result: ResponseData | null | undefined): Promise<boolean> {
+  /**
+   * `sentTo` is the address the call's request headers went to (null for an upload or a
+   * download). Only a host that gets the token can end the session: object storage answers
+   * 403 for its own signatures, which says nothing about the candidate's sign-in.
+   */
+  async handleResult(callback: ResultCallback | null | undefined, result: ResponseData | null | undefined, sentTo: string | null = null): Promise<boolean> {
     const r = result ?? new ResponseData(false, ResultCode.unknown, ResultMessage.noResult, null);
     callback?.(r);
-    if (r.code === ResultCode.unauthorized) this.unauthorizedCallback();
+    if (r.code === ResultCode.unauthorized && sentTo !== null && this._isServiceUrl(sentTo)) this.unauthorizedCallback();
     return true;
   }
 }

@@ -55,3 +55,28 @@ export function maskUrl(url: string): string {
     return isCredentialKey(key) ? `${sep}${name}=${CREDENTIAL_MASK}` : whole;
   });
 }
+
+// Personal data the request log must not print whole: an ID-card number (18 characters, a
+// birth date inside, the last a digit or X), a mobile number, an e-mail address (also
+// percent-encoded in a query). Letters or digits around a match make it part of some other
+// value (a hash, an id), which is left alone.
+const PERSONAL_DATA = new RegExp(
+  [
+    String.raw`[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dXx]`,
+    String.raw`(?:\+?86[- ]?)?1[3-9]\d{9}`,
+    // Bounded parts (as the mail standard bounds them): a long run of such characters
+    // without an "@" costs a few steps per character, not a scan to its end each.
+    String.raw`[A-Za-z0-9._%+-]{1,64}(?:@|%40)[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,8}\.[A-Za-z]{2,24}`,
+  ]
+    .map((p) => String.raw`(?<![0-9A-Za-z])(?:${p})(?![0-9A-Za-z])`)
+    .join('|'),
+  'g',
+);
+
+/** How many characters of a personal value stay readable, so that a line can still be told apart. */
+export const PERSONAL_DATA_KEPT = 4;
+
+/** The text with every ID-card number, mobile number and e-mail address masked but for its end. */
+export function maskPersonalData(text: string): string {
+  return text.replace(PERSONAL_DATA, (found) => CREDENTIAL_MASK + found.slice(-PERSONAL_DATA_KEPT));
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../api/api-client';
 import { MainApi } from '../api/main-api';
 import { SPUtil } from '../store/sp-util';
-import { maskCredentials, maskUrl } from './credential-mask';
+import { maskCredentials, maskPersonalData, maskUrl } from './credential-mask';
 import { HttpLogInterceptor } from './http-log-interceptor';
 import { HttpManager } from './http-manager';
 import { ADMIN, useRoad } from './testing/road';
@@ -30,7 +30,7 @@ describe('credentials never reach the console', () => {
     const renewed = SPUtil.getInstance().getStringCacheOrSP('token');
     expect(renewed).not.toBe('TOKEN-abc-123');
     expect(out).not.toContain(renewed);
-    expect(out).toContain('id_card: 110101199003071234');
+    expect(out).toContain('id_card: ******1234');
   });
 
   it('the log credentials of a reply body', async () => {
@@ -62,6 +62,55 @@ describe('credentials never reach the console', () => {
 
   it('masks credential query parameters of a URL', () => {
     expect(maskUrl('/a?X-Authorization=t1&transport=websocket&secret_key=k')).toBe('/a?X-Authorization=******&transport=websocket&secret_key=******');
+  });
+});
+
+describe('personal data is printed only by its last four characters', () => {
+  const ONE = { idCard: '110101199003071234', mobile: '13800000001', email: 'liming@example.com' };
+
+  it('an ID-card login and the account record of its reply', async () => {
+    await ApiClient.post(`${ADMIN}/login/examinee/id_card`, null, { data: { id_card: ONE.idCard.toLowerCase(), password: 'Exam@2024' } });
+    const out = printed();
+    for (const whole of Object.values(ONE)) expect(out).not.toContain(whole);
+    // The reply's record is there, with enough left to tell one candidate from another.
+    expect(out).toContain('id_card: ******1234');
+    expect(out).toContain('mobile: ******0001');
+    expect(out).toContain('email: ******.com');
+  });
+
+  it('a query, an error block, and a number across the line limit', async () => {
+    await ctx.road.fault({ path: '/gone', kind: 'status', status: 404, body: `{"code":404,"msg":"${ONE.mobile} 未报名"}` });
+    await ApiClient.get('/gone', null, { queryParameters: { mobile: ONE.mobile, email: ONE.email } });
+    await ctx.road.fault({ path: '/long', kind: 'not-json', body: `${'x '.repeat(395)}${ONE.idCard}` });
+    await ApiClient.get('/long');
+    const out = printed();
+    for (const whole of [ONE.mobile, ONE.idCard, ONE.email, encodeURIComponent(ONE.email)]) expect(out).not.toContain(whole);
+    expect(out).toContain('******0001 未报名');
+    // The ID straddles the 800th character of its line: masked only after the split, its
+    // birth date would be printed, half on each console line.
+    expect(ctx.road.lines().join('')).not.toContain('19900307');
+  });
+
+  it.each([
+    ['an ID card', 'id 110101199003071234.', 'id ******1234.'],
+    ['an ID card ending in x', '11010119920815456x', '******456x'],
+    ['a mobile number, also with the country code', '13800000001/+86 13912345678', '******0001/******5678'],
+    ['an e-mail address, also percent-encoded', 'a.b+c@mail.example.com, a%40b.cn', '******.com, ******b.cn'],
+    ['in Chinese text', '手机13800000001已注册', '手机******0001已注册'],
+    ['a timestamp in milliseconds', 'logTime 1735200000123', 'logTime 1735200000123'],
+    ['a longer number', '9110101199003071234', '9110101199003071234'],
+    ['inside a hex id', 'a13800000001f', 'a13800000001f'],
+    ['a number not of a mobile', '12800000001', '12800000001'],
+    ['a date', '2024-12-26 20:00:00', '2024-12-26 20:00:00'],
+  ])('%s', (_name, text, expected) => {
+    expect(maskPersonalData(text)).toBe(expected);
+  });
+
+  it('reads a long run of name characters without an "@" in linear time', () => {
+    const run = 'a.'.repeat(200_000);
+    const started = performance.now();
+    expect(maskPersonalData(run)).toBe(run);
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });
 

@@ -1,5 +1,5 @@
 import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { maskCredentials, maskUrl } from './credential-mask';
+import { maskCredentials, maskPersonalData, maskUrl } from './credential-mask';
 import { httpErrorTypeName, transportFailure } from './http-failure';
 
 /** The console's limit for one printed line. */
@@ -58,7 +58,9 @@ function hasBody(body: unknown): boolean {
 
 /**
  * Writes every request, reply and transport error of an HTTP client to the console in fixed
- * blocks; the value of every credential is masked. It never changes what passes through.
+ * blocks; the value of every credential is masked, and so is the candidate's personal data
+ * (ID-card and mobile numbers, e-mail addresses) but for its last characters: the device log
+ * leaves the phone in bug reports. It never changes what passes through.
  */
 export class HttpLogInterceptor {
   constructor(private readonly _sink: (line: string) => void = (line) => console.log(line)) {}
@@ -92,13 +94,14 @@ export class HttpLogInterceptor {
       this._log(`╔ ${typeName}`);
       block += `- ERROR:\n${this._parseResponse(reply)}\n`;
     }
-    this._log(block);
+    this._log(maskPersonalData(block));
     return Promise.reject(error);
   }
 
   /** Prints each line of the text as runs of at most 800 characters; empty lines are dropped. */
   printWrapped(text: string): void {
-    for (const line of text.split('\n')) {
+    // Masked before the split, so that no number is cut in two and escapes the mask.
+    for (const line of maskPersonalData(text).split('\n')) {
       for (let at = 0; at < line.length; at += LOG_LINE_LIMIT) this._log(line.slice(at, at + LOG_LINE_LIMIT));
     }
   }

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LocalService } from '../../../local-service/server';
 import { ApiClient } from '../api/api-client';
@@ -12,6 +12,17 @@ import type { ResponseData } from './response-data';
 import { ADMIN, controlOf, resetRoad, signIn, startService, useRoad } from './testing/road';
 
 const ctx = useRoad();
+
+// A second service: a host that is not the exam service's, or the log-credential host.
+let other: LocalService;
+
+beforeAll(async () => {
+  other = await startService();
+});
+
+afterAll(async () => {
+  await other.close();
+});
 
 const PATH = `${ADMIN}/some/call`;
 
@@ -212,17 +223,51 @@ describe('request headers and token capture', () => {
     expect(Math.abs(TimeManager.getInstance().getServiceTime() - expected)).toBeLessThan(2500);
   });
 
-  describe('another host', () => {
-    let other: LocalService;
+  describe.each(['UTC', 'Asia/Shanghai'])('a reply date sent as UTF-8, in %s', (tz) => {
+    const startTz = process.env.TZ;
+    // A server that writes its reply head byte for byte: the date header as its text's UTF-8.
+    let wire: NetServer;
+    let date = '';
 
     beforeAll(async () => {
-      other = await startService();
+      wire = createNetServer((socket) => {
+        socket.once('data', () => {
+          const body = Buffer.from('{"code":0}');
+          const head = Buffer.concat([
+            Buffer.from('HTTP/1.1 200 OK\r\ndate: '),
+            Buffer.from(date, 'utf8'),
+            Buffer.from(`\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n`),
+          ]);
+          socket.end(Buffer.concat([head, body]));
+        });
+      });
+      await new Promise<void>((r) => wire.listen(0, '127.0.0.1', r));
     });
 
     afterAll(async () => {
-      await other.close();
+      process.env.TZ = startTz;
+      await new Promise((r) => wire.close(r));
     });
 
+    // Chinese month names mean China time; the phone's own zone plays no part.
+    it.each([
+      ['周四, 26 十二月 2024 20:00:00 GMT', '2024-12-26T12:00:00.000Z'],
+      ['周五, 01 十一月 2024 07:30:00 GMT', '2024-10-31T23:30:00.000Z'],
+      ['Thu, 26 Dec 2024 20:00:00 GMT', '2024-12-26T20:00:00.000Z'],
+    ])('%s sets the clock to %s', async (header, iso) => {
+      process.env.TZ = tz;
+      // The log-credential host is one of the service's: its replies set the clock.
+      const url = `http://127.0.0.1:${(wire.address() as AddressInfo).port}`;
+      ctx.road = await resetRoad(ctx.svc, { logCertHost: url });
+      date = header;
+      expect((await ApiClient.post(`${url}/certification`)).isSuccess).toBe(true);
+      const offBy = TimeManager.getInstance().getServiceTime() - Date.parse(iso);
+      expect(offBy).toBeGreaterThanOrEqual(0);
+      expect(offBy).toBeLessThan(2000);
+    });
+  });
+
+  describe('another host', () => {
     it('gets no token, and its reply renews neither the token nor the clock', async () => {
       await controlOf(other, 'reset', {});
       await controlOf(other, 'fault', { path: '/file.json', kind: 'not-json', body: '{"code":0}', headers: { 'x-authorization': 'T-evil' } });
@@ -245,6 +290,37 @@ describe('request headers and token capture', () => {
       const [req] = (await controlOf(other, 'requests?path=%2Fcertification')) as { headers: Record<string, string> }[];
       expect(req?.headers['x-authorization']).toBe(token);
     });
+  });
+});
+
+describe('who can sign the candidate out', () => {
+  // Only a host that gets the token speaks for the candidate's session. Object storage is on
+  // the service's own host here, so the rule cannot be a matter of the address alone.
+  it.each([
+    ['403 from an object-storage download', 'download', { path: '/cos/exam-bucket/*', kind: 'status', status: 403 }, false],
+    ['401 from another host through the JSON client', 'other host', { path: '/file.json', kind: 'status', status: 401 }, false],
+    ['401 from the log-credential host', 'log credentials', { path: '/certification', kind: 'status', status: 401 }, true],
+    ['401 from a service host', 'service', { path: PATH, kind: 'status', status: 401 }, true],
+  ] as const)('%s', async (_name, call, fault, signsOut) => {
+    ctx.road = await resetRoad(ctx.svc, call === 'log credentials' ? { logCertHost: other.url } : {});
+    await controlOf(other, 'reset', {});
+    const faultHost = call === 'log credentials' || call === 'other host' ? other : ctx.svc;
+    await controlOf(faultHost, 'fault', fault);
+    const { tuple, events } = await observe((cb) => {
+      switch (call) {
+        case 'download':
+          return HttpManager.getInstance().download(`${ctx.svc.url}/cos/exam-bucket/answers/a.mp4`, '/documents/a.mp4', cb);
+        case 'other host':
+          return ApiClient.get(`${other.url}/file.json`, cb);
+        case 'log credentials':
+          return ApiClient.post(`${other.url}/certification`, cb);
+        case 'service':
+          return ApiClient.get(PATH, cb);
+      }
+    });
+    // The caller still learns that it was refused.
+    expect(tuple).toEqual([false, 401, '鉴权失败！']);
+    expect(events).toEqual(signsOut ? ['callback', 'signed out', 'completed'] : ['callback', 'completed']);
   });
 });
 

@@ -30,8 +30,12 @@ export interface HttpHook {
   handleRequest(headers: Record<string, string>, url: string): Record<string, string>;
   /** Reads a successful reply's headers; `path` is the path as the caller gave it. */
   handleResponse(path: string, headers: HeaderLists, url: string): Promise<boolean>;
-  /** Hands the result to the caller's callback, then to the sign-out handler for code 401. */
-  handleResult(callback: ResultCallback | null | undefined, result: ResponseData | null | undefined): Promise<boolean>;
+  /**
+   * Hands the result to the caller's callback, then to the sign-out handler for code 401.
+   * `sentTo` is the address that got the request headers (a JSON call); null for an upload or
+   * download, which carry none.
+   */
+  handleResult(callback: ResultCallback | null | undefined, result: ResponseData | null | undefined, sentTo?: string | null): Promise<boolean>;
 }
 
 /**
@@ -98,7 +102,7 @@ class Transfer {
   }
 }
 
-function resolvedUrl(config: InternalAxiosRequestConfig): string {
+function resolvedUrl(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): string {
   try {
     return new URL(config.url ?? '', config.baseURL || undefined).href;
   } catch {
@@ -284,8 +288,8 @@ export class HttpManager {
     return this._download;
   }
 
-  private async _dispatch(callback: ResultCallback | null | undefined, result: ResponseData): Promise<void> {
-    if (this._hook) await this._hook.handleResult(callback, result);
+  private async _dispatch(callback: ResultCallback | null | undefined, result: ResponseData, sentTo: string | null): Promise<void> {
+    if (this._hook) await this._hook.handleResult(callback, result, sentTo);
     // Before the hook is installed the result still reaches its caller.
     else callback?.(result);
   }
@@ -297,6 +301,7 @@ export class HttpManager {
     options: { data?: Record<string, unknown> | null; queryParameters?: Record<string, unknown> | null },
   ): Promise<ResponseData> {
     const client = this._buildDio();
+    const url = resolvedUrl({ url: path, baseURL: client.instance.defaults.baseURL });
     const transfer = new Transfer(client.timeouts);
     let result: ResponseData;
     try {
@@ -312,7 +317,7 @@ export class HttpManager {
       // The exchange is over: storing a renewed token is no part of its time.
       transfer.end();
       const body = readJsonBody(reply.data);
-      if (this._hook) await this._hook.handleResponse(path, headerLists(reply.headers), resolvedUrl(reply.config));
+      if (this._hook) await this._hook.handleResponse(path, headerLists(reply.headers), url);
       result = this._handleSuccess(body);
     } catch (e) {
       console.log(`HttpManager:_request->catchError:${errorText(e)}`);
@@ -320,7 +325,7 @@ export class HttpManager {
     } finally {
       transfer.end();
     }
-    await this._dispatch(callback, result);
+    await this._dispatch(callback, result, url);
     return result;
   }
 
@@ -370,7 +375,7 @@ export class HttpManager {
     } finally {
       transfer.end();
     }
-    await this._dispatch(callback, result);
+    await this._dispatch(callback, result, null);
     return result;
   }
 
@@ -425,7 +430,7 @@ export class HttpManager {
     if (!result.isSuccess && sink) {
       await sink.abort().catch((e: unknown) => console.log(`HttpManager:download->abort:${errorText(e)}`));
     }
-    await this._dispatch(callback, result);
+    await this._dispatch(callback, result, null);
     return result;
   }
 

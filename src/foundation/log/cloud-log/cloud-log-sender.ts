@@ -29,12 +29,15 @@ export interface CloudLogSenderDeps {
   monotonicNow: () => number;
   /** The device's epoch milliseconds, for "logTime". */
   wallNow: () => number;
+  /** Runs `run` once after `ms` milliseconds. */
+  setTimer: (run: () => void, ms: number) => void;
 }
 
 const defaultDeps: CloudLogSenderDeps = {
   isProduction: () => ApiClient.getCurrentEnv() === HostEnv.Env_Prod,
   monotonicNow: () => performance.now(),
   wallNow: () => Date.now(),
+  setTimer: (run, ms) => void setTimeout(run, ms),
 };
 
 /**
@@ -52,6 +55,7 @@ export class CloudLogSender implements LogSink {
   private readonly _queue: LogData[] = [];
   private _isIdle = true;
   private _needInit = true;
+  private _retryPending = false;
 
   private constructor(private readonly _deps: CloudLogSenderDeps) {}
 
@@ -132,11 +136,26 @@ export class CloudLogSender implements LogSink {
           record.map.retry = '1';
           this._queue.unshift(record);
           this._needInit = true;
+          this._retryAfterWindow();
         }
       }
     } finally {
       this._isIdle = true;
     }
+  }
+
+  // A refused send would otherwise wait for some later record to bring new credentials, and
+  // the records it holds back (a commit, a crash) may be the last of the sitting: one new
+  // attempt is made as soon as the credential window lets it.
+  private _retryAfterWindow(): void {
+    if (this._retryPending) return;
+    this._retryPending = true;
+    const last = this._lastInitTime;
+    const wait = last === undefined ? 0 : Math.max(0, last + INIT_WINDOW_MS + 1 - this._deps.monotonicNow());
+    this._deps.setTimer(() => {
+      this._retryPending = false;
+      if (this._needInit) this._reInitSdk();
+    }, wait);
   }
 
   private async _addLog(record: LogData): Promise<boolean> {

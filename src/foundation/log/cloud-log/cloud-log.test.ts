@@ -40,14 +40,15 @@ function watchedPlugin() {
   return { plugin, seen };
 }
 
-/** The cloud log as the app installs it, over a clock the test moves. */
+/** The cloud log as the app installs it, over a clock and timers the test moves. */
 async function installSender() {
   const clock = { now: 100 };
-  CloudLogSender.resetForTest({ monotonicNow: () => clock.now, wallNow: () => 1_700_000_000_123 });
+  const timers: { run: () => void; ms: number }[] = [];
+  CloudLogSender.resetForTest({ monotonicNow: () => clock.now, wallNow: () => 1_700_000_000_123, setTimer: (run, ms) => void timers.push({ run, ms }) });
   const { plugin, seen } = watchedPlugin();
   CloudLogSdk.setPluginForTest(plugin);
   await LogUtil.getInstance().setLogSink(CloudLogSender.getInstance());
-  return { clock, seen, sender: CloudLogSender.getInstance() };
+  return { clock, seen, timers, sender: CloudLogSender.getInstance() };
 }
 
 async function collected(): Promise<Collected[]> {
@@ -110,6 +111,31 @@ describe('cloud log', () => {
       ['5', undefined],
     ]);
     expect(await credentialRequests()).toBe(2);
+  });
+
+  it('a send refused inside the credential window is sent again after it, without a new record', async () => {
+    const { clock, timers, sender } = await installSender();
+    const log = LogUtil.getInstance();
+    await log.addLog('commitPaper', { roomId: '1' });
+    await expect.poll(collected).toHaveLength(1);
+    // 1000 ms after the credentials came, the collector refuses one send.
+    clock.now += 1000;
+    await ctx.road.fault({ path: '/__collector/logs', kind: 'status', status: 500, times: 1 });
+    await log.addLog('commitPaper', { roomId: '2' });
+    await expect.poll(() => sender.needInit).toBe(true);
+    await expect.poll(() => sender.isIdle).toBe(true);
+    // One attempt, timed to the end of the window and not before it.
+    expect(timers.map((t) => t.ms)).toEqual([4001]);
+    clock.now += 4001;
+    timers[0]?.run();
+    await expect.poll(collected).toHaveLength(2);
+    expect((await collected()).map((r) => [r.fields.roomId, r.fields.retry])).toEqual([
+      ['1', undefined],
+      ['2', '1'],
+    ]);
+    expect(await credentialRequests()).toBe(2);
+    expect(sender.queue).toHaveLength(0);
+    expect(timers).toHaveLength(1);
   });
 
   it('nothing is sent outside production, and the map is left as it was', async () => {
