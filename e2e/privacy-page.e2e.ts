@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, openLoginPage, test } from './fixtures';
 
 type TestWindow = Window & { __frameLoads: number };
 
@@ -13,9 +13,7 @@ test.describe('privacy page', () => {
       }, true);
     });
     await page.route('**/privacy/priv_v3.html', (route) => route.abort('connectionrefused'));
-    await page.goto('/');
-    await page.getByText('同意并继续').click();
-    await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', '/login');
+    await openLoginPage(page);
 
     await page.getByText('《隐私协议》').click();
     await expect(page.getByTestId('agreement-html-page')).toBeVisible();
