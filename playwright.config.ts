@@ -1,6 +1,6 @@
 import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
-import { E2E_APP_PORT, E2E_SERVICE_PORT } from './e2e/ports';
+import { E2E_APP_PORT, E2E_PRODUCTION_PORT, E2E_SERVICE_PORT } from './e2e/ports';
 
 /** Debian's chromium, from CHROMIUM_PATH or PATH; never a downloaded browser. */
 function chromiumPath(): string {
@@ -57,6 +57,12 @@ export default defineConfig({
     {
       command: `node scripts/e2e-app.mjs ${E2E_APP_PORT} http://127.0.0.1:${E2E_SERVICE_PORT}`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    {
+      command: `node scripts/e2e-production-app.mjs ${E2E_PRODUCTION_PORT}`,
+      url: `http://127.0.0.1:${E2E_PRODUCTION_PORT}/`,
       reuseExistingServer: false,
       timeout: 120_000,
     },

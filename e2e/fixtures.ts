@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_SERVICE_PORT } from './ports';
 
 export const SERVICE = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
@@ -31,5 +31,12 @@ export const test = base.extend<{ service: ServiceControl }>({
     await use(control);
   },
 });
+
+/** A first start: the agreement accepted, on to the login page. */
+export async function openLoginPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('同意并继续').click();
+  await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', '/login');
+}
 
 export { expect };

@@ -64,9 +64,9 @@ function storageError(status: number, code: string, message: string) {
 
 function parseAuthorization(text: string): Map<string, string> {
   const out = new Map<string, string>();
-  for (const part of text.split('&')) {
-    const i = part.indexOf('=');
-    if (i > 0) out.set(part.slice(0, i), part.slice(i + 1));
+  for (const pair of text.split('&')) {
+    const i = pair.indexOf('=');
+    if (i > 0) out.set(pair.slice(0, i), pair.slice(i + 1));
   }
   return out;
 }

@@ -29,6 +29,7 @@ afterEach(() => {
   AppLifecycle.resetForTest();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const top = () => screen.getByTestId('navigator').dataset.route;
@@ -49,15 +50,25 @@ describe('UserAgreementDialog', () => {
     return { onAgree, onDisagree, result };
   }
 
-  it('opens the app\'s own privacy page for any link, in a sandboxed frame, and comes back to the dialog', async () => {
+  // The frame's load event fires for an error page too: only a host that answered ends the wait.
+  it.each([
+    ['answers', () => Promise.resolve(new Response('')), false],
+    ['is refused', () => Promise.reject(new TypeError('Failed to fetch')), true],
+  ])('opens the app\'s own privacy page for any link, in a sandboxed frame; when its host %s the indicator stays: %s', async (_host, reply, stays) => {
+    const fetch = vi.fn(reply);
+    vi.stubGlobal('fetch', fetch);
     showDialog();
     fireEvent.click(screen.getByText('《百度人脸识别隐私政策》'));
     const frame = screen.getByTitle('隐私协议');
     expect(frame.getAttribute('src')).toMatch(/\/privacy\/priv_v3\.html$/);
     expect(frame.getAttribute('sandbox')).toBe('');
     expect(screen.getByTestId('room-loading')).toBeTruthy();
-    fireEvent.load(frame);
-    expect(screen.queryByTestId('room-loading')).toBeNull();
+    await act(async () => {
+      fireEvent.load(frame);
+      await Promise.resolve();
+    });
+    expect(fetch).toHaveBeenCalledWith(frame.getAttribute('src'), expect.objectContaining({ mode: 'no-cors', credentials: 'omit' }));
+    expect(screen.queryByTestId('room-loading') !== null).toBe(stays);
     fireEvent.click(screen.getByLabelText('返回'));
     expect(top()).toBe('agreement');
   });

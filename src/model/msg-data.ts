@@ -81,10 +81,10 @@ export class MsgData {
 
   /** "prefix+userId+role" or "prefix+userId+role-n"; anything else leaves both unset. */
   private deriveSender(): void {
-    const parts = this.sender_id.split('+');
-    if (parts.length !== 3) return;
-    const userId = parseDecimalInt(parts[1] ?? '');
-    const role = parseDecimalInt((parts[2] ?? '').split('-')[0] ?? '');
+    const fields = this.sender_id.split('+');
+    if (fields.length !== 3) return;
+    const userId = parseDecimalInt(fields[1] ?? '');
+    const role = parseDecimalInt((fields[2] ?? '').split('-')[0] ?? '');
     if (userId === undefined || role === undefined) return;
     this.senderUserId = userId;
     this.send_role = role;

@@ -12,8 +12,8 @@ describe('field filters and limits', () => {
     ['code: digits only, 6 at most', CODE_FIELD, '12a34 5678', '123456'],
     ['password: anything, 20 at most', PASSWORD_FIELD, 'pässwörd with spaces and more!', 'pässwörd with spaces'],
     ['password: an emoji is one character', PASSWORD_FIELD, `${'a'.repeat(19)}😀😀`, `${'a'.repeat(19)}😀`],
-  ])('%s', (_name, spec, typed, kept) => {
-    expect(applyField(spec, typed)).toBe(kept);
+  ])('%s', (_name, field, typed, kept) => {
+    expect(applyField(field, typed)).toBe(kept);
   });
 });
 
@@ -25,8 +25,8 @@ describe('edits of a full field', () => {
     ['a digit replacing a selected one is taken', MOBILE_FIELD, '13800000001', '13900000001', '13900000001'],
     ['a field not yet full still takes a paste, cut to the limit', MOBILE_FIELD, '138', '1380000000123', '13800000001'],
     ['a full password refuses a 21st character', PASSWORD_FIELD, 'a'.repeat(20), `${'a'.repeat(10)}b${'a'.repeat(10)}`, 'a'.repeat(20)],
-  ])('%s', (_name, spec, previous, typed, kept) => {
-    expect(applyField(spec, typed, previous)).toBe(kept);
+  ])('%s', (_name, field, previous, typed, kept) => {
+    expect(applyField(field, typed, previous)).toBe(kept);
   });
 });
 

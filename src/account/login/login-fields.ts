@@ -21,7 +21,7 @@ export function allowOnly(pattern: RegExp, text: string): string {
   return out;
 }
 
-export interface FieldSpec {
+export interface FieldRules {
   label: string;
   inputMode: 'numeric' | 'text';
   maxLength: number;
@@ -30,20 +30,20 @@ export interface FieldSpec {
   obscured: boolean;
 }
 
-export const MOBILE_FIELD: FieldSpec = { label: '手机号', inputMode: 'numeric', maxLength: 11, allow: /[0-9]{0,11}/, obscured: false };
-export const ID_CARD_FIELD: FieldSpec = { label: '身份证号', inputMode: 'text', maxLength: 18, allow: /([0-9]|x|X){0,17}/, obscured: false };
-export const CODE_FIELD: FieldSpec = { label: '验证码', inputMode: 'numeric', maxLength: 6, allow: /[0-9]{0,6}/, obscured: false };
-export const PASSWORD_FIELD: FieldSpec = { label: '密码', inputMode: 'text', maxLength: 20, obscured: true };
+export const MOBILE_FIELD: FieldRules = { label: '手机号', inputMode: 'numeric', maxLength: 11, allow: /[0-9]{0,11}/, obscured: false };
+export const ID_CARD_FIELD: FieldRules = { label: '身份证号', inputMode: 'text', maxLength: 18, allow: /([0-9]|x|X){0,17}/, obscured: false };
+export const CODE_FIELD: FieldRules = { label: '验证码', inputMode: 'numeric', maxLength: 6, allow: /[0-9]{0,6}/, obscured: false };
+export const PASSWORD_FIELD: FieldRules = { label: '密码', inputMode: 'text', maxLength: 20, obscured: true };
 
 /**
  * What an edit leaves in the field: the allowed parts, cut to the maximum length. A field that
  * is already full refuses more: a digit typed into the middle of a complete number must not
  * push its last digit out and silently make it another number.
  */
-export function applyField(spec: FieldSpec, text: string, previous = ''): string {
-  const allowed = spec.allow === undefined ? text : allowOnly(spec.allow, text);
-  if (charCount(allowed) > spec.maxLength && charCount(previous) === spec.maxLength) return previous;
-  return truncate(allowed, spec.maxLength);
+export function applyField(field: FieldRules, text: string, previous = ''): string {
+  const allowed = field.allow === undefined ? text : allowOnly(field.allow, text);
+  if (charCount(allowed) > field.maxLength && charCount(previous) === field.maxLength) return previous;
+  return truncate(allowed, field.maxLength);
 }
 
 interface Check {

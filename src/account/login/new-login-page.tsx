@@ -63,7 +63,7 @@ export const NewLoginPage = observer(function NewLoginPage() {
       <OutLineInputBorderTextField
         key={card ? 'card' : 'mobile'}
         controller={controller.accountController}
-        spec={card ? ID_CARD_FIELD : MOBILE_FIELD}
+        rules={card ? ID_CARD_FIELD : MOBILE_FIELD}
         hintText="请输入"
         onChanged={() => controller.checkLoginButtonState()}
       />
@@ -71,7 +71,7 @@ export const NewLoginPage = observer(function NewLoginPage() {
       <OutLineInputBorderTextField
         key={card ? 'password' : 'code'}
         controller={controller.secretController}
-        spec={card ? PASSWORD_FIELD : CODE_FIELD}
+        rules={card ? PASSWORD_FIELD : CODE_FIELD}
         hintText="请输入"
         onChanged={() => controller.checkLoginButtonState()}
         suffix={

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { applyField, type FieldSpec } from './login-fields';
+import { applyField, type FieldRules } from './login-fields';
 import type { TextFieldController } from './text-field-controller';
 import './out-line-input-border-text-field.css';
 
 export interface OutLineInputBorderTextFieldProps {
   controller: TextFieldController;
   /** Keyboard, maximum length, allow filter and whether the text is obscured. */
-  spec: FieldSpec;
+  rules: FieldRules;
   hintText: string;
   onChanged?: (text: string) => void;
   /** Something at the right end inside the field (the code button). */
@@ -18,7 +18,7 @@ export interface OutLineInputBorderTextFieldProps {
 /** The outlined one-line field of the login form. */
 export const OutLineInputBorderTextField = observer(function OutLineInputBorderTextField({
   controller,
-  spec,
+  rules,
   hintText,
   onChanged,
   suffix,
@@ -28,17 +28,17 @@ export const OutLineInputBorderTextField = observer(function OutLineInputBorderT
     <div className="outline-field">
       <input
         className="outline-field__input"
-        aria-label={label ?? spec.label}
-        type={spec.obscured ? 'password' : 'text'}
-        inputMode={spec.inputMode}
-        autoComplete={spec.obscured ? 'current-password' : 'off'}
+        aria-label={label ?? rules.label}
+        type={rules.obscured ? 'password' : 'text'}
+        inputMode={rules.inputMode}
+        autoComplete={rules.obscured ? 'current-password' : 'off'}
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}
         placeholder={hintText}
         value={controller.text}
         onChange={(e) => {
-          const next = applyField(spec, e.target.value, controller.text);
+          const next = applyField(rules, e.target.value, controller.text);
           controller.setText(next);
           onChanged?.(next);
         }}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersionParts, isAcceptedDownloadLink, isUpdateDue, parseVersionName } from './version-compare';
+import { compareVersionNumbers, isAcceptedDownloadLink, isUpdateDue, parseVersionName } from './version-compare';
 
 describe('isUpdateDue', () => {
   it.each([
@@ -38,13 +38,13 @@ describe('version names', () => {
     ['1.2.x', undefined],
     ['', undefined],
     ['99999999999999999999', undefined],
-  ])('parses %j as %j', (name, parts) => {
-    expect(parseVersionName(name)).toEqual(parts);
+  ])('parses %j as %j', (name, numbers) => {
+    expect(parseVersionName(name)).toEqual(numbers);
   });
 
-  it('treats missing parts as zero', () => {
-    expect(compareVersionParts([1, 2], [1, 2, 0])).toBe(0);
-    expect(compareVersionParts([1, 2], [1, 2, 1])).toBe(-1);
+  it('treats missing numbers as zero', () => {
+    expect(compareVersionNumbers([1, 2], [1, 2, 0])).toBe(0);
+    expect(compareVersionNumbers([1, 2], [1, 2, 1])).toBe(-1);
   });
 });
 

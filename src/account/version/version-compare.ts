@@ -6,16 +6,16 @@
  * the digits together would read them as 1210 > 130 and miss the update.
  */
 
-/** The numeric parts of a version name like "1.2.10" or "V1.2.10"; undefined when it is not one. */
+/** The numbers of a version name like "1.2.10" or "V1.2.10"; undefined when it is not one. */
 export function parseVersionName(name: string): number[] | undefined {
   const trimmed = name.trim().replace(/^[vV]/, '');
   if (!/^[0-9]+(\.[0-9]+)*$/.test(trimmed)) return undefined;
-  const parts = trimmed.split('.').map(Number);
-  return parts.every(Number.isSafeInteger) ? parts : undefined;
+  const numbers = trimmed.split('.').map(Number);
+  return numbers.every(Number.isSafeInteger) ? numbers : undefined;
 }
 
-/** Negative, zero or positive as `a` is older than, equal to or newer than `b`; missing parts count as 0. */
-export function compareVersionParts(a: readonly number[], b: readonly number[]): number {
+/** Negative, zero or positive as `a` is older than, equal to or newer than `b`; missing numbers count as 0. */
+export function compareVersionNumbers(a: readonly number[], b: readonly number[]): number {
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
     const d = (a[i] ?? 0) - (b[i] ?? 0);
     if (d !== 0) return Math.sign(d);
@@ -47,7 +47,7 @@ export function isUpdateDue(p: VersionPair): boolean {
   const remote = parseVersionName(p.remoteVersion);
   const build = parseBuildNumber(p.localBuild);
   if (local === undefined || remote === undefined || build === undefined || p.remoteCode === undefined) return false;
-  return p.remoteCode > build || compareVersionParts(remote, local) > 0;
+  return p.remoteCode > build || compareVersionNumbers(remote, local) > 0;
 }
 
 function isLoopback(hostname: string): boolean {

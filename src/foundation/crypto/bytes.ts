@@ -29,12 +29,12 @@ export function plainBytes(bytes: Uint8Array): Bytes {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Bytes) : ownBytes(bytes);
 }
 
-export function concatBytes(...parts: Uint8Array[]): Bytes {
+export function concatBytes(...chunks: Uint8Array[]): Bytes {
   let length = 0;
-  for (const p of parts) length += p.length;
+  for (const p of chunks) length += p.length;
   const out = new Uint8Array(length);
   let at = 0;
-  for (const p of parts) {
+  for (const p of chunks) {
     out.set(p, at);
     at += p.length;
   }

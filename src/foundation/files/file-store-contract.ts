@@ -43,10 +43,10 @@ function pattern(length: number, seed = 0): Uint8Array {
   return out;
 }
 
-function cat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+function cat(...chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, p) => n + p.length, 0));
   let at = 0;
-  for (const p of parts) {
+  for (const p of chunks) {
     out.set(p, at);
     at += p.length;
   }
@@ -96,9 +96,9 @@ export const fileStoreCases: FileStoreCase[] = [
     name: 'appends started together all land, in call order',
     async run(store, dir) {
       const path = `${dir}/log`;
-      const parts = Array.from({ length: 20 }, (_, i) => pattern(100 + i, i));
-      await Promise.all(parts.map((p) => store.append(path, p)));
-      same(await store.readBytes(path), cat(...parts), 'concurrent appends');
+      const chunks = Array.from({ length: 20 }, (_, i) => pattern(100 + i, i));
+      await Promise.all(chunks.map((p) => store.append(path, p)));
+      same(await store.readBytes(path), cat(...chunks), 'concurrent appends');
     },
   },
   {
@@ -127,9 +127,9 @@ export const fileStoreCases: FileStoreCase[] = [
       // The root's own slash doubled, and a trailing slash: both name the same file.
       const spellings = [`${dir}/f.bin`, `${dir}/f.bin/`, `${docs}//${dir.slice(docs.length + 1)}/f.bin`];
       const spelling = (i: number) => spellings[i % spellings.length] ?? `${dir}/f.bin`;
-      const parts = Array.from({ length: 18 }, (_, i) => pattern(3000 + i, i));
-      await Promise.all(parts.map((p, i) => store.append(spelling(i), p)));
-      for (const [i, p] of spellings.entries()) same(await store.readBytes(p), cat(...parts), `read as spelling ${i}`);
+      const chunks = Array.from({ length: 18 }, (_, i) => pattern(3000 + i, i));
+      await Promise.all(chunks.map((p, i) => store.append(spelling(i), p)));
+      for (const [i, p] of spellings.entries()) same(await store.readBytes(p), cat(...chunks), `read as spelling ${i}`);
       check((await store.list(dir)).join(',') === 'f.bin', 'one file');
       await Promise.all([store.append(spelling(1), pattern(5000)), store.remove(spelling(2))]);
       check(!(await store.exists(spelling(0))), 'removed under another spelling');
@@ -235,10 +235,10 @@ export const fileStoreCases: FileStoreCase[] = [
       check(tmp !== docs && !tmp.startsWith(`${docs}/`) && !docs.startsWith(`${tmp}/`), 'distinct folders');
       check(dir.startsWith(`${docs}/`), 'case folder below documents');
       const name = dir.slice(docs.length + 1);
-      await store.writeText(`${tmp}/${name}.part`, 't');
-      check(await store.exists(`${tmp}/${name}.part`), 'temporary file');
-      check(!(await store.exists(`${docs}/${name}.part`)), 'not in documents');
-      await store.remove(`${tmp}/${name}.part`);
+      await store.writeText(`${tmp}/${name}.tmp`, 't');
+      check(await store.exists(`${tmp}/${name}.tmp`), 'temporary file');
+      check(!(await store.exists(`${docs}/${name}.tmp`)), 'not in documents');
+      await store.remove(`${tmp}/${name}.tmp`);
     },
   },
 ];

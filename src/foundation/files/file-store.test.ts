@@ -195,8 +195,8 @@ describe('path helpers', () => {
     [['/documents', 'vorelle', 'a_1'], '/documents/vorelle/a_1'],
     [['/documents/', '/vorelle/'], '/documents/vorelle/'],
     [['file:///data/files', 'x'], 'file:///data/files/x'],
-  ])('joinPath %j', (parts, joined) => {
-    expect(joinPath(...parts)).toBe(joined);
+  ])('joinPath %j', (segments, joined) => {
+    expect(joinPath(...segments)).toBe(joined);
   });
 
   it('parentPath and baseName', () => {

@@ -62,8 +62,8 @@ export class FilePathError extends Error {
 }
 
 /** Joins path pieces with single slashes. */
-export function joinPath(...parts: string[]): string {
-  const joined = parts.filter((p) => p.length > 0).join('/');
+export function joinPath(...segments: string[]): string {
+  const joined = segments.filter((p) => p.length > 0).join('/');
   // Keep the slashes of a URI's scheme ("file:///data/...").
   const scheme = /^[a-z][a-z0-9+.-]*:\/\/\/?/i.exec(joined)?.[0] ?? '';
   return scheme + joined.slice(scheme.length).replace(/\/{2,}/g, '/');

@@ -78,9 +78,9 @@ export const DateUtil = {
     try {
       if (text === null || text === undefined || text.length <= 15) return undefined;
       if (!text.includes(',') || !text.includes('GMT')) return undefined;
-      const parts = text.split(',');
-      if (parts.length !== 2) return undefined;
-      const rest = parts[1] ?? '';
+      const pieces = text.split(',');
+      if (pieces.length !== 2) return undefined;
+      const rest = pieces[1] ?? '';
       const names = rest.includes('月') ? ZH_MONTHS : EN_MONTHS;
       // From December down, so that "十一月" and "十二月" win over "一月" and "二月" inside them.
       let month = 0;

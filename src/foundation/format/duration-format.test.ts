@@ -13,7 +13,7 @@ describe('clock texts', () => {
     ['one hour', H, '01:00:00', '00:00'],
     ['61 minutes', 61 * MIN, '01:01:00', '01:00'],
     ['100 hours', 100 * H, '100:00:00', '00:00'],
-    ['parts of a second are dropped', 59 * S + 999, '00:59', '00:59'],
+    ['fractions of a second are dropped', 59 * S + 999, '00:59', '00:59'],
     ['a countdown past zero stays at zero', -5 * S, '00:00', '00:00'],
   ])('%s', (_name, ms, fromHour, fromMinute) => {
     expect(DurationFormat.formatStringFromHour(ms)).toBe(fromHour);

@@ -113,7 +113,20 @@ describe('device texts', () => {
       'iphone/26.0/false',
       'iphone/iPhone/iOS/26.0',
     ],
-    ['the browser', 'web', info({ platform: 'web', model: 'X11' }), '', ''],
+    [
+      'a phone browser',
+      'web',
+      info({ platform: 'web', model: 'Pixel 7', osVersion: 'Android 14', webViewVersion: '140.0.0.0' }),
+      'Pixel 7/Android 14/true',
+      'Pixel 7/android/Android 14/web 140.0.0.0',
+    ],
+    [
+      'a browser whose user agent gives no model or version',
+      'web',
+      info({ platform: 'web', operatingSystem: 'unknown', model: undefined, osVersion: undefined, webViewVersion: undefined }),
+      'web/unknown/true',
+      'web/unknown/unknown/web',
+    ],
     ['a device query that fails', 'android', new Error('plugin missing'), '', ''],
   ])('%s', async (_name, platform, read, deviceInfo, deviceName) => {
     onDevice(platform, read);

@@ -156,6 +156,11 @@ export class LogUtil {
           const physical = String(info.isPhysicalDevice);
           this.deviceInfo = `${type}/${info.systemVersion}/${physical}`;
           this.deviceName = `${type}/${info.model}/${info.systemName}/${info.systemVersion}`;
+        } else {
+          // A browser: what it says of itself, so that the service sees a device on the web too.
+          const info = this._readWebDeviceInfo(await port.getInfo());
+          this.deviceInfo = `${info.model}/${info.systemVersion}/${String(info.isPhysicalDevice)}`;
+          this.deviceName = `${info.model}/${info.systemName}/${info.systemVersion}/${info.browser}`;
         }
       } catch (e) {
         // The description stays empty; the device id is still fetched.
@@ -196,6 +201,23 @@ export class LogUtil {
       model: /^[A-Za-z]+/.exec(info.model)?.[0] ?? '',
       systemName: 'iOS',
       systemVersion: info.osVersion,
+      isPhysicalDevice: !info.isVirtual,
+    };
+  }
+
+  // The plugin reads these from the user agent, which may leave any of them out.
+  private _readWebDeviceInfo(info: DeviceInfo): {
+    model: string;
+    systemName: string;
+    systemVersion: string;
+    browser: string;
+    isPhysicalDevice: boolean;
+  } {
+    return {
+      model: info.model || 'web',
+      systemName: info.operatingSystem || 'unknown',
+      systemVersion: info.osVersion || info.operatingSystem || 'unknown',
+      browser: `web ${info.webViewVersion || ''}`.trim(),
       isPhysicalDevice: !info.isVirtual,
     };
   }

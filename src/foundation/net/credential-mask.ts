@@ -2,7 +2,7 @@
 export const CREDENTIAL_MASK = '******';
 
 const EXACT_KEYS: ReadonlySet<string> = new Set(['authorization', 'x-authorization', 'password', 'verify_code', 'cookie', 'set-cookie']);
-const KEY_PARTS = ['token', 'secret', 'access_key', 'accesskey', 'signature', 'password'];
+const KEY_FRAGMENTS = ['token', 'secret', 'access_key', 'accesskey', 'signature', 'password'];
 
 /**
  * True for a header, field or query parameter whose value is a credential: the login token,
@@ -10,7 +10,7 @@ const KEY_PARTS = ['token', 'secret', 'access_key', 'accesskey', 'signature', 'p
  */
 export function isCredentialKey(key: string): boolean {
   const k = key.toLowerCase();
-  return EXACT_KEYS.has(k) || KEY_PARTS.some((part) => k.includes(part));
+  return EXACT_KEYS.has(k) || KEY_FRAGMENTS.some((fragment) => k.includes(fragment));
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

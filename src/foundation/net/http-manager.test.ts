@@ -160,7 +160,7 @@ describe('time-outs', () => {
     expect(tuple).toEqual([true, 200, 'success']);
   });
 
-  it('the JSON client runs with 60000 ms once the environment is selected, the Part table before', () => {
+  it('the JSON client runs with 60000 ms once the environment is selected, and 15000 ms before', () => {
     HttpManager.resetForTest();
     const m = HttpManager.getInstance();
     expect(m.timeoutsOf('main')).toEqual({ connect: 15000, receive: 15000, send: 15000 });

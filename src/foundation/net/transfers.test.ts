@@ -249,7 +249,7 @@ describe('download', () => {
   it('ApiClient.download returns before the file is complete', async () => {
     let finish: () => void = () => {};
     rawHandler = (_req, res) => {
-      res.write('part');
+      res.write('head');
       finish = () => res.end('rest');
     };
     const results: ResponseData[] = [];
@@ -259,6 +259,6 @@ describe('download', () => {
     finish();
     await expect.poll(() => results.length).toBe(1);
     expect(results[0]?.isSuccess).toBe(true);
-    expect(await files.readText(SAVE())).toBe('partrest');
+    expect(await files.readText(SAVE())).toBe('headrest');
   });
 });

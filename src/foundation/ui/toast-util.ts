@@ -7,7 +7,21 @@ export type ToastGravity = 'top' | 'center' | 'bottom';
 const SHORT_TOAST_MS = 2000;
 const FADE_MS = 200;
 
+/** Space kept between a toast and the control it steps aside for, and the screen's edges. */
+const GAP_PX = 12;
+
 let region: HTMLElement | undefined;
+/** The control the candidate last tapped: a toast that answers a tap must not hide it. */
+let lastTapped: Element | undefined;
+
+function noteTap(e: Event): void {
+  const target = e.target instanceof Element ? e.target : undefined;
+  lastTapped = target?.closest('button, a, input, select, textarea, [role="button"]') ?? undefined;
+}
+
+// From the start, so that the tap before the first toast counts too; captured on the window,
+// so that it runs before the app's own click handlers, which may show a toast at once.
+if (typeof window !== 'undefined') window.addEventListener('click', noteTap, true);
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 let removeTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -28,6 +42,24 @@ function liveRegion(): HTMLElement {
   return el;
 }
 
+const overlaps = (a: DOMRect, b: DOMRect): boolean =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/**
+ * Moves a toast that would cover the control just tapped next to it: below when there is
+ * room, else above. The candidate's eyes and finger are there, and the control stays readable.
+ */
+function stepAside(toast: HTMLElement): void {
+  if (!lastTapped?.isConnected) return;
+  const control = lastTapped.getBoundingClientRect();
+  const own = toast.getBoundingClientRect();
+  if (control.width === 0 || own.height === 0 || !overlaps(own, control)) return;
+  const below = control.bottom + GAP_PX;
+  const top = below + own.height + GAP_PX <= window.innerHeight ? below : Math.max(GAP_PX, control.top - GAP_PX - own.height);
+  toast.classList.add('app-toast--aside');
+  toast.style.setProperty('--toast-top', `${top}px`);
+}
+
 function clearTimers(): void {
   if (hideTimer !== undefined) clearTimeout(hideTimer);
   if (removeTimer !== undefined) clearTimeout(removeTimer);
@@ -44,6 +76,7 @@ function show(message: string, gravity: ToastGravity): void {
   toast.dataset.gravity = gravity;
   toast.textContent = message;
   host.replaceChildren(toast);
+  stepAside(toast);
   hideTimer = setTimeout(() => {
     toast.classList.add('app-toast--leaving');
     removeTimer = setTimeout(() => {
@@ -76,5 +109,6 @@ export const ToastUtil = {
     clearTimers();
     region?.remove();
     region = undefined;
+    lastTapped = undefined;
   },
 };

@@ -34,7 +34,7 @@ export const PaperUtil = {
 
   /** 1 image, 2 video, 3 audio, 0 anything else. */
   getFileType(contentType: string): number {
-    const has = (...parts: string[]) => parts.some((p) => contentType.includes(p));
+    const has = (...kinds: string[]) => kinds.some((p) => contentType.includes(p));
     if (has('image', 'jpg', 'jpeg', 'png')) return 1;
     if (has('video', 'mp4')) return 2;
     if (has('audio', 'mp3')) return 3;
