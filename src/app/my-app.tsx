@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { bindBackNavigation } from './back-navigation';
+import { bindBackNavigation } from '../foundation/nav/back-navigation';
 import { configureRequestHook } from './init-app';
-import { appNavigator } from './navigator';
-import { NavigatorView } from './navigator-view';
+import { appNavigator } from '../foundation/nav/navigator';
+import { NavigatorView } from '../foundation/nav/navigator-view';
 import { ROOT_WRAPPERS } from './root-overlays';
 import { INITIAL_ROUTE, ROUTES } from './routes';
 

@@ -4,8 +4,8 @@ import { HostSettings, hostSettingsOn } from '../foundation/api/host-settings';
 import type { CrashReportPlugin } from '../foundation/log/crash-report/definitions';
 import { CrashReport } from '../foundation/log/crash-report/crash-report';
 import { LogUtil, PendingLogSink } from '../foundation/log/log-util';
-import { AppLifecycle } from './app-lifecycle';
-import { appNavigator } from './navigator';
+import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
+import { appNavigator } from '../foundation/nav/navigator';
 import { CRASH_REPORT_OPTIONS, _registerCrashMonitor, dealError, setConfig } from './start-up';
 
 function fakePlugin(initFails = false) {

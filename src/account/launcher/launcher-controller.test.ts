@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
+import { AppNavigator } from '../../foundation/nav/navigator';
 import { endMemoryStoresForTest, MemoryPreferencesEngine, useMemoryStoresForTest } from '../../foundation/store/memory-preferences';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { UserInfo } from '../../model/user-info';

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { appNavigator, type AppNavigator } from '../../app/navigator';
+import { appNavigator, type AppNavigator } from '../../foundation/nav/navigator';
 import { LogUtil } from '../../foundation/log/log-util';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { UserUtil } from '../../foundation/store/user-util';

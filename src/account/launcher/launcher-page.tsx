@@ -1,12 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { appNavigator } from '../../app/navigator';
-import { exposeAccountTestHandle } from '../account-test-handle';
+import { appNavigator } from '../../foundation/nav/navigator';
 import logoUrl from '../assets/ic_logo_old.svg';
 import { LauncherController, defaultLauncherDeps, type LauncherDeps } from './launcher-controller';
 import './launcher-page.css';
-
-exposeAccountTestHandle();
 
 /** Shows the agreement as a modal dialog that only its buttons close. */
 async function showAgreementDialog(): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { appNavigator, type AppNavigator } from '../../app/navigator';
-import type { RegistryLifecycle } from '../../app/registry';
+import { appNavigator, type AppNavigator } from '../../foundation/nav/navigator';
+import type { RegistryLifecycle } from '../../foundation/nav/registry';
 import { LogUtil } from '../../foundation/log/log-util';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { UserUtil } from '../../foundation/store/user-util';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appNavigator, type AppNavigator } from '../../app/navigator';
+import { appNavigator, type AppNavigator } from '../../foundation/nav/navigator';
 import { LogUtil } from '../../foundation/log/log-util';
 import { SPUtil } from '../../foundation/store/sp-util';
 
