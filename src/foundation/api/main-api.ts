@@ -1,4 +1,4 @@
-import { LogSlsData } from '../log/cloud-log/log-sls-data';
+import { LogSlsData } from './log-sls-data';
 import { ApiClient } from './api-client';
 import { HostSettings } from './host-settings';
 import { readReply, type FailureCallback } from './read-reply';

@@ -1,7 +1,7 @@
 import { randomUuid } from '../crypto/uuid';
 import { SecureKeys, SecureStore } from '../store/secure-store/secure-store';
 import { SPUtil } from '../store/sp-util';
-import { LogUtil } from '../log/log-util';
+import { logLine } from '../log/log-line';
 import { devicePort } from './device-port';
 
 /** A random UUID version 4 in its 36-character form, from the app's one crypto module. */
@@ -22,11 +22,11 @@ async function findOrCreate(): Promise<string> {
   } catch (e) {
     // The id still serves this run and stays in the preferences; it may change after a
     // sign-out, which is better than no id at all.
-    LogUtil.log('DeviceUtil', `device id not kept in the secure store: ${String(e)}`);
+    logLine('DeviceUtil', `device id not kept in the secure store: ${String(e)}`);
   }
   SPUtil.getInstance()
     .setCacheAndSP(SecureKeys.deviceId, id)
-    .catch((e: unknown) => LogUtil.log('DeviceUtil', `device id not saved: ${String(e)}`));
+    .catch((e: unknown) => logLine('DeviceUtil', `device id not saved: ${String(e)}`));
   return id;
 }
 
@@ -39,7 +39,7 @@ async function createSelfDeviceId(): Promise<string> {
     try {
       id = (await port.getId()).identifier;
     } catch (e) {
-      LogUtil.log('DeviceUtil', `platform id not read: ${String(e)}`);
+      logLine('DeviceUtil', `platform id not read: ${String(e)}`);
     }
   }
   return id === '' ? randomUuidV4() : id;

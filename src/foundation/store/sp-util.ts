@@ -1,5 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { LogUtil } from '../log/log-util';
+import { logLine } from '../log/log-line';
 import { SecureKeys, SecureStore, type SecureStoreEngine } from './secure-store/secure-store';
 
 /** What SPUtil needs of the platform preference store (the Capacitor Preferences plugin). */
@@ -128,7 +128,7 @@ export class SPUtil {
     if (!SPUtil._instance) {
       const sp = new SPUtil(SPUtil._engines);
       SPUtil._instance = sp;
-      sp._createSP().catch((e: unknown) => LogUtil.log('SPUtil', `preference store failed to load: ${String(e)}`));
+      sp._createSP().catch((e: unknown) => logLine('SPUtil', `preference store failed to load: ${String(e)}`));
     }
     return SPUtil._instance;
   }
@@ -212,7 +212,7 @@ export class SPUtil {
   }
 
   async removeValue(key: string): Promise<void> {
-    this.removeValueFromSP(key).catch((e: unknown) => LogUtil.log('SPUtil', `remove ${key} failed: ${String(e)}`));
+    this.removeValueFromSP(key).catch((e: unknown) => logLine('SPUtil', `remove ${key} failed: ${String(e)}`));
     void this.removeValueFromCache(key);
   }
 
@@ -239,7 +239,7 @@ export class SPUtil {
 
   appLaunched(): void {
     this.setBool('is_agreement', true).catch((e: unknown) =>
-      LogUtil.log('SPUtil', `is_agreement not saved: ${String(e)}`),
+      logLine('SPUtil', `is_agreement not saved: ${String(e)}`),
     );
   }
 

@@ -8,7 +8,8 @@ import { LogUtil } from '../log-util';
 import { CloudLogSdk } from './cloud-log-sdk';
 import { CloudLogSender } from './cloud-log-sender';
 import type { CloudLogPlugin } from './definitions';
-import { HomeLogSlsProvider, type LogSlsProvider } from './log-sls-provider';
+import type { LogSlsProvider } from '../log-sls-provider';
+import { HomeLogSlsProvider } from './home-log-sls-provider';
 import { CloudLogWeb } from './web';
 
 interface Collected {
