@@ -15,9 +15,9 @@ import {
   type ErrorCallback,
   type ErrorDetails,
 } from '../foundation/log/crash-report/crash-report';
+import { wireRequestRoad } from '../foundation/road/request-road';
 import { SPUtil } from '../foundation/store/sp-util';
 import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
-import { initApp } from './init-app';
 import { MyApp } from './my-app';
 
 /** The crash client's switches: no upgrades, hot fixes or notifications of its own. */
@@ -81,7 +81,7 @@ export async function setConfig(): Promise<void> {
     });
   }
   AppLifecycle.instance.start();
-  initApp();
+  wireRequestRoad().catch((e: unknown) => LogUtil.log('main', `cloud log not installed: ${String(e)}`));
   // Only the local build has test handles; production builds drop this branch and the module.
   if (import.meta.env.MODE === 'loopback') (await import('./test-handle')).exposeTestHandles();
   root ??= createRoot(rootElement(), CrashReport.frameworkHooks);

@@ -1,4 +1,5 @@
 import { LogUtil } from '../log/log-util';
+import type { ResponseData } from '../net/response-data';
 import { ResultCode, ResultMessage } from '../net/result-codes';
 
 /** An endpoint's failure callback: the result's code and message. */
@@ -28,4 +29,23 @@ export function readReply<T>(
     return;
   }
   onSuccess?.(value);
+}
+
+/**
+ * How every endpoint catalogue answers its two callbacks from a reply: a failed call's code
+ * and message go to the failure callback as they came; a successful one's data is read by
+ * `read` through `readReply`.
+ */
+export function answerReply<T>(
+  where: string,
+  reply: ResponseData,
+  read: (data: unknown) => T,
+  onFailure: FailureCallback | null | undefined,
+  onSuccess: ((value: T) => void) | null | undefined,
+): void {
+  if (!reply.isSuccess) {
+    onFailure?.(reply.code, reply.message);
+    return;
+  }
+  readReply(where, () => read(reply.data), onFailure, onSuccess);
 }

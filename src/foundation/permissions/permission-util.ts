@@ -43,7 +43,7 @@ export const PermissionUtil = {
   },
 
   /** Test-only: answer through `replacement` (undefined: the real plugin). */
-  setPluginForTest(replacement: AppPermissionsPlugin | undefined): void {
+  setForTest(replacement: AppPermissionsPlugin | undefined): void {
     plugin = replacement ?? AppPermissions;
   },
 };

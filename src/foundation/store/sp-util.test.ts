@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SPUtil } from './sp-util';
-import { MemoryPreferencesEngine, endMemoryStoresForTest, useMemoryStoresForTest } from './memory-preferences';
+import { MemoryPreferencesEngine, endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
 import type { MemorySecureStoreEngine } from './secure-store/web';
 import { DeviceUtil } from '../device/device-util';
-import { setDevicePortForTest } from '../device/device-port';
+import { devicePort } from '../device/device-port';
 
 /**
  * The Preferences plugin's stand-in: keeps its values across "restarts" and, while `hold`
@@ -57,8 +57,8 @@ let restart: () => SPUtil;
 
 beforeEach(() => {
   prefs = new FakePreferences();
-  ({ secure, restart } = useMemoryStoresForTest(prefs));
-  setDevicePortForTest({
+  ({ secure, restart } = useMemoryStores(prefs));
+  devicePort.setForTest({
     platform: () => 'web',
     getInfo: () => Promise.reject(new Error('no device here')),
     getId: () => Promise.reject(new Error('no device here')),
@@ -67,8 +67,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  endMemoryStoresForTest();
-  setDevicePortForTest(undefined);
+  endMemoryStores();
+  devicePort.setForTest(undefined);
   vi.restoreAllMocks();
 });
 

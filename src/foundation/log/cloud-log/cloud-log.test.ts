@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api-client';
 import { HostEnv } from '../../api/host-env';
 import { ApiHttpHandler } from '../../net/api-http-handler';
-import { useRoad } from '../../net/testing/road';
+import { useRoad } from '../../../testing/road';
 import { SPUtil } from '../../store/sp-util';
 import { LogUtil } from '../log-util';
 import { CloudLogSdk } from './cloud-log-sdk';
@@ -46,7 +46,7 @@ async function installSender() {
   const clock = { now: 100 };
   CloudLogSender.resetForTest({ monotonicNow: () => clock.now, wallNow: () => 1_700_000_000_123 });
   const { plugin, seen } = watchedPlugin();
-  CloudLogSdk.setPluginForTest(plugin);
+  CloudLogSdk.setForTest(plugin);
   await LogUtil.getInstance().setLogSink(CloudLogSender.getInstance());
   return { clock, seen, sender: CloudLogSender.getInstance() };
 }

@@ -33,7 +33,7 @@ let engine: SecureStoreEngine | undefined;
 
 /**
  * The app's port to the secure key store. Every user goes through `SecureStore.engine()`;
- * tests put a memory engine in with `setEngineForTest`.
+ * tests put a memory engine in with `setForTest`.
  */
 export const SecureStore = {
   engine(): SecureStoreEngine {
@@ -42,7 +42,7 @@ export const SecureStore = {
   },
 
   /** Test-only: use this engine (undefined: back to the platform plugin on next use). */
-  setEngineForTest(next: SecureStoreEngine | undefined): void {
+  setForTest(next: SecureStoreEngine | undefined): void {
     engine = next;
   },
 };
