@@ -14,6 +14,7 @@ import { HttpManager } from '../src/foundation/net/http-manager';
 import { wireRequestRoad } from '../src/foundation/road/request-road';
 import { useMemoryStores } from '../src/testing/memory-stores';
 import { SPUtil } from '../src/foundation/store/sp-util';
+import { StoreKeys } from '../src/foundation/store/store-keys';
 
 export interface UploadOutcome {
   isSuccess: boolean;
@@ -47,7 +48,7 @@ async function setUp(service: string, limits?: { receive: number; idle: number }
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ id_card: '110101199003071234', password: 'Exam@2024' }),
   });
-  await SPUtil.getInstance().setCacheAndSP('token', login.headers.get('x-authorization') ?? '');
+  await SPUtil.getInstance().setCacheAndSP(StoreKeys.token.key, login.headers.get('x-authorization') ?? '');
   fileStore.setForTest(store);
 }
 

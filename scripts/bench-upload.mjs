@@ -19,6 +19,7 @@ import { NodeFileStore } from '../src/foundation/files/node-file-store.ts';
 import { wireRequestRoad } from '../src/foundation/road/request-road.ts';
 import { useMemoryStores } from '../src/testing/memory-stores.ts';
 import { SPUtil } from '../src/foundation/store/sp-util.ts';
+import { StoreKeys } from '../src/foundation/store/store-keys.ts';
 
 const SIZE = 50 * 1024 * 1024;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -99,7 +100,7 @@ async function main() {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ id_card: '110101199003071234', password: 'Exam@2024' }),
     });
-    await SPUtil.getInstance().setCacheAndSP('token', login.headers.get('x-authorization') ?? '');
+    await SPUtil.getInstance().setCacheAndSP(StoreKeys.token.key, login.headers.get('x-authorization') ?? '');
     fileStore.setForTest(files);
     // The app's console lines would drown the figures.
     console.log = () => {};

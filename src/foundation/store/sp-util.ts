@@ -1,6 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import { logLine } from '../log/log-line';
-import { SecureKeys, SecureStore, type SecureStoreEngine } from './secure-store/secure-store';
+import { SecureStore, type SecureStoreEngine } from './secure-store/secure-store';
+import { SECURE_ONLY_KEYS, StoreKeys } from './store-keys';
 
 /** What SPUtil needs of the platform preference store (the Capacitor Preferences plugin). */
 export type PreferencesEngine = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear' | 'keys'>;
@@ -28,7 +29,7 @@ const defaultEngines: SPEngines = {
 };
 
 /** Tokens are credentials: they live in the secure store, never in clear preferences. */
-const SECURE_KEYS: ReadonlySet<string> = new Set([SecureKeys.token, SecureKeys.secondToken]);
+const SECURE_KEYS = SECURE_ONLY_KEYS;
 
 type Stored = string | boolean;
 
@@ -238,20 +239,20 @@ export class SPUtil {
   }
 
   appLaunched(): void {
-    this.setBool('is_agreement', true).catch((e: unknown) =>
+    this.setBool(StoreKeys.isAgreement.key, true).catch((e: unknown) =>
       logLine('SPUtil', `is_agreement not saved: ${String(e)}`),
     );
   }
 
   appIsLaunched(): boolean {
-    return this.getBoolCacheOrSP('is_agreement');
+    return this.getBoolCacheOrSP(StoreKeys.isAgreement.key);
   }
 
   async loginOut(): Promise<void> {
     await this.clear();
     // Waited for (unlike appLaunched), so that the agreement reads as accepted as soon as
     // the sign-out has completed.
-    await this.setBool('is_agreement', true);
+    await this.setBool(StoreKeys.isAgreement.key, true);
   }
 
   /** Test-only: completes once every write issued so far has settled. */

@@ -1,7 +1,6 @@
 import { SECURE_KEY_PREFIX, type SecureStoreEngine } from './definitions';
 import { PluginSecureStoreEngine, type SecureStoragePluginLike } from './web';
 
-export { SecureKeys } from './definitions';
 export type { SecureStoreEngine } from './definitions';
 
 // KeychainAccess.whenUnlockedThisDeviceOnly of the plugin: readable while unlocked, never
