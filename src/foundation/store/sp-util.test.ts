@@ -282,3 +282,38 @@ describe('failures', () => {
     expect(prefs.values.has('token')).toBe(false);
   });
 });
+
+describe('a secure store that fails at load', () => {
+  const broken = (): Promise<never> => Promise.reject(new Error('keystore locked'));
+  let sp: SPUtil;
+
+  beforeEach(async () => {
+    prefs.values.set('is_agreement', 'true');
+    prefs.values.set('haveLogin', 'true');
+    await secure.setItem('token', 'tok-1');
+    SPUtil.resetForTest({ preferences: async () => prefs, secure: () => ({ getItem: broken, setItem: broken, removeItem: broken }) });
+    sp = SPUtil.getInstance();
+    await sp._createSP();
+  });
+
+  it.each([
+    ['stored flags read true', async () => {
+      expect(sp.appIsLaunched()).toBe(true);
+      expect(sp.getBoolCacheOrSP('haveLogin')).toBe(true);
+    }],
+    ['plain writes land', async () => {
+      await expect(sp.setString('recordAttentionKey', 'x')).resolves.toBe(true);
+      expect(prefs.values.get('recordAttentionKey')).toBe(JSON.stringify('x'));
+      expect(sp.getString('recordAttentionKey')).toBe('x');
+    }],
+    ['secure reads report failure', async () => {
+      expect(sp.getString('token')).toBe('');
+      expect(sp.secureReadFailed('token')).toBe(true);
+      expect(sp.secureReadFailed('haveLogin')).toBe(false);
+      await expect(sp.setString('token', 'tok-2')).rejects.toThrow('keystore locked');
+      expect(prefs.values.has('token')).toBe(false);
+    }],
+  ])('%s', async (_name, check) => {
+    await check();
+  });
+});

@@ -58,6 +58,8 @@ class PlatformStore {
     private readonly _prefs: PreferencesEngine,
     private readonly _secure: SecureStoreEngine,
     private readonly _values: Map<string, Stored>,
+    /** Why the secure keys could not be read at load; the plain preferences loaded all the same. */
+    readonly secureFailure: unknown,
   ) {}
 
   static async load(prefs: PreferencesEngine, secure: SecureStoreEngine): Promise<PlatformStore> {
@@ -68,11 +70,20 @@ class PlatformStore {
       const { value } = await prefs.get({ key });
       if (value !== null) values.set(key, decode(value));
     }
-    for (const key of SECURE_KEYS) {
-      const value = await secure.getItem(key);
-      if (value !== null) values.set(key, value);
+    // A keystore that fails must not take the agreement, the sign-in flag and every later
+    // write with it: only the secure keys stay unread (and report it).
+    let secureFailure: unknown;
+    try {
+      for (const key of SECURE_KEYS) {
+        const value = await secure.getItem(key);
+        if (value !== null) values.set(key, value);
+      }
+    } catch (e) {
+      for (const key of SECURE_KEYS) values.delete(key);
+      secureFailure = e ?? new Error('secure store failed');
+      logLine('SPUtil', `secure store failed to load: ${String(e)}`);
     }
-    return new PlatformStore(prefs, secure, values);
+    return new PlatformStore(prefs, secure, values, secureFailure);
   }
 
   get(key: string): Stored | undefined {
@@ -167,6 +178,14 @@ export class SPUtil {
     const run = this._tail.then(async () => op(await this._platform()));
     this._tail = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * Whether `key` is a secure key (a token) whose stored value could not be read when the
+   * store loaded: its reads give "" meanwhile, while the plain preferences are unaffected.
+   */
+  secureReadFailed(key: string): boolean {
+    return SECURE_KEYS.has(key) && this._sp?.secureFailure !== undefined && this._sp.get(key) === undefined;
   }
 
   async setCacheAndSP(key: string, value: unknown, options?: { objectJson?: string }): Promise<boolean> {
