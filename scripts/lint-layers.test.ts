@@ -47,7 +47,7 @@ beforeAll(() => {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const codesOf = (file: string) => diagnostics.filter((d) => d.filename === file).map((d) => d.code).sort();
+const codesOf = (file: string) => diagnostics.filter((d) => d.filename === file).map((d) => d.code).toSorted();
 
 describe('the layer rules of the lint configuration', () => {
   it.each([
