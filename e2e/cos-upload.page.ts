@@ -7,12 +7,14 @@ import { HostEnv } from '../src/foundation/api/host-env';
 import { HostSettings } from '../src/foundation/api/host-settings';
 import { FileType, FileUsage } from '../src/foundation/cos/cos-enums';
 import { CosUtil } from '../src/foundation/cos/cos-util';
-import { resetFileStoreForTesting } from '../src/foundation/files';
+import { fileStore } from '../src/foundation/files';
 import { OpfsFileStore } from '../src/foundation/files/opfs-file-store';
 import { ApiHttpHandler } from '../src/foundation/net/api-http-handler';
 import { HttpManager } from '../src/foundation/net/http-manager';
-import { useMemoryStoresForTest } from '../src/foundation/store/memory-preferences';
+import { wireRequestRoad } from '../src/foundation/road/request-road';
+import { useMemoryStores } from '../src/testing/memory-stores';
 import { SPUtil } from '../src/foundation/store/sp-util';
+import { StoreKeys } from '../src/foundation/store/store-keys';
 
 export interface UploadOutcome {
   isSuccess: boolean;
@@ -37,18 +39,17 @@ async function setUp(service: string, limits?: { receive: number; idle: number }
   const upload = limits ? { connect: 5000, send: 3_600_000, ...limits } : undefined;
   HttpManager.resetForTest(upload ? { timeouts: { uploadAtCreation: upload, upload } } : {});
   ApiClient.resetForTest();
-  ApiClient.initialize({}, { general: service }, {});
-  ApiClient.switchEnvironment(HostEnv.Env_Prod);
   ApiHttpHandler.resetForTest();
-  ApiClient.handlerConfig(ApiHttpHandler.getInstance());
-  useMemoryStoresForTest();
+  // The app's own road; the page's log records stay where they are.
+  await wireRequestRoad({ logSink: false });
+  useMemoryStores();
   const login = await fetch(`${service}/exam-admin-server/api/v1/login/examinee/id_card`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ id_card: '110101199003071234', password: 'Exam@2024' }),
   });
-  await SPUtil.getInstance().setCacheAndSP('token', login.headers.get('x-authorization') ?? '');
-  resetFileStoreForTesting(store);
+  await SPUtil.getInstance().setCacheAndSP(StoreKeys.token.key, login.headers.get('x-authorization') ?? '');
+  fileStore.setForTest(store);
 }
 
 function collector() {

@@ -8,17 +8,17 @@ import { createHash, randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { startService, waitUntilAnswers } from './app-server.mjs';
-import { ApiClient } from '../src/foundation/api/api-client.ts';
 import { HostEnv } from '../src/foundation/api/host-env.ts';
 import { HostSettings } from '../src/foundation/api/host-settings.ts';
 import { FileType, FileUsage } from '../src/foundation/cos/cos-enums.ts';
 import { decodedPathOf } from '../src/foundation/cos/cos-object-name.ts';
 import { CosUtil } from '../src/foundation/cos/cos-util.ts';
-import { resetFileStoreForTesting } from '../src/foundation/files/index.ts';
+import { fileStore } from '../src/foundation/files/index.ts';
 import { NodeFileStore } from '../src/foundation/files/node-file-store.ts';
-import { ApiHttpHandler } from '../src/foundation/net/api-http-handler.ts';
-import { useMemoryStoresForTest } from '../src/foundation/store/memory-preferences.ts';
+import { wireRequestRoad } from '../src/foundation/road/request-road.ts';
+import { useMemoryStores } from '../src/testing/memory-stores.ts';
 import { SPUtil } from '../src/foundation/store/sp-util.ts';
+import { StoreKeys } from '../src/foundation/store/store-keys.ts';
 
 const SIZE = 50 * 1024 * 1024;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -85,17 +85,16 @@ async function main() {
       logEndpoint: '',
       versionHost: '',
     });
-    ApiClient.initialize({}, { general: service.url }, {});
-    ApiClient.switchEnvironment(HostEnv.Env_Prod);
-    ApiClient.handlerConfig(ApiHttpHandler.getInstance());
-    useMemoryStoresForTest();
+    // The app's own road; the bench's log records stay where they are.
+    await wireRequestRoad({ logSink: false });
+    useMemoryStores();
     const login = await fetch(`${service.url}/exam-admin-server/api/v1/login/examinee/id_card`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ id_card: '110101199003071234', password: 'Exam@2024' }),
     });
-    await SPUtil.getInstance().setCacheAndSP('token', login.headers.get('x-authorization') ?? '');
-    resetFileStoreForTesting(files);
+    await SPUtil.getInstance().setCacheAndSP(StoreKeys.token.key, login.headers.get('x-authorization') ?? '');
+    fileStore.setForTest(files);
     // The app's console lines would drown the figures.
     console.log = () => {};
 

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLifecycle } from '../app/app-lifecycle';
-import { appNavigator } from '../app/navigator';
-import { NavigatorView } from '../app/navigator-view';
-import { registry } from '../app/registry';
-import { AppRouteObserver } from '../app/route-observer';
+import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
+import { appNavigator } from '../foundation/nav/navigator';
+import { NavigatorView } from '../foundation/nav/navigator-view';
+import { registry } from '../foundation/nav/registry';
+import { AppRouteObserver } from '../foundation/nav/route-observer';
 import { dpWidth } from '../foundation/ui/screen-util';
 import { CollegeData } from '../model/school-data';
 import { UserAgreementDialog } from './launcher/user-agreement-dialog';

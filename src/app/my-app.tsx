@@ -1,8 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { bindBackNavigation } from './back-navigation';
-import { configureRequestHook } from './init-app';
-import { appNavigator } from './navigator';
-import { NavigatorView } from './navigator-view';
+import { bindBackNavigation } from '../foundation/nav/back-navigation';
+import { appNavigator } from '../foundation/nav/navigator';
+import { NavigatorView } from '../foundation/nav/navigator-view';
 import { ROOT_WRAPPERS } from './root-overlays';
 import { INITIAL_ROUTE, ROUTES } from './routes';
 
@@ -29,9 +28,6 @@ export function MyApp() {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
   }, []);
-
-  // On every render, before any screen can send a request.
-  configureRequestHook();
 
   return ROOT_WRAPPERS.reduce<ReactNode>((app, wrap) => wrap(app), <NavigatorView navigator={navigator} />);
 }

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { LauncherPage } from '../account/launcher/launcher-page';
-import type { RouteTable } from './navigator';
+import type { RouteTable } from '../foundation/nav/navigator';
 
 /**
  * A page whose code loads when it is first opened, so that the first screen loads only

@@ -1,11 +1,14 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { ApiClient } from '../foundation/api/api-client';
 import { HostSettings, hostSettingsOn } from '../foundation/api/host-settings';
 import type { CrashReportPlugin } from '../foundation/log/crash-report/definitions';
 import { CrashReport } from '../foundation/log/crash-report/crash-report';
 import { LogUtil, PendingLogSink } from '../foundation/log/log-util';
-import { AppLifecycle } from './app-lifecycle';
-import { appNavigator } from './navigator';
+import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
+import { appNavigator } from '../foundation/nav/navigator';
+import { ApiHttpHandler } from '../foundation/net/api-http-handler';
+import { HttpManager } from '../foundation/net/http-manager';
 import { CRASH_REPORT_OPTIONS, _registerCrashMonitor, dealError, setConfig } from './start-up';
 
 function fakePlugin(initFails = false) {
@@ -139,8 +142,14 @@ describe('setConfig', () => {
     AppLifecycle.resetForTest();
   });
 
-  it('shows the root view on the launcher route', async () => {
+  it('wires the request road once, then shows the root view on the launcher route', async () => {
     document.body.innerHTML = '<div id="root"></div>';
+    const install = vi.spyOn(ApiClient, 'handlerConfig');
+    let shownBeforeWiring = false;
+    install.mockImplementation((handler) => {
+      shownBeforeWiring ||= document.querySelector('[data-testid="navigator"]') !== null;
+      HttpManager.getInstance().handlerConfig(handler);
+    });
     await act(() => setConfig());
     await waitFor(() => expect(document.querySelector('[data-route="/"]')).toBeTruthy());
     expect(document.querySelector('[data-testid="launcher-page"]')).toBeTruthy();
@@ -153,5 +162,11 @@ describe('setConfig', () => {
     expect(document.querySelector('[data-testid="navigator"]')?.getAttribute('data-route')).toBe('/login');
     await waitFor(() => expect(document.querySelector('[data-testid="login-page"]')).toBeTruthy());
     expect(document.querySelectorAll('.route-layer')).toHaveLength(1);
+    // Installed at start-up, not by the root view's renders.
+    expect(install).toHaveBeenCalledTimes(1);
+    expect(shownBeforeWiring).toBe(false);
+    expect(HttpManager.getInstance().hook).toBe(ApiHttpHandler.getInstance());
+    expect(ApiHttpHandler.getInstance().secondTokenUrl).toBe('/exam-admin-server/api/v1/login/qr_code/examinee');
   });
+
 });

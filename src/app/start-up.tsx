@@ -15,11 +15,10 @@ import {
   type ErrorCallback,
   type ErrorDetails,
 } from '../foundation/log/crash-report/crash-report';
+import { wireRequestRoad } from '../foundation/road/request-road';
 import { SPUtil } from '../foundation/store/sp-util';
-import { AppLifecycle } from './app-lifecycle';
-import { initApp } from './init-app';
+import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
 import { MyApp } from './my-app';
-import { exposeTestHandle } from './test-handle';
 
 /** The crash client's switches: no upgrades, hot fixes or notifications of its own. */
 export const CRASH_REPORT_OPTIONS: CrashReportInitOptions = {
@@ -38,7 +37,6 @@ export const CRASH_REPORT_OPTIONS: CrashReportInitOptions = {
 export function main(): void {
   // The web needs no UI binding; the preference store starts loading now, not awaited.
   SPUtil.getInstance();
-  exposeTestHandle();
   void _registerCrashMonitor(setConfig, dealError);
 }
 
@@ -83,7 +81,9 @@ export async function setConfig(): Promise<void> {
     });
   }
   AppLifecycle.instance.start();
-  initApp();
+  wireRequestRoad().catch((e: unknown) => LogUtil.log('main', `cloud log not installed: ${String(e)}`));
+  // Only the local build has test handles; production builds drop this branch and the module.
+  if (import.meta.env.MODE === 'loopback') (await import('./test-handle')).exposeTestHandles();
   root ??= createRoot(rootElement(), CrashReport.frameworkHooks);
   root.render(<MyApp />);
 }

@@ -1,4 +1,4 @@
-import { JsonReader, jsonObject, type JsonObject } from '../foundation/json/json-reader';
+import { JsonFormatError, JsonReader, jsonObject, type JsonObject } from '../foundation/json/json-reader';
 import { AnswerStatus, videoSupplementStatusOf } from './answer-status';
 import { QuestionType, questionTypeOf } from './question-type';
 import { readObjectList, readerOf } from './read-list';
@@ -93,6 +93,12 @@ export class ScoreRule {
 }
 
 /** One subject (question) of a block, or a sub-subject of a group subject. */
+/**
+ * How deep sub-subjects may nest (a composite question's parts, and theirs). A reply nested
+ * deeper is a format error, not a stack overflow that no callback would hear of.
+ */
+export const MAX_SUBJECT_DEPTH = 16;
+
 export class SubjectData {
   id: string | undefined;
   /** question text, HTML */
@@ -130,7 +136,7 @@ export class SubjectData {
   readonly firstPositionUploadInfo = new UploadInfo();
   readonly secondPositionUploadInfo = new UploadInfo();
 
-  static fromJson(json: unknown): SubjectData {
+  static fromJson(json: unknown, depth = 0): SubjectData {
     const r = readerOf(json, 'SubjectData');
     const s = new SubjectData();
     // An unknown type (13, "1", ...) is kept as "no type" rather than failing the paper.
@@ -141,7 +147,7 @@ export class SubjectData {
     s.score = r.int('score', 0);
     s.displayMode = r.int('display_mode', 0);
     s.options = QuestionData.getList(r.any('options'));
-    s.subs = SubjectData.getList(r.any('subs'));
+    s.subs = SubjectData.getList(r.any('subs'), depth + 1);
     s.answerType = r.int('answer_type');
     s.recordDuration = r.int('record_duration');
     s.recordCount = r.int('record_count');
@@ -157,8 +163,12 @@ export class SubjectData {
     return s;
   }
 
-  static getList(list: unknown): SubjectData[] {
-    return readObjectList(list, 'SubjectData', SubjectData.fromJson);
+  /** `depth`: how many subjects the list's subjects are nested in. */
+  static getList(list: unknown, depth = 0): SubjectData[] {
+    if (depth > MAX_SUBJECT_DEPTH && list !== undefined && list !== null) {
+      throw new JsonFormatError(`SubjectData: sub-subjects nested deeper than ${MAX_SUBJECT_DEPTH}`);
+    }
+    return readObjectList(list, 'SubjectData', (r) => SubjectData.fromJson(r, depth));
   }
 
   /** Key "1" is the main seat; any other key the second seat. Entries without a url change nothing. */

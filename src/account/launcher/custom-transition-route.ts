@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appNavigator, type AppNavigator } from '../../app/navigator';
+import { appNavigator, type AppNavigator } from '../../foundation/nav/navigator';
 
 /**
  * The launcher module's page route: a plain full-screen page over the current

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
-import { endMemoryStoresForTest, MemoryPreferencesEngine, useMemoryStoresForTest } from '../../foundation/store/memory-preferences';
+import { AppNavigator } from '../../foundation/nav/navigator';
+import { endMemoryStores, MemoryPreferencesEngine, useMemoryStores } from '../../testing/memory-stores';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { UserInfo } from '../../model/user-info';
 import { VersionManager } from '../version/version-manager';
@@ -20,7 +20,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  endMemoryStoresForTest();
+  endMemoryStores();
 });
 
 /** Stored values as SPUtil writes them (JSON of a text or a boolean). */
@@ -31,7 +31,7 @@ function store(values: Record<string, string | boolean>) {
 const record = (id: number) => (UserInfo.fromJson({ id, name: '李明' }) as UserInfo).toJson();
 
 function launcher(deps: Partial<LauncherDeps> = {}) {
-  useMemoryStoresForTest(prefs);
+  useMemoryStores(prefs);
   const showAgreement = vi.fn(() => Promise.resolve(true));
   const exitApp = vi.fn(() => Promise.resolve(false));
   const c = new LauncherController({

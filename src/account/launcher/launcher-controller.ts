@@ -1,9 +1,10 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { appNavigator, type AppNavigator } from '../../app/navigator';
+import { appNavigator, type AppNavigator } from '../../foundation/nav/navigator';
 import { LogUtil } from '../../foundation/log/log-util';
 import { SPUtil } from '../../foundation/store/sp-util';
+import { StoreKeys } from '../../foundation/store/store-keys';
 import { UserUtil } from '../../foundation/store/user-util';
 import { VersionManager } from '../version/version-manager';
 
@@ -35,7 +36,7 @@ export const defaultLauncherDeps = (showAgreement: () => Promise<boolean>): Laun
 
 /** Whether a usable account is stored: signed in, with a record whose id is at least 1. */
 export function hasUsableAccount(): boolean {
-  if (!SPUtil.getInstance().getBoolCacheOrSP('haveLogin')) return false;
+  if (!SPUtil.getInstance().getBoolCacheOrSP(StoreKeys.haveLogin.key)) return false;
   try {
     return (UserUtil.getUserInfo()?.id ?? 0) >= 1;
   } catch (e) {

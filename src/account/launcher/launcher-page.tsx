@@ -1,15 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { appNavigator } from '../../app/navigator';
-import { exposeAccountTestHandle } from '../account-test-handle';
+import { appNavigator } from '../../foundation/nav/navigator';
 import logoUrl from '../assets/ic_logo_old.svg';
 import { LauncherController, defaultLauncherDeps, type LauncherDeps } from './launcher-controller';
 // The design units this page is sized in, imported here so that they land in the first
 // screen's own style sheet rather than in whichever later chunk reaches them first.
 import '../../foundation/ui/ui.css';
 import './launcher-page.css';
-
-exposeAccountTestHandle();
 
 /** Shows the agreement as a modal dialog that only its buttons close. */
 async function showAgreementDialog(): Promise<boolean> {

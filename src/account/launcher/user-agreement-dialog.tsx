@@ -1,5 +1,5 @@
 import { useMemo, type KeyboardEvent, type MouseEvent } from 'react';
-import { useRoute } from '../../app/navigator-view';
+import { useRoute } from '../../foundation/nav/navigator-view';
 import { AgreementHtmlPage } from './agreement-html-page';
 import { AlwaysScrollbar } from '../../foundation/ui/always-scrollbar';
 import { agreementMarkdown, renderAgreementHtml } from './agreement-markdown';

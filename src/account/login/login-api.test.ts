@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalService } from '../../../local-service/server';
-import { endRoad, resetRoad, startService, type Road } from '../../foundation/net/testing/road';
+import { endRoad, resetRoad, startService, type Road } from '../../testing/road';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { CollegeData, SchoolData } from '../../model/school-data';
 import { LoginApi, LoginPaths } from './login-api';

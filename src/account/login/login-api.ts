@@ -8,7 +8,7 @@
  * "x-authorization" header before the callbacks run.
  */
 import { ApiClient } from '../../foundation/api/api-client';
-import { readReply } from '../../foundation/api/read-reply';
+import { answerReply } from '../../foundation/api/read-reply';
 import { LogUtil } from '../../foundation/log/log-util';
 import type { ResponseData } from '../../foundation/net/response-data';
 import { PageData } from '../../foundation/net/page-data';
@@ -30,15 +30,11 @@ export const LoginPaths = {
 
 /** A page list's rows, or a failure of (200, "发生错误") when the reply has no "list". */
 async function pageList<T>(request: Promise<ResponseData>, read: (list: unknown[]) => T[], onError: OnError, onSuccess: ((list: T[]) => void) | undefined): Promise<void> {
-  const res = await request;
-  if (!res.isSuccess) {
-    onError?.(res.code, res.message);
-    return;
-  }
-  readReply(
+  answerReply(
     'LoginApi',
-    () => {
-      const list = PageData.fromJson(res.data).list;
+    await request,
+    (data) => {
+      const list = PageData.fromJson(data).list;
       return list === null ? undefined : read(list);
     },
     onError,
@@ -50,12 +46,7 @@ async function pageList<T>(request: Promise<ResponseData>, read: (list: unknown[
 }
 
 async function userInfoReply(request: Promise<ResponseData>, onSuccess: ((user: UserInfo | undefined) => void) | undefined, onError: OnError): Promise<void> {
-  const res = await request;
-  if (!res.isSuccess) {
-    onError?.(res.code, res.message);
-    return;
-  }
-  readReply('LoginApi', () => UserInfo.fromJson(res.data), onError, onSuccess);
+  answerReply('LoginApi', await request, (data) => UserInfo.fromJson(data), onError, onSuccess);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalService } from '../../../local-service/server';
-import { AppNavigator } from '../../app/navigator';
-import { endRoad, resetRoad, startService, type Road } from '../../foundation/net/testing/road';
+import { AppNavigator } from '../../foundation/nav/navigator';
+import { endRoad, resetRoad, startService, type Road } from '../../testing/road';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { UserUtil } from '../../foundation/store/user-util';
 import { LoadingDialog } from '../../foundation/ui/loading-dialog';

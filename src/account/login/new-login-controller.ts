@@ -1,8 +1,9 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { appNavigator, type AppNavigator } from '../../app/navigator';
-import type { RegistryLifecycle } from '../../app/registry';
+import { appNavigator, type AppNavigator } from '../../foundation/nav/navigator';
+import type { RegistryLifecycle } from '../../foundation/nav/registry';
 import { LogUtil } from '../../foundation/log/log-util';
 import { SPUtil } from '../../foundation/store/sp-util';
+import { StoreKeys } from '../../foundation/store/store-keys';
 import { UserUtil } from '../../foundation/store/user-util';
 import { GradientButtonController } from '../../foundation/ui/gradient-button';
 import { LoadingDialog } from '../../foundation/ui/loading-dialog';
@@ -206,7 +207,7 @@ export class NewLoginController implements RegistryLifecycle {
   loginSuccess(user: UserInfo): void {
     this._saveUserInfo(user);
     SPUtil.getInstance()
-      .setCacheAndSP('haveLogin', true)
+      .setCacheAndSP(StoreKeys.haveLogin.key, true)
       .catch((e: unknown) => LogUtil.log('NewLoginController', `haveLogin not saved: ${String(e)}`));
     const navigator = this.deps.navigator;
     if (navigator.currentName !== '/home') navigator.replaceNamed('/home');
@@ -219,7 +220,7 @@ export class NewLoginController implements RegistryLifecycle {
   loginFailed(text: string): void {
     ToastUtil.showToast(text);
     this._clearUserInfo();
-    void SPUtil.getInstance().removeValue('token');
+    void SPUtil.getInstance().removeValue(StoreKeys.token.key);
   }
 
   private _saveUserInfo(user: UserInfo): void {

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
-import { appNavigator } from '../../app/navigator';
-import { useRegistered } from '../../app/navigator-view';
-import { registry } from '../../app/registry';
+import { appNavigator } from '../../foundation/nav/navigator';
+import { useRegistered } from '../../foundation/nav/navigator-view';
+import { registry } from '../../foundation/nav/registry';
 import { PermissionUtil } from '../../foundation/permissions/permission-util';
 import { GradientButton } from '../../foundation/ui/gradient-button';
 import { IconFont, IconGlyph } from '../../foundation/ui/icons/icon-font';

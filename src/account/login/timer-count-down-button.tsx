@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { AppLifecycle } from '../../app/app-lifecycle';
+import { AppLifecycle } from '../../foundation/lifecycle/app-lifecycle';
 import { SmsCountdown, type MonotonicClock } from './sms-countdown';
 import './timer-count-down-button.css';
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { appNavigator } from '../../app/navigator';
-import { useRoute, useRouteGuard } from '../../app/navigator-view';
+import { appNavigator } from '../../foundation/nav/navigator';
+import { useRoute, useRouteGuard } from '../../foundation/nav/navigator-view';
 import { BottomBoxShadowDecoration } from '../../foundation/ui/bottom-box-shadow-decoration';
 import { CustomAppBar } from '../../foundation/ui/custom-app-bar';
 import { GradientButton } from '../../foundation/ui/gradient-button';

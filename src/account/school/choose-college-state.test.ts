@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalService } from '../../../local-service/server';
-import { endRoad, resetRoad, startService, type Road } from '../../foundation/net/testing/road';
+import { endRoad, resetRoad, startService, type Road } from '../../testing/road';
 import { LoadingDialog } from '../../foundation/ui/loading-dialog';
 import { ToastUtil } from '../../foundation/ui/toast-util';
 import { CollegeData, SchoolData } from '../../model/school-data';

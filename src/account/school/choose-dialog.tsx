@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useRoute } from '../../app/navigator-view';
+import { useRoute } from '../../foundation/nav/navigator-view';
 import { dpWidth } from '../../foundation/ui/screen-util';
 import { useScreenScale } from '../../foundation/ui/use-screen-util';
 import type { CollegeData, SchoolData } from '../../model/school-data';

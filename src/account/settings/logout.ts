@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { appNavigator, type AppNavigator } from '../../app/navigator';
+import { appNavigator, type AppNavigator } from '../../foundation/nav/navigator';
 import { LogUtil } from '../../foundation/log/log-util';
 import { SPUtil } from '../../foundation/store/sp-util';
+import { StoreKeys } from '../../foundation/store/store-keys';
 
 /**
  * Signs out: every stored value goes (tokens, account, "haveLogin"), the agreement flag is
@@ -11,6 +12,6 @@ import { SPUtil } from '../../foundation/store/sp-util';
 export function logout(freshLoginPage: () => ReactNode, navigator: AppNavigator = appNavigator): void {
   const sp = SPUtil.getInstance();
   sp.loginOut().catch((e: unknown) => LogUtil.log('SettingPage', `logout: store not cleared: ${String(e)}`));
-  void sp.removeValue('haveLogin');
+  void sp.removeValue(StoreKeys.haveLogin.key);
   void navigator.replaceAll(freshLoginPage(), { name: '/login' });
 }

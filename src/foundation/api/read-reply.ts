@@ -1,4 +1,5 @@
 import { LogUtil } from '../log/log-util';
+import type { ResponseData } from '../net/response-data';
 import { ResultCode, ResultMessage } from '../net/result-codes';
 
 /** An endpoint's failure callback: the result's code and message. */
@@ -8,7 +9,8 @@ export type FailureCallback = (code: number, message: string) => void;
  * Reads a successful reply's data for an endpoint catalogue and hands the value to the
  * success callback. When the data has not the shape the reader expects, the failure callback
  * gets (1001, "数据解析错误！") and the error is logged as an "Exception" record, so that the
- * caller's loading state always ends. Errors of the callbacks themselves are not caught.
+ * caller's loading state always ends, whatever the reader threw. Errors of the callbacks
+ * themselves are not caught.
  */
 export function readReply<T>(
   where: string,
@@ -20,12 +22,32 @@ export function readReply<T>(
   try {
     value = read();
   } catch (e) {
-    // The readers throw type errors (JsonFormatError is one); a nested JSON text, syntax errors.
-    if (!(e instanceof TypeError) && !(e instanceof SyntaxError)) throw e;
-    LogUtil.log(where, `reply not readable: ${e.message}`);
-    void LogUtil.getInstance().addLog('Exception', { error: `${where}: ${String(e)}`, stackTrace: e.stack ?? '' });
+    // Whatever a reader throws (a format error, a nested JSON text's syntax error, anything
+    // else) is a reply this app cannot read: the caller's loading state must still end.
+    const error = e instanceof Error ? e : new Error(String(e));
+    LogUtil.log(where, `reply not readable: ${error.message}`);
+    void LogUtil.getInstance().addLog('Exception', { error: `${where}: ${String(error)}`, stackTrace: error.stack ?? '' });
     onFailure?.(ResultCode.parseError, ResultMessage.parseError);
     return;
   }
   onSuccess?.(value);
+}
+
+/**
+ * How every endpoint catalogue answers its two callbacks from a reply: a failed call's code
+ * and message go to the failure callback as they came; a successful one's data is read by
+ * `read` through `readReply`.
+ */
+export function answerReply<T>(
+  where: string,
+  reply: ResponseData,
+  read: (data: unknown) => T,
+  onFailure: FailureCallback | null | undefined,
+  onSuccess: ((value: T) => void) | null | undefined,
+): void {
+  if (!reply.isSuccess) {
+    onFailure?.(reply.code, reply.message);
+    return;
+  }
+  readReply(where, () => read(reply.data), onFailure, onSuccess);
 }

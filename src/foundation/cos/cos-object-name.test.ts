@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanObjectName, decodedPathOf, encodeObjectName, resetObjectNamesForTesting, stampObjectName } from './cos-object-name';
+import { cleanObjectName, decodedPathOf, encodeObjectName, stampObjectName } from './cos-object-name';
 
 describe('object names', () => {
-  afterEach(() => resetObjectNamesForTesting());
+  afterEach(() => stampObjectName.resetForTest());
 
   it.each([
     ['video_answer/12_q9_1.mp4', 'video_answer/12_q9_1.mp4'],

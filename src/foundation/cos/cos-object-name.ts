@@ -18,9 +18,9 @@ export function stampObjectName(now: number = Date.now()): string {
 }
 
 /** Test-only: forget the last stamp handed out. */
-export function resetObjectNamesForTesting(): void {
+stampObjectName.resetForTest = (): void => {
   lastStamp = 0;
-}
+};
 
 function isControl(code: number): boolean {
   return code < 0x20 || (code >= 0x7f && code <= 0x9f);

@@ -6,16 +6,16 @@ import { ApiClient } from '../api/api-client';
 import { HostEnv } from '../api/host-env';
 import { HostSettings } from '../api/host-settings';
 import { base64Encode } from '../crypto/bytes';
-import { resetFileStoreForTesting } from '../files';
+import { fileStore } from '../files';
 import { NodeFileStore } from '../files/node-file-store';
 import { ApiHttpHandler } from '../net/api-http-handler';
 import { CancelToken } from '../net/cancel-token';
 import { HttpManager } from '../net/http-manager';
-import { endMemoryStoresForTest, useMemoryStoresForTest } from '../store/memory-preferences';
+import { endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
 import { SPUtil } from '../store/sp-util';
 import { FileType, FileUsage } from './cos-enums';
 import { CosInfoResult } from './cos-info-result';
-import { resetObjectNamesForTesting } from './cos-object-name';
+import { stampObjectName } from './cos-object-name';
 import { COS_QUERY_PATH, CosUtil } from './cos-util';
 
 const LOGIN = '/exam-admin-server/api/v1/login/examinee/id_card';
@@ -86,7 +86,7 @@ beforeEach(async () => {
     versionHost: '',
   });
   useClients(TEST_UPLOAD_LIMITS);
-  useMemoryStoresForTest();
+  useMemoryStores();
   const login = await fetch(`${svc.url}${LOGIN}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -94,15 +94,15 @@ beforeEach(async () => {
   });
   await SPUtil.getInstance().setCacheAndSP('token', login.headers.get('x-authorization') ?? '');
   await control('requests/clear', {});
-  resetFileStoreForTesting(files);
-  resetObjectNamesForTesting();
+  fileStore.setForTest(files);
+  stampObjectName.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetFileStoreForTesting();
-  endMemoryStoresForTest();
+  fileStore.setForTest();
+  endMemoryStores();
   HostSettings.setForTest(undefined);
 });
 

@@ -30,6 +30,6 @@ export function devicePort(): DevicePort {
 }
 
 /** Test-only: read the device through this port (undefined: the platform again). */
-export function setDevicePortForTest(next: DevicePort | undefined): void {
+devicePort.setForTest = (next: DevicePort | undefined): void => {
   port = next;
-}
+};

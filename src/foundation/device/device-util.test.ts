@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceUtil, randomUuidV4 } from './device-util';
-import { setDevicePortForTest, type DevicePlatform } from './device-port';
+import { devicePort, type DevicePlatform } from './device-port';
 import { SPUtil } from '../store/sp-util';
 import type { MemorySecureStoreEngine } from '../store/secure-store/web';
-import { endMemoryStoresForTest, useMemoryStoresForTest, type MemoryPreferencesEngine } from '../store/memory-preferences';
+import { endMemoryStores, useMemoryStores, type MemoryPreferencesEngine } from '../../testing/memory-stores';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -17,7 +17,7 @@ function onPlatform(platform: DevicePlatform, identifier: string | Error): void 
     if (identifier instanceof Error) throw identifier;
     return { identifier };
   });
-  setDevicePortForTest({
+  devicePort.setForTest({
     platform: () => platform,
     getInfo: () => Promise.reject(new Error('not needed')),
     getId,
@@ -25,13 +25,13 @@ function onPlatform(platform: DevicePlatform, identifier: string | Error): void 
 }
 
 beforeEach(() => {
-  ({ preferences: prefs, secure, restart } = useMemoryStoresForTest());
+  ({ preferences: prefs, secure, restart } = useMemoryStores());
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  endMemoryStoresForTest();
-  setDevicePortForTest(undefined);
+  endMemoryStores();
+  devicePort.setForTest(undefined);
   vi.restoreAllMocks();
 });
 

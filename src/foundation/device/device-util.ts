@@ -1,7 +1,8 @@
 import { randomUuid } from '../crypto/uuid';
-import { SecureKeys, SecureStore } from '../store/secure-store/secure-store';
+import { SecureStore } from '../store/secure-store/secure-store';
 import { SPUtil } from '../store/sp-util';
-import { LogUtil } from '../log/log-util';
+import { StoreKeys } from '../store/store-keys';
+import { logLine } from '../log/log-line';
 import { devicePort } from './device-port';
 
 /** A random UUID version 4 in its 36-character form, from the app's one crypto module. */
@@ -13,20 +14,20 @@ let pending: Promise<string> | undefined;
 
 async function findOrCreate(): Promise<string> {
   const secure = SecureStore.engine();
-  const kept = await secure.getItem(SecureKeys.deviceId);
+  const kept = await secure.getItem(StoreKeys.deviceId.key);
   if (kept !== null && kept !== '') return kept;
 
   const id = await createSelfDeviceId();
   try {
-    await secure.setItem(SecureKeys.deviceId, id);
+    await secure.setItem(StoreKeys.deviceId.key, id);
   } catch (e) {
     // The id still serves this run and stays in the preferences; it may change after a
     // sign-out, which is better than no id at all.
-    LogUtil.log('DeviceUtil', `device id not kept in the secure store: ${String(e)}`);
+    logLine('DeviceUtil', `device id not kept in the secure store: ${String(e)}`);
   }
   SPUtil.getInstance()
-    .setCacheAndSP(SecureKeys.deviceId, id)
-    .catch((e: unknown) => LogUtil.log('DeviceUtil', `device id not saved: ${String(e)}`));
+    .setCacheAndSP(StoreKeys.deviceId.key, id)
+    .catch((e: unknown) => logLine('DeviceUtil', `device id not saved: ${String(e)}`));
   return id;
 }
 
@@ -39,7 +40,7 @@ async function createSelfDeviceId(): Promise<string> {
     try {
       id = (await port.getId()).identifier;
     } catch (e) {
-      LogUtil.log('DeviceUtil', `platform id not read: ${String(e)}`);
+      logLine('DeviceUtil', `platform id not read: ${String(e)}`);
     }
   }
   return id === '' ? randomUuidV4() : id;
@@ -51,7 +52,7 @@ async function createSelfDeviceId(): Promise<string> {
  */
 export const DeviceUtil = {
   get deviceID(): Promise<string> {
-    const cached = SPUtil.getInstance().getStringCacheOrSP(SecureKeys.deviceId);
+    const cached = SPUtil.getInstance().getStringCacheOrSP(StoreKeys.deviceId.key);
     if (cached !== '') return Promise.resolve(cached);
     if (!pending) {
       const mine = findOrCreate();

@@ -24,6 +24,6 @@ export function fileStore(): FileStore {
 }
 
 /** Test-only: puts a store in place of the platform's (none: back to the platform's). */
-export function resetFileStoreForTesting(store?: FileStore): void {
+fileStore.setForTest = (store?: FileStore): void => {
   current = store;
-}
+};

@@ -1,4 +1,4 @@
-import { LogUtil } from '../log/log-util';
+import { logLine } from '../log/log-line';
 
 /** Named output forms of `DateUtil.getDateStrByMs` / `getDateStrByDateTime` (local time). */
 export const DateFormat = {
@@ -108,7 +108,7 @@ export const DateUtil = {
       );
       return Number.isNaN(ms) ? undefined : new Date(ms);
     } catch (e) {
-      LogUtil.log('DateUtil', e);
+      logLine('DateUtil', e);
       return undefined;
     }
   },

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceInfo } from '@capacitor/device';
 import { LogUtil, PendingLogSink, type LogSink } from './log-util';
-import { setDevicePortForTest, type DevicePlatform } from '../device/device-port';
+import { devicePort, type DevicePlatform } from '../device/device-port';
 import { DeviceUtil } from '../device/device-util';
-import { endMemoryStoresForTest, useMemoryStoresForTest } from '../store/memory-preferences';
+import { endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
 
 function info(over: Partial<DeviceInfo>): DeviceInfo {
   return {
@@ -19,7 +19,7 @@ function info(over: Partial<DeviceInfo>): DeviceInfo {
 }
 
 function onDevice(platform: DevicePlatform, read: DeviceInfo | Error): void {
-  setDevicePortForTest({
+  devicePort.setForTest({
     platform: () => platform,
     getInfo: async () => {
       if (read instanceof Error) throw read;
@@ -30,15 +30,15 @@ function onDevice(platform: DevicePlatform, read: DeviceInfo | Error): void {
 }
 
 beforeEach(() => {
-  useMemoryStoresForTest();
+  useMemoryStores();
   LogUtil.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   LogUtil.resetForTest();
-  endMemoryStoresForTest();
-  setDevicePortForTest(undefined);
+  endMemoryStores();
+  devicePort.setForTest(undefined);
   vi.restoreAllMocks();
 });
 

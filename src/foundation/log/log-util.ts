@@ -3,7 +3,8 @@ import { devicePort } from '../device/device-port';
 import { DeviceUtil } from '../device/device-util';
 import { StringUtil } from '../format/string-util';
 import { isJsonObject } from '../json/json-reader';
-import type { LogSlsProvider } from './cloud-log/log-sls-provider';
+import { logLine } from './log-line';
+import type { LogSlsProvider } from './log-sls-provider';
 
 /** The Android description that the device texts are made from. */
 export interface AndroidBuildData {
@@ -87,20 +88,7 @@ export class LogUtil {
 
   /** One console line: the tag, " => ", the message as text. */
   static log(tag: string, message: unknown): void {
-    console.log(`${tag} => ${LogUtil._text(message)}`);
-  }
-
-  private static _text(message: unknown): string {
-    if (typeof message === 'string') return message;
-    if (message instanceof Error) return message.stack ?? `${message.name}: ${message.message}`;
-    if (message !== null && typeof message === 'object') {
-      try {
-        return JSON.stringify(message);
-      } catch {
-        return String(message);
-      }
-    }
-    return String(message);
+    logLine(tag, message);
   }
 
   /** Each non-empty argument replaces its field; an empty or absent one leaves it. */

@@ -1,13 +1,12 @@
 import { DateUtil } from '../format/date-util';
 import { LogUtil } from '../log/log-util';
 import { SPUtil } from '../store/sp-util';
+import { StoreKeys } from '../store/store-keys';
 import { TimeManager } from '../time/time-manager';
 import type { HeaderLists, HttpHook, ResultCallback } from './http-manager';
 import { ResponseData } from './response-data';
 import { ResultCode, ResultMessage } from './result-codes';
 
-export const TOKEN_KEY = 'token';
-export const SECOND_TOKEN_KEY = 'second_token';
 
 export interface ApiHttpHandlerConfig {
   /** A reply to a path that contains it renews only the second-seat token. */
@@ -85,7 +84,7 @@ export class ApiHttpHandler implements HttpHook {
 
   handleRequest(headers: Record<string, string>, url: string): Record<string, string> {
     if (this._isServiceUrl(url)) {
-      const token = SPUtil.getInstance().getStringCacheOrSP(TOKEN_KEY);
+      const token = SPUtil.getInstance().getStringCacheOrSP(StoreKeys.token.key);
       if (token !== '') headers['x-authorization'] = token;
     }
     const log = LogUtil.getInstance();
@@ -104,12 +103,12 @@ export class ApiHttpHandler implements HttpHook {
     if (token !== undefined && token.length > 1) {
       const sp = SPUtil.getInstance();
       if (this.secondTokenUrl && path.includes(this.secondTokenUrl)) {
-        await sp.setCacheAndSP(SECOND_TOKEN_KEY, token);
-        await sp.setCacheAndSP(TOKEN_KEY, token);
+        await sp.setCacheAndSP(StoreKeys.secondToken.key, token);
+        await sp.setCacheAndSP(StoreKeys.token.key, token);
       } else if (this.onlySecondTokenUrl && path.includes(this.onlySecondTokenUrl)) {
-        await sp.setCacheAndSP(SECOND_TOKEN_KEY, token);
+        await sp.setCacheAndSP(StoreKeys.secondToken.key, token);
       } else {
-        await sp.setCacheAndSP(TOKEN_KEY, token);
+        await sp.setCacheAndSP(StoreKeys.token.key, token);
       }
     }
     return true;

@@ -5,7 +5,7 @@ import { SPUtil } from '../store/sp-util';
 import { maskCredentials, maskPersonalData, maskUrl } from './credential-mask';
 import { HttpLogInterceptor } from './http-log-interceptor';
 import { HttpManager } from './http-manager';
-import { ADMIN, useRoad } from './testing/road';
+import { ADMIN, useRoad } from '../../testing/road';
 
 const ctx = useRoad();
 

@@ -9,7 +9,7 @@ import { TimeManager } from '../time/time-manager';
 import { ApiHttpHandler } from './api-http-handler';
 import { HttpManager } from './http-manager';
 import type { ResponseData } from './response-data';
-import { ADMIN, controlOf, resetRoad, signIn, startService, useRoad } from './testing/road';
+import { ADMIN, controlOf, resetRoad, signIn, startService, useRoad } from '../../testing/road';
 
 const ctx = useRoad();
 

@@ -7,7 +7,7 @@ import { NodeFileStore } from '../files/node-file-store';
 import { CancelToken } from './cancel-token';
 import { HttpManager, type ProgressCallback } from './http-manager';
 import type { ResponseData } from './response-data';
-import { endRoad, resetRoad, startService, type Road } from './testing/road';
+import { endRoad, resetRoad, startService, type Road } from '../../testing/road';
 
 let svc: LocalService;
 let road: Road;

@@ -11,11 +11,11 @@ function platform(answer: Statuses | Error) {
     if (answer instanceof Error) throw answer;
     return { statuses: answer };
   });
-  PermissionUtil.setPluginForTest({ request });
+  PermissionUtil.setForTest({ request });
   return request;
 }
 
-afterEach(() => PermissionUtil.setPluginForTest(undefined));
+afterEach(() => PermissionUtil.setForTest(undefined));
 
 describe('PermissionUtil.checkPermission', () => {
   it.each<[string, Statuses | Error, boolean]>([
@@ -76,9 +76,9 @@ describe('AppPermissions in the browser', () => {
   });
 
   it('through PermissionUtil: true unless the site is blocked', async () => {
-    PermissionUtil.setPluginForTest(new AppPermissionsWeb(browser({ camera: 'prompt', microphone: 'prompt' })));
+    PermissionUtil.setForTest(new AppPermissionsWeb(browser({ camera: 'prompt', microphone: 'prompt' })));
     await expect(PermissionUtil.checkPermission(['camera', 'microphone'])).resolves.toBe(true);
-    PermissionUtil.setPluginForTest(new AppPermissionsWeb(browser({ camera: 'granted', microphone: 'denied' })));
+    PermissionUtil.setForTest(new AppPermissionsWeb(browser({ camera: 'granted', microphone: 'denied' })));
     await expect(PermissionUtil.checkPermission(['camera', 'microphone'])).resolves.toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
-import { LogUtil } from '../log/log-util';
+import { logLine } from '../log/log-line';
 import { AppPermission, type AppPermissionName, type AppPermissionsPlugin } from './definitions';
 
 export { AppPermission, type AppPermissionName } from './definitions';
@@ -35,7 +35,7 @@ export const PermissionUtil = {
     try {
       ({ statuses } = await plugin.request({ permissions: [...known] }));
     } catch (e) {
-      LogUtil.log('PermissionUtil', `permission request failed: ${String(e)}`);
+      logLine('PermissionUtil', `permission request failed: ${String(e)}`);
       return false;
     }
     if (Object.keys(statuses).length === 0) return true;
@@ -43,7 +43,7 @@ export const PermissionUtil = {
   },
 
   /** Test-only: answer through `replacement` (undefined: the real plugin). */
-  setPluginForTest(replacement: AppPermissionsPlugin | undefined): void {
+  setForTest(replacement: AppPermissionsPlugin | undefined): void {
     plugin = replacement ?? AppPermissions;
   },
 };

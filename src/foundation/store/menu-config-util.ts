@@ -2,8 +2,9 @@ import { parseJsonObject } from '../json/json-reader';
 import { StringUtil } from '../format/string-util';
 import { MenuConfigData } from '../../model/menu-config-data';
 import { SPUtil } from './sp-util';
+import { StoreKeys } from './store-keys';
 
-const MENU_CONFIG = 'menu_config';
+const MENU_CONFIG = StoreKeys.menuConfig.key;
 
 /** Labels used until the school's own names are known. */
 function defaultMenuConfig(): MenuConfigData {
@@ -19,7 +20,7 @@ export const MenuConfigUtil = {
     if (cached instanceof MenuConfigData) return cached;
     const text = sp.getString(MENU_CONFIG);
     if (!StringUtil.isNotEmpty(text)) return defaultMenuConfig();
-    return MenuConfigData.fromJson(parseJsonObject(text, 'menu_config'));
+    return MenuConfigData.fromJson(parseJsonObject(text, MENU_CONFIG));
   },
 
   /** The label of the school menu: the school's own name when it has switched one on. */

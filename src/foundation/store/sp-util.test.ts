@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SPUtil } from './sp-util';
-import { MemoryPreferencesEngine, endMemoryStoresForTest, useMemoryStoresForTest } from './memory-preferences';
+import { MemoryPreferencesEngine, endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
 import type { MemorySecureStoreEngine } from './secure-store/web';
 import { DeviceUtil } from '../device/device-util';
-import { setDevicePortForTest } from '../device/device-port';
+import { devicePort } from '../device/device-port';
 
 /**
  * The Preferences plugin's stand-in: keeps its values across "restarts" and, while `hold`
@@ -57,8 +57,8 @@ let restart: () => SPUtil;
 
 beforeEach(() => {
   prefs = new FakePreferences();
-  ({ secure, restart } = useMemoryStoresForTest(prefs));
-  setDevicePortForTest({
+  ({ secure, restart } = useMemoryStores(prefs));
+  devicePort.setForTest({
     platform: () => 'web',
     getInfo: () => Promise.reject(new Error('no device here')),
     getId: () => Promise.reject(new Error('no device here')),
@@ -67,8 +67,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  endMemoryStoresForTest();
-  setDevicePortForTest(undefined);
+  endMemoryStores();
+  devicePort.setForTest(undefined);
   vi.restoreAllMocks();
 });
 
@@ -280,5 +280,40 @@ describe('failures', () => {
     const sp = restart();
     await expect(sp.setBool('token', true)).rejects.toThrow(TypeError);
     expect(prefs.values.has('token')).toBe(false);
+  });
+});
+
+describe('a secure store that fails at load', () => {
+  const broken = (): Promise<never> => Promise.reject(new Error('keystore locked'));
+  let sp: SPUtil;
+
+  beforeEach(async () => {
+    prefs.values.set('is_agreement', 'true');
+    prefs.values.set('haveLogin', 'true');
+    await secure.setItem('token', 'tok-1');
+    SPUtil.resetForTest({ preferences: async () => prefs, secure: () => ({ getItem: broken, setItem: broken, removeItem: broken }) });
+    sp = SPUtil.getInstance();
+    await sp._createSP();
+  });
+
+  it.each([
+    ['stored flags read true', async () => {
+      expect(sp.appIsLaunched()).toBe(true);
+      expect(sp.getBoolCacheOrSP('haveLogin')).toBe(true);
+    }],
+    ['plain writes land', async () => {
+      await expect(sp.setString('recordAttentionKey', 'x')).resolves.toBe(true);
+      expect(prefs.values.get('recordAttentionKey')).toBe(JSON.stringify('x'));
+      expect(sp.getString('recordAttentionKey')).toBe('x');
+    }],
+    ['secure reads report failure', async () => {
+      expect(sp.getString('token')).toBe('');
+      expect(sp.secureReadFailed('token')).toBe(true);
+      expect(sp.secureReadFailed('haveLogin')).toBe(false);
+      await expect(sp.setString('token', 'tok-2')).rejects.toThrow('keystore locked');
+      expect(prefs.values.has('token')).toBe(false);
+    }],
+  ])('%s', async (_name, check) => {
+    await check();
   });
 });

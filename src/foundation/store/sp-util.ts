@@ -1,6 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { LogUtil } from '../log/log-util';
-import { SecureKeys, SecureStore, type SecureStoreEngine } from './secure-store/secure-store';
+import { logLine } from '../log/log-line';
+import { SecureStore, type SecureStoreEngine } from './secure-store/secure-store';
+import { SECURE_ONLY_KEYS, StoreKeys } from './store-keys';
 
 /** What SPUtil needs of the platform preference store (the Capacitor Preferences plugin). */
 export type PreferencesEngine = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'clear' | 'keys'>;
@@ -28,7 +29,7 @@ const defaultEngines: SPEngines = {
 };
 
 /** Tokens are credentials: they live in the secure store, never in clear preferences. */
-const SECURE_KEYS: ReadonlySet<string> = new Set([SecureKeys.token, SecureKeys.secondToken]);
+const SECURE_KEYS = SECURE_ONLY_KEYS;
 
 type Stored = string | boolean;
 
@@ -57,6 +58,8 @@ class PlatformStore {
     private readonly _prefs: PreferencesEngine,
     private readonly _secure: SecureStoreEngine,
     private readonly _values: Map<string, Stored>,
+    /** Why the secure keys could not be read at load; the plain preferences loaded all the same. */
+    readonly secureFailure: unknown,
   ) {}
 
   static async load(prefs: PreferencesEngine, secure: SecureStoreEngine): Promise<PlatformStore> {
@@ -67,11 +70,20 @@ class PlatformStore {
       const { value } = await prefs.get({ key });
       if (value !== null) values.set(key, decode(value));
     }
-    for (const key of SECURE_KEYS) {
-      const value = await secure.getItem(key);
-      if (value !== null) values.set(key, value);
+    // A keystore that fails must not take the agreement, the sign-in flag and every later
+    // write with it: only the secure keys stay unread (and report it).
+    let secureFailure: unknown;
+    try {
+      for (const key of SECURE_KEYS) {
+        const value = await secure.getItem(key);
+        if (value !== null) values.set(key, value);
+      }
+    } catch (e) {
+      for (const key of SECURE_KEYS) values.delete(key);
+      secureFailure = e ?? new Error('secure store failed');
+      logLine('SPUtil', `secure store failed to load: ${String(e)}`);
     }
-    return new PlatformStore(prefs, secure, values);
+    return new PlatformStore(prefs, secure, values, secureFailure);
   }
 
   get(key: string): Stored | undefined {
@@ -128,7 +140,7 @@ export class SPUtil {
     if (!SPUtil._instance) {
       const sp = new SPUtil(SPUtil._engines);
       SPUtil._instance = sp;
-      sp._createSP().catch((e: unknown) => LogUtil.log('SPUtil', `preference store failed to load: ${String(e)}`));
+      sp._createSP().catch((e: unknown) => logLine('SPUtil', `preference store failed to load: ${String(e)}`));
     }
     return SPUtil._instance;
   }
@@ -166,6 +178,14 @@ export class SPUtil {
     const run = this._tail.then(async () => op(await this._platform()));
     this._tail = run.catch(() => undefined);
     return run;
+  }
+
+  /**
+   * Whether `key` is a secure key (a token) whose stored value could not be read when the
+   * store loaded: its reads give "" meanwhile, while the plain preferences are unaffected.
+   */
+  secureReadFailed(key: string): boolean {
+    return SECURE_KEYS.has(key) && this._sp?.secureFailure !== undefined && this._sp.get(key) === undefined;
   }
 
   async setCacheAndSP(key: string, value: unknown, options?: { objectJson?: string }): Promise<boolean> {
@@ -212,7 +232,7 @@ export class SPUtil {
   }
 
   async removeValue(key: string): Promise<void> {
-    this.removeValueFromSP(key).catch((e: unknown) => LogUtil.log('SPUtil', `remove ${key} failed: ${String(e)}`));
+    this.removeValueFromSP(key).catch((e: unknown) => logLine('SPUtil', `remove ${key} failed: ${String(e)}`));
     void this.removeValueFromCache(key);
   }
 
@@ -238,20 +258,20 @@ export class SPUtil {
   }
 
   appLaunched(): void {
-    this.setBool('is_agreement', true).catch((e: unknown) =>
-      LogUtil.log('SPUtil', `is_agreement not saved: ${String(e)}`),
+    this.setBool(StoreKeys.isAgreement.key, true).catch((e: unknown) =>
+      logLine('SPUtil', `is_agreement not saved: ${String(e)}`),
     );
   }
 
   appIsLaunched(): boolean {
-    return this.getBoolCacheOrSP('is_agreement');
+    return this.getBoolCacheOrSP(StoreKeys.isAgreement.key);
   }
 
   async loginOut(): Promise<void> {
     await this.clear();
     // Waited for (unlike appLaunched), so that the agreement reads as accepted as soon as
     // the sign-out has completed.
-    await this.setBool('is_agreement', true);
+    await this.setBool(StoreKeys.isAgreement.key, true);
   }
 
   /** Test-only: completes once every write issued so far has settled. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '../json/json-reader';
 import { MenuConfigData } from '../../model/menu-config-data';
 import { UserInfo } from '../../model/user-info';
-import { endMemoryStoresForTest, useMemoryStoresForTest, type MemoryStores } from './memory-preferences';
+import { endMemoryStores, useMemoryStores, type MemoryStores } from '../../testing/memory-stores';
 import { MenuConfigUtil } from './menu-config-util';
 import { SPUtil } from './sp-util';
 import { UserUtil } from './user-util';
@@ -10,10 +10,10 @@ import { UserUtil } from './user-util';
 let stores: MemoryStores;
 
 beforeEach(async () => {
-  stores = useMemoryStoresForTest();
+  stores = useMemoryStores();
   await SPUtil.getInstance()._createSP();
 });
-afterEach(() => endMemoryStoresForTest());
+afterEach(() => endMemoryStores());
 
 async function restarted(): Promise<void> {
   await SPUtil.getInstance().whenWritesSettledForTest();

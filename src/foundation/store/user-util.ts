@@ -2,8 +2,9 @@ import { parseJsonObject } from '../json/json-reader';
 import { StringUtil } from '../format/string-util';
 import { UserInfo } from '../../model/user-info';
 import { SPUtil } from './sp-util';
+import { StoreKeys } from './store-keys';
 
-const USER_INFO = 'user_info';
+const USER_INFO = StoreKeys.userInfo.key;
 
 /** Keeps the signed-in account: the record in the preference cache, its JSON text on disk. */
 export const UserUtil = {
@@ -17,7 +18,7 @@ export const UserUtil = {
     if (cached instanceof UserInfo) return cached;
     const text = sp.getString(USER_INFO);
     if (!StringUtil.isNotEmpty(text)) return undefined;
-    return UserInfo.fromJson(parseJsonObject(text, 'user_info'));
+    return UserInfo.fromJson(parseJsonObject(text, USER_INFO));
   },
 
   /** The cache holds the record at once; the returned promise settles when the disk has it. */

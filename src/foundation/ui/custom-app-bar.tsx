@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { useEffect, type ReactNode } from 'react';
-import { appNavigator } from '../../app/navigator';
+import { appNavigator } from '../nav/navigator';
 import { IconFont, IconGlyph } from './icons/icon-font';
 import { dpWidth } from './screen-util';
 import { useScreenScale } from './use-screen-util';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
-import { NavigatorView } from '../../app/navigator-view';
+import { AppNavigator } from '../nav/navigator';
+import { NavigatorView } from '../nav/navigator-view';
 import { DialogUtil } from './dialog-util';
 
 function setUp(names: string[]) {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appNavigator, type AppNavigator, type PopGuard } from '../../app/navigator';
+import { appNavigator, type AppNavigator, type PopGuard } from '../nav/navigator';
 import { NormalSureDialog } from './sure-dialog';
 
 export interface ShowDialogOptions {

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ROOT_WRAPPERS } from '../../app/root-overlays';
 import { LoadingDialog } from './loading-dialog';
 
 function Page() {
@@ -88,12 +87,5 @@ describe('LoadingDialog', () => {
     render(<>{LoadingDialog.init(builder)(<Page />)}</>);
     expect(builder).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('built').textContent).toBe('taps 0');
-  });
-
-  it('is installed around the app by the root view', () => {
-    render(<>{ROOT_WRAPPERS.reduce<React.ReactNode>((app, wrap) => wrap(app), <Page />)}</>);
-    act(() => LoadingDialog.show({ msg: '正在交卷' }));
-    expect(screen.getByText('正在交卷')).toBeTruthy();
-    expect(screen.getByText('taps 0', { selector: 'button' }).parentElement?.hasAttribute('inert')).toBe(true);
   });
 });

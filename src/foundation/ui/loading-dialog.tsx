@@ -143,9 +143,3 @@ function FadingCircle() {
     </div>
   );
 }
-
-// The local build (demo and end-to-end tests) can open the shared screens' gallery;
-// production builds drop this branch and the gallery with it.
-if (import.meta.env.MODE === 'loopback') {
-  void import('./gallery/test-handle').then((m) => m.exposeScreensTestHandle());
-}

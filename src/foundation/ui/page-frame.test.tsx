@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../app/navigator';
-import { NavigatorView } from '../../app/navigator-view';
+import { appNavigator } from '../nav/navigator';
+import { NavigatorView } from '../nav/navigator-view';
 import { CustomAppBar } from './custom-app-bar';
 import { GradientButton, GradientButtonController } from './gradient-button';
 import { ImageStateView } from './image-state-view';

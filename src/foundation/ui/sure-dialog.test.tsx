@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
-import { NavigatorView } from '../../app/navigator-view';
+import { AppNavigator } from '../nav/navigator';
+import { NavigatorView } from '../nav/navigator-view';
 import { showAppDialog } from './dialog-util';
 import { IconSureDialog, IconType, NormalSureDialog, type NormalSureDialogProps } from './sure-dialog';
 

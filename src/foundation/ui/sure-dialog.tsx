@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { useRoute, useRouteGuard } from '../../app/navigator-view';
+import { useRoute, useRouteGuard } from '../nav/navigator-view';
 import { StringUtil } from '../format/string-util';
 import { IconFont } from './icons/icon-font';
 import { dpWidth } from './screen-util';

@@ -42,7 +42,7 @@ export const CloudLogSdk = {
   },
 
   /** Test-only: another plugin (undefined: the platform's). */
-  setPluginForTest(next: CloudLogPlugin | undefined): void {
+  setForTest(next: CloudLogPlugin | undefined): void {
     plugin = next ?? platformPlugin;
     nativeCalls = undefined;
   },

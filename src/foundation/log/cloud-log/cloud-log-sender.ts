@@ -3,7 +3,8 @@ import { HostEnv } from '../../api/host-env';
 import { StringUtil } from '../../format/string-util';
 import { LogUtil, type LogSink } from '../log-util';
 import { CloudLogSdk } from './cloud-log-sdk';
-import { HomeLogSlsProvider, type LogSlsProvider } from './log-sls-provider';
+import type { LogSlsProvider } from '../log-sls-provider';
+import { HomeLogSlsProvider } from './home-log-sls-provider';
 
 /** At most one credential attempt starts in any window this long. */
 export const INIT_WINDOW_MS = 5000;

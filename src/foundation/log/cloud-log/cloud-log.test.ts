@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api-client';
 import { HostEnv } from '../../api/host-env';
 import { ApiHttpHandler } from '../../net/api-http-handler';
-import { useRoad } from '../../net/testing/road';
+import { useRoad } from '../../../testing/road';
 import { SPUtil } from '../../store/sp-util';
 import { LogUtil } from '../log-util';
 import { CloudLogSdk } from './cloud-log-sdk';
 import { CloudLogSender } from './cloud-log-sender';
 import type { CloudLogPlugin } from './definitions';
-import { HomeLogSlsProvider, type LogSlsProvider } from './log-sls-provider';
+import type { LogSlsProvider } from '../log-sls-provider';
+import { HomeLogSlsProvider } from './home-log-sls-provider';
 import { CloudLogWeb } from './web';
 
 interface Collected {
@@ -46,7 +47,7 @@ async function installSender() {
   const timers: { run: () => void; ms: number }[] = [];
   CloudLogSender.resetForTest({ monotonicNow: () => clock.now, wallNow: () => 1_700_000_000_123, setTimer: (run, ms) => void timers.push({ run, ms }) });
   const { plugin, seen } = watchedPlugin();
-  CloudLogSdk.setPluginForTest(plugin);
+  CloudLogSdk.setForTest(plugin);
   await LogUtil.getInstance().setLogSink(CloudLogSender.getInstance());
   return { clock, seen, timers, sender: CloudLogSender.getInstance() };
 }

@@ -9,12 +9,5 @@ export interface SecureStoreEngine {
   removeItem(key: string): Promise<void>;
 }
 
-/** Keys the app keeps in the secure store rather than in clear preferences. */
-export const SecureKeys = {
-  deviceId: 'device_id',
-  token: 'token',
-  secondToken: 'second_token',
-} as const;
-
 /** Key prefix (Android, web) and keychain service (iOS) of the app's secure items. */
 export const SECURE_KEY_PREFIX = 'qnvt_exam_';

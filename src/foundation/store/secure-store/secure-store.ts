@@ -1,7 +1,6 @@
 import { SECURE_KEY_PREFIX, type SecureStoreEngine } from './definitions';
 import { PluginSecureStoreEngine, type SecureStoragePluginLike } from './web';
 
-export { SecureKeys } from './definitions';
 export type { SecureStoreEngine } from './definitions';
 
 // KeychainAccess.whenUnlockedThisDeviceOnly of the plugin: readable while unlocked, never
@@ -33,7 +32,7 @@ let engine: SecureStoreEngine | undefined;
 
 /**
  * The app's port to the secure key store. Every user goes through `SecureStore.engine()`;
- * tests put a memory engine in with `setEngineForTest`.
+ * tests put a memory engine in with `setForTest`.
  */
 export const SecureStore = {
   engine(): SecureStoreEngine {
@@ -42,7 +41,7 @@ export const SecureStore = {
   },
 
   /** Test-only: use this engine (undefined: back to the platform plugin on next use). */
-  setEngineForTest(next: SecureStoreEngine | undefined): void {
+  setForTest(next: SecureStoreEngine | undefined): void {
     engine = next;
   },
 };

@@ -1,18 +1,17 @@
 /**
- * Test support: the request road over the real local service on loopback. The app's
- * singletons are made afresh for each test, pointed at the service, with memory stores.
+ * Test support: the app's own request road (`wireRequestRoad`) over the real local service on
+ * loopback. The app's singletons are made afresh for each test, pointed at the service, with
+ * memory stores.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { allModules } from '../../../../local-service/modules/index';
-import { startLocalService, type Fault, type LocalService, type RecordedRequest } from '../../../../local-service/server';
-import { ApiClient } from '../../api/api-client';
-import { HostEnv } from '../../api/host-env';
-import { HostSettings, hostSettingsOn } from '../../api/host-settings';
-import { LogUtil, type LogSink } from '../../log/log-util';
-import { endMemoryStoresForTest, useMemoryStoresForTest } from '../../store/memory-preferences';
-import { TimeManager } from '../../time/time-manager';
-import { ApiHttpHandler } from '../api-http-handler';
-import { HttpManager, type HttpManagerOptions } from '../http-manager';
+import { allModules } from '../../local-service/modules/index';
+import { startLocalService, type Fault, type LocalService, type RecordedRequest } from '../../local-service/server';
+import { HostSettings, hostSettingsOn } from '../foundation/api/host-settings';
+import type { LogSink } from '../foundation/log/log-util';
+import { wireRequestRoad } from '../foundation/road/request-road';
+import { HttpManager, type HttpManagerOptions } from '../foundation/net/http-manager';
+import { useMemoryStores } from './memory-stores';
+import { resetSingletons } from './reset-singletons';
 
 export const ADMIN = '/exam-admin-server/api/v1';
 
@@ -42,23 +41,13 @@ export async function resetRoad(
   options: RoadOptions = {},
 ): Promise<Road> {
   await controlOf(svc, 'reset', {});
+  resetSingletons();
   HostSettings.setForTest({ ...hostSettingsOn(svc.url), logCertHost: options.logCertHost ?? svc.url });
   HttpManager.resetForTest({ timeouts: options.timeouts });
-  ApiClient.resetForTest();
-  ApiClient.initialize({ general: svc.url }, { general: svc.url }, { general: svc.url });
-  ApiClient.switchEnvironment(HostEnv.Env_Prod);
-  ApiHttpHandler.resetForTest();
-  ApiHttpHandler.getInstance().config({
-    onlySecondTokenUrl: `${ADMIN}/examinee_room/qr_code/handle`,
-    secondTokenUrl: `${ADMIN}/login/qr_code/examinee`,
-  });
-  if (options.hook !== false) ApiClient.handlerConfig(ApiHttpHandler.getInstance());
-  useMemoryStoresForTest();
-  TimeManager.resetForTest();
-  LogUtil.resetForTest();
+  useMemoryStores();
   const records: Road['records'] = [];
   const sink: LogSink = { add: async (type, map) => void records.push({ type, map }) };
-  await LogUtil.getInstance().setLogSink(sink);
+  await wireRequestRoad({ logSink: sink, hook: options.hook });
   const printed: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
   return {
@@ -73,12 +62,7 @@ export async function resetRoad(
 
 export function endRoad(): void {
   vi.restoreAllMocks();
-  endMemoryStoresForTest();
-  HostSettings.setForTest(undefined);
-  HttpManager.resetForTest();
-  ApiClient.resetForTest();
-  ApiHttpHandler.resetForTest();
-  LogUtil.resetForTest();
+  resetSingletons();
 }
 
 /** Signs a candidate in through the service's own login and returns the token it issued. */

@@ -1,5 +1,5 @@
-import { JsonReader } from '../../json/json-reader';
-import { CREDENTIAL_MASK } from '../../net/credential-mask';
+import { JsonReader } from '../json/json-reader';
+import { CREDENTIAL_MASK } from '../net/credential-mask';
 
 /** Temporary log-service credentials, as the log-credential endpoint issues them. */
 export class LogSlsData {

@@ -1,10 +1,5 @@
 import { MainApi } from '../../api/main-api';
-
-/** Where the cloud log gets its credentials: the callback runs once per request. */
-export interface LogSlsProvider {
-  /** Three empty texts mean there are no credentials. */
-  getSlsInfo(callback: (accessKeyId: string, accessKeySecret: string, securityToken: string) => void): void;
-}
+import type { LogSlsProvider } from '../log-sls-provider';
 
 /** Asks the exam service's log-credential endpoint. */
 export class HomeLogSlsProvider implements LogSlsProvider {

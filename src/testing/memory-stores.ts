@@ -1,8 +1,8 @@
-import type { PreferencesEngine } from './sp-util';
-import { SPUtil } from './sp-util';
-import { SecureStore } from './secure-store/secure-store';
-import { MemorySecureStoreEngine } from './secure-store/web';
-import { DeviceUtil } from '../device/device-util';
+import type { PreferencesEngine } from '../foundation/store/sp-util';
+import { SPUtil } from '../foundation/store/sp-util';
+import { SecureStore } from '../foundation/store/secure-store/secure-store';
+import { MemorySecureStoreEngine } from '../foundation/store/secure-store/web';
+import { DeviceUtil } from '../foundation/device/device-util';
 
 /** A preference store in a Map, for tests and Node runs; it outlives SPUtil "restarts". */
 export class MemoryPreferencesEngine implements PreferencesEngine {
@@ -38,13 +38,13 @@ export interface MemoryStores {
 
 /**
  * Test-only: SPUtil, the secure store and the device id over fresh memory stores; end with
- * `endMemoryStoresForTest()`.
+ * `endMemoryStores()`.
  */
-export function useMemoryStoresForTest(
+export function useMemoryStores(
   preferences = new MemoryPreferencesEngine(),
   secure = new MemorySecureStoreEngine(),
 ): MemoryStores {
-  SecureStore.setEngineForTest(secure);
+  SecureStore.setForTest(secure);
   const restart = (): SPUtil => {
     SPUtil.resetForTest({ preferences: async () => preferences, secure: () => secure });
     DeviceUtil.resetForTest();
@@ -54,9 +54,9 @@ export function useMemoryStoresForTest(
   return { preferences, secure, restart };
 }
 
-/** Test-only: back to the platform stores after `useMemoryStoresForTest`. */
-export function endMemoryStoresForTest(): void {
+/** Test-only: back to the platform stores after `useMemoryStores`. */
+export function endMemoryStores(): void {
   SPUtil.resetForTest();
-  SecureStore.setEngineForTest(undefined);
+  SecureStore.setForTest(undefined);
   DeviceUtil.resetForTest();
 }

@@ -1,14 +1,20 @@
-import type { AppRoute } from './navigator';
+/**
+ * What an observer sees of a route: its identity, and whether it is on top. The navigator's
+ * `AppRoute` is one; the observer does not need the navigator to follow it.
+ */
+export interface ObservedRoute {
+  readonly isCurrent: boolean;
+}
 
 /**
  * Told of every change of the navigation stack. `previous` is the route that is (or was)
  * directly below the one named.
  */
-export interface NavigatorObserver {
-  didPush?(route: AppRoute, previous: AppRoute | undefined): void;
-  didPop?(route: AppRoute, previous: AppRoute | undefined): void;
-  didRemove?(route: AppRoute, previous: AppRoute | undefined): void;
-  didReplace?(newRoute: AppRoute, oldRoute: AppRoute): void;
+export interface NavigatorObserver<R extends ObservedRoute = ObservedRoute> {
+  didPush?(route: R, previous: R | undefined): void;
+  didPop?(route: R, previous: R | undefined): void;
+  didRemove?(route: R, previous: R | undefined): void;
+  didReplace?(newRoute: R, oldRoute: R): void;
 }
 
 /** A view that wants to know when its own route is shown, covered or uncovered again. */
@@ -28,9 +34,9 @@ export interface RouteAware {
  * or removed route's subscribers hear `didPop`, since for them the route is gone just the same.
  */
 export class RouteObserver implements NavigatorObserver {
-  private readonly _listeners = new Map<AppRoute, Set<RouteAware>>();
+  private readonly _listeners = new Map<ObservedRoute, Set<RouteAware>>();
 
-  subscribe(aware: RouteAware, route: AppRoute): void {
+  subscribe(aware: RouteAware, route: ObservedRoute): void {
     let set = this._listeners.get(route);
     if (!set) {
       set = new Set();
@@ -59,30 +65,30 @@ export class RouteObserver implements NavigatorObserver {
     return this._listeners.size;
   }
 
-  didPush(route: AppRoute, previous: AppRoute | undefined): void {
+  didPush(route: ObservedRoute, previous: ObservedRoute | undefined): void {
     if (previous) this._each(previous, (a) => a.didPushNext?.());
   }
 
-  didPop(route: AppRoute, previous: AppRoute | undefined): void {
+  didPop(route: ObservedRoute, previous: ObservedRoute | undefined): void {
     this._gone(route, previous);
   }
 
-  didRemove(route: AppRoute, previous: AppRoute | undefined): void {
+  didRemove(route: ObservedRoute, previous: ObservedRoute | undefined): void {
     this._gone(route, previous);
   }
 
-  didReplace(newRoute: AppRoute, oldRoute: AppRoute): void {
+  didReplace(newRoute: ObservedRoute, oldRoute: ObservedRoute): void {
     this._each(oldRoute, (a) => a.didPop?.());
     this._listeners.delete(oldRoute);
   }
 
-  private _gone(route: AppRoute, previous: AppRoute | undefined): void {
+  private _gone(route: ObservedRoute, previous: ObservedRoute | undefined): void {
     this._each(route, (a) => a.didPop?.());
     this._listeners.delete(route);
     if (previous?.isCurrent) this._each(previous, (a) => a.didPopNext?.());
   }
 
-  private _each(route: AppRoute, call: (aware: RouteAware) => void): void {
+  private _each(route: ObservedRoute, call: (aware: RouteAware) => void): void {
     const set = this._listeners.get(route);
     if (set) for (const aware of Array.from(set)) call(aware);
   }

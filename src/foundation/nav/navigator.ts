@@ -157,7 +157,7 @@ export class AppRoute<T = unknown> {
 
 export interface NavigatorOptions {
   routes?: RouteTable;
-  observers?: NavigatorObserver[];
+  observers?: NavigatorObserver<AppRoute>[];
   /** Called when a pop finds nothing left to pop. */
   onExit?: () => void;
 }
@@ -167,7 +167,7 @@ type Change = () => void;
 export class AppNavigator {
   private readonly _stack = observable.array<AppRoute>([], { deep: false });
   private _routes: RouteTable;
-  private _observers: NavigatorObserver[];
+  private _observers: NavigatorObserver<AppRoute>[];
   private _onExit: () => void;
   private readonly _removedListeners = new Set<(route: AppRoute) => void>();
   private readonly _changeListeners = new Set<() => void>();
@@ -214,7 +214,7 @@ export class AppNavigator {
     this._onExit = onExit;
   }
 
-  setObservers(observers: NavigatorObserver[]): void {
+  setObservers(observers: NavigatorObserver<AppRoute>[]): void {
     this._observers = observers;
   }
 
@@ -398,7 +398,7 @@ export class AppNavigator {
     route._complete(result);
   }
 
-  private _notify(call: (observer: NavigatorObserver) => void): void {
+  private _notify(call: (observer: NavigatorObserver<AppRoute>) => void): void {
     for (const observer of this._observers) this._safely(() => call(observer));
   }
 
