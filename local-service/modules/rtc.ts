@@ -81,7 +81,7 @@ function sameText(a: string, b: string): boolean {
 function push(s: Session, event: Record<string, unknown>): void {
   s.seq += 1;
   s.events.push({ seq: s.seq, ...event });
-  for (const w of [...s.wake]) w();
+  for (const w of s.wake) w();
 }
 
 function inChannel(r: RtcState, channel: string): Session[] {
@@ -90,7 +90,7 @@ function inChannel(r: RtcState, channel: string): Session[] {
 
 function endSession(r: RtcState, s: Session): void {
   r.sessions.delete(s.id);
-  for (const w of [...s.wake]) w();
+  for (const w of s.wake) w();
   for (const other of inChannel(r, s.channel)) push(other, { type: 'user_left', uid: s.uid });
 }
 

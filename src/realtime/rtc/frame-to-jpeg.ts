@@ -31,8 +31,8 @@ export async function trackFrameToJpeg(track: MediaStreamTrack): Promise<Uint8Ar
   video.srcObject = new MediaStream([track]);
   try {
     await new Promise<void>((resolve, reject) => {
-      video.onloadeddata = () => resolve();
-      video.onerror = () => reject(new Error('the video track does not play'));
+      video.addEventListener('loadeddata', () => resolve(), { once: true });
+      video.addEventListener('error', () => reject(new Error('the video track does not play')), { once: true });
       void video.play().catch(reject);
     });
     return await frameToJpeg(video, video.videoWidth, video.videoHeight);

@@ -79,7 +79,7 @@ export function recordToFile(stream: MediaStream, path: string, options: RecordT
   let onStopped: () => void = () => {};
   const stopped = new Promise<void>((resolve) => (onStopped = resolve));
 
-  recorder.ondataavailable = (e: BlobEvent) => {
+  recorder.addEventListener('dataavailable', (e: BlobEvent) => {
     if (e.data.size === 0) return;
     writes = writes.then(async () => {
       if (failure !== undefined) return;
@@ -89,17 +89,17 @@ export function recordToFile(stream: MediaStream, path: string, options: RecordT
         fail(err);
       }
     });
-  };
-  recorder.onstop = () => onStopped();
+  });
+  recorder.addEventListener('stop', () => onStopped());
 
   return new Promise<FileRecording>((resolve, reject) => {
-    recorder.onerror = (e: Event) => {
+    recorder.addEventListener('error', (e: Event) => {
       const err = 'error' in e && e.error instanceof Error ? e.error : new Error('the recorder failed');
       fail(err);
       reject(err);
       onStopped();
-    };
-    recorder.onstart = () => {
+    });
+    recorder.addEventListener('start', () => {
       const mimeType = recorder.mimeType === '' ? chosen : recorder.mimeType;
       const ext = containerExtension(mimeType);
       if (options.renameToContainer === true && !sameExtension(path, ext)) target = withExtension(path, ext);
@@ -116,7 +116,7 @@ export function recordToFile(stream: MediaStream, path: string, options: RecordT
           if (failure !== undefined) throw failure;
         },
       });
-    };
+    });
     try {
       recorder.start(options.timesliceMs ?? 1000);
     } catch (e) {

@@ -53,7 +53,7 @@ export class RtcSurfaces {
   }
 
   private _changed(): void {
-    for (const l of [...this._listeners]) l();
+    for (const l of this._listeners) l();
   }
 }
 

@@ -19,7 +19,9 @@ interface SurfaceViewProps {
 function RtcSurfaceView({ binding, fit, mirror, created }: SurfaceViewProps) {
   const ref = useRef<HTMLVideoElement>(null);
   const createdRef = useRef(created);
-  createdRef.current = created;
+  useEffect(() => {
+    createdRef.current = created;
+  });
   const uid = binding?.uid;
   const channelId = binding?.channelId;
   const isLocal = binding?.isLocal;

@@ -94,6 +94,8 @@ export class LoopbackRTC extends RTCInterface {
   private _localViewId: number | undefined;
   private readonly _remoteViews = new Map<number, number>();
   private readonly _remotes = new Map<number, Remote>();
+  /** The views this engine has drawn into. */
+  private readonly _drawn = new Set<number>();
   private _allRemoteVideoMuted = false;
   private _allRemoteAudioMuted = false;
   private _session: Session | undefined;
@@ -215,7 +217,8 @@ export class LoopbackRTC extends RTCInterface {
     this._mic = undefined;
     this._unsubscribe?.();
     this._unsubscribe = undefined;
-    for (const s of this.surfaces.all()) if (this._isMine(s)) show(s, null);
+    for (const s of this.surfaces.all()) if (this._isMine(s) || this._drawn.has(s.viewId)) show(s, null);
+    this._drawn.clear();
   }
 
   async enableLocalVideo(enable: boolean, viewId: number, options: EnableLocalVideoOptions = {}): Promise<void> {
@@ -287,6 +290,7 @@ export class LoopbackRTC extends RTCInterface {
     this._record('muteRemoteAudioStream', uid, mute);
     const r = this._remotes.get(uid);
     if (r !== undefined) r.audioMuted = mute;
+    this._render();
   }
 
   muteAllRemoteVideoStreams(mute: boolean): void {
@@ -300,6 +304,7 @@ export class LoopbackRTC extends RTCInterface {
     if (!this._alive) return;
     this._record('muteAllRemoteAudioStreams', mute);
     this._allRemoteAudioMuted = mute;
+    this._render();
   }
 
   startRemoteView(uid: number, viewId: number): void {
@@ -538,11 +543,15 @@ export class LoopbackRTC extends RTCInterface {
     return s.binding !== undefined || s.viewId === this._localViewId || [...this._remoteViews.values()].includes(s.viewId);
   }
 
-  /** Puts the right stream into every view. */
+  /** Puts the right stream into every view, and empties the views it no longer draws. */
   private _render(): void {
     if (!this._alive) return;
     for (const s of this.surfaces.all()) {
-      if (!this._isMine(s)) continue;
+      if (!this._isMine(s)) {
+        if (this._drawn.delete(s.viewId)) show(s, null);
+        continue;
+      }
+      this._drawn.add(s.viewId);
       if (this._isLocalView(s)) {
         show(s, this._camera ?? null);
         continue;
