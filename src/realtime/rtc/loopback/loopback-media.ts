@@ -33,7 +33,7 @@ export const browserMedia: LoopbackMedia = {
       video: {
         width: { ideal: width },
         height: { ideal: height },
-        frameRate: { ideal: fps },
+        frameRate: { ideal: fps, max: fps },
         ...(deviceId === undefined ? {} : { deviceId: { exact: deviceId } }),
       },
     }),
