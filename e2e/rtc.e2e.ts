@@ -106,24 +106,42 @@ test.describe('RTC on the loopback engine', () => {
     await expect.poll(() => service.get('rtc/channels')).toEqual([{ channel, members: [], participants: [{ uid: 6012, video: true, audio: false }] }]);
     expect(uncaught).toEqual([]);
   });
+});
 
-  test('TRTC kind: views bound by view id, remote mutes and camera switch by device id', async ({ page, service }) => {
-    await page.goto('/');
-    const { channel } = await openBench(page, service, 'Tencent_RTC', 'wait_2002', 1107);
-    expect(await bench(page, (b) => b.platform())).toBe('Tencent_RTC');
-    await service.post('rtc/participants', { channel, uid: 3057 });
-    await expect.poll(async () => (await views(page)).filter((v) => v.playing).length).toBe(2);
-    await bench(page, (b) => b.muteRemoteVideo(3057, true));
-    await expect.poll(async () => (await views(page)).filter((v) => v.playing).length).toBe(1);
-    const before = await bench(page, (b) => b.localTrack()?.deviceId);
-    await bench(page, (b) => b.switchCamera());
-    await bench(page, (b) => b.setSpeakerphone(false));
-    const after = await bench(page, (b) => b.localTrack());
-    expect(after?.width).toBe(480);
-    const calls = await bench(page, (b) => b.calls().map((c) => c.op));
-    expect(calls).toEqual(expect.arrayContaining(['startRemoteView', 'muteRemoteVideoStream', 'switchCamera', 'setEnableSpeakerphone']));
-    // With one fake camera the switch stays on it; with two it moves (device-count=2).
-    expect(typeof before).toBe('string');
-    await page.screenshot({ path: `${SHOTS}/loopback-trtc.png` });
-  });
+/** The same browser with two fake cameras, to switch between. */
+const twoCameras = test.extend({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      const args = (launchOptions.args ?? []).map((a) => (a === '--use-fake-device-for-media-stream' ? `${a}=device-count=2` : a));
+      await use({ ...launchOptions, args });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+twoCameras('TRTC kind: views bound by view id, remote mutes, and the camera switched by device id', async ({ page, service }) => {
+  await page.goto('/');
+  const { channel } = await openBench(page, service, 'Tencent_RTC', 'wait_2002', 1107);
+  expect(await bench(page, (b) => b.platform())).toBe('Tencent_RTC');
+  await service.post('rtc/participants', { channel, uid: 3057 });
+  await expect.poll(async () => (await views(page)).map((v) => [v.uid, v.playing])).toEqual([
+    ['', true],
+    ['', true],
+  ]);
+  await bench(page, (b) => b.muteRemoteVideo(3057, true));
+  await expect.poll(async () => (await views(page)).map((v) => v.playing)).toEqual([true, false]);
+
+  const before = await bench(page, (b) => b.localTrack()?.deviceId);
+  await bench(page, (b) => b.switchCamera());
+  const after = await bench(page, (b) => b.localTrack());
+  expect(after?.deviceId).not.toBe(before);
+  expect([after?.width, after?.height]).toEqual([480, 270]);
+  await bench(page, (b) => b.switchCamera());
+  expect(await bench(page, (b) => b.localTrack()?.deviceId)).toBe(before);
+  await expect.poll(async () => (await views(page))[0]?.playing).toBe(true);
+
+  await bench(page, (b) => b.setSpeakerphone(false));
+  const calls = await bench(page, (b) => b.calls().filter((c) => c.op !== 'enterRoom' && c.op !== 'enableLocalVideo' && c.op !== 'enableLocalAudio'));
+  expect(calls.map((c) => c.op)).toEqual(['startRemoteView', 'muteRemoteVideoStream', 'switchCamera', 'switchCamera', 'setEnableSpeakerphone']);
+  expect(calls[2]?.args).toEqual([after?.deviceId]);
 });

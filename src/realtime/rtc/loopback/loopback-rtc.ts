@@ -360,7 +360,8 @@ export class LoopbackRTC extends RTCInterface {
     try {
       if (!this._alive) throw new Error('the RTC engine is not running');
       this._record('startLocalRecording', path);
-      if (this._recording !== undefined) await this.engineStopLocalRecording();
+      // A take still running is finished first; its end is not the new take's end.
+      await this._finishLocalRecording().catch(() => {});
       const video = this._camera?.getVideoTracks() ?? [];
       if (video.length === 0) throw new Error('the camera is off');
       // The recording holds sound too, whether or not the microphone is published.
@@ -385,15 +386,22 @@ export class LoopbackRTC extends RTCInterface {
   }
 
   protected async engineStopLocalRecording(): Promise<void> {
+    try {
+      await this._finishLocalRecording();
+      this.completeLocalRecording();
+    } catch (e) {
+      this.completeLocalRecording(e);
+    }
+  }
+
+  /** Ends the running take, if any; resolves once its file is complete. */
+  private async _finishLocalRecording(): Promise<void> {
     const recording = this._recording;
     this._recording = undefined;
     if (recording === undefined) return;
     this._record('stopLocalRecording');
     try {
       await recording.file.stop();
-      this.completeLocalRecording();
-    } catch (e) {
-      this.completeLocalRecording(e);
     } finally {
       stopTracks(recording.ownMic);
     }
