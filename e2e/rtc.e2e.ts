@@ -81,6 +81,10 @@ test.describe('RTC on the loopback engine', () => {
       ['remoteUserExitRoom', 2057],
     ]);
 
+    // Face counts reach the handler once face detection is on.
+    await bench(page, (b) => b.reportFaces(2));
+    expect((await events(page)).at(-1)).toEqual(['faceCount', 2]);
+
     // A snapshot is a JPEG of the local picture.
     const snap = await bench(page, (b) => b.snapshot('face.jpg'));
     expect(snap.head.startsWith('ffd8ff')).toBe(true);

@@ -6,6 +6,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { fileStore } from '../../../foundation/files';
+import { TestFaceCountSource } from '../face-count-source';
 import { RTCController } from '../rtc-controller';
 import type { RTCEventHandler } from '../rtc-event-handler';
 import type { AudioRecording, RTCInterface } from '../rtc-interface';
@@ -181,6 +182,14 @@ export const rtcBench = {
     await sleep(ms);
     await engine().stopAudioRecording();
     return { ...started, ...(await facts(started.path)), ...(await play(started.path, started.mimeType)) };
+  },
+
+  /** Face detection on, then a count from the engine's test source, as a detector would report it. */
+  reportFaces(count: number): void {
+    const sdk = loopback();
+    sdk.enableFaceDetection();
+    if (!(sdk.faces instanceof TestFaceCountSource)) throw new Error('the engine has no test face source');
+    sdk.faces.report(count);
   },
 
   switchCamera: (): Promise<void> => engine().switchCamera(),
