@@ -23,6 +23,7 @@ export class RTCController {
   private _sdk: RTCInterface | undefined;
   private _sdkType: RTCSDKType | undefined;
   private readonly _createEngine: EngineFactory;
+  private _initQueue: Promise<unknown> = Promise.resolve();
 
   constructor(options: RTCControllerOptions = {}) {
     this._createEngine = options.createEngine ?? createEngine;
@@ -47,7 +48,15 @@ export class RTCController {
    * Makes `sdk` the engine of `type` for `appId`: the engine already held for that app id
    * stays; any other is destroyed first. False (and no engine) for an empty app id.
    */
-  async initRTCSDK(type: RTCSDKType, appId: string): Promise<boolean> {
+  initRTCSDK(type: RTCSDKType, appId: string): Promise<boolean> {
+    // One at a time: a second call made while the first still builds its engine must find
+    // that engine, not build another one beside it.
+    const run = this._initQueue.then(() => this._initRTCSDK(type, appId));
+    this._initQueue = run.catch(() => {});
+    return run;
+  }
+
+  private async _initRTCSDK(type: RTCSDKType, appId: string): Promise<boolean> {
     if (appId === '') {
       RTCLog.log('appid not empty', TAG);
       return false;

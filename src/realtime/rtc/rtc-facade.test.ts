@@ -93,6 +93,12 @@ describe('RTCController', () => {
     expect(made.map((m) => [m.type, m.appId, m.level])).toEqual([[RTCSDKType.Agora_RTC, 'app-1', RTCLogLevel.None]]);
   });
 
+  it('makes one engine for two calls at once with one app id', async () => {
+    const c = RTCController.getInstance();
+    expect(await Promise.all([c.initRTCSDK(RTCSDKType.Agora_RTC, 'app-1'), c.initRTCSDK(RTCSDKType.Agora_RTC, 'app-1')])).toEqual([true, true]);
+    expect(made).toHaveLength(1);
+  });
+
   it('destroys the old engine before making one for another app id', async () => {
     const c = RTCController.getInstance();
     await c.initRTCSDK(RTCSDKType.Agora_RTC, 'app-1');
