@@ -3,7 +3,7 @@
  * environment's base URL. The browser's media (cameras, canvases) is the one thing faked.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useRoad } from '../../../foundation/net/testing/road';
+import { useRoad } from '../../../testing/road';
 import { TestFaceCountSource } from '../face-count-source';
 import type { RTCEventHandler } from '../rtc-event-handler';
 import { RtcSurfaces } from '../rtc-surfaces';
