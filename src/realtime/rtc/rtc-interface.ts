@@ -53,7 +53,7 @@ export interface EnableLocalVideoOptions {
  * Operations without a named result issue the engine call and return without waiting for it.
  *
  * Local recording has one contract for every engine: `startLocalRecording` resolves once the
- * recorder runs, `stopLocalRecording` once the file is completely written. The shared part is
+ * recorder runs, `stopLocalRecording` once the file is completely written. What all engines share is
  * here: each start opens a new completion signal, and a stop waits for it after the engine's
  * own stop; the engine completes it when its recorder reports the end of the file.
  */
