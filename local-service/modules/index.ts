@@ -3,6 +3,7 @@ import { echoModule } from './echo';
 import { accountModule } from './account';
 import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
+import { rtcModule } from './rtc';
 
 /** Every feature module of the local service, in registration order. */
-export const allModules: ServiceModule[] = [echoModule, accountModule, cosModule, cloudLogModule];
+export const allModules: ServiceModule[] = [echoModule, accountModule, cosModule, cloudLogModule, rtcModule];

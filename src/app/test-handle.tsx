@@ -29,6 +29,8 @@ export interface TestHandle {
   api: typeof ApiClient;
   sp: typeof SPUtil;
   time: typeof TimeManager;
+  /** Opens the RTC page of the loopback engine (its code loads only now); see `window.__vorelleRtc`. */
+  openRtcBench(): Promise<void>;
 }
 
 /** What end-to-end tests reach of the account screens, as `window.__vorelleAccount`. */
@@ -107,8 +109,14 @@ function screensTestHandle(): ScreensTestHandle {
   };
 }
 
+async function openRtcBench(): Promise<void> {
+  const { RtcBenchPage, exposeRtcBench } = await import('../realtime/rtc/loopback/rtc-bench-page');
+  exposeRtcBench();
+  void appNavigator.replaceAll(<RtcBenchPage />, { name: '/__rtc' });
+}
+
 /** Puts the handles on the page. */
 export function exposeTestHandles(): void {
-  const handle: TestHandle = { navigator: appNavigator, registry, lifecycle: AppLifecycle.instance, api: ApiClient, sp: SPUtil, time: TimeManager };
+  const handle: TestHandle = { navigator: appNavigator, registry, lifecycle: AppLifecycle.instance, api: ApiClient, sp: SPUtil, time: TimeManager, openRtcBench };
   Object.assign(window, { __vorelle: handle, __vorelleAccount: accountTestHandle(), __vorelleScreens: screensTestHandle() });
 }

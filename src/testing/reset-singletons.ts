@@ -24,6 +24,7 @@ import { TimeManager } from '../foundation/time/time-manager';
 import { LoadingDialog } from '../foundation/ui/loading-dialog';
 import { ScreenUtil } from '../foundation/ui/screen-util';
 import { ToastUtil } from '../foundation/ui/toast-util';
+import { RTCController } from '../realtime/rtc/rtc-controller';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -49,4 +50,5 @@ export function resetSingletons(): void {
   ToastUtil.resetForTest();
   ScreenUtil.resetForTest();
   VersionManager.resetForTest();
+  RTCController.resetForTest();
 }

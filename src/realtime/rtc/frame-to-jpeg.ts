@@ -1,0 +1,47 @@
+import type { FileStore } from '../../foundation/files';
+
+/** JPEG quality of snapshots: enough for a face in a report, small enough to upload at once. */
+const JPEG_QUALITY = 0.85;
+
+/** A drawn frame as JPEG bytes. */
+export async function canvasToJpeg(canvas: HTMLCanvasElement, quality = JPEG_QUALITY): Promise<Uint8Array> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  if (blob === null || blob.size === 0) throw new Error('the frame could not be encoded as JPEG');
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** One frame of an image source (a video element, a bitmap, a canvas) as JPEG bytes. */
+export function frameToJpeg(source: CanvasImageSource, width: number, height: number): Promise<Uint8Array> {
+  if (width <= 0 || height <= 0) return Promise.reject(new Error('the video has no picture yet'));
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (g === null) return Promise.reject(new Error('no 2D canvas'));
+  g.drawImage(source, 0, 0, width, height);
+  return canvasToJpeg(canvas);
+}
+
+/** The current frame of a live video track as JPEG bytes. */
+export async function trackFrameToJpeg(track: MediaStreamTrack): Promise<Uint8Array> {
+  if (track.readyState !== 'live') throw new Error('the video track has ended');
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = new MediaStream([track]);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      video.addEventListener('loadeddata', () => resolve(), { once: true });
+      video.addEventListener('error', () => reject(new Error('the video track does not play')), { once: true });
+      void video.play().catch(reject);
+    });
+    return await frameToJpeg(video, video.videoWidth, video.videoHeight);
+  } finally {
+    video.srcObject = null;
+  }
+}
+
+/** Writes the current frame of a live video track to `path` as a JPEG picture. */
+export async function writeTrackSnapshot(track: MediaStreamTrack, path: string, store: FileStore): Promise<void> {
+  await store.writeBytes(path, await trackFrameToJpeg(track));
+}

@@ -1,0 +1,70 @@
+/** What a view that binds itself shows: the local camera, or one remote user of a channel. */
+export interface SurfaceBinding {
+  uid: number;
+  channelId: string;
+  isLocal: boolean;
+}
+
+/** One video view on the screen, known to the engines by its view id. */
+export interface RtcSurface {
+  readonly viewId: number;
+  readonly element: HTMLVideoElement;
+  /** Set for views that bind themselves (Agora's kind); absent when the caller binds the view id. */
+  readonly binding: SurfaceBinding | undefined;
+}
+
+/**
+ * The video views on the screen. A view registers its element and gets a view id, which the
+ * page hands to the engine (`enableLocalVideo`, `updateLocalView`, `startRemoteView`); the
+ * engine puts its streams into the elements. Engines hear when views come and go, so a view
+ * built after the stream started still shows it.
+ */
+export class RtcSurfaces {
+  private _nextId = 1;
+  private readonly _surfaces = new Map<number, RtcSurface>();
+  private readonly _listeners = new Set<() => void>();
+
+  add(element: HTMLVideoElement, binding?: SurfaceBinding): number {
+    const viewId = this._nextId++;
+    this._surfaces.set(viewId, { viewId, element, binding });
+    this._changed();
+    return viewId;
+  }
+
+  remove(viewId: number): void {
+    const surface = this._surfaces.get(viewId);
+    if (surface === undefined) return;
+    this._surfaces.delete(viewId);
+    show(surface, null);
+    this._changed();
+  }
+
+  get(viewId: number): RtcSurface | undefined {
+    return this._surfaces.get(viewId);
+  }
+
+  all(): RtcSurface[] {
+    return [...this._surfaces.values()];
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  private _changed(): void {
+    for (const l of this._listeners) l();
+  }
+}
+
+/**
+ * Puts a stream into a view (none: empties it); a view already showing it is left alone.
+ * A remote user's view plays their sound; the local view never plays the microphone back.
+ */
+export function show(surface: RtcSurface, stream: MediaStream | null, isRemote = false): void {
+  const el = surface.element;
+  if (el.srcObject === stream) return;
+  el.muted = !isRemote;
+  el.srcObject = stream;
+  if (stream !== null) void el.play().catch(() => {});
+}
