@@ -182,10 +182,10 @@ export const socketModule: ServiceModule = (app) => {
   app.post('/__control/socket/close', (ctx) => {
     const body = ctx.json();
     const { code, reason = '' } = body;
-    if (typeof code !== 'number' || !Number.isInteger(code) || code < 3000 || code > 4999) {
-      if (code !== 1000) throw new BadRequest('code must be 1000 or 3000..4999');
-    }
-    if (typeof reason !== 'string') throw new BadRequest('reason must be a string');
+    // The codes an endpoint may send: a normal close, or one of those left to applications.
+    const sendable = code === 1000 || (typeof code === 'number' && Number.isInteger(code) && code >= 3000 && code <= 4999);
+    if (!sendable) throw new BadRequest('code must be 1000 or 3000..4999');
+    if (typeof reason !== 'string' || Buffer.byteLength(reason) > 123) throw new BadRequest('reason must be a text of at most 123 bytes');
     const picked = targets(ctx, body);
     for (const c of picked) c.ws?.close(code, reason);
     return ok({ closed: picked.length });
