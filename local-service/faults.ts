@@ -3,20 +3,26 @@ import type { ServerResponse } from 'node:http';
 import { send } from './reply';
 import type { Fault, ServiceState } from './state';
 
-/** The first fault that hits this request, counted down (and dropped when used up). */
+/** The first fault of the list that matches, counted down (and dropped when used up). */
+export function takeCounted<F extends { times?: number }>(faults: F[], matches: (f: F) => boolean): F | undefined {
+  const i = faults.findIndex(matches);
+  const f = faults[i];
+  if (f === undefined) return undefined;
+  if (f.times !== undefined) {
+    f.times -= 1;
+    if (f.times <= 0) faults.splice(i, 1);
+  }
+  return f;
+}
+
+/** The first fault that hits this request. */
 export function takeFault(state: ServiceState, method: string, path: string): Fault | undefined {
-  const i = state.faults.findIndex(
+  return takeCounted(
+    state.faults,
     (f) =>
       (f.method === undefined || f.method.toUpperCase() === method) &&
       (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
   );
-  const f = state.faults[i];
-  if (f === undefined) return undefined;
-  if (f.times !== undefined) {
-    f.times -= 1;
-    if (f.times <= 0) state.faults.splice(i, 1);
-  }
-  return f;
 }
 
 /** Returns true when the fault has answered (or dropped) the request. */

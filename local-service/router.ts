@@ -1,5 +1,7 @@
 /** The routes feature modules register, matched by method and path pattern. */
+import type { Server } from 'node:http';
 import type { Handler, Method } from './request';
+import type { ServiceState } from './state';
 
 interface Route {
   method: string;
@@ -8,9 +10,21 @@ interface Route {
   handler: Handler;
 }
 
+/**
+ * A module's part that needs the HTTP server itself, attached once the server exists: a
+ * WebSocket endpoint takes its upgrades there. `close` runs when the service stops.
+ */
+export type ServerAttachment = (server: Server, state: ServiceState) => { close(): Promise<void> | void };
+
 /** What a feature module of the service registers its endpoints on. */
 export class ServiceApp {
   private readonly routes: Route[] = [];
+  readonly attachments: ServerAttachment[] = [];
+
+  /** Registers a part that attaches to the HTTP server (WebSocket upgrades). */
+  attach(attachment: ServerAttachment): void {
+    this.attachments.push(attachment);
+  }
 
   route(method: Method, pattern: string, handler: Handler): void {
     this.routes.push({ method, pattern, segments: pattern.split('/'), handler });

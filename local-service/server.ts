@@ -5,7 +5,8 @@
  */
 export { ok, fail, raw, plainText, type Reply } from './reply';
 export { BadRequest, header, sameText, type Handler, type Method, type RequestContext } from './request';
-export { ServiceApp, type ServiceModule } from './router';
+export { ServiceApp, type ServerAttachment, type ServiceModule } from './router';
+export { takeCounted } from './faults';
 export { ServiceState, type Fault, type RecordedRequest } from './state';
 export { DEFAULT_APP_ORIGINS } from './cors';
 export { startLocalService, type LocalService, type LocalServiceOptions } from './start';

@@ -50,6 +50,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
   });
+  const attached = app.attachments.map((attach) => attach(server, state));
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -114,10 +115,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     url: `http://${host}:${port}`,
     port,
     state,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      for (const a of attached) await a.close();
+      await new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy();
         server.close(() => resolve());
-      }),
+      });
+    },
   };
 }

@@ -39,6 +39,7 @@ export class ServiceState {
   requests: RecordedRequest[] = [];
   private readonly modules = new Map<string, unknown>();
   private readonly noticeSink: (line: string) => void;
+  private readonly resetHooks: (() => void)[] = [];
 
   constructor(scenario: Scenario, noticeSink: (line: string) => void) {
     this.scenario = scenario;
@@ -73,7 +74,13 @@ export class ServiceState {
     if (this.requests.length > MAX_RECORDED) this.requests.splice(0, this.requests.length - MAX_RECORDED);
   }
 
+  /** Runs on every reset, for state that lives outside the modules' state (live connections). */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
+
   reset(scenario: Scenario): void {
+    for (const hook of this.resetHooks) hook();
     this.scenario = scenario;
     this.clockSkewMs = 0;
     this.sendDate = true;

@@ -4,6 +4,7 @@ import { accountModule } from './account';
 import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
 import { rtcModule } from './rtc';
+import { socketModule } from './socket';
 
 /** Every feature module of the local service, in registration order. */
-export const allModules: ServiceModule[] = [echoModule, accountModule, cosModule, cloudLogModule, rtcModule];
+export const allModules: ServiceModule[] = [echoModule, accountModule, cosModule, cloudLogModule, rtcModule, socketModule];

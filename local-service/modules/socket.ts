@@ -1,0 +1,301 @@
+/**
+ * The room socket server: a socket.io server on the service's own HTTP server at
+ * "/comnet-server/api/v1/socket.io/", speaking the app's protocol (Engine.IO 3, WebSocket
+ * only). The handshake's "X-Authorization" must be a live session token and "x-sn" names the
+ * device; membership of rooms is kept per connection, that is per candidate and device.
+ *
+ * Answers: "query_online" gets content "1" when the candidate is already in a room from
+ * another device ("0" otherwise); "join_exam" joins the room of its "room_id" and answers
+ * with the joined "room_ids"; "switch_room" moves the connection to the room's main part;
+ * every other message with a "cli_msg_id" is acknowledged. An acknowledgement is the
+ * message back with the same "cli_msg_id" and "code" 1 (0 when refused).
+ *
+ * Control (the examiner's side and the faults, which the HTTP fault switch cannot reach):
+ *   GET  /__control/socket/connections       every connection of this run, open or closed
+ *   POST /__control/socket/send              {event?, roomId?, userId?, deviceId?, data?}
+ *   POST /__control/socket/drop              {userId?, deviceId?}: cut without a close frame
+ *   POST /__control/socket/close             {code, reason?, userId?, deviceId?}
+ *   POST /__control/socket/mute              {on?, userId?, deviceId?}: stop answering pings
+ *   POST /__control/socket/answer-fault      {event?, kind: refuse|delay|drop, code?, delayMs?, times?}
+ *   POST /__control/socket/heartbeat         {pingInterval?, pingTimeout?} for new connections
+ * A control reset closes every live connection.
+ */
+import type { IncomingMessage } from 'node:http';
+import { Server, type Socket } from 'socket.io';
+import { BadRequest, ok, takeCounted, type RequestContext, type ServiceModule, type ServiceState } from '../server';
+import { accountSessions } from './account';
+
+export const SOCKET_PATH = '/comnet-server/api/v1/socket.io';
+
+const DEFAULT_HEARTBEAT = { pingInterval: 25000, pingTimeout: 20000 };
+
+export interface ReceivedEvent {
+  event: string;
+  data: unknown;
+}
+
+export interface SocketConnection {
+  id: string;
+  userId: number;
+  deviceId: string;
+  /** The handshake's query, with the token left out. */
+  query: Record<string, string>;
+  /** The room names joined, as answered in "room_ids". */
+  rooms: string[];
+  area: 'wait' | 'main';
+  open: boolean;
+  /** The close code and reason of the WebSocket, whichever side closed it. */
+  close: { code: number; reason: string } | null;
+  received: ReceivedEvent[];
+}
+
+export interface AnswerFault {
+  /** The event whose answers it hits; every event when absent. */
+  event?: string;
+  kind: 'refuse' | 'delay' | 'drop';
+  /** For "refuse": the code of the answer (0 when absent). */
+  code?: number;
+  /** For "delay": how long the answer is held. */
+  delayMs?: number;
+  /** How many answers it hits; unlimited when absent. */
+  times?: number;
+}
+
+interface Live {
+  record: SocketConnection;
+  socket: Socket;
+  mutePongs: boolean;
+  /** The raw WebSocket under socket.io, for close codes. */
+  ws: RawWebSocket | undefined;
+}
+
+interface RawWebSocket {
+  close(code?: number, reason?: string): void;
+  on(event: 'close', listener: (code: number, reason: Buffer) => void): void;
+}
+
+interface SocketState {
+  connections: Live[];
+  faults: AnswerFault[];
+}
+
+function socketState(state: ServiceState): SocketState {
+  return state.module<SocketState>('socket', () => ({ connections: [], faults: [] }));
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function rawWebSocketOf(socket: Socket): RawWebSocket | undefined {
+  const transport: unknown = socket.conn.transport;
+  if (!isObject(transport)) return undefined;
+  const ws = transport.socket;
+  return isObject(ws) && typeof ws.close === 'function' && typeof ws.on === 'function' ? (ws as unknown as RawWebSocket) : undefined;
+}
+
+/** The engine's packet writer, wrapped so that a muted connection answers no ping. */
+function muteablePongs(live: Live): void {
+  const conn = live.socket.conn as unknown as { sendPacket: (type: string, ...rest: unknown[]) => void };
+  const send = conn.sendPacket.bind(conn);
+  conn.sendPacket = (type, ...rest) => {
+    if (type === 'pong' && live.mutePongs) return;
+    send(type, ...rest);
+  };
+}
+
+function handshakeQuery(req: IncomingMessage): URLSearchParams {
+  return new URL(req.url ?? '/', 'http://127.0.0.1').searchParams;
+}
+
+/** Connections picked by a control request's optional "userId" and "deviceId". */
+function targets(ctx: RequestContext, body: Record<string, unknown>): Live[] {
+  const { userId, deviceId } = body;
+  if (userId !== undefined && typeof userId !== 'number') throw new BadRequest('userId must be a number');
+  if (deviceId !== undefined && typeof deviceId !== 'string') throw new BadRequest('deviceId must be a string');
+  return socketState(ctx.state).connections.filter(
+    (c) => c.record.open && (userId === undefined || c.record.userId === userId) && (deviceId === undefined || c.record.deviceId === deviceId),
+  );
+}
+
+const DECIMAL = /^[0-9]+$/;
+/** Received events kept per connection for tests to read. */
+const MAX_RECEIVED = 500;
+
+export const socketModule: ServiceModule = (app) => {
+  let io: Server | undefined;
+
+  app.attach((server, state) => {
+    const ioServer = new Server(server, {
+      path: SOCKET_PATH,
+      allowEIO3: true,
+      transports: ['websocket'],
+      serveClient: false,
+      ...DEFAULT_HEARTBEAT,
+      // The token is checked before the upgrade: an unknown one gets HTTP 403, no socket.
+      allowRequest: (req, callback) => {
+        const q = handshakeQuery(req);
+        const token = q.get('X-Authorization') ?? '';
+        const known = token !== '' && accountSessions(state).has(token);
+        if (!known) callback('unknown token', false);
+        else if ((q.get('x-sn') ?? '') === '') callback('no device id', false);
+        else callback(null, true);
+      },
+    });
+    io = ioServer;
+    ioServer.on('connection', (socket) => onConnection(state, socket));
+    state.onReset(() => {
+      ioServer.disconnectSockets(true);
+      ioServer.engine.opts.pingInterval = DEFAULT_HEARTBEAT.pingInterval;
+      ioServer.engine.opts.pingTimeout = DEFAULT_HEARTBEAT.pingTimeout;
+    });
+    return {
+      close: () => {
+        ioServer.disconnectSockets(true);
+        ioServer.engine.close();
+      },
+    };
+  });
+
+  app.get('/__control/socket/connections', (ctx) => ok(socketState(ctx.state).connections.map((c) => c.record)));
+
+  app.post('/__control/socket/send', (ctx) => {
+    const body = ctx.json();
+    const { event = 'message', roomId, data } = body;
+    if (typeof event !== 'string' || event === '') throw new BadRequest('event must be a name');
+    if (roomId !== undefined && typeof roomId !== 'string') throw new BadRequest('roomId must be a string');
+    if (data !== undefined && !isObject(data)) throw new BadRequest('data must be an object');
+    const picked = targets(ctx, body).filter((c) => roomId === undefined || c.record.rooms.some((r) => r.endsWith(`_${roomId}`)));
+    for (const c of picked) {
+      if (data === undefined) c.socket.emit(event);
+      else c.socket.emit(event, data);
+    }
+    return ok({ delivered: picked.length });
+  });
+
+  app.post('/__control/socket/drop', (ctx) => {
+    const picked = targets(ctx, ctx.json());
+    for (const c of picked) c.socket.conn.request.socket.destroy();
+    return ok({ dropped: picked.length });
+  });
+
+  app.post('/__control/socket/close', (ctx) => {
+    const body = ctx.json();
+    const { code, reason = '' } = body;
+    // The codes an endpoint may send: a normal close, or one of those left to applications.
+    const sendable = code === 1000 || (typeof code === 'number' && Number.isInteger(code) && code >= 3000 && code <= 4999);
+    if (!sendable) throw new BadRequest('code must be 1000 or 3000..4999');
+    if (typeof reason !== 'string' || Buffer.byteLength(reason) > 123) throw new BadRequest('reason must be a text of at most 123 bytes');
+    const picked = targets(ctx, body);
+    for (const c of picked) c.ws?.close(code, reason);
+    return ok({ closed: picked.length });
+  });
+
+  app.post('/__control/socket/mute', (ctx) => {
+    const body = ctx.json();
+    const on = body.on ?? true;
+    if (typeof on !== 'boolean') throw new BadRequest('on must be a boolean');
+    const picked = targets(ctx, body);
+    for (const c of picked) c.mutePongs = on;
+    return ok({ muted: picked.length });
+  });
+
+  app.post('/__control/socket/answer-fault', (ctx) => {
+    const f = ctx.json();
+    if (f.kind !== 'refuse' && f.kind !== 'delay' && f.kind !== 'drop') throw new BadRequest('kind must be refuse, delay or drop');
+    if (f.event !== undefined && typeof f.event !== 'string') throw new BadRequest('event must be a name');
+    for (const key of ['code', 'delayMs', 'times']) {
+      if (f[key] !== undefined && typeof f[key] !== 'number') throw new BadRequest(`${key} must be a number`);
+    }
+    socketState(ctx.state).faults.push(f as unknown as AnswerFault);
+    return ok();
+  });
+
+  app.post('/__control/socket/heartbeat', (ctx) => {
+    const body = ctx.json();
+    if (io === undefined) throw new BadRequest('the socket server is not attached');
+    for (const key of ['pingInterval', 'pingTimeout'] as const) {
+      const v = body[key];
+      if (v === undefined) continue;
+      if (typeof v !== 'number' || !Number.isInteger(v) || v <= 0) throw new BadRequest(`${key} must be a positive integer`);
+      io.engine.opts[key] = v;
+    }
+    return ok({ pingInterval: io.engine.opts.pingInterval, pingTimeout: io.engine.opts.pingTimeout });
+  });
+};
+
+function onConnection(state: ServiceState, socket: Socket): void {
+  const q = handshakeQuery(socket.request);
+  const token = q.get('X-Authorization') ?? '';
+  const session = accountSessions(state).get(token);
+  if (session === undefined) {
+    socket.disconnect(true);
+    return;
+  }
+  const query = Object.fromEntries([...q].filter(([k]) => k !== 'X-Authorization'));
+  const live: Live = {
+    socket,
+    mutePongs: false,
+    ws: rawWebSocketOf(socket),
+    record: {
+      id: socket.id,
+      userId: session.candidateId,
+      deviceId: q.get('x-sn') ?? '',
+      query,
+      rooms: [],
+      area: 'wait',
+      open: true,
+      close: null,
+      received: [],
+    },
+  };
+  const s = socketState(state);
+  s.connections.push(live);
+  muteablePongs(live);
+  live.ws?.on('close', (code, reason) => {
+    live.record.close = { code, reason: reason.toString('utf8') };
+  });
+  socket.on('disconnect', () => {
+    live.record.open = false;
+  });
+  socket.onAny((event: string, ...args: unknown[]) => {
+    const data = args[0];
+    live.record.received.push({ event, data: data ?? null });
+    if (live.record.received.length > MAX_RECEIVED) live.record.received.shift();
+    const isMessage = isObject(data) && typeof data.cli_msg_id === 'string';
+    if (event !== 'query_online' && !isMessage) return;
+    const fault = takeCounted(s.faults, (f) => f.event === undefined || f.event === event);
+    if (fault?.kind === 'drop') return;
+    const answer = fault?.kind === 'refuse' && isObject(data) && isMessage ? { ...data, code: fault.code ?? 0 } : answerTo(s, live, event, data);
+    if (answer === undefined) return;
+    if (fault?.kind === 'delay') setTimeout(() => live.socket.emit(event, answer), fault.delayMs ?? 0);
+    else live.socket.emit(event, answer);
+  });
+}
+
+/** The server's answer to one event of the app, if it gives one. */
+function answerTo(s: SocketState, live: Live, event: string, data: unknown): Record<string, unknown> | undefined {
+  const now = Date.now();
+  if (event === 'query_online') {
+    const elsewhere = s.connections.some(
+      (c) => c !== live && c.record.open && c.record.userId === live.record.userId && c.record.deviceId !== live.record.deviceId && c.record.rooms.length > 0,
+    );
+    return { content: elsewhere ? '1' : '0', time: now };
+  }
+  if (!isObject(data) || typeof data.cli_msg_id !== 'string') return undefined;
+  const roomId = data.room_id;
+  const validRoom = typeof roomId === 'string' && DECIMAL.test(roomId);
+  if (event === 'join_exam') {
+    if (!validRoom) return { ...data, code: 0 };
+    const room = `${live.record.area}_${roomId}`;
+    void live.socket.join(room);
+    if (!live.record.rooms.includes(room)) live.record.rooms.push(room);
+    return { ...data, code: 1, room_ids: [room] };
+  }
+  if (event === 'switch_room') {
+    if (!validRoom) return { ...data, code: 0 };
+    live.record.area = 'main';
+    return { ...data, code: 1 };
+  }
+  return { ...data, code: 1 };
+}
