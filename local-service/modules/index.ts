@@ -3,7 +3,8 @@ import { echoModule } from './echo';
 import { accountModule } from './account';
 import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
+import { examRoomModule } from './exam-room';
 import { rtcModule } from './rtc';
 
 /** Every feature module of the local service, in registration order. */
-export const allModules: ServiceModule[] = [echoModule, accountModule, cosModule, cloudLogModule, rtcModule];
+export const allModules: ServiceModule[] = [echoModule, accountModule, cosModule, cloudLogModule, rtcModule, examRoomModule];
