@@ -263,6 +263,18 @@ function subjectOf(paper: Json, bigQuestionId: unknown, link: unknown): Json | u
   return subject;
 }
 
+/**
+ * Saves each item of a batch on its subject: all or nothing, so that a batch with one bad item
+ * changes no answer (the app sends the whole batch again).
+ */
+function saveEach<T>(paper: Json, body: Json, read: (item: Json) => T, save: (subject: Json, value: T) => void): Reply {
+  const items = listParam(body.list, 'list').filter(isObject);
+  const found = items.map((item) => ({ subject: subjectOf(paper, item.big_question_id, item.question_id_link), value: read(item) }));
+  if (found.some((f) => f.subject === undefined)) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
+  for (const { subject, value } of found) if (subject) save(subject, value);
+  return ok();
+}
+
 /** Runs `handler` for a signed-in candidate whose answer names a paper of a room they may answer in. */
 function answering(handler: (ctx: RequestContext, body: Json, s: Seated, paper: Json) => Reply): ReturnType<typeof withToken> {
   return withToken((ctx, who) => {
@@ -491,30 +503,12 @@ export const examRoomModule: ServiceModule = (app) => {
 
   app.post(
     `${PERFORM}/paper/examinee/update/respond`,
-    answering((_ctx, body, _s, paper) => {
-      const items = listParam(body.list, 'list').filter(isObject);
-      const subjects = items.map((item) => subjectOf(paper, item.big_question_id, item.question_id_link));
-      if (subjects.some((x) => x === undefined)) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
-      items.forEach((item, i) => {
-        const subject = subjects[i];
-        if (subject) subject.respond = listParam(item.respond, 'respond');
-      });
-      return ok();
-    }),
+    answering((_ctx, body, _s, paper) => saveEach(paper, body, (item) => listParam(item.respond, 'respond'), (subject, respond) => (subject.respond = respond))),
   );
 
   app.post(
     `${PERFORM}/paper/examinee/update/flag`,
-    answering((_ctx, body, _s, paper) => {
-      const items = listParam(body.list, 'list').filter(isObject);
-      const subjects = items.map((item) => subjectOf(paper, item.big_question_id, item.question_id_link));
-      if (subjects.some((x) => x === undefined)) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
-      items.forEach((item, i) => {
-        const subject = subjects[i];
-        if (subject) subject.flag = intParam(item.flag, 'flag');
-      });
-      return ok();
-    }),
+    answering((_ctx, body, _s, paper) => saveEach(paper, body, (item) => intParam(item.flag, 'flag'), (subject, flag) => (subject.flag = flag))),
   );
 
   app.post(
