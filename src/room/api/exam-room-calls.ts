@@ -125,7 +125,11 @@ export const examRoomCalls = {
     });
   },
 
-  /** The body goes as the caller built it: {"hands_status", "examroom_id"}. */
+  /**
+   * The body goes as the caller built it: {"hands_status", "examroom_id"}. The pages send their
+   * current hand flag, so "hands_status" 1 raises the hand and 2 lowers it (the room state's
+   * "is_hand" then reads "1" or "2").
+   */
   sendMsgWithHandUp(body: Record<string, unknown>, onResult?: OnResult): Promise<void> {
     return guarded(() => resultCodeReply(post(ExamRoomPaths.hands, body), onResult));
   },
