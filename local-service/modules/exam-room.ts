@@ -19,12 +19,12 @@
  * enter_room_time?} acts as the examiner on a candidate's room state; GET
  * /__control/room/sitting?examroom_id=&user_id= shows what the service holds of a sitting.
  */
-import { createHash, generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import forge from 'node-forge';
-import { BadRequest, fail, ok, raw, type Reply, type RequestContext, type ServiceModule } from '../server';
+import { BadRequest, fail, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule } from '../server';
 import type { Scenario } from '../scenario';
 import { withToken, type SignedIn } from './token-check';
 
@@ -332,13 +332,7 @@ function md5OfSign(sign: string): string | undefined {
   }
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-const origin = (ctx: RequestContext) => `http://${typeof ctx.headers.host === 'string' ? ctx.headers.host : '127.0.0.1'}`;
+const origin = (ctx: RequestContext) => `http://${header(ctx, 'host') ?? '127.0.0.1'}`;
 
 function ownUpload(ctx: RequestContext, who: SignedIn, idValue: unknown): Upload | Reply {
   const upload = roomState(ctx).uploads.get(textParam(idValue, 'id'));
@@ -612,7 +606,7 @@ export const examRoomModule: ServiceModule = (app) => {
 
   app.put(`${UPLOAD_PREFIX}:id`, (ctx) => {
     const upload = roomState(ctx).uploads.get(ctx.params.id ?? '');
-    const token = typeof ctx.headers['x-upload-token'] === 'string' ? ctx.headers['x-upload-token'] : '';
+    const token = header(ctx, 'x-upload-token') ?? '';
     if (upload?.token === undefined || !sameText(token, upload.token)) return raw(403, 'forbidden', { 'content-type': 'text/plain' });
     const md5 = createHash('md5').update(ctx.body).digest('hex');
     if (md5 !== upload.md5) return raw(400, 'the file is not the one that was signed', { 'content-type': 'text/plain' });

@@ -25,6 +25,7 @@ import { LoadingDialog } from '../foundation/ui/loading-dialog';
 import { ScreenUtil } from '../foundation/ui/screen-util';
 import { ToastUtil } from '../foundation/ui/toast-util';
 import { RTCController } from '../realtime/rtc/rtc-controller';
+import { Connectivity } from '../room/controller/connectivity';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -51,4 +52,5 @@ export function resetSingletons(): void {
   ScreenUtil.resetForTest();
   VersionManager.resetForTest();
   RTCController.resetForTest();
+  Connectivity.resetForTest();
 }

@@ -9,7 +9,7 @@ import { CloudLogSdk } from '../../foundation/log/cloud-log/cloud-log-sdk';
 import { CloudLogSender } from '../../foundation/log/cloud-log/cloud-log-sender';
 import { CloudLogWeb } from '../../foundation/log/cloud-log/web';
 import { LogUtil } from '../../foundation/log/log-util';
-import { controlOf, signIn, useRoad } from '../../foundation/net/testing/road';
+import { controlOf, signIn, useRoad } from '../../testing/road';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { AbnormalType } from '../../model/abnormal-type';
 import { PaperUpdater, type UpdaterRespond } from '../../model/paper-updater';
@@ -295,7 +295,7 @@ describe('cloud log records of the room', () => {
 
   async function realCloudLog() {
     CloudLogSender.resetForTest();
-    CloudLogSdk.setPluginForTest(new CloudLogWeb());
+    CloudLogSdk.setForTest(new CloudLogWeb());
     await LogUtil.getInstance().setLogSink(CloudLogSender.getInstance());
   }
 

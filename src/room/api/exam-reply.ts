@@ -3,7 +3,7 @@
  * record, a result code, or a typed wrapper. Every operation of `ExamApi` goes through these,
  * so that a reply is read the same way wherever it comes from.
  */
-import { readReply, type FailureCallback } from '../../foundation/api/read-reply';
+import { answerReply, readReply, type FailureCallback } from '../../foundation/api/read-reply';
 import type { JsonObject } from '../../foundation/json/json-reader';
 import type { ResponseData } from '../../foundation/net/response-data';
 import { ResponseDataWrapper } from '../../foundation/net/response-data-wrapper';
@@ -32,15 +32,11 @@ export async function typedReply<T>(
   onSuccess: OnSuccess<T>,
 ): Promise<void> {
   const res = await request;
-  if (!res.isSuccess) {
-    onFailure?.(res.code, res.message);
-    return;
-  }
-  if (res.data === null || res.data === undefined) {
+  if (res.isSuccess && (res.data === null || res.data === undefined)) {
     onFailure?.(ResultCode.success, NO_DATA_MESSAGE);
     return;
   }
-  readReply(WHERE, () => read(res.data), onFailure, (value) => {
+  answerReply(WHERE, res, read, onFailure, (value) => {
     if (value === undefined) onFailure?.(ResultCode.success, NO_DATA_MESSAGE);
     else onSuccess?.(value);
   });

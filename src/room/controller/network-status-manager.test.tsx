@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
-import { NavigatorView } from '../../app/navigator-view';
+import { AppNavigator } from '../../foundation/nav/navigator';
+import { NavigatorView } from '../../foundation/nav/navigator-view';
 import { Connectivity, type ConnectionStatus, type ConnectivityMonitor } from './connectivity';
 import { NetworkStatusManager } from './network-status-manager';
 
