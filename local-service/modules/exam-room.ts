@@ -26,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import forge from 'node-forge';
 import { BadRequest, fail, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule } from '../server';
 import type { Scenario } from '../scenario';
+import { issueRtcToken } from './rtc';
 import { withToken, type SignedIn } from './token-check';
 
 const ADMIN = '/exam-admin-server/api/v1';
@@ -74,7 +75,8 @@ interface Room {
   channel: { main: string; wait: string };
   examiners: Json[];
   examinees: number[];
-  rtc: { platform: number; appId: string };
+  /** `appId` undefined: the loopback RTC cloud's own for the platform. */
+  rtc: { platform: number; appId: string | undefined };
   papers: Json[];
 }
 
@@ -137,7 +139,7 @@ function readRooms(scenario: Scenario, nowMs: number): RoomState {
       channel: { main: text(channel.main), wait: text(channel.wait) },
       examiners: list(row.examiners),
       examinees: Array.isArray(row.examinees) ? row.examinees.filter((x): x is number => typeof x === 'number') : [],
-      rtc: { platform: int(rtc.platform, 1), appId: text(rtc.app_id) },
+      rtc: { platform: int(rtc.platform, 1), appId: rtc.app_id === undefined ? undefined : text(rtc.app_id) },
       papers: list(row.papers).map((p) => ({ ...readPaper(p), examroom_id: id })),
     });
   }
@@ -368,15 +370,19 @@ export const examRoomModule: ServiceModule = (app) => {
 
   app.get(
     `${ADMIN}/examroom_rtc/token`,
-    seated('examroom_id', (_ctx, s, q) => {
+    seated('examroom_id', (ctx, s, q) => {
       const refused = checkSeat(s, q.rtc_user_type);
       if (refused) return refused;
       const channel = textParam(q.channel_name, 'channel_name');
       if (channel === '' || (channel !== s.room.channel.main && channel !== s.room.channel.wait)) return fail(ROOM_CODES.notSeated, '频道不属于该考场');
+      const uid = rtcUid(s.candidateId, intParam(q.rtc_user_type, 'rtc_user_type') === 2);
+      // The token is one the loopback RTC cloud takes for this channel and uid.
+      const issued = issueRtcToken(ctx.state, channel, Number(uid), s.room.rtc.platform === 2 ? 'Tencent_RTC' : 'Agora_RTC');
       return ok({
-        rtc_token: randomBytes(16).toString('hex'),
-        app_id: s.room.rtc.appId,
-        rtc_uid: rtcUid(s.candidateId, intParam(q.rtc_user_type, 'rtc_user_type') === 2),
+        rtc_token: issued.token,
+        // A room may be set up without an app id, which the app must refuse to join with.
+        app_id: s.room.rtc.appId ?? issued.app_id,
+        rtc_uid: uid,
         channel_name: channel,
         platform: s.room.rtc.platform,
       });

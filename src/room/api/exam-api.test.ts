@@ -12,6 +12,7 @@ import { LogUtil } from '../../foundation/log/log-util';
 import { controlOf, signIn, useRoad } from '../../testing/road';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { AbnormalType } from '../../model/abnormal-type';
+import type { RTCInfo } from '../../model/rtc-info';
 import { PaperUpdater, type UpdaterRespond } from '../../model/paper-updater';
 import { SubjectData } from '../../model/subject-data';
 import { VideoAnswerModel } from '../../model/video-answer-model';
@@ -196,14 +197,30 @@ describe('typed replies', () => {
     expect(w.calls).toEqual([]);
     expect(got).toEqual({
       room: [25, 501, 'room-501-main', 1],
-      first: ['10000025', 1, 'loopback-agora'],
+      first: ['10000025', 1, 'loopbackagoraapp0001'],
       // The second seat's id is the first seat's with its first "10" made "11".
       second: '11000025',
-      interview: [2, 'loopback-trtc', 'room-503-wait'],
+      interview: [2, '1400000001', 'room-503-wait'],
       noAppId: '',
       interviewPapers: [['p-3001', '面试题本A'], ['p-3002', '面试题本B']],
       paper: ['p-3002', '面试题本B', 503],
     });
+  });
+
+  it.each([
+    ['first', 501, 'room-501-main', false, 'Agora_RTC'],
+    ['second', 501, 'room-501-wait', true, 'Agora_RTC'],
+    ['first', 503, 'room-503-main', false, 'Tencent_RTC'],
+  ] as const)('the %s seat\'s token of room %i joins the loopback RTC channel', async (_seat, room, channel, secondSeat, platform) => {
+    await signedIn();
+    let rtc: RTCInfo | undefined;
+    await ExamApi.getRtcToken(room, channel, secondSeat, null, (info) => (rtc = info));
+    const join = await fetch(`${ctx.svc.url}/loopback-rtc/v1/join`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ app_id: rtc?.appId, platform, channel, uid: Number(rtc?.rtcUid), token: rtc?.rtcToken }),
+    });
+    expect(((await join.json()) as { code: number }).code).toBe(0);
   });
 
   it.each([
