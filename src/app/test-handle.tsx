@@ -1,8 +1,8 @@
 /**
  * The local build's test handles (Vite mode "loopback", used for the demo and the end-to-end
  * tests): what a test reaches in the page as `window.__vorelle`, `__vorelleAccount`,
- * `__vorelleScreens` and `__vorelleRoom`. Start-up loads this module only in that build, so production bundles
- * carry none of it, nor the gallery and pages it opens.
+ * `__vorelleScreens` and `__vorelleRoom`. Start-up loads this module only in that build, so
+ * production bundles carry none of it, nor the gallery and pages it opens.
  */
 import { ChooseCollegePage } from '../account/school/choose-college-page';
 import { SettingPage } from '../account/settings/setting-page';

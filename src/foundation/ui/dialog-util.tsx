@@ -21,9 +21,6 @@ export function showAppDialog<T>(dialog: ReactNode, options: ShowDialogOptions =
   return navigator.push<T>(dialog, { kind: 'dialog', barrierDismissible: options.barrierDismissible ?? true, canPop: options.canPop });
 }
 
-/** The navigator a dialog is shown on (the app's own unless a test gives another). */
-export type DialogNavigator = AppNavigator;
-
 /** Closes every route above "/exam_home" (above the first route when none is named so): the end of every room. */
 export function leaveToExamHome(navigator: AppNavigator = appNavigator): void {
   navigator.popUntil('/exam_home');

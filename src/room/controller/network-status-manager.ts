@@ -5,7 +5,8 @@
  * reconnects are used up); whichever comes first shows it, and nothing shows it again.
  */
 import { LogUtil } from '../../foundation/log/log-util';
-import { DialogUtil, type DialogNavigator } from '../../foundation/ui/dialog-util';
+import { DialogUtil } from '../../foundation/ui/dialog-util';
+import type { AppNavigator } from '../../foundation/nav/navigator';
 import { Connectivity, isNoNetwork, type ConnectivityMonitor, type ConnectivitySubscription } from './connectivity';
 
 export class NetworkStatusManager {
@@ -13,9 +14,9 @@ export class NetworkStatusManager {
   isDialogShown = false;
   private _subscription: Promise<ConnectivitySubscription | undefined> | undefined;
   private _disposed = false;
-  private readonly _navigator: DialogNavigator | undefined;
+  private readonly _navigator: AppNavigator | undefined;
 
-  constructor(options: { monitor?: ConnectivityMonitor; navigator?: DialogNavigator } = {}) {
+  constructor(options: { monitor?: ConnectivityMonitor; navigator?: AppNavigator } = {}) {
     this._navigator = options.navigator;
     this._addNetworkMonitor(options.monitor ?? Connectivity.getInstance());
   }
