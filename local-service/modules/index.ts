@@ -3,8 +3,9 @@ import { echoModule } from './echo';
 import { accountModule } from './account';
 import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
+import { examRoomModule } from './exam-room';
 import { rtcModule } from './rtc';
 import { socketModule } from './socket';
 
 /** Every feature module of the local service, in registration order. */
-export const allModules: ServiceModule[] = [echoModule, accountModule, cosModule, cloudLogModule, rtcModule, socketModule];
+export const allModules: ServiceModule[] = [echoModule, accountModule, cosModule, cloudLogModule, rtcModule, socketModule, examRoomModule];

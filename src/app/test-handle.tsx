@@ -1,8 +1,8 @@
 /**
  * The local build's test handles (Vite mode "loopback", used for the demo and the end-to-end
- * tests): what a test reaches in the page as `window.__vorelle`, `__vorelleAccount` and
- * `__vorelleScreens`. Start-up loads this module only in that build, so production bundles
- * carry none of it, nor the gallery and pages it opens.
+ * tests): what a test reaches in the page as `window.__vorelle`, `__vorelleAccount`,
+ * `__vorelleScreens` and `__vorelleRoom`. Start-up loads this module only in that build, so
+ * production bundles carry none of it, nor the gallery and pages it opens.
  */
 import { ChooseCollegePage } from '../account/school/choose-college-page';
 import { SettingPage } from '../account/settings/setting-page';
@@ -19,6 +19,8 @@ import { LoadingDialog } from '../foundation/ui/loading-dialog';
 import { IconSureDialog, IconType, NormalSureDialog, type IconSureDialogProps, type NormalSureDialogProps } from '../foundation/ui/sure-dialog';
 import { ToastUtil, type ToastGravity } from '../foundation/ui/toast-util';
 import { CollegeData, SchoolData } from '../model/school-data';
+import { NetworkStatusManager } from '../room/controller/network-status-manager';
+import { ExamUtil } from '../room/util/exam-util';
 
 /** What end-to-end tests reach in the page, as `window.__vorelle`. */
 export interface TestHandle {
@@ -59,6 +61,47 @@ export interface ScreensTestHandle {
   /** The last dialog's result once it closed: `{ value }` (undefined value: closed with none). */
   readonly lastResult: { value: unknown } | undefined;
   readonly buttonTaps: number;
+}
+
+/**
+ * What end-to-end tests reach of the room rules, as `window.__vorelleRoom`: the commit with its
+ * dialogs and the network watcher, over stand-ins of the room pages that come later.
+ */
+export interface RoomTestHandle {
+  /** Puts the exam list and a room page on the navigator, as the entry buttons will. */
+  openRoom(): void;
+  /** The commit as a room's commit button runs it: retry commits again, success shows "交卷成功". */
+  commitPaper(examroomId: number): void;
+  /** A room controller's watcher, made now; the number of watchers made so far is its id. */
+  watchNetwork(): number;
+  /** The controller's own call (its socket reconnects used up). */
+  reconnectsUsedUp(id: number): void;
+  disposeWatcher(id: number): void;
+}
+
+function roomTestHandle(): RoomTestHandle {
+  const watchers: NetworkStatusManager[] = [];
+  const watcher = (id: number): NetworkStatusManager => {
+    const w = watchers[id - 1];
+    if (w === undefined) throw new Error(`no watcher ${id}`);
+    return w;
+  };
+  const commit = (examroomId: number): void => {
+    void ExamUtil.commitPaper(examroomId, () => commit(examroomId), () => void ExamUtil.commitPaperSuccess());
+  };
+  return {
+    openRoom() {
+      void appNavigator.push(<p>考试列表</p>, { name: '/exam_home' });
+      void appNavigator.push(<p>考场</p>, { name: '/written_room' });
+    },
+    commitPaper: commit,
+    watchNetwork() {
+      watchers.push(new NetworkStatusManager());
+      return watchers.length;
+    },
+    reconnectsUsedUp: (id) => watcher(id).showNetworkExceptionDialog(),
+    disposeWatcher: (id) => watcher(id).dispose(),
+  };
 }
 
 function accountTestHandle(): AccountTestHandle {
@@ -118,5 +161,5 @@ async function openRtcBench(): Promise<void> {
 /** Puts the handles on the page. */
 export function exposeTestHandles(): void {
   const handle: TestHandle = { navigator: appNavigator, registry, lifecycle: AppLifecycle.instance, api: ApiClient, sp: SPUtil, time: TimeManager, openRtcBench };
-  Object.assign(window, { __vorelle: handle, __vorelleAccount: accountTestHandle(), __vorelleScreens: screensTestHandle() });
+  Object.assign(window, { __vorelle: handle, __vorelleAccount: accountTestHandle(), __vorelleScreens: screensTestHandle(), __vorelleRoom: roomTestHandle() });
 }

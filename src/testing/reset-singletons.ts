@@ -26,6 +26,7 @@ import { ScreenUtil } from '../foundation/ui/screen-util';
 import { ToastUtil } from '../foundation/ui/toast-util';
 import { RTCController } from '../realtime/rtc/rtc-controller';
 import { SocketController } from '../realtime/socket/socket-controller';
+import { Connectivity } from '../room/controller/connectivity';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -53,4 +54,5 @@ export function resetSingletons(): void {
   VersionManager.resetForTest();
   RTCController.resetForTest();
   SocketController.resetForTest();
+  Connectivity.resetForTest();
 }

@@ -8,8 +8,7 @@
  * "x-authorization" header before the callbacks run.
  */
 import { ApiClient } from '../../foundation/api/api-client';
-import { answerReply } from '../../foundation/api/read-reply';
-import { LogUtil } from '../../foundation/log/log-util';
+import { answerReply, guardedCall } from '../../foundation/api/read-reply';
 import type { ResponseData } from '../../foundation/net/response-data';
 import { PageData } from '../../foundation/net/page-data';
 import { ResultCode } from '../../foundation/net/result-codes';
@@ -49,17 +48,8 @@ async function userInfoReply(request: Promise<ResponseData>, onSuccess: ((user: 
   answerReply('LoginApi', await request, (data) => UserInfo.fromJson(data), onError, onSuccess);
 }
 
-/**
- * Runs an operation so that nothing it throws reaches the caller. The request road answers
- * every call exactly once, so what lands here is a fault of a callback: it is reported, and
- * not turned into a second answer.
- */
-function guarded(op: () => Promise<void>): Promise<void> {
-  return op().catch((e: unknown) => {
-    LogUtil.log('LoginApi', e);
-    void LogUtil.getInstance().addLog('Exception', { error: `LoginApi: ${String(e)}`, stackTrace: e instanceof Error ? (e.stack ?? '') : '' });
-  });
-}
+/** Runs an operation so that nothing it throws reaches the caller (see `guardedCall`). */
+const guarded = (op: () => Promise<void>): Promise<void> => guardedCall('LoginApi', op);
 
 export const LoginApi = {
   getSchoolList(onError?: OnError, onSuccess?: (list: SchoolData[]) => void): Promise<void> {

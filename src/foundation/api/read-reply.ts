@@ -51,3 +51,15 @@ export function answerReply<T>(
   }
   readReply(where, () => read(reply.data), onFailure, onSuccess);
 }
+
+/**
+ * Runs an endpoint operation so that nothing it throws reaches the caller. The request road
+ * answers every call exactly once, so what lands here is a fault of a callback: it is reported
+ * (console and an "Exception" record), and not turned into a second answer.
+ */
+export function guardedCall(where: string, op: () => Promise<void>): Promise<void> {
+  return op().catch((e: unknown) => {
+    LogUtil.log(where, e);
+    void LogUtil.getInstance().addLog('Exception', { error: `${where}: ${String(e)}`, stackTrace: e instanceof Error ? (e.stack ?? '') : '' });
+  });
+}

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { pressBackAndTapOutside, routeNames } from '../../testing/dialog-steps';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../nav/navigator';
 import { NavigatorView } from '../nav/navigator-view';
@@ -11,7 +12,7 @@ function setUp(names: string[]) {
   return nav;
 }
 
-const names = (nav: AppNavigator) => nav.stack.map((r) => r.name ?? r.kind);
+const names = routeNames;
 
 afterEach(cleanup);
 
@@ -27,13 +28,7 @@ describe('DialogUtil', () => {
     expect(dialog.querySelector('.normal-sure-dialog__content')?.textContent).toBe('请检查网络设置，然后重新进入考场');
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['退出']);
 
-    await act(async () => {
-      await nav.maybePop();
-    });
-    const barrier = screen.getByTestId('route-barrier');
-    fireEvent.pointerDown(barrier);
-    fireEvent.click(barrier);
-    await act(async () => {});
+    await pressBackAndTapOutside(nav);
     expect(names(nav)).toEqual(['/', '/exam_home', '/written_room', 'dialog']);
 
     act(() => fireEvent.click(screen.getByRole('button', { name: '退出' })));

@@ -21,8 +21,8 @@ export function showAppDialog<T>(dialog: ReactNode, options: ShowDialogOptions =
   return navigator.push<T>(dialog, { kind: 'dialog', barrierDismissible: options.barrierDismissible ?? true, canPop: options.canPop });
 }
 
-/** Closes every route above "/exam_home" (above the first route when none is named so). */
-function leaveToExamHome(navigator: AppNavigator): void {
+/** Closes every route above "/exam_home" (above the first route when none is named so): the end of every room. */
+export function leaveToExamHome(navigator: AppNavigator = appNavigator): void {
   navigator.popUntil('/exam_home');
 }
 

@@ -1,0 +1,659 @@
+/**
+ * Exam rooms: the administration service's room calls (room information and state, the RTC
+ * token, attendance, the hand, the interview paper choice, abnormal, low-cost and device
+ * reports, the commit, the papers, the recording switches) and the answering service's calls
+ * (answers, flags, document, encrypted and video answers, self-select choices, record counts,
+ * the re-upload status and the signed upload of audio answers).
+ *
+ * Every call needs a signed-in candidate (403 otherwise) seated in the room (1010001); a
+ * second-seat code is taken only in a room that uses a second seat (1010002). Answers are
+ * taken only inside the room's time on the service clock: not before the paper is out
+ * (1020002), not after the end (1020001) and not after the commit (1020003); a commit after
+ * the end is refused with 1020001 and a second commit with 1020003.
+ *
+ * The scenario's "rooms" section lists the rooms; times are given relative to the moment the
+ * state is built ("start_in_minutes", "end_in_minutes"), and papers either inline or as a
+ * fixture file of the repository's fixtures/ folder ({"fixture": "paper-all-types"}).
+ *
+ * Control: POST /__control/room/state {examroom_id, user_id, state?, auxiliary_state?,
+ * enter_room_time?} acts as the examiner on a candidate's room state; GET
+ * /__control/room/sitting?examroom_id=&user_id= shows what the service holds of a sitting.
+ */
+import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import forge from 'node-forge';
+import { BadRequest, fail, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule } from '../server';
+import type { Scenario } from '../scenario';
+import { issueRtcToken } from './rtc';
+import { withToken, type SignedIn } from './token-check';
+
+const ADMIN = '/exam-admin-server/api/v1';
+const PERFORM = '/perform-server/api/v1';
+/** Where the signed upload of an audio answer puts the file, on this host. */
+const UPLOAD_PREFIX = '/perform-upload/';
+
+export const ROOM_CODES = {
+  notSeated: 1010001,
+  noSecondSeat: 1010002,
+  notInterview: 1010003,
+  examOver: 1020001,
+  paperNotOut: 1020002,
+  committed: 1020003,
+  noSuchPaper: 1030001,
+  noSuchUpload: 1030002,
+  badSignature: 1030003,
+  notUploaded: 1030004,
+} as const;
+
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures');
+
+// --- reading the scenario -----------------------------------------------------
+
+type Json = Record<string, unknown>;
+
+function isObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function list(v: unknown): Json[] {
+  return Array.isArray(v) ? v.filter(isObject) : [];
+}
+
+function int(v: unknown, def = 0): number {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : def;
+}
+
+function text(v: unknown, def = ''): string {
+  return typeof v === 'string' ? v : def;
+}
+
+interface Room {
+  /** The room record as the service sends it, times in seconds. */
+  examroom: Json;
+  channel: { main: string; wait: string };
+  examiners: Json[];
+  examinees: number[];
+  /** `appId` undefined: the loopback RTC cloud's own for the platform. */
+  rtc: { platform: number; appId: string | undefined };
+  papers: Json[];
+}
+
+/** What the service holds of one candidate in one room. */
+interface Sitting {
+  /** The candidate's entry of the room's state map. */
+  entry: Json;
+  auxiliaryState: boolean;
+  enterRoomTime: number;
+  committed: boolean;
+  attendance: number[];
+  abnormal: Json[];
+  lowCost: string[];
+  devices: Json[];
+  recordings: Json[];
+  cryptoResponds: Json[];
+  reloadStatus: Json[];
+  /** The candidate's copy of the room's papers, with the answers saved so far. */
+  papers: Json[];
+}
+
+interface Upload {
+  roomId: number;
+  candidateId: number;
+  filename: string;
+  contentType: string;
+  /** MD5 of the file as the signature names it, once an upload address was asked for. */
+  md5?: string;
+  token?: string;
+  body?: Buffer;
+}
+
+interface RoomState {
+  rooms: Map<number, Room>;
+  sittings: Map<string, Sitting>;
+  uploads: Map<string, Upload>;
+  members: Map<number, Json>;
+}
+
+function readPaper(p: Json): Json {
+  const { fixture, ...rest } = p;
+  const base = typeof fixture === 'string' ? (JSON.parse(readFileSync(join(fixtures, `${fixture.replace(/[^\w-]/g, '')}.json`), 'utf8')) as Json) : {};
+  return { ...base, ...rest };
+}
+
+function readRooms(scenario: Scenario, nowMs: number): RoomState {
+  const section = isObject(scenario.rooms) ? scenario.rooms : {};
+  const at = (minutes: unknown, fallback: number) => (typeof minutes === 'number' ? Math.floor(nowMs / 1000 + minutes * 60) : fallback);
+  const rooms = new Map<number, Room>();
+  for (const row of list(section.rooms)) {
+    const given = isObject(row.examroom) ? structuredClone(row.examroom) : {};
+    const { start_in_minutes: startIn, end_in_minutes: endIn, ...examroom } = given;
+    examroom.start_time = at(startIn, int(examroom.start_time));
+    examroom.end_time = at(endIn, int(examroom.end_time));
+    const id = int(examroom.id);
+    const channel = isObject(row.channel_name) ? row.channel_name : {};
+    const rtc = isObject(row.rtc) ? row.rtc : {};
+    rooms.set(id, {
+      examroom,
+      channel: { main: text(channel.main), wait: text(channel.wait) },
+      examiners: list(row.examiners),
+      examinees: Array.isArray(row.examinees) ? row.examinees.filter((x): x is number => typeof x === 'number') : [],
+      rtc: { platform: int(rtc.platform, 1), appId: rtc.app_id === undefined ? undefined : text(rtc.app_id) },
+      papers: list(row.papers).map((p) => ({ ...readPaper(p), examroom_id: id })),
+    });
+  }
+  const account = isObject(scenario.account) ? scenario.account : {};
+  const members = new Map<number, Json>();
+  for (const c of list(account.candidates)) {
+    const user = isObject(c.user) ? c.user : {};
+    members.set(int(user.id), { id: int(user.id), uuid: text(user.uuid), name: text(user.name), role: 0 });
+  }
+  return { rooms, sittings: new Map(), uploads: new Map(), members };
+}
+
+function roomState(ctx: RequestContext): RoomState {
+  return ctx.state.module('exam-room', (scenario) => readRooms(scenario, ctx.state.now()));
+}
+
+function sittingOf(state: RoomState, room: Room, candidateId: number): Sitting {
+  const key = `${int(room.examroom.id)}:${candidateId}`;
+  let s = state.sittings.get(key);
+  if (s === undefined) {
+    s = {
+      entry: { is_hand: '2', paper_type: -1, paper_id: '', video_chat_status: 0, video_chat_examinee_id: 0, video_chat_examiner_id: 0, invitation_examinee_id: 0, invitation_examiner_id: 0, area: 0 },
+      auxiliaryState: false,
+      enterRoomTime: 0,
+      committed: false,
+      attendance: [],
+      abnormal: [],
+      lowCost: [],
+      devices: [],
+      recordings: [],
+      cryptoResponds: [],
+      reloadStatus: [],
+      papers: structuredClone(room.papers),
+    };
+    state.sittings.set(key, s);
+  }
+  return s;
+}
+
+// --- the checks -------------------------------------------------------------------
+
+function intParam(value: unknown, name: string): number {
+  const n = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new BadRequest(`${name} must be an integer`);
+  return n;
+}
+
+function textParam(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw new BadRequest(`${name} must be text`);
+  return value;
+}
+
+function listParam(value: unknown, name: string): unknown[] {
+  if (!Array.isArray(value)) throw new BadRequest(`${name} must be a list`);
+  return value;
+}
+
+interface Seated {
+  room: Room;
+  roomId: number;
+  sitting: Sitting;
+  who: SignedIn;
+  candidateId: number;
+}
+
+/** The room and the candidate's sitting in it, or the service's refusal. */
+function seat(ctx: RequestContext, who: SignedIn, roomIdValue: unknown): Seated | Reply {
+  const roomId = intParam(roomIdValue, 'examroom_id');
+  const state = roomState(ctx);
+  const room = state.rooms.get(roomId);
+  const candidateId = int(who.user.id);
+  if (room === undefined || !room.examinees.includes(candidateId)) return fail(ROOM_CODES.notSeated, '您不在该考场');
+  return { room, roomId, sitting: sittingOf(state, room, candidateId), who, candidateId };
+}
+
+/** A seat code: 1 the first seat, 2 the second seat, which only rooms with a second seat take. */
+function checkSeat(s: Seated, value: unknown): Reply | undefined {
+  const code = intParam(value, 'camera_type');
+  if (code !== 1 && code !== 2) throw new BadRequest('the seat code must be 1 or 2');
+  if (code === 2 && int(s.room.examroom.dual_camera) !== 2) return fail(ROOM_CODES.noSecondSeat, '本场考试未开启第二机位');
+  return undefined;
+}
+
+/** When the paper of a written room is out, in ms of the service clock (the room's start otherwise). */
+function paperOutAt(room: Room): number {
+  const e = room.examroom;
+  const start = int(e.start_time) * 1000;
+  if (int(e.issued_paper_type) === 1) return start;
+  if (int(e.manual_issued_paper_time) > 0) return int(e.manual_issued_paper_time) * 1000;
+  return start + int(e.wait_duration) * 60_000;
+}
+
+const isOver = (ctx: RequestContext, room: Room) => ctx.state.now() > int(room.examroom.end_time) * 1000;
+
+/** Answers are taken only while the paper is out and the candidate has not committed. */
+function checkAnswering(ctx: RequestContext, s: Seated): Reply | undefined {
+  if (s.sitting.committed) return fail(ROOM_CODES.committed, '试卷已提交过了');
+  if (isOver(ctx, s.room)) return fail(ROOM_CODES.examOver, '考试已结束');
+  if (ctx.state.now() < paperOutAt(s.room)) return fail(ROOM_CODES.paperNotOut, '试卷尚未下发');
+  return undefined;
+}
+
+/** The candidate's room and paper that a paper id of an answer names. */
+function paperSeat(ctx: RequestContext, who: SignedIn, paperIdValue: unknown): { s: Seated; paper: Json } | Reply {
+  const paperId = textParam(paperIdValue, 'id');
+  const candidateId = int(who.user.id);
+  for (const room of roomState(ctx).rooms.values()) {
+    if (!room.examinees.includes(candidateId) || !room.papers.some((p) => p.id === paperId)) continue;
+    const s = seat(ctx, who, int(room.examroom.id));
+    if (!('room' in s)) return s;
+    const paper = s.sitting.papers.find((p) => p.id === paperId);
+    if (paper !== undefined) return { s, paper };
+  }
+  return fail(ROOM_CODES.noSuchPaper, '试卷不存在');
+}
+
+/** The subject a big-question id and a question id link name in a paper, or undefined. */
+function subjectOf(paper: Json, bigQuestionId: unknown, link: unknown): Json | undefined {
+  const ids = listParam(link, 'question_id_link');
+  const block = list(paper.subs).find((b) => b.id === bigQuestionId);
+  let subject = list(block?.subs).find((s) => s.id === ids[0]);
+  if (ids.length > 1) subject = list(subject?.subs).find((s) => s.id === ids[1]);
+  return subject;
+}
+
+/**
+ * Saves each item of a batch on its subject: all or nothing, so that a batch with one bad item
+ * changes no answer (the app sends the whole batch again).
+ */
+function saveEach<T>(paper: Json, body: Json, read: (item: Json) => T, save: (subject: Json, value: T) => void): Reply {
+  const items = listParam(body.list, 'list').filter(isObject);
+  const found = items.map((item) => ({ subject: subjectOf(paper, item.big_question_id, item.question_id_link), value: read(item) }));
+  if (found.some((f) => f.subject === undefined)) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
+  for (const { subject, value } of found) if (subject) save(subject, value);
+  return ok();
+}
+
+/** Runs `handler` for a signed-in candidate whose answer names a paper of a room they may answer in. */
+function answering(handler: (ctx: RequestContext, body: Json, s: Seated, paper: Json) => Reply): ReturnType<typeof withToken> {
+  return withToken((ctx, who) => {
+    const body = ctx.json();
+    const found = paperSeat(ctx, who, body.id);
+    if (!('s' in found)) return found;
+    return checkAnswering(ctx, found.s) ?? handler(ctx, body, found.s, found.paper);
+  });
+}
+
+/** Runs `handler` for a signed-in candidate seated in the room the request names. */
+function seated(roomKey: string, handler: (ctx: RequestContext, s: Seated, body: Json) => Reply): ReturnType<typeof withToken> {
+  return withToken((ctx, who) => {
+    const body = ctx.method === 'GET' ? Object.fromEntries(ctx.query) : ctx.json();
+    const s = seat(ctx, who, body[roomKey]);
+    return 'room' in s ? handler(ctx, s, body) : s;
+  });
+}
+
+function paperPage(papers: Json[], enterRoomTime: number) {
+  return { total: papers.length, curr_page: 1, total_page: 1, list: papers, enter_room_time: enterRoomTime, crypto_public_key: '' };
+}
+
+function rtcUid(candidateId: number, secondSeat: boolean): string {
+  const first = `10${String(candidateId).padStart(6, '0')}`;
+  return secondSeat ? first.replace('10', '11') : first;
+}
+
+// --- the signed upload -------------------------------------------------------------
+
+let uploadKeys: { publicPem: string; privateKey: forge.pki.rsa.PrivateKey } | undefined;
+
+/** One key pair for the service's life: making one takes a moment. */
+function keys() {
+  if (uploadKeys === undefined) {
+    const pair = generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+    uploadKeys = { publicPem: pair.publicKey, privateKey: forge.pki.privateKeyFromPem(pair.privateKey) };
+  }
+  return uploadKeys;
+}
+
+/** The MD5 that a sign names: each of its 32 hex characters written twice, encrypted with PKCS#1 v1.5. */
+function md5OfSign(sign: string): string | undefined {
+  try {
+    const plain = keys().privateKey.decrypt(forge.util.decode64(sign), 'RSAES-PKCS1-V1_5');
+    if (!/^[0-9a-f]{64}$/.test(plain)) return undefined;
+    let md5 = '';
+    for (let i = 0; i < 64; i += 2) {
+      if (plain[i] !== plain[i + 1]) return undefined;
+      md5 += plain[i];
+    }
+    return md5;
+  } catch {
+    return undefined;
+  }
+}
+
+const origin = (ctx: RequestContext) => `http://${header(ctx, 'host') ?? '127.0.0.1'}`;
+
+function ownUpload(ctx: RequestContext, who: SignedIn, idValue: unknown): Upload | Reply {
+  const upload = roomState(ctx).uploads.get(textParam(idValue, 'id'));
+  if (upload === undefined || upload.candidateId !== int(who.user.id)) return fail(ROOM_CODES.noSuchUpload, '上传记录不存在');
+  return upload;
+}
+
+// --- the module ---------------------------------------------------------------------
+
+export const examRoomModule: ServiceModule = (app) => {
+  app.get(
+    `${ADMIN}/examroom_rtc/examinee/info`,
+    seated('examroom_id', (ctx, s) => {
+      const members = roomState(ctx).members;
+      return ok({
+        user_id: s.candidateId,
+        user_uuid: text(s.who.user.uuid),
+        examroom: s.room.examroom,
+        channel_name: s.room.channel,
+        qr_code: '',
+        examiners: s.room.examiners,
+        examinees: s.room.examinees.map((id) => members.get(id) ?? { id, uuid: '', name: '', role: 0 }),
+      });
+    }),
+  );
+
+  app.get(
+    `${ADMIN}/room_status/info`,
+    seated('examroom_id', (_ctx, s) =>
+      ok({ room_state: { [`6-${s.candidateId}`]: s.sitting.entry }, auxiliary_state: s.sitting.auxiliaryState, enter_room_time: s.sitting.enterRoomTime }),
+    ),
+  );
+
+  app.get(
+    `${ADMIN}/examroom_rtc/token`,
+    seated('examroom_id', (ctx, s, q) => {
+      const refused = checkSeat(s, q.rtc_user_type);
+      if (refused) return refused;
+      const channel = textParam(q.channel_name, 'channel_name');
+      if (channel === '' || (channel !== s.room.channel.main && channel !== s.room.channel.wait)) return fail(ROOM_CODES.notSeated, '频道不属于该考场');
+      const uid = rtcUid(s.candidateId, intParam(q.rtc_user_type, 'rtc_user_type') === 2);
+      // The token is one the loopback RTC cloud takes for this channel and uid.
+      const issued = issueRtcToken(ctx.state, channel, Number(uid), s.room.rtc.platform === 2 ? 'Tencent_RTC' : 'Agora_RTC');
+      return ok({
+        rtc_token: issued.token,
+        // A room may be set up without an app id, which the app must refuse to join with.
+        app_id: s.room.rtc.appId ?? issued.app_id,
+        rtc_uid: uid,
+        channel_name: channel,
+        platform: s.room.rtc.platform,
+      });
+    }),
+  );
+
+  app.post(
+    `${ADMIN}/examinee_room/attendance`,
+    seated('room_id', (ctx, s, body) => {
+      const type = intParam(body.attendance_type, 'attendance_type');
+      if (type !== 1 && type !== 2) throw new BadRequest('attendance_type must be 1 or 2');
+      s.sitting.attendance.push(type);
+      // An anytime room's time runs from the candidate's first entry.
+      const anytime = [3, 8].includes(int(s.room.examroom.sub_room_type));
+      if (anytime && s.sitting.enterRoomTime === 0) s.sitting.enterRoomTime = Math.floor(ctx.state.now() / 1000);
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${ADMIN}/room_status/hands`,
+    seated('examroom_id', (_ctx, s, body) => {
+      const status = intParam(body.hands_status, 'hands_status');
+      if (status !== 1 && status !== 2) throw new BadRequest('hands_status must be 1 or 2');
+      s.sitting.entry.is_hand = String(status);
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${ADMIN}/room_status/interview/send_paper`,
+    seated('examroom_id', (_ctx, s, body) => {
+      if (int(s.room.examroom.room_type) !== 2) return fail(ROOM_CODES.notInterview, '该考场不是面试考场');
+      const paperId = textParam(body.paper_id, 'paper_id');
+      if (!s.room.papers.some((p) => p.id === paperId)) return fail(ROOM_CODES.noSuchPaper, '试卷不存在');
+      s.sitting.entry.paper_id = paperId;
+      s.sitting.entry.paper_type = intParam(body.paper_type, 'paper_type');
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${ADMIN}/abnormal/report`,
+    seated('room_id', (_ctx, s, body) => {
+      const refused = checkSeat(s, body.camera_type);
+      if (refused) return refused;
+      intParam(body.type, 'type');
+      textParam(body.content, 'content');
+      if (body.snapshot !== undefined) listParam(body.snapshot, 'snapshot');
+      s.sitting.abnormal.push(body);
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${ADMIN}/low_cost/report`,
+    seated('room_id', (_ctx, s, body) => {
+      const urls = listParam(body.urls, 'urls');
+      for (const url of urls) s.sitting.lowCost.push(textParam(url, 'urls'));
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${ADMIN}/abnormal/change/device`,
+    seated('room_id', (_ctx, s, body) => {
+      const refused = checkSeat(s, body.camera_type);
+      if (refused) return refused;
+      s.sitting.devices.push({ camera_type: body.camera_type, device_name: textParam(body.device_name, 'device_name'), device_sn: textParam(body.device_sn, 'device_sn') });
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${ADMIN}/paper/examinee/update/commit`,
+    seated('examroom_id', (ctx, s) => {
+      if (s.sitting.committed) return fail(ROOM_CODES.committed, '试卷已提交过了');
+      if (isOver(ctx, s.room)) return fail(ROOM_CODES.examOver, '考试已结束');
+      s.sitting.committed = true;
+      return ok();
+    }),
+  );
+
+  const papers = seated('examroom_id', (_ctx, s) => ok(paperPage(s.sitting.papers, s.sitting.enterRoomTime)));
+  app.get(`${ADMIN}/paper/examinee/papers`, papers);
+  app.get(`${ADMIN}/paper/examinee/list`, papers);
+
+  app.get(
+    `${ADMIN}/paper/list`,
+    seated('examroom_id', (_ctx, s) => ok({ list: s.room.papers.map((p) => ({ paper_id: p.id, paper_name: p.name })) })),
+  );
+
+  app.get(
+    `${ADMIN}/paper/find`,
+    seated('examroom_id', (_ctx, s, q) => {
+      const paper = s.sitting.papers.find((p) => p.id === q.paper_id);
+      return paper === undefined ? fail(ROOM_CODES.noSuchPaper, '试卷不存在') : ok({ paper_info: paper });
+    }),
+  );
+
+  app.post(
+    `${ADMIN}/room_status/video_chat/start_record`,
+    seated('examroom_id', (_ctx, s, body) => {
+      s.sitting.recordings.push({ kind: 'video_chat', examiner_id: intParam(body.examiner_id, 'examiner_id') });
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${ADMIN}/examroom_rtc/examinee/start_record`,
+    seated('examroom_id', (_ctx, s) => {
+      s.sitting.recordings.push({ kind: 'room' });
+      return ok();
+    }),
+  );
+
+  // --- the answering service ---
+
+  app.post(
+    `${PERFORM}/paper/examinee/update/respond`,
+    answering((_ctx, body, _s, paper) => saveEach(paper, body, (item) => listParam(item.respond, 'respond'), (subject, respond) => (subject.respond = respond))),
+  );
+
+  app.post(
+    `${PERFORM}/paper/examinee/update/flag`,
+    answering((_ctx, body, _s, paper) => saveEach(paper, body, (item) => intParam(item.flag, 'flag'), (subject, flag) => (subject.flag = flag))),
+  );
+
+  app.post(
+    `${PERFORM}/paper/examinee/update/respond/doc`,
+    answering((_ctx, body, _s, paper) => {
+      paper.doc_respond = listParam(body.respond, 'respond').map((u) => textParam(u, 'respond'));
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${PERFORM}/paper/examinee/update/crypto_respond`,
+    withToken((ctx, who) => {
+      const body = ctx.json();
+      const found = paperSeat(ctx, who, body.id ?? body.paper_id);
+      if (!('s' in found)) return found;
+      const refused = checkAnswering(ctx, found.s);
+      if (refused) return refused;
+      found.s.sitting.cryptoResponds.push(body);
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${PERFORM}/paper/examinee/update/chose`,
+    answering((_ctx, body, _s, paper) => {
+      const item = isObject(body.item) ? body.item : {};
+      const link = listParam(item.question_id_link, 'question_id_link');
+      if (link.length !== 2) throw new BadRequest('question_id_link of a choice names the subject and the chosen one');
+      const subject = subjectOf(paper, item.big_question_id, [link[0]]);
+      if (subject === undefined || !list(subject.subs).some((x) => x.id === link[1])) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
+      subject.chose = link[1];
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${PERFORM}/paper/examinee/update/record_count`,
+    answering((_ctx, body, _s, paper) => {
+      const subject = subjectOf(paper, body.big_question_id, body.question_id_link);
+      if (subject === undefined) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
+      subject.has_record_count = int(subject.has_record_count) + 1;
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${PERFORM}/paper/examinee/update/video_respond`,
+    answering((_ctx, body, s, paper) => {
+      const items = listParam(body.list, 'list').filter(isObject);
+      for (const item of items) {
+        const subject = subjectOf(paper, item.big_question_id, item.question_id_link);
+        if (subject === undefined) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
+        const refused = checkSeat(s, item.key);
+        if (refused) return refused;
+        textParam(item.m, 'm');
+        const responds = isObject(subject.video_responds) ? subject.video_responds : {};
+        responds[String(item.key)] = { url: textParam(item.url, 'url'), status: 0 };
+        subject.video_responds = responds;
+      }
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${PERFORM}/paper/examinee/update/reload_status`,
+    withToken((ctx, who) => {
+      const body = ctx.json();
+      const found = paperSeat(ctx, who, body.paper_id);
+      if (!('s' in found)) return found;
+      const refused = checkSeat(found.s, body.key);
+      if (refused) return refused;
+      found.s.sitting.reloadStatus.push(body);
+      return ok();
+    }),
+  );
+
+  app.post(
+    `${PERFORM}/file/create`,
+    seated('room_id', (ctx, s, body) => {
+      if (int(body.usage) !== 1 || int(body.file_type) !== 5) throw new BadRequest('only audio answers are uploaded here');
+      const id = randomBytes(12).toString('hex');
+      roomState(ctx).uploads.set(id, { roomId: s.roomId, candidateId: s.candidateId, filename: textParam(body.filename, 'filename'), contentType: textParam(body.content_type, 'content_type') });
+      return ok({ id, secret: keys().publicPem });
+    }),
+  );
+
+  app.post(
+    `${PERFORM}/file/create_upload_url`,
+    withToken((ctx, who) => {
+      const body = ctx.json();
+      const upload = ownUpload(ctx, who, body.id);
+      if ('kind' in upload) return upload;
+      const md5 = md5OfSign(textParam(body.signature, 'signature'));
+      if (md5 === undefined) return fail(ROOM_CODES.badSignature, '签名错误');
+      upload.md5 = md5;
+      upload.token = randomBytes(16).toString('hex');
+      return ok({ url: `${origin(ctx)}${UPLOAD_PREFIX}${textParam(body.id, 'id')}`, headers: { 'content-type': upload.contentType, 'x-upload-token': upload.token } });
+    }),
+  );
+
+  app.put(`${UPLOAD_PREFIX}:id`, (ctx) => {
+    const upload = roomState(ctx).uploads.get(ctx.params.id ?? '');
+    const token = header(ctx, 'x-upload-token') ?? '';
+    if (upload?.token === undefined || !sameText(token, upload.token)) return raw(403, 'forbidden', { 'content-type': 'text/plain' });
+    const md5 = createHash('md5').update(ctx.body).digest('hex');
+    if (md5 !== upload.md5) return raw(400, 'the file is not the one that was signed', { 'content-type': 'text/plain' });
+    upload.body = ctx.body;
+    return raw(200, '', {});
+  });
+
+  app.get(`${UPLOAD_PREFIX}:id`, (ctx) => {
+    const upload = roomState(ctx).uploads.get(ctx.params.id ?? '');
+    return upload?.body === undefined ? raw(404, 'not found', { 'content-type': 'text/plain' }) : raw(200, upload.body, { 'content-type': upload.contentType });
+  });
+
+  app.post(
+    `${PERFORM}/file/complete`,
+    withToken((ctx, who) => {
+      const body = ctx.json();
+      const upload = ownUpload(ctx, who, body.id);
+      if ('kind' in upload) return upload;
+      if (upload.body === undefined) return fail(ROOM_CODES.notUploaded, '文件未上传');
+      return ok({ url: `${origin(ctx)}${UPLOAD_PREFIX}${textParam(body.id, 'id')}` });
+    }),
+  );
+
+  // --- control ---
+
+  app.post('/__control/room/state', (ctx) => {
+    const body = ctx.json();
+    const state = roomState(ctx);
+    const room = state.rooms.get(intParam(body.examroom_id, 'examroom_id'));
+    if (room === undefined) throw new BadRequest('no such room');
+    const sitting = sittingOf(state, room, intParam(body.user_id, 'user_id'));
+    if (isObject(body.state)) Object.assign(sitting.entry, body.state);
+    if (typeof body.auxiliary_state === 'boolean') sitting.auxiliaryState = body.auxiliary_state;
+    if (body.enter_room_time !== undefined) sitting.enterRoomTime = intParam(body.enter_room_time, 'enter_room_time');
+    return ok({ entry: sitting.entry, auxiliary_state: sitting.auxiliaryState, enter_room_time: sitting.enterRoomTime });
+  });
+
+  app.get('/__control/room/sitting', (ctx) => {
+    const state = roomState(ctx);
+    const room = state.rooms.get(intParam(ctx.query.get('examroom_id'), 'examroom_id'));
+    if (room === undefined) throw new BadRequest('no such room');
+    return ok(sittingOf(state, room, intParam(ctx.query.get('user_id'), 'user_id')));
+  });
+};
