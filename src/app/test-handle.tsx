@@ -1,7 +1,7 @@
 /**
  * The local build's test handles (Vite mode "loopback", used for the demo and the end-to-end
- * tests): what a test reaches in the page as `window.__vorelle`, `__vorelleAccount` and
- * `__vorelleScreens`. Start-up loads this module only in that build, so production bundles
+ * tests): what a test reaches in the page as `window.__vorelle`, `__vorelleAccount`,
+ * `__vorelleScreens` and `__vorelleHtml`. Start-up loads this module only in that build, so production bundles
  * carry none of it, nor the gallery and pages it opens.
  */
 import { ChooseCollegePage } from '../account/school/choose-college-page';
@@ -19,6 +19,8 @@ import { LoadingDialog } from '../foundation/ui/loading-dialog';
 import { IconSureDialog, IconType, NormalSureDialog, type IconSureDialogProps, type NormalSureDialogProps } from '../foundation/ui/sure-dialog';
 import { ToastUtil, type ToastGravity } from '../foundation/ui/toast-util';
 import { CollegeData, SchoolData } from '../model/school-data';
+import { HtmlGallery } from '../paper/html/gallery/html-gallery';
+import { WrapperHtmlController } from '../paper/html/wrapper-controller';
 
 /** What end-to-end tests reach in the page, as `window.__vorelle`. */
 export interface TestHandle {
@@ -57,6 +59,25 @@ export interface ScreensTestHandle {
   /** The last dialog's result once it closed: `{ value }` (undefined value: closed with none). */
   readonly lastResult: { value: unknown } | undefined;
   readonly buttonTaps: number;
+}
+
+/** What end-to-end tests reach of the HTML renderer, as `window.__vorelleHtml`. */
+export interface HtmlTestHandle {
+  /** Replaces every route by the renderer's page, showing `html`. */
+  open(html: string): void;
+  /** `changeData` on the page's controller. */
+  change(html: string | null): void;
+}
+
+function htmlTestHandle(): HtmlTestHandle {
+  let controller = new WrapperHtmlController('');
+  return {
+    open(html) {
+      controller = new WrapperHtmlController(html);
+      void appNavigator.replaceAll(<HtmlGallery controller={controller} />, { name: '/__gallery/html' });
+    },
+    change: (html) => controller.changeData(html),
+  };
 }
 
 function accountTestHandle(): AccountTestHandle {
@@ -110,5 +131,10 @@ function screensTestHandle(): ScreensTestHandle {
 /** Puts the handles on the page. */
 export function exposeTestHandles(): void {
   const handle: TestHandle = { navigator: appNavigator, registry, lifecycle: AppLifecycle.instance, api: ApiClient, sp: SPUtil, time: TimeManager };
-  Object.assign(window, { __vorelle: handle, __vorelleAccount: accountTestHandle(), __vorelleScreens: screensTestHandle() });
+  Object.assign(window, {
+    __vorelle: handle,
+    __vorelleAccount: accountTestHandle(),
+    __vorelleScreens: screensTestHandle(),
+    __vorelleHtml: htmlTestHandle(),
+  });
 }

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import hostile from '../../../fixtures/hostile-html.json';
-import { appNavigator } from '../../app/navigator';
-import { NavigatorView } from '../../app/navigator-view';
+import { appNavigator } from '../../foundation/nav/navigator';
+import { NavigatorView } from '../../foundation/nav/navigator-view';
 import { parseStyle } from './parse-style';
 import { WrapperHtml } from './wrapper-html';
 import { WrapperHtmlController } from './wrapper-controller';
@@ -204,6 +204,7 @@ describe('WrapperHtml images', () => {
     act(() => {
       fireEvent.pointerDown(page, { pointerId: 1, clientX: 100, clientY: 100 });
       fireEvent.pointerUp(page, { pointerId: 1, clientX: 102, clientY: 101 });
+      fireEvent.click(page);
     });
     expect(appNavigator.stack).toHaveLength(1);
 
@@ -219,6 +220,7 @@ describe('WrapperHtml images', () => {
       fireEvent.pointerDown(page, { pointerId: 1, clientX: 100, clientY: 100 });
       fireEvent.pointerMove(page, { pointerId: 1, clientX: 160, clientY: 100 });
       fireEvent.pointerUp(page, { pointerId: 1, clientX: 160, clientY: 100 });
+      fireEvent.click(page);
     });
     expect(appNavigator.top?.kind).toBe('dialog');
   });

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { useRoute } from '../../../app/navigator-view';
+import { useRoute } from '../../../foundation/nav/navigator-view';
 import { ImageStateView } from '../../../foundation/ui/image-state-view';
 import './image-browser.css';
 
@@ -92,6 +92,8 @@ function ZoomablePage({ url, active, onTap, onZoomedChange }: ZoomablePageProps)
   const [transform, setTransform] = useState<Transform>(IDENTITY);
   const [settling, setSettling] = useState(false);
   const gesture = useRef<Gesture | undefined>(undefined);
+  /** The last release ended a tap: the click that follows it closes the browser. */
+  const tapped = useRef(false);
 
   const [wasActive, setWasActive] = useState(active);
   if (active !== wasActive) {
@@ -181,7 +183,15 @@ function ZoomablePage({ url, active, onTap, onZoomedChange }: ZoomablePageProps)
       setSettling(true);
       setTransform(settled);
     }
-    if (!g.moved && !cancelled) onTap();
+    tapped.current = !g.moved && !cancelled;
+  };
+
+  // Closing on the click, not on the release: the click that follows a release would
+  // otherwise land on whatever the closed browser uncovered (an image that opens it again).
+  const onClick = () => {
+    if (!tapped.current) return;
+    tapped.current = false;
+    onTap();
   };
 
   return (
@@ -193,6 +203,7 @@ function ZoomablePage({ url, active, onTap, onZoomedChange }: ZoomablePageProps)
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onClick={onClick}
     >
       <div
         className={settling ? 'image-browser__zoom image-browser__zoom--settling' : 'image-browser__zoom'}
