@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import hostile from '../../../fixtures/hostile-html.json';
 import { appNavigator } from '../../foundation/nav/navigator';
@@ -168,6 +169,21 @@ describe('WrapperHtml and its controller', () => {
     act(() => second.changeData('<p>丁</p>'));
     expect(view.container.textContent).toBe('丁');
     expect(first.hasListeners).toBe(false);
+  });
+
+  it('mounted, released and mounted again (as React does in strict mode), it builds its text anew with live players', () => {
+    const controller = new WrapperHtmlController('<audio src="http://media.test/1.mp3"></audio><audio src="http://media.test/2.mp3"></audio>');
+    const view = render(
+      <StrictMode>
+        <WrapperHtml controller={controller} />
+      </StrictMode>,
+    );
+    const [a1, a2] = Array.from(view.container.querySelectorAll<HTMLMediaElement>('audio'));
+    expect(a1?.getAttribute('src')).toBe('http://media.test/1.mp3');
+    act(() => void a2?.play());
+    act(() => void a1?.play());
+    expect(playing.has(a1 as HTMLMediaElement)).toBe(true);
+    expect(playing.has(a2 as HTMLMediaElement)).toBe(false);
   });
 
   it('an element without an address: media show the bare element, an image its error picture, nothing is browsable', () => {
