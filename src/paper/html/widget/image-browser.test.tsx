@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../../app/navigator';
-import { NavigatorView } from '../../../app/navigator-view';
+import { AppNavigator } from '../../../foundation/nav/navigator';
+import { NavigatorView } from '../../../foundation/nav/navigator-view';
 import { ImageBrowser } from './image-browser';
 
 afterEach(cleanup);
@@ -12,7 +12,7 @@ function open(urls: string[], index: number) {
   void nav.push(<ImageBrowser imageUrls={urls} initialIndex={index} />, { kind: 'dialog' });
   const view = render(<NavigatorView navigator={nav} />);
   const pages = () => Array.from(view.container.querySelectorAll<HTMLElement>('[data-testid="image-browser-page"]'));
-  const zoomOf = (i: number) => (pages()[i]?.firstElementChild as HTMLElement).style.transform;
+  const zoomOf = (i: number) => ((pages()[i] as HTMLElement).firstElementChild as HTMLElement).style.transform;
   return { nav, view, pages, zoomOf };
 }
 
