@@ -139,6 +139,15 @@ test.describe('service HTML in Chromium', () => {
     await page.screenshot({ path: `${SHOTS}/overlay.png` });
   });
 
+  test('a table wider than the box scrolls inside it; the page around it does not widen', async ({ page }) => {
+    await openHtml(page, '<table border="1" style="width:800px"><tr><td>甲</td><td>乙</td><td data-last="">丙</td></tr></table>');
+    const text = page.getByTestId('gallery-html-box').locator('.wrapper-html');
+    expect(await text.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(page.viewportSize()?.width);
+    await text.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect(page.locator('[data-last]')).toBeInViewport();
+  });
+
   test('images open the image browser at the tapped image; repeats are one page; question drawings do nothing', async ({ page }) => {
     await openHtml(
       page,
