@@ -60,6 +60,8 @@ test.describe('service HTML in Chromium', () => {
     test(`hostile text: ${fixture.name}`, async ({ page }) => {
       const popups: string[] = [];
       page.context().on('page', (p) => popups.push(p.url()));
+      const choosers: string[] = [];
+      page.on('filechooser', () => choosers.push('file chooser'));
       const navigations: string[] = [];
       page.on('framenavigated', (frame) => navigations.push(frame.url()));
       await openHtml(page, fixture.html);
@@ -94,6 +96,7 @@ test.describe('service HTML in Chromium', () => {
       expect(page.url()).toBe(url);
       expect(navigations).toEqual([]);
       expect(popups).toEqual([]);
+      expect(choosers).toEqual([]);
       // Nothing was lifted above the page, and nothing of the text covers the app around it.
       expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.filter((n) => n !== 'details'))).toEqual([]);
       expect(await page.evaluate(() => document.querySelectorAll(':popover-open, dialog:modal, dialog[open]').length)).toBe(0);

@@ -52,6 +52,8 @@ const SVG_IMAGE_TAGS = new Set(['image', 'feimage']);
 const purifier = DOMPurify(window);
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
+  // A file chooser is the system's own screen: the app would go to the background mid-exam.
+  if (node.nodeName.toLowerCase() === 'input' && (node.getAttribute('type') ?? '').trim().toLowerCase() === 'file') node.setAttribute('disabled', '');
   for (const name of node.getAttributeNames()) {
     const lower = name.toLowerCase();
     const value = node.getAttribute(name) ?? '';

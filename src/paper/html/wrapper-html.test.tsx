@@ -56,6 +56,7 @@ describe('WrapperHtml with hostile service HTML', () => {
     await act(async () => {});
     const root = box();
     expect(root.querySelector(FORBIDDEN_ELEMENTS)).toBeNull();
+    for (const input of root.querySelectorAll('input')) if (input.type === 'file') expect(input.disabled).toBe(true);
     // What is left of the text itself; the renderer's own image views are the app's.
     const fromText = Array.from(root.querySelectorAll<HTMLElement>('*')).filter((el) => !el.closest('.wrapper-html__image'));
     for (const el of fromText) {

@@ -12,11 +12,10 @@ import './wrapper-html.css';
 /** Pictures whose address holds this are question drawings, served as SVG and never browsed. */
 const SVG_QUESTION_MARK = 'fll_questions';
 
-/** How the renderer shows the image browser: a dialog route over the current page. */
-export type ImageBrowserOpener = (imageUrls: string[], initialIndex: number) => void;
-
-const openImageBrowser: ImageBrowserOpener = (imageUrls, initialIndex) =>
+/** The image browser, as a dialog route over the current page. */
+function openImageBrowser(imageUrls: string[], initialIndex: number): void {
   void showAppDialog(<ImageBrowser imageUrls={imageUrls} initialIndex={initialIndex} />);
+}
 
 /**
  * What `WrapperHtml` keeps between renders: the last text it built, the view built for it, the
@@ -27,21 +26,20 @@ export class _WrapperHtmlState {
   renderedHtml: ReactNode | undefined = undefined;
   playerControllers: MediaPlayerController[] = [];
   imageUrls: string[] = [];
-  /** Builds made so far (a notification with an unchanged text makes none). */
-  builds = 0;
+  /** Builds made so far (a notification with an unchanged text makes none): each build's key. */
+  private builds = 0;
   private disposed = false;
 
   constructor(
     private controller: WrapperHtmlController,
     private readonly refresh: () => void,
-    private readonly openBrowser: ImageBrowserOpener = openImageBrowser,
   ) {
-    this.renderedData = controller.data ?? '';
+    this.renderedData = controller.data;
   }
 
   /** The view of the controller's text: the last one while the text is unchanged. */
   buildHtml(): ReactNode {
-    const data = this.controller.data ?? '';
+    const data = this.controller.data;
     if (this.renderedHtml !== undefined && data === this.renderedData) return this.renderedHtml;
     this.renderedData = data;
     this._disposeController();
@@ -60,7 +58,7 @@ export class _WrapperHtmlState {
 
   /** Reaction to the controller: a new text is built at once, before it is shown. */
   readonly listener = (): void => {
-    if ((this.controller.data ?? '') === this.renderedData) return;
+    if (this.controller.data === this.renderedData) return;
     this.buildHtml();
     this.refresh();
   };
@@ -80,7 +78,7 @@ export class _WrapperHtmlState {
       this.disposed = false;
       this.renderedHtml = undefined;
       this.refresh();
-    } else if ((this.controller.data ?? '') !== this.renderedData) {
+    } else if (this.controller.data !== this.renderedData) {
       this.listener();
     }
   }
@@ -129,7 +127,7 @@ export class _WrapperHtmlState {
     if (index < 0) index = this.imageUrls.push(src) - 1;
     const urls = this.imageUrls;
     return (
-      <span key={key} className="wrapper-html__image wrapper-html__image--tap" style={box} data-image-index={index} onClick={() => this.openBrowser(urls, index)}>
+      <span key={key} className="wrapper-html__image wrapper-html__image--tap" style={box} data-image-index={index} onClick={() => openImageBrowser(urls, index)}>
         {picture}
       </span>
     );
