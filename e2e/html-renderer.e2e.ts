@@ -214,6 +214,35 @@ test.describe('service HTML in Chromium', () => {
     await expect(dots).toHaveCount(1);
   });
 
+  test('pinch zoom in the image browser: two fingers zoom the picture, which springs back into its limits', async ({ page }) => {
+    await openHtml(page, '<img src="http://img.test/a.svg">');
+    await page.getByTestId('gallery-html-box').locator('[data-image-index]').tap();
+    const browser = page.getByTestId('image-browser');
+    await expect(browser.locator('[data-image-state="completed"]')).toHaveCount(1);
+    const zoom = browser.locator('.image-browser__zoom');
+    const scale = () => zoom.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (spread: number) => [
+      { x: 206 - spread / 2, y: 420, id: 1 },
+      { x: 206 + spread / 2, y: 420, id: 2 },
+    ];
+    const pinch = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+      for (let step = 1; step <= 10; step++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * step) / 10) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await pinch(100, 200);
+    await expect.poll(scale).toBeCloseTo(2, 1);
+    await pinch(100, 400);
+    await expect.poll(scale).toBeCloseTo(3, 1);
+    await pinch(300, 30);
+    await expect.poll(scale).toBeCloseTo(1, 1);
+    // Pinches are no taps: the browser is still open.
+    await expect(browser).toBeVisible();
+  });
+
   test('one player plays at a time, and a new text stops the old one', async ({ page }) => {
     await openHtml(page, '<audio src="http://media.test/1.wav"></audio><audio src="http://media.test/2.wav"></audio><video src="http://media.test/3.wav"></video>');
     const media = page.getByTestId('gallery-html-box').locator('audio, video');
