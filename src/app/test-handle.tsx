@@ -1,8 +1,8 @@
 /**
  * The local build's test handles (Vite mode "loopback", used for the demo and the end-to-end
  * tests): what a test reaches in the page as `window.__vorelle`, `__vorelleAccount`,
- * `__vorelleScreens` and `__vorelleRoom`. Start-up loads this module only in that build, so
- * production bundles carry none of it, nor the gallery and pages it opens.
+ * `__vorelleScreens`, `__vorelleRoom` and `__vorelleHtml`. Start-up loads this module only in that
+ * build, so production bundles carry none of it, nor the gallery and pages it opens.
  */
 import { ChooseCollegePage } from '../account/school/choose-college-page';
 import { SettingPage } from '../account/settings/setting-page';
@@ -21,6 +21,8 @@ import { ToastUtil, type ToastGravity } from '../foundation/ui/toast-util';
 import { CollegeData, SchoolData } from '../model/school-data';
 import { NetworkStatusManager } from '../room/controller/network-status-manager';
 import { ExamUtil } from '../room/util/exam-util';
+import { HtmlGallery } from '../paper/html/gallery/html-gallery';
+import { WrapperHtmlController } from '../paper/html/wrapper-controller';
 
 /** What end-to-end tests reach in the page, as `window.__vorelle`. */
 export interface TestHandle {
@@ -104,6 +106,25 @@ function roomTestHandle(): RoomTestHandle {
   };
 }
 
+/** What end-to-end tests reach of the HTML renderer, as `window.__vorelleHtml`. */
+export interface HtmlTestHandle {
+  /** Replaces every route by the renderer's page, showing `html`. */
+  open(html: string): void;
+  /** `changeData` on the page's controller. */
+  change(html: string | null): void;
+}
+
+function htmlTestHandle(): HtmlTestHandle {
+  let controller = new WrapperHtmlController('');
+  return {
+    open(html) {
+      controller = new WrapperHtmlController(html);
+      void appNavigator.replaceAll(<HtmlGallery controller={controller} />, { name: '/__gallery/html' });
+    },
+    change: (html) => controller.changeData(html),
+  };
+}
+
 function accountTestHandle(): AccountTestHandle {
   return {
     openSettings: () => void appNavigator.push(<SettingPage />),
@@ -161,5 +182,11 @@ async function openRtcBench(): Promise<void> {
 /** Puts the handles on the page. */
 export function exposeTestHandles(): void {
   const handle: TestHandle = { navigator: appNavigator, registry, lifecycle: AppLifecycle.instance, api: ApiClient, sp: SPUtil, time: TimeManager, openRtcBench };
-  Object.assign(window, { __vorelle: handle, __vorelleAccount: accountTestHandle(), __vorelleScreens: screensTestHandle(), __vorelleRoom: roomTestHandle() });
+  Object.assign(window, {
+    __vorelle: handle,
+    __vorelleAccount: accountTestHandle(),
+    __vorelleScreens: screensTestHandle(),
+    __vorelleRoom: roomTestHandle(),
+    __vorelleHtml: htmlTestHandle(),
+  });
 }

@@ -3,23 +3,25 @@ import { assetUrl } from './app-assets';
 import './image-state-view.css';
 
 /** A centred 30 x 30 circular spinner: grey track, blue arc, stroke 4. */
-export function ImageLoadingView() {
+export function ImageLoadingView({ inline = false }: { inline?: boolean }) {
+  const Box = inline ? 'span' : 'div';
   return (
-    <div className="image-loading-view" role="progressbar" aria-label="加载中">
+    <Box className="image-loading-view" role="progressbar" aria-label="加载中">
       <svg width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">
         <circle cx="15" cy="15" r="13" fill="none" stroke="#9E9E9E" strokeWidth="4" />
         <circle className="image-loading-view__arc" cx="15" cy="15" r="13" fill="none" stroke="#3949AB" strokeWidth="4" strokeLinecap="butt" />
       </svg>
-    </div>
+    </Box>
   );
 }
 
 /** The picture shown for an image that could not be loaded. */
-export function ImageErrorView() {
+export function ImageErrorView({ inline = false }: { inline?: boolean }) {
+  const Box = inline ? 'span' : 'div';
   return (
-    <div className="image-error-view">
+    <Box className="image-error-view">
       <img src={assetUrl('assets/ic_net_image_error.png')} alt="图片加载失败" draggable={false} />
-    </div>
+    </Box>
   );
 }
 
@@ -40,6 +42,8 @@ export interface ImageStateViewProps {
   fit?: CSSProperties['objectFit'];
   className?: string;
   style?: CSSProperties;
+  /** Drawn as inline boxes, so that the image can stand inside a line of text. */
+  inline?: boolean;
 }
 
 type Phase = 'loading' | 'completed' | 'failed';
@@ -48,13 +52,14 @@ type Phase = 'loading' | 'completed' | 'failed';
 type Source = { kind: 'none' } | { kind: 'missing' } | { kind: 'url'; url: string } | { kind: 'blob'; blob: Blob | Uint8Array };
 
 /** An image from an asset, a file, the network or memory, with its own loading and error views. */
-export function ImageStateView({ type, asset, file, url, bytes, fit = 'cover', className, style }: ImageStateViewProps) {
+export function ImageStateView({ type, asset, file, url, bytes, fit = 'cover', className, style, inline = false }: ImageStateViewProps) {
+  const Box = inline ? 'span' : 'div';
   const source = imageSource(type, asset, file, url, bytes);
   const key = source.kind === 'url' ? source.url : source.kind === 'blob' ? source.blob : undefined;
   const [loaded, setLoaded] = useState<{ of: unknown; phase: Phase } | undefined>(undefined);
 
-  const classes = ['image-state-view', className].filter(Boolean).join(' ');
-  if (source.kind === 'none') return <div className={classes} style={style} data-image-state="none" />;
+  const classes = ['image-state-view', inline && 'image-state-view--inline', className].filter(Boolean).join(' ');
+  if (source.kind === 'none') return <Box className={classes} style={style} data-image-state="none" />;
 
   let phase: Phase = 'loading';
   if (source.kind === 'missing') phase = 'failed';
@@ -67,12 +72,12 @@ export function ImageStateView({ type, asset, file, url, bytes, fit = 'cover', c
     onError: () => setLoaded({ of: key, phase: 'failed' }),
   };
   return (
-    <div className={classes} style={style} data-image-state={phase}>
+    <Box className={classes} style={style} data-image-state={phase}>
       {source.kind === 'url' && <img key={source.url} src={source.url} alt="" draggable={false} {...imageProps} />}
       {source.kind === 'blob' && <BlobImage blob={source.blob} {...imageProps} />}
-      {phase === 'loading' && <ImageLoadingView />}
-      {phase === 'failed' && <ImageErrorView />}
-    </div>
+      {phase === 'loading' && <ImageLoadingView inline={inline} />}
+      {phase === 'failed' && <ImageErrorView inline={inline} />}
+    </Box>
   );
 }
 
