@@ -63,6 +63,15 @@ describe('fill-in blanks', () => {
     expect(s.isAnswered()).toBe(true);
   });
 
+  it('a blank cleared again is still worth sending; an untouched subject, only read, is not', () => {
+    const s = subject({ type: T.fillBlank, options: options(2), respond: ['32', ''] });
+    s.changeFillAnswer(0, '');
+    expect([s.respond, s.needUpdateAnswer()]).toEqual([['', ''], true]);
+    const untouched = subject({ type: T.fillBlank, options: options(2) });
+    expect([untouched.getFillAnswer(0), untouched.getFillAnswer(1)]).toEqual(['', '']);
+    expect([untouched.respond, untouched.needUpdateAnswer()]).toEqual([[], false]);
+  });
+
   it.each([3, -1, 1.5])('blank position %s is none of the subject\'s: nothing changes', (index) => {
     const s = subject({ type: T.fillBlank, options: options(3), respond: ['a', 'b', 'c'] });
     s.changeFillAnswer(index, 'x');
@@ -110,7 +119,8 @@ describe('answered, and worth sending', () => {
     ['fill-in all blanks', { type: T.fillBlank, options: options(2), respond: ['32', '128'] }, true, true],
     ['fill-in one blank of two', { type: T.fillBlank, options: options(2), respond: ['32', ''] }, false, true],
     ['fill-in short of its blanks', { type: T.fillBlank, options: options(3), respond: ['a', 'b'] }, false, true],
-    ['fill-in of empty blanks', { type: T.fillBlank, options: options(2), respond: ['', ''] }, false, false],
+    // Blanks written and emptied again: the service must hear that the text was taken back.
+    ['fill-in of emptied blanks', { type: T.fillBlank, options: options(2), respond: ['', ''] }, false, true],
     ['fill-in untouched', { type: T.fillBlank, options: options(2) }, false, false],
     ['video by URL (as read)', { type: T.video, video_responds: { '2': { url: 'https://cos/v2.mp4' } } }, true, false],
     ['video by sign (uploaded since the paper was read)', { type: T.video }, false, true, signed],

@@ -270,21 +270,22 @@ export class SubjectData {
    * that is no blank of this subject changes nothing.
    */
   changeFillAnswer(index: number, text: string): void {
-    if (!this.padBlanks(index)) return;
+    if (!this.isBlank(index)) return;
+    while (this.respond.length < this.options.length) this.respond.push('');
     this.respond[index] = text;
   }
 
-  /** The text of blank `index` ("" when empty, or when the position is no blank). */
+  /**
+   * The text of blank `index` ("" when empty, or when the position is no blank). Reading
+   * changes nothing: an answer holds entries only once the candidate has written a blank, which
+   * is how `needUpdateAnswer` tells a cleared answer from an untouched one.
+   */
   getFillAnswer(index: number): string {
-    if (!this.padBlanks(index)) return '';
-    return this.respond[index] ?? '';
+    return this.isBlank(index) ? (this.respond[index] ?? '') : '';
   }
 
-  /** Pads the answer with "" up to one entry per blank; false when `index` is no blank. */
-  private padBlanks(index: number): boolean {
-    if (!Number.isInteger(index) || index < 0 || index >= this.options.length) return false;
-    while (this.respond.length < this.options.length) this.respond.push('');
-    return true;
+  private isBlank(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this.options.length;
   }
 
   /** Sets the one-text answer (the HTML of a rich-text answer, the URL of an audio answer). */
@@ -335,13 +336,14 @@ export class SubjectData {
         return this.textAnswer() !== '';
       case QuestionType.video:
         return (this.videoResponds ?? []).some((m) => m.sign !== undefined);
+      // A written answer is sent even when it was emptied again: the service must not keep a
+      // text the candidate took back (the view's own save is dropped when the subject is left).
       case QuestionType.multipleSelection:
       case QuestionType.uncertainSelection:
       case QuestionType.ask:
       case QuestionType.audio:
-        return this.respond.length > 0;
       case QuestionType.fillBlank:
-        return this.respond.some((t) => t !== '');
+        return this.respond.length > 0;
       case QuestionType.listen:
       case QuestionType.composition:
       case QuestionType.selfSelect:
