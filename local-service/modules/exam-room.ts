@@ -51,17 +51,17 @@ const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixt
 
 // --- reading the scenario -----------------------------------------------------
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
 function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function list(v: unknown): Json[] {
+export function list(v: unknown): Json[] {
   return Array.isArray(v) ? v.filter(isObject) : [];
 }
 
-function int(v: unknown, def = 0): number {
+export function int(v: unknown, def = 0): number {
   return typeof v === 'number' && Number.isSafeInteger(v) ? v : def;
 }
 
@@ -187,7 +187,7 @@ function intParam(value: unknown, name: string): number {
   return n;
 }
 
-function textParam(value: unknown, name: string): string {
+export function textParam(value: unknown, name: string): string {
   if (typeof value !== 'string') throw new BadRequest(`${name} must be text`);
   return value;
 }
@@ -257,7 +257,7 @@ function paperSeat(ctx: RequestContext, who: SignedIn, paperIdValue: unknown): {
 }
 
 /** The subject a big-question id and a question id link name in a paper, or undefined. */
-function subjectOf(paper: Json, bigQuestionId: unknown, link: unknown): Json | undefined {
+export function subjectOf(paper: Json, bigQuestionId: unknown, link: unknown): Json | undefined {
   const ids = listParam(link, 'question_id_link');
   const block = list(paper.subs).find((b) => b.id === bigQuestionId);
   let subject = list(block?.subs).find((s) => s.id === ids[0]);
@@ -278,7 +278,7 @@ function saveEach<T>(paper: Json, body: Json, read: (item: Json) => T, save: (su
 }
 
 /** Runs `handler` for a signed-in candidate whose answer names a paper of a room they may answer in. */
-function answering(handler: (ctx: RequestContext, body: Json, s: Seated, paper: Json) => Reply): ReturnType<typeof withToken> {
+export function answering(handler: (ctx: RequestContext, body: Json, s: Seated, paper: Json) => Reply): ReturnType<typeof withToken> {
   return withToken((ctx, who) => {
     const body = ctx.json();
     const found = paperSeat(ctx, who, body.id);

@@ -1,6 +1,8 @@
 import { jsonObject, type JsonObject } from '../foundation/json/json-reader';
 import { BlockData } from './block-data';
+import { QuestionType } from './question-type';
 import { readObjectList, readerOf } from './read-list';
+import type { SubjectData } from './subject-data';
 
 /** One paper with the candidate's answers. */
 export class PaperData {
@@ -51,6 +53,37 @@ export class PaperData {
 
   static getList(list: unknown): PaperData[] {
     return readObjectList(list, 'PaperData', PaperData.fromJson);
+  }
+
+  /** Whether some item of the paper is not answered (the commit flow asks before it commits). */
+  haveQuestionsUnAnswer(): boolean {
+    return this.answerItems().some((s) => !s.isAnswered());
+  }
+
+  /** The same over the required items ("answer_type" 1) only. */
+  haveRequiredQuestionsUnAnswer(): boolean {
+    return this.answerItems().some((s) => s.answerType === 1 && !s.isAnswered());
+  }
+
+  /** The number of answered subjects of all blocks; a group counts once. */
+  progress(): number {
+    return this.subs.reduce((n, b) => n + b.subs.filter((s) => s.isAnswered()).length, 0);
+  }
+
+  /** Whether the paper's own window is open at `serverTimeMs` (both bounds excluded). */
+  canAnswer(serverTimeMs: number): boolean {
+    return this.startAt * 1000 < serverTimeMs && serverTimeMs < this.endAt * 1000;
+  }
+
+  /**
+   * What the commit checks ask, in paper order: the sub-subjects of a listening or composition
+   * group (whose own "answer_type" is not looked at), every other subject itself, a self-select
+   * group included.
+   */
+  private answerItems(): SubjectData[] {
+    return this.subs.flatMap((b) =>
+      b.subs.flatMap((s) => (s.type === QuestionType.listen || s.type === QuestionType.composition ? s.subs : [s])),
+    );
   }
 
   /**

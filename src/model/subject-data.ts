@@ -1,5 +1,7 @@
+import { getScoreStr } from '../foundation/format/score-format';
 import { JsonFormatError, JsonReader, jsonObject, type JsonObject } from '../foundation/json/json-reader';
 import { AnswerStatus, videoSupplementStatusOf } from './answer-status';
+import { optionLetter } from './option-letter';
 import { QuestionType, questionTypeOf } from './question-type';
 import { readObjectList, readerOf } from './read-list';
 import { UploadInfo, VideoAnswerModel } from './video-answer-model';
@@ -70,10 +72,17 @@ export class MediaData {
   }
 }
 
+const SCORE_RULE_TEXTS: Readonly<Record<number, string>> = { 1: '多选少选均不得分', 2: '少选得分', 3: '选项单独计分' };
+
 /** Scoring rule of a choice subject: type 1 "多选少选均不得分", 2 "少选得分", 3 "选项单独计分". */
 export class ScoreRule {
   type: number | undefined;
   score = 0;
+
+  /** The rule's text; undefined for a type without one. */
+  get text(): string | undefined {
+    return this.type === undefined ? undefined : SCORE_RULE_TEXTS[this.type];
+  }
 
   static fromJson(json: unknown): ScoreRule | undefined {
     if (json === undefined || json === null) return undefined;
@@ -92,13 +101,33 @@ export class ScoreRule {
   }
 }
 
-/** One subject (question) of a block, or a sub-subject of a group subject. */
 /**
  * How deep sub-subjects may nest (a composite question's parts, and theirs). A reply nested
  * deeper is a format error, not a stack overflow that no callback would hear of.
  */
 export const MAX_SUBJECT_DEPTH = 16;
 
+const TYPE_NAMES: Readonly<Record<QuestionType, string>> = {
+  [QuestionType.none]: '',
+  [QuestionType.singleSelection]: '单选',
+  [QuestionType.multipleSelection]: '多选',
+  [QuestionType.judge]: '判断',
+  [QuestionType.ask]: '问答',
+  [QuestionType.uncertainSelection]: '不定项选择',
+  [QuestionType.fillBlank]: '填空',
+  [QuestionType.audio]: '音频',
+  [QuestionType.video]: '视频',
+  [QuestionType.listen]: '听力',
+  [QuestionType.composition]: '复合',
+  [QuestionType.xx]: '',
+  [QuestionType.selfSelect]: '自选',
+};
+
+/**
+ * One subject (question) of a block, or a sub-subject of a group subject, with the rules by
+ * which the answer views change its answer ("respond") and the paper asks whether it is
+ * answered. A subject of a type this app does not know follows the rules of `none`.
+ */
 export class SubjectData {
   id: string | undefined;
   /** question text, HTML */
@@ -197,6 +226,174 @@ export class SubjectData {
   /** The second seat's video URL (observable). */
   get secondPositionVideoURL(): string | undefined {
     return this.videoResponds?.[this.videoResponds.length - 1]?.url;
+  }
+
+  // --- the answer ---
+
+  /**
+   * Chooses the option at `index`. A single choice (single, judge) holds one letter and is not
+   * cleared by choosing it again: false then, true when the answer changed. A multiple choice
+   * (multiple, uncertain) adds the letter, or removes it when chosen, keeping the order in
+   * which letters were chosen, and gives true. Other types, and positions without a letter,
+   * give undefined and leave the answer as it was.
+   */
+  chooseOption(index: number): boolean | undefined {
+    const letter = optionLetter(index);
+    if (letter === undefined) return undefined;
+    switch (this.type) {
+      case QuestionType.singleSelection:
+      case QuestionType.judge:
+        if (this.respond.includes(letter)) return false;
+        this.respond.splice(0, this.respond.length, letter);
+        return true;
+      case QuestionType.multipleSelection:
+      case QuestionType.uncertainSelection: {
+        const at = this.respond.indexOf(letter);
+        if (at >= 0) this.respond.splice(at, 1);
+        else this.respond.push(letter);
+        return true;
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  /** Whether the answer holds the letter of the option at `index`; false for a position without one. */
+  checkOption(index: number): boolean {
+    const letter = optionLetter(index);
+    return letter !== undefined && this.respond.includes(letter);
+  }
+
+  /**
+   * Writes the text of blank `index`. The answer first gets one entry per blank ("" for the
+   * blanks not yet filled), so that no blank is ever missing from what is sent; a position
+   * that is no blank of this subject changes nothing.
+   */
+  changeFillAnswer(index: number, text: string): void {
+    if (!this.isBlank(index)) return;
+    while (this.respond.length < this.options.length) this.respond.push('');
+    this.respond[index] = text;
+  }
+
+  /**
+   * The text of blank `index` ("" when empty, or when the position is no blank). Reading
+   * changes nothing: an answer holds entries only once the candidate has written a blank, which
+   * is how `needUpdateAnswer` tells a cleared answer from an untouched one.
+   */
+  getFillAnswer(index: number): string {
+    return this.isBlank(index) ? (this.respond[index] ?? '') : '';
+  }
+
+  private isBlank(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this.options.length;
+  }
+
+  /** Sets the one-text answer (the HTML of a rich-text answer, the URL of an audio answer). */
+  changeText(text: string): void {
+    if (this.respond.length > 0) this.respond[0] = text;
+    else this.respond.push(text);
+  }
+
+  /** The one-text answer, "" when there is none. */
+  textAnswer(): string {
+    return this.respond[0] ?? '';
+  }
+
+  /** Sets the review mark: 2 marked, 1 not marked. */
+  mark(flag: number): void {
+    this.flag = flag;
+  }
+
+  /** Whether the subject counts as answered (the answer sheet, the commit checks, the progress). */
+  isAnswered(): boolean {
+    switch (this.type) {
+      case QuestionType.listen:
+      case QuestionType.composition:
+        return this.subs.every((s) => s.isAnswered());
+      case QuestionType.selfSelect: {
+        if (this.chose === undefined || this.chose === '') return false;
+        return this.subs.find((s) => s.id === this.chose)?.isAnswered() ?? false;
+      }
+      case QuestionType.video:
+        return (this.videoResponds ?? []).some((m) => m.url !== '');
+      case QuestionType.fillBlank: {
+        // Judged as padded to one entry per blank: a blank the answer does not reach is empty.
+        const blanks = Math.max(this.respond.length, this.options.length);
+        if (this.respond.length === 0) return false;
+        for (let i = 0; i < blanks; i++) if ((this.respond[i] ?? '') === '') return false;
+        return true;
+      }
+      default:
+        return this.textAnswer() !== '';
+    }
+  }
+
+  /** Whether the subject holds something worth sending when the candidate moves away from it. */
+  needUpdateAnswer(): boolean {
+    switch (this.type) {
+      case QuestionType.singleSelection:
+      case QuestionType.judge:
+        return this.textAnswer() !== '';
+      case QuestionType.video:
+        return (this.videoResponds ?? []).some((m) => m.sign !== undefined);
+      // A written answer is sent even when it was emptied again: the service must not keep a
+      // text the candidate took back (the view's own save is dropped when the subject is left).
+      case QuestionType.multipleSelection:
+      case QuestionType.uncertainSelection:
+      case QuestionType.ask:
+      case QuestionType.audio:
+      case QuestionType.fillBlank:
+        return this.respond.length > 0;
+      case QuestionType.listen:
+      case QuestionType.composition:
+      case QuestionType.selfSelect:
+        // Every sub-subject of a self-select group is asked, not only the chosen one.
+        return this.subs.some((s) => s.needUpdateAnswer());
+      default:
+        return false;
+    }
+  }
+
+  /** The type's display name; "" for the types the views do not support. */
+  getTypeName(): string {
+    return this.type === undefined ? '' : TYPE_NAMES[this.type];
+  }
+
+  /**
+   * "必答题", the score rule's text and the score ("12.5分"), joined by "," as far as they
+   * apply; `onlyRule` gives the rule's text alone. "" when there is nothing to say.
+   */
+  getSubjectDetail({ onlyRule = false }: { onlyRule?: boolean } = {}): string {
+    const parts: string[] = [];
+    if (!onlyRule && this.answerType === 1) parts.push('必答题');
+    const rule = this.scoreRule?.text;
+    if (rule !== undefined) parts.push(rule);
+    if (!onlyRule && this.score > 0) parts.push(`${getScoreStr(this.score)}分`);
+    return parts.join(',');
+  }
+
+  // --- the video answers' upload states ---
+
+  /** Status and progress of one seat's upload, told to the views together. */
+  updateUploadInfo(status: AnswerStatus, progress: number, { isAuxiliary = false }: { isAuxiliary?: boolean } = {}): void {
+    (isAuxiliary ? this.secondPositionUploadInfo : this.firstPositionUploadInfo).update(status, progress);
+  }
+
+  /** The main seat's upload status; its progress stays. */
+  updateUploadStatus(status: AnswerStatus): void {
+    this.firstPositionUploadInfo.update(status);
+  }
+
+  /** The seat's video answer gets the uploaded file's URL and sign; a seat without one gets a new answer. */
+  updateVideoResponse(url: string, sign: string | undefined, { isAuxiliary = false }: { isAuxiliary?: boolean } = {}): void {
+    const answers = (this.videoResponds ??= []);
+    const answer = answers.find((m) => m.isAuxiliary === isAuxiliary);
+    if (answer === undefined) {
+      answers.push(new VideoAnswerModel({ url, sign, isAuxiliary }));
+      return;
+    }
+    answer.updateUrl(url);
+    answer.updateSign(sign);
   }
 
   toJson(): JsonObject {

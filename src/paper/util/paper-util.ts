@@ -1,20 +1,12 @@
-const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+import { getScoreStr } from '../../foundation/format/score-format';
+import { OPTION_LETTERS } from '../../model/option-letter';
+
 const CN_DIGITS = '一二三四五六七八九十';
 
 /** Small formatting and classification helpers of the paper views. */
 export const PaperUtil = {
-  /**
-   * A score in hundredths of a point as text without trailing zeros:
-   * 1250 → "12.5", 1200 → "12", 5 → "0.05", -150 → "-1.5". Integer arithmetic
-   * only, so no score is ever shown rounded.
-   */
-  getScoreStr(score: number): string {
-    if (!Number.isSafeInteger(score)) throw new RangeError(`score must be an integer in hundredths, got ${score}`);
-    const abs = Math.abs(score);
-    const cents = abs % 100;
-    const text = `${score < 0 ? '-' : ''}${(abs - cents) / 100}.${String(cents).padStart(2, '0')}`;
-    return text.replace(/0+?$/, '').replace(/[.]$/, '');
-  },
+  /** A score in hundredths of a point as text without trailing zeros (1250 → "12.5"). */
+  getScoreStr,
 
   /** Answer length: one per CJK ideograph plus one per run of ASCII letters and digits. */
   getTextCount(text: string | null | undefined): number {
@@ -43,7 +35,7 @@ export const PaperUtil = {
 
   /** Position of an option letter ("C" → 2); -1 when it is not one. */
   letterToIndex(text: string): number {
-    return LETTERS.indexOf(text);
+    return OPTION_LETTERS.indexOf(text);
   },
 
   /** Chinese numeral of 1 to 99 (block headings); "" outside. */
