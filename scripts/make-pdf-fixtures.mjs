@@ -1,0 +1,58 @@
+// Writes the small PDFs the file cache and the PDF view are tested with, into fixtures/pdf/:
+//   paper.pdf      two pages of text; page 1 carries a link to a web address
+//   protected.pdf  the same paper behind the user password "paper-2024" (needs qpdf)
+//   broken.pdf     bytes that are not a PDF at all
+// Run `node scripts/make-pdf-fixtures.mjs` after changing them; the outputs are committed, so
+// tests need neither this script nor qpdf.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { root } from './app-server.mjs';
+
+const out = join(root, 'fixtures', 'pdf');
+mkdirSync(out, { recursive: true });
+
+export const PROTECTED_PASSWORD = 'paper-2024';
+/** Where the link on page 1 points: any address; the app must never go there. */
+const LINK_URI = 'https://exam.example/elsewhere';
+
+function pageContent(n) {
+  const lines = [`Exam paper - page ${n} of 2`, '', ...Array.from({ length: 18 }, (_, i) => `${n}.${i + 1}  Question text for the candidate, line ${i + 1}.`)];
+  const text = lines.map((l, i) => `BT /F1 ${i === 0 ? 20 : 12} Tf 50 ${780 - i * 30} Td (${l}) Tj ET`).join('\n');
+  // The link's area on page 1, drawn as a blue box so that a test can tap it.
+  const link = n === 1 ? '\n0 0 1 RG 2 w 50 180 200 40 re S\nBT /F1 14 Tf 60 195 Td (Open the web page) Tj ET' : '';
+  // Ruled lines fill the page (and give the file some size, so that a slow link shows progress).
+  const rules = Array.from({ length: 120 }, (_, i) => `0.85 G 0.5 w 40 ${160 - i} m ${40 + ((i * 37) % 500)} ${160 - i} l S`).join('\n');
+  return `${text}${link}\n${rules}\n`;
+}
+
+function pdf() {
+  const objects = [];
+  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
+  objects[2] = '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>';
+  objects[3] = '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R /Annots [8 0 R] >>';
+  objects[4] = '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 7 0 R >>';
+  objects[5] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
+  for (const [i, n] of [[6, 1], [7, 2]]) {
+    const body = pageContent(n);
+    objects[i] = `<< /Length ${Buffer.byteLength(body)} >>\nstream\n${body}endstream`;
+  }
+  objects[8] = `<< /Type /Annot /Subtype /Link /Rect [50 180 250 220] /Border [0 0 0] /A << /S /URI /URI (${LINK_URI}) >> >>`;
+  let text = '%PDF-1.7\n';
+  const offsets = [];
+  for (let i = 1; i < objects.length; i++) {
+    offsets[i] = Buffer.byteLength(text);
+    text += `${i} 0 obj\n${objects[i]}\nendobj\n`;
+  }
+  const xref = Buffer.byteLength(text);
+  text += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
+  for (let i = 1; i < objects.length; i++) text += `${String(offsets[i]).padStart(10, '0')} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return text;
+}
+
+const paper = join(out, 'paper.pdf');
+writeFileSync(paper, pdf());
+execFileSync('qpdf', ['--encrypt', PROTECTED_PASSWORD, 'owner-only-for-fixtures', '256', '--', paper, join(out, 'protected.pdf')]);
+writeFileSync(join(out, 'broken.pdf'), 'This file is not a PDF document.\n');
+console.log(`wrote paper.pdf, protected.pdf and broken.pdf to ${out}`);
