@@ -17,12 +17,12 @@ export const PROTECTED_PASSWORD = 'paper-2024';
 const LINK_URI = 'https://exam.example/elsewhere';
 
 function pageContent(n) {
-  const lines = [`Exam paper - page ${n} of 2`, '', ...Array.from({ length: 18 }, (_, i) => `${n}.${i + 1}  Question text for the candidate, line ${i + 1}.`)];
+  const lines = [`Exam paper - page ${n} of 2`, '', ...Array.from({ length: 16 }, (_, i) => `${n}.${i + 1}  Question text for the candidate, line ${i + 1}.`)];
   const text = lines.map((l, i) => `BT /F1 ${i === 0 ? 20 : 12} Tf 50 ${780 - i * 30} Td (${l}) Tj ET`).join('\n');
   // The link's area on page 1, drawn as a blue box so that a test can tap it.
-  const link = n === 1 ? '\n0 0 1 RG 2 w 50 180 200 40 re S\nBT /F1 14 Tf 60 195 Td (Open the web page) Tj ET' : '';
-  // Ruled lines fill the page (and give the file some size, so that a slow link shows progress).
-  const rules = Array.from({ length: 120 }, (_, i) => `0.85 G 0.5 w 40 ${160 - i} m ${40 + ((i * 37) % 500)} ${160 - i} l S`).join('\n');
+  const link = n === 1 ? '\n0 0 1 RG 2 w 50 200 200 40 re S\nBT /F1 14 Tf 60 215 Td (Open the web page) Tj ET' : '';
+  // Ruled answer lines at the foot of the page.
+  const rules = Array.from({ length: 7 }, (_, i) => `0.6 G 0.5 w 50 ${170 - i * 20} m 545 ${170 - i * 20} l S`).join('\n');
   return `${text}${link}\n${rules}\n`;
 }
 
@@ -37,7 +37,7 @@ function pdf() {
     const body = pageContent(n);
     objects[i] = `<< /Length ${Buffer.byteLength(body)} >>\nstream\n${body}endstream`;
   }
-  objects[8] = `<< /Type /Annot /Subtype /Link /Rect [50 180 250 220] /Border [0 0 0] /A << /S /URI /URI (${LINK_URI}) >> >>`;
+  objects[8] = `<< /Type /Annot /Subtype /Link /Rect [50 200 250 240] /Border [0 0 0] /A << /S /URI /URI (${LINK_URI}) >> >>`;
   let text = '%PDF-1.7\n';
   const offsets = [];
   for (let i = 1; i < objects.length; i++) {
