@@ -77,7 +77,7 @@ test.describe('a PDF paper through the file cache, in Chromium', () => {
     await openApp(page);
     const before = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     expect(before.filter((n) => /pdf|sql/i.test(n))).toEqual([]);
-    await slowLink(page, 1024);
+    await slowLink(page, 2048);
     await openPdf(page, 'paper.pdf');
     await expect(view(page)).toHaveAttribute('data-state', 'loading');
     await expect(view(page)).toContainText(/^加载中\.\.\.\d+\.0%$/);
@@ -98,7 +98,7 @@ test.describe('a PDF paper through the file cache, in Chromium', () => {
 
   test('stays at 0.0% while the server sends no length, then opens the paper', async ({ page }) => {
     await openApp(page);
-    await slowLink(page, 1024);
+    await slowLink(page, 2048);
     await openPdf(page, 'paper.pdf?nolength=1');
     await expect(view(page)).toHaveText('加载中...0.0%');
     await page.waitForTimeout(1500);
@@ -187,6 +187,15 @@ test.describe('a PDF paper through the file cache, in Chromium', () => {
     expect(page.context().pages()).toHaveLength(1);
     await expectPaperShown(page);
     expect(lines).toContain('goto uri: https://exam.example/elsewhere');
+
+    // A link to a page of the paper itself scrolls there.
+    const viewer = page.getByTestId('pdf-viewer');
+    await page.locator('[data-page="2"]').scrollIntoViewIfNeeded();
+    await expect(page.locator('[data-page="2"]')).toHaveAttribute('data-drawn', 'true');
+    expect(await viewer.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await page.locator('[data-page="2"]').getByTestId('pdf-link').click();
+    await expect.poll(() => viewer.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(page.url()).toBe(address);
   });
 
   test('reopening within a day makes no request, also after a reload; a day unused downloads again', async ({ page, service }) => {

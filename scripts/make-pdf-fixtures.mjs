@@ -1,5 +1,5 @@
 // Writes the small PDFs the file cache and the PDF view are tested with, into fixtures/pdf/:
-//   paper.pdf      two pages of text; page 1 carries a link to a web address
+//   paper.pdf      two pages of text; page 1 carries a link to a web address, page 2 one to page 1
 //   protected.pdf  the same paper behind the user password "paper-2024" (needs qpdf)
 //   broken.pdf     bytes that are not a PDF at all
 // Run `node scripts/make-pdf-fixtures.mjs` after changing them; the outputs are committed, so
@@ -19,8 +19,9 @@ const LINK_URI = 'https://exam.example/elsewhere';
 function pageContent(n) {
   const lines = [`Exam paper - page ${n} of 2`, '', ...Array.from({ length: 16 }, (_, i) => `${n}.${i + 1}  Question text for the candidate, line ${i + 1}.`)];
   const text = lines.map((l, i) => `BT /F1 ${i === 0 ? 20 : 12} Tf 50 ${780 - i * 30} Td (${l}) Tj ET`).join('\n');
-  // The link's area on page 1, drawn as a blue box so that a test can tap it.
-  const link = n === 1 ? '\n0 0 1 RG 2 w 50 200 200 40 re S\nBT /F1 14 Tf 60 215 Td (Open the web page) Tj ET' : '';
+  // The link's area, drawn as a blue box so that a test can tap it.
+  const label = n === 1 ? 'Open the web page' : 'Back to page 1';
+  const link = `\n0 0 1 RG 2 w 50 200 200 40 re S\nBT /F1 14 Tf 60 215 Td (${label}) Tj ET`;
   // Ruled answer lines at the foot of the page.
   const rules = Array.from({ length: 7 }, (_, i) => `0.6 G 0.5 w 50 ${170 - i * 20} m 545 ${170 - i * 20} l S`).join('\n');
   return `${text}${link}\n${rules}\n`;
@@ -31,13 +32,14 @@ function pdf() {
   objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
   objects[2] = '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>';
   objects[3] = '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R /Annots [8 0 R] >>';
-  objects[4] = '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 7 0 R >>';
+  objects[4] = '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 7 0 R /Annots [9 0 R] >>';
   objects[5] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
   for (const [i, n] of [[6, 1], [7, 2]]) {
     const body = pageContent(n);
     objects[i] = `<< /Length ${Buffer.byteLength(body)} >>\nstream\n${body}endstream`;
   }
   objects[8] = `<< /Type /Annot /Subtype /Link /Rect [50 200 250 240] /Border [0 0 0] /A << /S /URI /URI (${LINK_URI}) >> >>`;
+  objects[9] = '<< /Type /Annot /Subtype /Link /Rect [50 200 250 240] /Border [0 0 0] /Dest [3 0 R /XYZ 0 842 0] >>';
   let text = '%PDF-1.7\n';
   const offsets = [];
   for (let i = 1; i < objects.length; i++) {
