@@ -149,6 +149,22 @@ test.describe('a PDF paper through the file cache, in Chromium', () => {
     await expectPaperShown(page);
   });
 
+  test('Chinese text in a font the paper does not embed is drawn, with no data fetched from elsewhere', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith('http://127.0.0.1:') && !r.url().startsWith('blob:') && !r.url().startsWith('data:')) foreign.push(r.url());
+    });
+    await openApp(page);
+    await openPdf(page, 'cjk-paper.pdf');
+    await expect(page.getByTestId('pdf-viewer')).toHaveAttribute('data-pages', '1');
+    await expect(page.locator('[data-page="1"]')).toHaveAttribute('data-drawn', 'true');
+    await shot(page, 'chinese-paper');
+    expect(lines.filter((l) => /cmap|fonturl|binarydatafactory|unable to load/i.test(l))).toEqual([]);
+    expect(foreign).toEqual([]);
+  });
+
   test('"取消" and a tap outside close the password dialog and leave the password state', async ({ page }) => {
     await openApp(page);
     await openPdf(page, 'protected.pdf');

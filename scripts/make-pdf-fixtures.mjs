@@ -1,6 +1,8 @@
 // Writes the small PDFs the file cache and the PDF view are tested with, into fixtures/pdf/:
 //   paper.pdf      two pages of text; page 1 carries a link to a web address, page 2 one to page 1
 //   protected.pdf  the same paper behind the user password "paper-2024" (needs qpdf)
+//   cjk-paper.pdf  Chinese text in a font the file does not embed, which needs one of the
+//                  Adobe CMaps that pdf.js reads on demand
 //   broken.pdf     bytes that are not a PDF at all
 // Run `node scripts/make-pdf-fixtures.mjs` after changing them; the outputs are committed, so
 // tests need neither this script nor qpdf.
@@ -27,19 +29,8 @@ function pageContent(n) {
   return `${text}${link}\n${rules}\n`;
 }
 
-function pdf() {
-  const objects = [];
-  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
-  objects[2] = '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>';
-  objects[3] = '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R /Annots [8 0 R] >>';
-  objects[4] = '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 7 0 R /Annots [9 0 R] >>';
-  objects[5] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
-  for (const [i, n] of [[6, 1], [7, 2]]) {
-    const body = pageContent(n);
-    objects[i] = `<< /Length ${Buffer.byteLength(body)} >>\nstream\n${body}endstream`;
-  }
-  objects[8] = `<< /Type /Annot /Subtype /Link /Rect [50 200 250 240] /Border [0 0 0] /A << /S /URI /URI (${LINK_URI}) >> >>`;
-  objects[9] = '<< /Type /Annot /Subtype /Link /Rect [50 200 250 240] /Border [0 0 0] /Dest [3 0 R /XYZ 0 842 0] >>';
+/** The numbered objects as a PDF file, with its cross-reference table. */
+function pdfFile(objects) {
   let text = '%PDF-1.7\n';
   const offsets = [];
   for (let i = 1; i < objects.length; i++) {
@@ -53,8 +44,45 @@ function pdf() {
   return text;
 }
 
+function stream(body) {
+  return `<< /Length ${Buffer.byteLength(body)} >>\nstream\n${body}endstream`;
+}
+
+/** UTF-16BE hex, as the UniGB-UCS2-H encoding reads text. */
+function ucs2(text) {
+  return [...text].map((c) => c.charCodeAt(0).toString(16).padStart(4, '0')).join('');
+}
+
+function cjkPdf() {
+  const lines = ['试卷 第一页', '一、单项选择题（每题 2 分）', '1. 下列说法正确的是'];
+  const body = lines.map((l, i) => `BT /F1 ${i === 0 ? 24 : 16} Tf 50 ${760 - i * 40} Td <${ucs2(l)}> Tj ET`).join('\n') + '\n';
+  const objects = [];
+  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
+  objects[2] = '<< /Type /Pages /Kids [3 0 R] /Count 1 >>';
+  objects[3] = '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 7 0 R >>';
+  objects[4] = '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [5 0 R] >>';
+  objects[5] = '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 6 0 R /DW 1000 >>';
+  objects[6] = '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>';
+  objects[7] = stream(body);
+  return pdfFile(objects);
+}
+
+function pdf() {
+  const objects = [];
+  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
+  objects[2] = '<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>';
+  objects[3] = '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 6 0 R /Annots [8 0 R] >>';
+  objects[4] = '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 7 0 R /Annots [9 0 R] >>';
+  objects[5] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
+  for (const [i, n] of [[6, 1], [7, 2]]) objects[i] = stream(pageContent(n));
+  objects[8] = `<< /Type /Annot /Subtype /Link /Rect [50 200 250 240] /Border [0 0 0] /A << /S /URI /URI (${LINK_URI}) >> >>`;
+  objects[9] = '<< /Type /Annot /Subtype /Link /Rect [50 200 250 240] /Border [0 0 0] /Dest [3 0 R /XYZ 0 842 0] >>';
+  return pdfFile(objects);
+}
+
 const paper = join(out, 'paper.pdf');
 writeFileSync(paper, pdf());
 execFileSync('qpdf', ['--encrypt', PROTECTED_PASSWORD, 'owner-only-for-fixtures', '256', '--', paper, join(out, 'protected.pdf')]);
+writeFileSync(join(out, 'cjk-paper.pdf'), cjkPdf());
 writeFileSync(join(out, 'broken.pdf'), 'This file is not a PDF document.\n');
-console.log(`wrote paper.pdf, protected.pdf and broken.pdf to ${out}`);
+console.log(`wrote paper.pdf, protected.pdf, cjk-paper.pdf and broken.pdf to ${out}`);

@@ -9,6 +9,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { useEffect, useRef, useState } from 'react';
 import { FileNotFoundError, fileStore } from '../../files';
+import { bundledDataOptions } from './pdf-data-files';
 import { PDF_PASSWORD_CODE, type PdfViewerError } from './pdf-viewer-error';
 import './pdf-document-view.css';
 
@@ -124,7 +125,13 @@ export function PdfDocumentView(props: PdfDocumentViewProps) {
       const bytes = await fileStore().readBytes(path);
       const lib = await loadPdfJs();
       if (cancelled) return;
-      const task = lib.getDocument({ data: bytes, password: password === '' ? undefined : password, isEvalSupported: false, enableXfa: false });
+      const task = lib.getDocument({
+        ...bundledDataOptions,
+        data: bytes,
+        password: password === '' ? undefined : password,
+        isEvalSupported: false,
+        enableXfa: false,
+      });
       destroy = () => task.destroy();
       const proxy = await task.promise;
       const sizes: PageSize[] = [];
