@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import initSqlJs from 'sql.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileStore } from '../files/node-file-store';
-import { resetFileStoreForTesting } from '../files';
-import { useRoad } from '../net/testing/road';
+import { fileStore } from '../files';
+import { useRoad } from '../../testing/road';
 import { SPUtil } from '../store/sp-util';
 import { CacheManager, type CacheConfig } from './cache-manager';
 import { CacheStore } from './cache-store';
@@ -14,6 +14,7 @@ const DAY = 86400 * 1000;
 const config: CacheConfig = { cacheKey: 'vorelle_room_pdf', stalePeriodMs: DAY, maxNrOfCacheObjects: 10 };
 const paperBytes = readFileSync(new URL('../../../fixtures/pdf/paper.pdf', import.meta.url));
 
+// The road's own reset after each test puts the file store, the cache stores and the SQL engine back.
 const ctx = useRoad();
 let files: NodeFileStore;
 let clock = 1_700_000_000_000;
@@ -25,16 +26,10 @@ function reload(): void {
 
 beforeEach(async () => {
   files = await NodeFileStore.inTempFolder('file-cache-');
-  resetFileStoreForTesting(files);
+  fileStore.setForTest(files);
   SqlEngine.setForTest(() => initSqlJs());
   clock = 1_700_000_000_000;
   reload();
-});
-
-afterEach(() => {
-  CacheStore.resetForTest();
-  SqlEngine.resetForTest();
-  resetFileStoreForTesting();
 });
 
 interface Outcome {

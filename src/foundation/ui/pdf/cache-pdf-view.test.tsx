@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../../../app/navigator';
-import { NavigatorView } from '../../../app/navigator-view';
+import { AppNavigator } from '../../nav/navigator';
+import { NavigatorView } from '../../nav/navigator-view';
 import type { FileResponse, FileStream, FileStreamListener } from '../../cache';
 import { showAppDialog } from '../dialog-util';
 import { ToastUtil } from '../toast-util';

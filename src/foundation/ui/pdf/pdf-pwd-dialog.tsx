@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useRoute } from '../../../app/navigator-view';
+import { useRoute } from '../../nav/navigator-view';
 import { ToastUtil } from '../toast-util';
 import './pdf-pwd-dialog.css';
 
