@@ -4,9 +4,20 @@ import { accountModule } from './account';
 import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
 import { examRoomModule } from './exam-room';
+import { paperFilesModule } from './paper-files';
 import { paperMediaModule } from './paper-media';
 import { rtcModule } from './rtc';
 import { socketModule } from './socket';
 
-/** Every feature module of the local service, in registration order. */
-export const allModules: ServiceModule[] = [echoModule, accountModule, cosModule, cloudLogModule, rtcModule, socketModule, examRoomModule, paperMediaModule];
+/** Every feature module of the local service, in registration order (one a line). */
+export const allModules: ServiceModule[] = [
+  echoModule,
+  accountModule,
+  cosModule,
+  cloudLogModule,
+  rtcModule,
+  socketModule,
+  examRoomModule,
+  paperMediaModule,
+  paperFilesModule,
+];

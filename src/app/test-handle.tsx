@@ -53,6 +53,8 @@ type IconDialogOptions = Omit<IconSureDialogProps, 'onSure' | 'iconType'> & { ic
 /** What end-to-end tests reach of the shared screens, as `window.__vorelleScreens`. */
 export interface ScreensTestHandle {
   openGallery(section: GallerySection): void;
+  /** The gallery's PDF section, showing the file at `url`. */
+  openPdfView(url: string): void;
   showLoading(msg?: string): void;
   hideLoading(): void;
   showToast(message: string): void;
@@ -150,6 +152,7 @@ function screensTestHandle(): ScreensTestHandle {
   };
   return {
     openGallery: (section) => void appNavigator.replaceAll(<ScreensGallery section={section} />, { name: `/__gallery/${section}` }),
+    openPdfView: (url) => void appNavigator.replaceAll(<ScreensGallery section="pdf" pdfUrl={url} />, { name: '/__gallery/pdf' }),
     showLoading: (msg) => LoadingDialog.show(msg === undefined ? {} : { msg }),
     hideLoading: () => LoadingDialog.hide(),
     showToast: (message) => ToastUtil.showToast(message),

@@ -5,6 +5,8 @@
  */
 import { VersionManager } from '../account/version/version-manager';
 import { ApiClient } from '../foundation/api/api-client';
+import { CacheStore } from '../foundation/cache/cache-store';
+import { SqlEngine } from '../foundation/cache/sql-engine';
 import { HostSettings } from '../foundation/api/host-settings';
 import { stampObjectName } from '../foundation/cos/cos-object-name';
 import { devicePort } from '../foundation/device/device-port';
@@ -22,6 +24,7 @@ import { HttpManager } from '../foundation/net/http-manager';
 import { PermissionUtil } from '../foundation/permissions/permission-util';
 import { TimeManager } from '../foundation/time/time-manager';
 import { LoadingDialog } from '../foundation/ui/loading-dialog';
+import { CachePdfViewSeams } from '../foundation/ui/pdf/cache-pdf-view';
 import { ScreenUtil } from '../foundation/ui/screen-util';
 import { ToastUtil } from '../foundation/ui/toast-util';
 import { RTCController } from '../realtime/rtc/rtc-controller';
@@ -42,6 +45,8 @@ export function resetSingletons(): void {
   CrashReport.resetForTest();
   devicePort.setForTest(undefined);
   fileStore.setForTest(undefined);
+  CacheStore.resetForTest();
+  SqlEngine.resetForTest();
   stampObjectName.resetForTest();
   PermissionUtil.setForTest(undefined);
   AppLifecycle.resetForTest();
@@ -50,6 +55,7 @@ export function resetSingletons(): void {
   AppRouteObserver.resetForTest();
   LoadingDialog.resetForTest();
   ToastUtil.resetForTest();
+  CachePdfViewSeams.resetForTest();
   ScreenUtil.resetForTest();
   VersionManager.resetForTest();
   RTCController.resetForTest();

@@ -9,6 +9,8 @@ import { KeyValueView } from '../key-value-view';
 import { LoadState, LoadStateLayout } from '../load-state-layout';
 import { NoticeView } from '../notice-view';
 import { OutlineBox } from '../outline-box';
+import { CachePDFViewController } from '../pdf/cache-pdf-view-controller';
+import { CachePdfViewOnDemand } from '../pdf/cache-pdf-view-on-demand';
 import { ProgressView } from '../progress-view';
 import { RefreshController } from '../refresh-controller';
 import { RefreshList } from '../refresh-list';
@@ -18,7 +20,7 @@ import { useScreenScale } from '../use-screen-util';
 import { Watermark } from '../watermark';
 import './screens-gallery.css';
 
-export type GallerySection = 'frame' | 'loading' | 'empty' | 'error' | 'icons' | 'list';
+export type GallerySection = 'frame' | 'loading' | 'empty' | 'error' | 'icons' | 'list' | 'pdf';
 
 /** Taps on the gallery's tap target, read by the end-to-end tests. */
 export const galleryTaps = { count: 0 };
@@ -33,7 +35,7 @@ const LOAD_STATES: Readonly<Record<'loading' | 'empty' | 'error', LoadState>> = 
  * The shared screens side by side, as a page of the local build only: the
  * end-to-end tests take their screenshots here.
  */
-export function ScreensGallery({ section }: { section: GallerySection }) {
+export function ScreensGallery({ section, pdfUrl = '' }: { section: GallerySection; pdfUrl?: string }) {
   useScreenScale();
   return (
     <div className="screens-gallery" data-testid={`gallery-${section}`}>
@@ -41,6 +43,7 @@ export function ScreensGallery({ section }: { section: GallerySection }) {
       {(section === 'loading' || section === 'empty' || section === 'error') && <LoadSection state={LOAD_STATES[section]} />}
       {section === 'icons' && <IconsSection />}
       {section === 'list' && <ListSection />}
+      {section === 'pdf' && <PdfSection url={pdfUrl} />}
     </div>
   );
 }
@@ -157,6 +160,19 @@ function ListSection() {
             <BusinessItemView key={i} name={`业务 ${i + 1}：2025 年春季学期线上考试`} />
           ))}
         </RefreshList>
+      </div>
+    </>
+  );
+}
+
+/** A paper handed out as a PDF, as the document paper and the paper viewer show it. */
+function PdfSection({ url }: { url: string }) {
+  const [controller] = useState(() => CachePDFViewController.network(url));
+  return (
+    <>
+      <CustomAppBar showBack title="试卷" />
+      <div className="screens-gallery__pdf">
+        <CachePdfViewOnDemand controller={controller} />
       </div>
     </>
   );
