@@ -12,7 +12,7 @@ import { LocalStreamConfig } from '../local-stream-config';
 import { RTCController } from '../rtc-controller';
 import { RtcSurfaces } from '../rtc-surfaces';
 import { RTCLogLevel, RTCNetworkState, RTCSDKType } from '../rtc-types';
-import { Agora_RTC, AGORA_WEB_ERROR, type AgoraDeps } from './agora-rtc';
+import { Agora_RTC, AGORA_WEB_ERROR, JOIN_SLOW_MS, type AgoraDeps } from './agora-rtc';
 import type { AgoraClient, AgoraClientConfig, AgoraEncoderConfig, AgoraNetworkQuality, AgoraRemoteUser, AgoraSdk, AgoraUid } from './agora-sdk';
 
 type Call = [string, ...unknown[]];
@@ -236,6 +236,35 @@ describe('Agora engine: creation and the channel', () => {
     t.client().joining.reject(sdkError('CAN_NOT_GET_GATEWAY_SERVER', 'flag: 4096, message: AgoraRTCError CAN_NOT_GET_GATEWAY_SERVER'));
     await vi.waitFor(() => expect(t.events).toHaveLength(1));
     expect(t.events).toEqual([['errorCallback', AGORA_WEB_ERROR, 'join: CAN_NOT_GET_GATEWAY_SERVER: flag: 4096, message: AgoraRTCError CAN_NOT_GET_GATEWAY_SERVER']]);
+  });
+
+  it('tells the room when a join goes unanswered for 15 s, and still gets in when the answer comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setUp();
+      await t.engine.init();
+      await t.engine.enterRoom(105, 'token-105', 'wait_1001');
+      await vi.advanceTimersByTimeAsync(JOIN_SLOW_MS - 1);
+      expect(t.events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      t.client().joining.resolve(105);
+      await vi.advanceTimersByTimeAsync(JOIN_SLOW_MS);
+      expect(t.events).toEqual([['errorCallback', AGORA_WEB_ERROR, 'join: no answer from the Agora servers within 15 s; still trying'], ['enterRoomSuccess']]);
+
+      // An answered join, or one given up by leaving, is not reported.
+      const quick = setUp();
+      await quick.engine.init();
+      await quick.engine.enterRoom(105, 'token-105', 'wait_1001');
+      quick.client().joining.resolve(105);
+      await vi.advanceTimersByTimeAsync(2 * JOIN_SLOW_MS);
+      quick.client().joining = pending();
+      await quick.engine.enterRoom(106, 'token-106', 'wait_1001');
+      quick.engine.exitRoom();
+      await vi.advanceTimersByTimeAsync(2 * JOIN_SLOW_MS);
+      expect(quick.events).toEqual([['enterRoomSuccess'], ['exitRoomSuccess']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves with the SDK and reports it; a join answered after the leave is dropped', async () => {

@@ -31,6 +31,9 @@ const TAG = 'Agora_RTC';
 /** The code `errorCallback` gets for the web SDK's failures, whose own codes are texts (in the message). */
 export const AGORA_WEB_ERROR = -1;
 
+/** How long a join may go unanswered before the room hears that the servers are out of reach. */
+export const JOIN_SLOW_MS = 15_000;
+
 /** As on the native engine, a local recording ends by itself after 30 minutes. */
 const MAX_LOCAL_RECORDING_MS = 1_800_000;
 
@@ -95,6 +98,7 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
   private _joinedUid: number | undefined;
   /** Counts joins and leaves, so that a late answer to an old join is dropped. */
   private _joinEpoch = 0;
+  private _joinTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _remotes = new Map<number, Remote>();
   private readonly _allMuted: Record<MediaKind, boolean> = { video: false, audio: false };
 
@@ -127,15 +131,25 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
     const client = this._client;
     if (client === undefined) return Promise.resolve();
     const epoch = ++this._joinEpoch;
+    const current = () => epoch === this._joinEpoch && client === this._client;
+    // The SDK keeps trying while its servers cannot be reached: the room hears of it, and
+    // the join goes on, so that a slow link still gets in.
+    clearTimeout(this._joinTimer);
+    this._joinTimer = setTimeout(() => {
+      if (current()) this.fail('join', new Error(`no answer from the Agora servers within ${JOIN_SLOW_MS / 1000} s; still trying`));
+    }, JOIN_SLOW_MS);
     void client.join(this.appId, channel, token === '' ? null : token, uid).then(
       () => {
-        if (epoch !== this._joinEpoch || client !== this._client) return;
+        if (!current()) return;
+        clearTimeout(this._joinTimer);
         this._joinedUid = uid;
         this.handler?.enterRoomSuccess?.();
         this._publish();
       },
       (e: unknown) => {
-        if (epoch === this._joinEpoch && client === this._client) this.fail('join', e);
+        if (!current()) return;
+        clearTimeout(this._joinTimer);
+        this.fail('join', e);
       },
     );
     return Promise.resolve();
@@ -156,6 +170,7 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
   /** Forgets the channel here: its remote users go, and local tracks are published again on the next join. */
   private _leftChannel(): void {
     this._joinEpoch++;
+    clearTimeout(this._joinTimer);
     this._joinedUid = undefined;
     this._published.clear();
     for (const r of this._remotes.values()) r.user.audioTrack?.stop();
