@@ -3,8 +3,10 @@
  * asks of the SDK, how the SDK's events reach the handler, what the views show, and that a
  * destroyed engine asks and tells nothing.
  */
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NodeFileStore } from '../../../foundation/files/node-file-store';
 import { fakeStream, fakeVideo, FakeTrack, handlerLog, pending, sdkError, shown } from '../../../testing/fake-media';
+import { scriptedRecorders } from '../../../testing/scripted-recorder';
 import { LocalStreamConfig } from '../local-stream-config';
 import { RtcSurfaces } from '../rtc-surfaces';
 import { RTCLogLevel, RTCNetworkState } from '../rtc-types';
@@ -305,6 +307,10 @@ describe('TRTC engine: the event bridge', () => {
     await vi.waitFor(() => expect(shown(v.el)).toBeUndefined());
     t.engine.muteRemoteVideoStream(2057, false);
     await vi.waitFor(() => expect(shown(v.el)).toEqual(['remote 2057']));
+    t.engine.muteAllRemoteVideoStreams(true);
+    await vi.waitFor(() => expect(shown(v.el)).toBeUndefined());
+    t.engine.muteAllRemoteVideoStreams(false);
+    await vi.waitFor(() => expect(shown(v.el)).toEqual(['remote 2057']));
     t.engine.stopRemoteView(2057);
     await vi.waitFor(() => expect(shown(v.el)).toBeUndefined());
     const main = { userId: '2057', streamType: 'main' };
@@ -315,7 +321,55 @@ describe('TRTC engine: the event bridge', () => {
       ['muteRemoteAudio', '2057', false],
       ['startRemoteVideo', { view: null, ...main }],
       ['stopRemoteVideo', main],
+      ['startRemoteVideo', { view: null, ...main }],
+      ['stopRemoteVideo', main],
     ]);
+  });
+});
+
+describe('TRTC engine: recordings', () => {
+  let store: NodeFileStore;
+  beforeEach(async () => {
+    store = await NodeFileStore.inTempFolder('tencent-rtc-');
+  });
+  afterEach(() => store.destroy());
+
+  it('records the camera with a microphone of its own while the published one is muted', async () => {
+    const { recorders, made } = scriptedRecorders(['video/mp4']);
+    const own = new FakeTrack('own mic', 'audio');
+    const streams: string[][] = [];
+    const t = await entered(APP_ID, {
+      store: () => store,
+      recorders,
+      openMicrophone: async () => fakeStream([own.asTrack]),
+      stream: (tracks) => {
+        streams.push(tracks.map((x) => (x as unknown as FakeTrack).label));
+        return fakeStream(tracks);
+      },
+    });
+    await t.engine.enableLocalVideo(true, 1);
+    t.engine.enableLocalAudio(true);
+    t.engine.muteLocalAudioStream(true);
+    await vi.waitFor(() => expect(t.trtc().mic).toBeDefined());
+    const path = `${await store.directory('documents')}/q1.mp4`;
+    await t.engine.startLocalRecording(path);
+    made[0]?.piece('frames,');
+    await t.engine.stopLocalRecording();
+    expect([await store.readText(path), streams.at(-1), own.readyState]).toEqual(['frames,<last>', ['camera cam-a', 'own mic'], 'ended']);
+  });
+
+  it('writes an audio answer in the container the platform records, and fails without a camera', async () => {
+    const { recorders, made } = scriptedRecorders(['audio/webm;codecs=opus']);
+    const t = await entered(APP_ID, { store: () => store, recorders, openMicrophone: async () => fakeStream([new FakeTrack('own mic', 'audio').asTrack]) });
+    const docs = await store.directory('documents');
+    const started = await t.engine.startAudioRecording(`${docs}/q2.aac`);
+    expect(started).toEqual({ path: `${docs}/q2.webm`, mimeType: 'audio/webm;codecs=opus' });
+    made[0]?.piece('voice,');
+    await t.engine.stopAudioRecording();
+    expect(await store.readText(started.path)).toBe('voice,<last>');
+    await expect(t.engine.startLocalRecording(`${docs}/q3.mp4`)).rejects.toThrow('camera is off');
+    // The stop that follows a failed start does not wait for a file that never began.
+    await expect(t.engine.stopLocalRecording()).rejects.toThrow('camera is off');
   });
 });
 
