@@ -454,8 +454,9 @@ describe('Agora engine: the event bridge', () => {
     ]);
   });
 
-  it('takes stopRemoteView, updateLocalView and the speaker route as nothing to do', async () => {
+  it('asks nothing of the SDK for the remote view calls, updateLocalView and the speaker route', async () => {
     const t = await joined();
+    t.engine.startRemoteView(2057, 4);
     t.engine.stopRemoteView(2057);
     t.engine.updateLocalView(3);
     t.engine.setEnableSpeakerphone(false);
