@@ -248,6 +248,16 @@ describe('TRTC engine: the local camera and microphone', () => {
     expect(done).toBe(true);
   });
 
+  it('reports a microphone that does not start, and starts it when asked again', async () => {
+    const t = await entered();
+    const startLocalAudio = vi.spyOn(t.trtc(), 'startLocalAudio').mockRejectedValueOnce(sdkError(5302, 'NotAllowedError: Permission denied'));
+    t.engine.enableLocalAudio(true);
+    await vi.waitFor(() => expect(t.events).toEqual([['errorCallback', 5302, 'enableLocalAudio: 5302: NotAllowedError: Permission denied']]));
+    t.engine.enableLocalAudio(true);
+    await vi.waitFor(() => expect(t.trtc().mic).toBeDefined());
+    expect(startLocalAudio).toHaveBeenCalledTimes(2);
+  });
+
   it('takes the speaker route and face detection as nothing to do', async () => {
     const t = await entered();
     t.engine.setEnableSpeakerphone(false);

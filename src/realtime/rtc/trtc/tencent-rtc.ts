@@ -191,7 +191,18 @@ export class TencentRTC extends WebSdkRTC<TrtcSdk, TencentDeps> {
     const trtc = this._trtc;
     if (trtc === undefined || enable === this._audioOn) return;
     this._audioOn = enable;
-    this.issue('enableLocalAudio', enable ? trtc.startLocalAudio({ mute: this._audioMuted, option: { profile: 'standard' } }) : trtc.stopLocalAudio());
+    if (!enable) {
+      this.issue('enableLocalAudio', trtc.stopLocalAudio());
+      return;
+    }
+    this.issue(
+      'enableLocalAudio',
+      trtc.startLocalAudio({ mute: this._audioMuted, option: { profile: 'standard' } }).catch((e: unknown) => {
+        // A microphone that did not start may be asked for again.
+        if (trtc === this._trtc) this._audioOn = false;
+        throw e;
+      }),
+    );
   }
 
   muteLocalVideoStream(mute: boolean): void {
