@@ -1,6 +1,6 @@
 import type { RTCInterface } from './rtc-interface';
 import type { RtcSurfaces } from './rtc-surfaces';
-import type { RTCLogLevel, RTCSDKType } from './rtc-types';
+import { RTCSDKType, type RTCLogLevel } from './rtc-types';
 
 /** Makes the engine for a kind and app id (not yet initialised) that draws into `surfaces`. */
 export type EngineFactory = (type: RTCSDKType, appId: string, logLevel: RTCLogLevel, surfaces: RtcSurfaces) => Promise<RTCInterface>;
@@ -14,13 +14,26 @@ export class NoEngineError extends Error {
 
 /**
  * The local build (demo and end-to-end tests) runs every room on the loopback engine, for
- * either kind the service names: the vendors' clouds are out of reach there. Production
- * builds drop this branch, and the loopback engine with it.
+ * either kind the service names: the vendors' clouds are out of reach there. Other builds
+ * run the vendor's engine the room names, each with its SDK in chunks of their own that load
+ * only when a room of that kind starts; production builds drop the loopback branch, and the
+ * loopback engine with it.
  */
 export const createEngine: EngineFactory = async (type, appId, logLevel, surfaces) => {
   if (import.meta.env.MODE === 'loopback') {
     const { LoopbackRTC } = await import('./loopback/loopback-rtc');
     return new LoopbackRTC(type, appId, logLevel, surfaces);
   }
-  throw new NoEngineError(type);
+  switch (type) {
+    case RTCSDKType.Agora_RTC: {
+      const { Agora_RTC } = await import('./agora/agora-rtc');
+      return new Agora_RTC(appId, logLevel, surfaces);
+    }
+    case RTCSDKType.Tencent_RTC: {
+      const { TencentRTC } = await import('./trtc/tencent-rtc');
+      return new TencentRTC(appId, logLevel, surfaces);
+    }
+    default:
+      throw new NoEngineError(type);
+  }
 };

@@ -68,3 +68,51 @@ export function show(surface: RtcSurface, stream: MediaStream | null, isRemote =
   el.srcObject = stream;
   if (stream !== null) void el.play().catch(() => {});
 }
+
+/** What one view shows: a track (none: an empty view), and whether it is a remote user's. */
+export interface Picture {
+  track: MediaStreamTrack | undefined;
+  isRemote: boolean;
+}
+
+/**
+ * Draws an engine's tracks into the views it owns and empties the views it owns no more.
+ * Each track keeps one stream, so drawing again does not restart a view that already shows it.
+ */
+export class SurfacePainter {
+  private readonly _drawn = new Set<number>();
+  private readonly _streams = new WeakMap<MediaStreamTrack, MediaStream>();
+
+  constructor(
+    private readonly _surfaces: RtcSurfaces,
+    private readonly _stream: (tracks: MediaStreamTrack[]) => MediaStream,
+  ) {}
+
+  /** `pick` gives what a view shows, or none for a view this engine does not own. */
+  paint(pick: (surface: RtcSurface) => Picture | undefined): void {
+    for (const s of this._surfaces.all()) {
+      const picture = pick(s);
+      if (picture === undefined) {
+        if (this._drawn.delete(s.viewId)) show(s, null);
+        continue;
+      }
+      this._drawn.add(s.viewId);
+      show(s, picture.track === undefined ? null : this._streamOf(picture.track), picture.isRemote);
+    }
+  }
+
+  /** Empties every view this engine drew into. */
+  clear(): void {
+    for (const s of this._surfaces.all()) if (this._drawn.has(s.viewId)) show(s, null);
+    this._drawn.clear();
+  }
+
+  private _streamOf(track: MediaStreamTrack): MediaStream {
+    let stream = this._streams.get(track);
+    if (stream === undefined) {
+      stream = this._stream([track]);
+      this._streams.set(track, stream);
+    }
+    return stream;
+  }
+}

@@ -42,3 +42,12 @@ export enum FitType {
   hidden = 'hidden',
   fit = 'fit',
 }
+
+/**
+ * The app's uids are integers; the web SDKs give them as numbers or decimal texts. None for
+ * anything else (TRTC names the local user with empty text).
+ */
+export function integerUid(uid: number | string): number | undefined {
+  const n = typeof uid === 'number' ? uid : /^\d+$/.test(uid) ? Number(uid) : Number.NaN;
+  return Number.isSafeInteger(n) ? n : undefined;
+}

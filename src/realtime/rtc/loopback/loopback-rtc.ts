@@ -9,24 +9,21 @@
  */
 import { ApiClient } from '../../../foundation/api/api-client';
 import { fileStore, type FileStore } from '../../../foundation/files';
+import { nextCamera } from '../cameras';
 import { TestFaceCountSource, type FaceCountSource } from '../face-count-source';
 import { writeTrackSnapshot } from '../frame-to-jpeg';
 import { LocalStreamConfig } from '../local-stream-config';
-import { browserRecorders, recordToFile, type FileRecording, type RecorderPort } from '../recorder-file';
+import { browserRecorders, type RecorderPort } from '../recorder-file';
 import type { RTCEventHandler } from '../rtc-event-handler';
-import { RTCInterface, type AudioRecording, type EnableLocalVideoOptions } from '../rtc-interface';
+import type { EnableLocalVideoOptions } from '../rtc-interface';
 import { RTCLog } from '../rtc-log';
 import { RtcSurfaces, show, type RtcSurface } from '../rtc-surfaces';
 import { networkStateOf, type RTCLogLevel, type RTCSDKType } from '../rtc-types';
+import { TrackRecordingRTC, type RecordingTracks, type TrackRecordingDeps } from '../track-recording-rtc';
 import { CloudError, HttpCloudLink, type CloudEvent, type CloudLink } from './loopback-cloud';
 import { browserMedia, type LoopbackMedia } from './loopback-media';
 
 const TAG = 'LoopbackRTC';
-
-/** Local recordings are MP4, as the vendor engines write them (the ".mp4" paths hold MP4 bytes). */
-const LOCAL_RECORDING_TYPES = ['video/mp4'] as const;
-/** No AAC encoder on the web: the first of these the platform records, under its own extension. */
-const AUDIO_RECORDING_TYPES = ['audio/aac', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'] as const;
 
 /** Cloud error code: the session is unknown (left, or the cloud was reset). */
 export const SESSION_GONE = 3;
@@ -77,7 +74,7 @@ function stopTracks(stream: MediaStream | undefined): void {
   for (const t of stream?.getTracks() ?? []) t.stop();
 }
 
-export class LoopbackRTC extends RTCInterface {
+export class LoopbackRTC extends TrackRecordingRTC {
   readonly calls: LoopbackCall[] = [];
   /** Speaker (true) or earpiece (false). */
   speakerphone = true;
@@ -101,8 +98,6 @@ export class LoopbackRTC extends RTCInterface {
   private _session: Session | undefined;
   /** Counts joins and leaves, so that a late answer to an old join is dropped. */
   private _joinEpoch = 0;
-  private _recording: { file: FileRecording; ownMic: MediaStream | undefined } | undefined;
-  private _audioRecording: { file: FileRecording; mic: MediaStream } | undefined;
   private _stopFaces: (() => void) | undefined;
   private _unsubscribe: (() => void) | undefined;
 
@@ -209,8 +204,7 @@ export class LoopbackRTC extends RTCInterface {
     this._alive = false;
     this._stopFaces?.();
     this._stopFaces = undefined;
-    // Recordings end with their files complete; a stop waiting on them is not left hanging.
-    await Promise.allSettled([this.engineStopLocalRecording(), this.stopAudioRecording()]);
+    await this.finishRecordings();
     stopTracks(this._camera);
     stopTracks(this._mic);
     this._camera = undefined;
@@ -332,8 +326,7 @@ export class LoopbackRTC extends RTCInterface {
   async switchCamera(): Promise<void> {
     if (!this._alive) return;
     const cameras = await this._deps.media.cameras();
-    const at = this._cameraId === undefined ? -1 : cameras.indexOf(this._cameraId);
-    const next = cameras[(at + 1) % Math.max(cameras.length, 1)];
+    const next = nextCamera(cameras, this._cameraId);
     this._record('switchCamera', next);
     if (next === undefined || next === this._cameraId) return;
     this._cameraId = next;
@@ -356,88 +349,17 @@ export class LoopbackRTC extends RTCInterface {
     this.speakerphone = on;
   }
 
-  protected async engineStartLocalRecording(path: string): Promise<void> {
-    try {
-      if (!this._alive) throw new Error('the RTC engine is not running');
-      this._record('startLocalRecording', path);
-      // A take still running is finished first; its end is not the new take's end.
-      await this._finishLocalRecording().catch(() => {});
-      const video = this._camera?.getVideoTracks() ?? [];
-      if (video.length === 0) throw new Error('the camera is off');
-      // The recording holds sound too, whether or not the microphone is published.
-      const ownMic = this._mic === undefined ? await this._deps.media.openMicrophone() : undefined;
-      const audio = (this._mic ?? ownMic)?.getAudioTracks() ?? [];
-      try {
-        const file = await recordToFile(new MediaStream([...video, ...audio]), path, {
-          store: this._deps.store(),
-          mimeTypes: LOCAL_RECORDING_TYPES,
-          recorders: this._deps.recorders,
-        });
-        this._recording = { file, ownMic };
-      } catch (e) {
-        stopTracks(ownMic);
-        throw e;
-      }
-    } catch (e) {
-      // The stop that may follow must not wait for a file that never began.
-      this.completeLocalRecording(e);
-      throw e;
-    }
+  protected recordingTracks(): RecordingTracks | undefined {
+    if (!this._alive) return undefined;
+    return { video: this._camera?.getVideoTracks() ?? [], audio: this._mic?.getAudioTracks() ?? [] };
   }
 
-  protected async engineStopLocalRecording(): Promise<void> {
-    try {
-      await this._finishLocalRecording();
-      this.completeLocalRecording();
-    } catch (e) {
-      this.completeLocalRecording(e);
-    }
+  protected recordingDeps(): TrackRecordingDeps {
+    return { store: this._deps.store, recorders: this._deps.recorders, openMicrophone: () => this._deps.media.openMicrophone(), stream: (tracks) => new MediaStream(tracks) };
   }
 
-  /** Ends the running take, if any; resolves once its file is complete. */
-  private async _finishLocalRecording(): Promise<void> {
-    const recording = this._recording;
-    this._recording = undefined;
-    if (recording === undefined) return;
-    this._record('stopLocalRecording');
-    try {
-      await recording.file.stop();
-    } finally {
-      stopTracks(recording.ownMic);
-    }
-  }
-
-  async startAudioRecording(path: string): Promise<AudioRecording> {
-    if (!this._alive) throw new Error('the RTC engine is not running');
-    this._record('startAudioRecording', path);
-    if (this._audioRecording !== undefined) await this.stopAudioRecording();
-    // A microphone of its own: muting or closing the published one must not cut the answer.
-    const mic = await this._deps.media.openMicrophone();
-    try {
-      const file = await recordToFile(mic, path, {
-        store: this._deps.store(),
-        mimeTypes: AUDIO_RECORDING_TYPES,
-        renameToContainer: true,
-        recorders: this._deps.recorders,
-      });
-      this._audioRecording = { file, mic };
-      return { path: file.path, mimeType: file.mimeType };
-    } catch (e) {
-      stopTracks(mic);
-      throw e;
-    }
-  }
-
-  async stopAudioRecording(): Promise<void> {
-    const recording = this._audioRecording;
-    this._audioRecording = undefined;
-    if (recording === undefined) return;
-    this._record('stopAudioRecording');
-    try {
-      await recording.file.stop();
-    } finally {
-      stopTracks(recording.mic);
-    }
+  protected override noteRecording(op: string, ...args: unknown[]): void {
+    this._record(op, ...args);
   }
 
   /** Always the local picture, whatever uid is asked for, as on Agora. */

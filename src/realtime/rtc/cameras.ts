@@ -1,0 +1,9 @@
+/**
+ * The camera after `current` in the platform's list, round to the first. Cameras are told
+ * apart by device id: the test browser's fake cameras answer no facing mode, and a phone's
+ * web view lists its front camera first.
+ */
+export function nextCamera(cameras: readonly string[], current: string | undefined): string | undefined {
+  const at = current === undefined ? -1 : cameras.indexOf(current);
+  return cameras[(at + 1) % Math.max(cameras.length, 1)];
+}
