@@ -1,12 +1,33 @@
+import { BusinessData } from '../../model/business-data';
+import { MenuConfigData } from '../../model/menu-config-data';
+import { NoticeData } from '../../model/notice-data';
+import { OrderList, type OrderState } from '../../model/order-state';
+import { ResultCode } from '../net/result-codes';
 import { LogSlsData } from './log-sls-data';
 import { ApiClient } from './api-client';
 import { HostSettings } from './host-settings';
-import { answerReply, type FailureCallback } from './read-reply';
+import { NO_DATA_MESSAGE, answerPageList, answerReply, type FailureCallback } from './read-reply';
 
 /** The log-credential endpoint, on a host of its own whatever the environment. */
 export const LOG_CERT_PATH = '/certification';
 
-/** Calls of the administration service; each reports through a failure and a success callback. */
+const ADMIN = '/exam-admin-server/api/v1';
+
+/** The administration-service paths of the catalogue. */
+export const MainPaths = {
+  schoolNotice: `${ADMIN}/notice/find/school`,
+  menuNameConfig: `${ADMIN}/school/custom_menu`,
+  businessList: `${ADMIN}/business/list`,
+  businessConfig: `${ADMIN}/business/preview`,
+  businessOrders: `${ADMIN}/examinee/major/query`,
+} as const;
+
+type Success<T> = ((value: T) => void) | null | undefined;
+
+/**
+ * Calls of the administration service; each reports through a failure and a success callback
+ * and completes once the callback has run.
+ */
 export const MainApi = {
   /** Temporary credentials of the cloud log. */
   async getSlsInfo(onFailure?: FailureCallback | null, onSuccess?: ((data: LogSlsData) => void) | null): Promise<void> {
@@ -15,6 +36,39 @@ export const MainApi = {
       answerReply('MainApi.getSlsInfo', r, (data) => LogSlsData.fromJson(data), onFailure, (data) => {
         if (data) onSuccess?.(data);
       });
+    });
+  },
+
+  /** The notice of a school; the data must be an object. */
+  async getSchoolNotice(schoolId: number, onFailure?: FailureCallback | null, onSuccess?: Success<NoticeData>): Promise<void> {
+    const reply = await ApiClient.get(MainPaths.schoolNotice, null, { queryParameters: { school_id: schoolId } });
+    answerReply('MainApi.getSchoolNotice', reply, (data) => NoticeData.fromJson(data), onFailure, onSuccess);
+  },
+
+  /** The school's own names of its menus; the data must be an object. */
+  async getMenuNameConfig(schoolId: number, onFailure?: FailureCallback | null, onSuccess?: Success<MenuConfigData>): Promise<void> {
+    const reply = await ApiClient.get(MainPaths.menuNameConfig, null, { queryParameters: { id: schoolId } });
+    answerReply('MainApi.getMenuNameConfig', reply, (data) => MenuConfigData.fromJson(data), onFailure, onSuccess);
+  },
+
+  /** One page of businesses; the caller gives the whole query. */
+  async getBusinessList(query: Record<string, unknown>, onFailure?: FailureCallback | null, onSuccess?: Success<BusinessData[]>): Promise<void> {
+    const reply = await ApiClient.get(MainPaths.businessList, null, { queryParameters: query });
+    answerPageList('MainApi.getBusinessList', reply, BusinessData.getList, onFailure, onSuccess);
+  },
+
+  /** A business's configuration (switches and fees); the data must be an object. */
+  async loadBusinessConfig(businessId: number, onFailure?: FailureCallback | null, onSuccess?: Success<BusinessData>): Promise<void> {
+    const reply = await ApiClient.get(MainPaths.businessConfig, null, { queryParameters: { id: businessId } });
+    answerReply('MainApi.loadBusinessConfig', reply, (data) => BusinessData.fromJson(data), onFailure, onSuccess);
+  },
+
+  /** The candidate's fee state per major of a business; an empty list is a failure (200, "发生错误"). */
+  async getBusinessOrderList(businessId: number, onFailure?: FailureCallback | null, onSuccess?: Success<OrderState[]>): Promise<void> {
+    const reply = await ApiClient.get(MainPaths.businessOrders, null, { queryParameters: { biz_id: businessId } });
+    answerReply('MainApi.getBusinessOrderList', reply, (data) => OrderList.fromJson(data).major, onFailure, (orders) => {
+      if (orders.length === 0) onFailure?.(ResultCode.success, NO_DATA_MESSAGE);
+      else onSuccess?.(orders);
     });
   },
 };
