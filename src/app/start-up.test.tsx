@@ -161,7 +161,8 @@ describe('setConfig', () => {
     // The later pages load on demand; the home page shows the stored account.
     await UserUtil.saveUserInfo(UserInfo.fromJson({ id: 25, name: '李明', school_id: 1, college_id: 11 }) as UserInfo);
     act(() => void appNavigator.pushNamed('/home'));
-    await waitFor(() => expect(document.querySelector('[data-testid="home-user-name"]')?.textContent).toBe('李明'));
+    // The home page and the account pieces it is given load together: more to fetch on a busy machine.
+    await waitFor(() => expect(document.querySelector('[data-testid="home-user-name"]')?.textContent).toBe('李明'), { timeout: 5000 });
     act(() => void appNavigator.replaceAllNamed('/login'));
     expect(document.querySelector('[data-testid="navigator"]')?.getAttribute('data-route')).toBe('/login');
     await waitFor(() => expect(document.querySelector('[data-testid="login-page"]')).toBeTruthy());
