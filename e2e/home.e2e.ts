@@ -213,6 +213,7 @@ test.describe('home', () => {
     await expect(rows(page)).toHaveText(['2025年翻译硕士复试', '2025年英语专业口语测试']);
     // South Ridge's notice has no content: no bar.
     await expect(page.getByTestId('home-notice')).toHaveCount(0);
+    await shot(page, 'home-after-switch');
     expect(await switchedTo(service)).toEqual([12, 22]);
     expect((await requests(service, 'business/list')).map((r) => [r.query.college_id, r.query.page])).toEqual([
       ['12', '1'],
