@@ -1,15 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type ServiceControl } from './fixtures';
+import { CANDIDATES, cardLogin, expect, openLoginPage, test, type ServiceControl } from './fixtures';
 
 const ADMIN = '/exam-admin-server/api/v1';
 const VERSION_FILE = '/prod/version_upd/appversion.json';
-const ONE = { mobile: '13800000001', idCard: '110101199003071234' };
-const SEVERAL = { mobile: '13800000002', idCard: '11010119920815456X' };
-const PASSWORD = 'Exam@2024';
+const ONE = CANDIDATES.one;
+const SEVERAL = CANDIDATES.several;
+const PASSWORD = ONE.password;
 
 interface TestWindow {
   __vorelle: { navigator: { stack: readonly unknown[]; currentName: string | undefined } };
-  __vorelleAccount: { openSettings(): void; checkVersion(): void };
+  __vorelleAccount: { checkVersion(): void };
   __seen: string[];
 }
 
@@ -69,19 +69,6 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
-async function acceptAgreement(page: Page) {
-  await page.goto('/');
-  await page.getByText('同意并继续').click();
-  await expect(route(page)).toHaveAttribute('data-route', '/login');
-}
-
-async function cardLogin(page: Page, idCard: string, password: string) {
-  await page.getByText('身份证号登录').last().click();
-  await page.getByLabel('身份证号').fill(idCard);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
-
 test.describe('account', () => {
   test('first start: the agreement after 2 s, SMS login with one school and one college, then a restart goes straight home', async ({ page, service }) => {
     await recordScreens(page);
@@ -131,7 +118,7 @@ test.describe('account', () => {
 
   test('ID card login: a wrong password toasts the service answer and keeps the inputs; the right one reaches "/home"', async ({ page, service }) => {
     const lines = consoleLines(page);
-    await acceptAgreement(page);
+    await openLoginPage(page);
     await cardLogin(page, SEVERAL.idCard.toLowerCase(), 'Wrong#Pass1');
     await expect(toast(page)).toHaveText('登录失败，请重试(20003 账号或密码错误)');
     await expect(page.getByLabel('身份证号')).toHaveValue(SEVERAL.idCard.toLowerCase());
@@ -191,7 +178,7 @@ test.describe('account', () => {
 
   test('a candidate of several schools picks one in the sheets, and the switched record is stored under the chosen names', async ({ page, service }) => {
     await recordScreens(page);
-    await acceptAgreement(page);
+    await openLoginPage(page);
     await cardLogin(page, SEVERAL.idCard, PASSWORD);
     await expect(page.getByTestId('choose-college-page')).toBeVisible();
     await expect(page.getByText('选择学校学院')).toBeVisible();
@@ -210,18 +197,20 @@ test.describe('account', () => {
     await expect(route(page)).toHaveAttribute('data-route', '/home');
 
     expect(await storedUser(page)).toMatchObject({ id: 26, school_id: 2, school_name: '南岭师范学院', college_id: 22, college_name: '外国语学院', can_switch_college: 1 });
-    expect(await requests(service, `${ADMIN}/examinee/switch`)).toHaveLength(1);
+    // The login's switch, then the home page's token renewal at its start, both for the chosen college.
+    const switched = async () => (await requests(service, `${ADMIN}/examinee/switch`)).map((r) => JSON.parse(r.body) as unknown);
+    await expect.poll(switched).toEqual([{ college_id: 22 }, { college_id: 22 }]);
     expect(await requests(service, `${ADMIN}/college/user/list`)).toHaveLength(1);
   });
 
-  test('logout leaves only the login page, holds no token, and a restart opens "/login" without the agreement', async ({ page, service }) => {
+  test('logout from the settings icon leaves only the login page, holds no token, and a restart opens "/login" without the agreement', async ({ signedIn: page, service }) => {
     await recordScreens(page);
-    await acceptAgreement(page);
-    await cardLogin(page, ONE.idCard, PASSWORD);
-    await expect(route(page)).toHaveAttribute('data-route', '/home');
     const tokenKeys = async () => Object.keys(await storage(page)).filter((k) => /token/i.test(k));
     expect(await tokenKeys()).not.toEqual([]);
 
+    // The home page checks for an update of its own once it opens (the login page did before).
+    await expect.poll(async () => (await requests(service, VERSION_FILE)).length).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(300);
     // The version file is a public object: no token goes with it, and two checks at once send one GET.
     await service.post('requests/clear');
     await page.evaluate(() => {
@@ -235,7 +224,7 @@ test.describe('account', () => {
     expect(await requests(service, VERSION_FILE)).toHaveLength(1);
     expect(versionGet?.headers['x-authorization']).toBeUndefined();
 
-    await page.evaluate(() => (window as unknown as TestWindow).__vorelleAccount.openSettings());
+    await page.getByRole('button', { name: '设置' }).click();
     await expect(page.getByTestId('setting-version')).toHaveText('1.0.0');
     await page.getByText('联系我们').click();
     await expect(page.getByTestId('contact-dialog')).toContainText('联系电话：');
@@ -265,7 +254,7 @@ test.describe('account', () => {
   });
 
   test('the login page opens the second-seat join and the privacy page, and both lead back', async ({ page }) => {
-    await acceptAgreement(page);
+    await openLoginPage(page);
     await page.getByText('加入第二机位').click();
     await expect(page.getByTestId('scan-qr-code-page')).toBeVisible();
     await page.getByLabel('返回').click();

@@ -22,6 +22,7 @@ export function controlModule(app: ServiceApp, resetTo: () => Scenario): void {
   app.post('/__control/fault', (ctx) => {
     const f = ctx.json() as unknown as Fault;
     if (typeof f.path !== 'string' || typeof f.kind !== 'string') throw new BadRequest('fault needs path and kind');
+    if (f.kind === 'envelope' && !Number.isSafeInteger(f.code)) throw new BadRequest('an envelope fault needs an integer code');
     ctx.state.faults.push(f);
     return ok();
   });

@@ -1,4 +1,7 @@
-/** Faults the examiner's side injects: a status, a body that is not JSON, an empty body, a stall, a dropped connection. */
+/**
+ * Faults the examiner's side injects: a status, a body that is not JSON, an empty body, a stall,
+ * a dropped connection, or the service's own envelope with a chosen code (an expired login, say).
+ */
 import type { ServerResponse } from 'node:http';
 import { send } from './reply';
 import type { Fault, ServiceState } from './state';
@@ -37,6 +40,11 @@ export async function applyFault(f: Fault, res: ServerResponse, state: ServiceSt
     case 'empty':
       send(res, state, f.status ?? 200, { ...cors, ...f.headers });
       return true;
+    case 'envelope': {
+      const body = JSON.stringify({ code: f.code ?? 0, msg: f.msg ?? '', data: f.data ?? null });
+      send(res, state, f.status ?? 200, { ...cors, 'content-type': 'application/json; charset=utf-8', ...f.headers }, body);
+      return true;
+    }
     case 'close':
       res.socket?.destroy();
       return true;

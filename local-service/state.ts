@@ -6,14 +6,18 @@ export interface Fault {
   /** Exact path, or a prefix ending in "*". */
   path: string;
   method?: string;
-  kind: 'status' | 'not-json' | 'empty' | 'stall' | 'close';
+  kind: 'status' | 'not-json' | 'empty' | 'stall' | 'close' | 'envelope';
   status?: number;
+  /** For "envelope": the service's answer {"code", "msg", "data"} in place of the endpoint's. */
+  code?: number;
+  msg?: string;
+  data?: unknown;
   body?: string;
   /** How many requests the fault hits; unlimited when absent. */
   times?: number;
   /** For "stall": how long to hold the reply before answering normally; forever when absent. */
   delayMs?: number;
-  /** Extra reply headers of a "status", "not-json" or "empty" fault ("x-authorization", say). */
+  /** Extra reply headers of a "status", "not-json", "empty" or "envelope" fault ("x-authorization", say). */
   headers?: Record<string, string>;
 }
 

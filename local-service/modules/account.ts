@@ -161,6 +161,12 @@ export function accountSession(ctx: RequestContext): { session: Session; user: R
   return row === undefined ? undefined : { session, user: userRecord(acc, row, session.collegeId) };
 }
 
+/** The colleges a candidate is enrolled in, with the school of each. */
+export function candidateColleges(ctx: RequestContext, candidateId: number): { id: number; school_id: number }[] {
+  const acc = account(ctx);
+  return (candidateById(acc, candidateId)?.colleges ?? []).flatMap((id) => acc.colleges.filter((c) => c.id === id));
+}
+
 function issueToken(acc: AccountState, candidateId: number, college: CollegeRow): string {
   const token = randomBytes(24).toString('hex');
   acc.sessions.set(token, { candidateId, schoolId: college.school_id, collegeId: college.id });

@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../server';
 import { echoModule } from './echo';
 import { accountModule } from './account';
+import { businessModule } from './business';
 import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
 import { examRoomModule } from './exam-room';
@@ -13,6 +14,7 @@ import { socketModule } from './socket';
 export const allModules: ServiceModule[] = [
   echoModule,
   accountModule,
+  businessModule,
   cosModule,
   cloudLogModule,
   rtcModule,

@@ -17,13 +17,19 @@ function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): Comp
   };
 }
 
-const HomePage = onDemand(async () => (await import('../home/home-page')).HomePage);
+// The home page and the account pieces it is given load together, when it first opens.
+const HomePage = onDemand(async () => {
+  const [{ HomePage: Page }, { homeAccountDeps }] = await Promise.all([import('../home/home-page'), import('./home-deps')]);
+  return function SignedInHome() {
+    return <Page deps={homeAccountDeps} />;
+  };
+});
 const NewLoginPage = onDemand(async () => (await import('../account/login/new-login-page')).NewLoginPage);
 
 /** The app's named routes. */
 export const ROUTES: RouteTable = {
   '/': () => <LauncherPage />,
-  '/home': () => <HomePage index={0} />,
+  '/home': () => <HomePage />,
   '/login': () => <NewLoginPage />,
 };
 

@@ -9,6 +9,8 @@ import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
 import { appNavigator } from '../foundation/nav/navigator';
 import { ApiHttpHandler } from '../foundation/net/api-http-handler';
 import { HttpManager } from '../foundation/net/http-manager';
+import { UserUtil } from '../foundation/store/user-util';
+import { UserInfo } from '../model/user-info';
 import { CRASH_REPORT_OPTIONS, _registerCrashMonitor, dealError, setConfig } from './start-up';
 
 function fakePlugin(initFails = false) {
@@ -140,6 +142,7 @@ describe('setConfig', () => {
     cleanup();
     appNavigator.resetForTest();
     AppLifecycle.resetForTest();
+    return UserUtil.removeUserInfo();
   });
 
   it('wires the request road once, then shows the root view on the launcher route', async () => {
@@ -155,9 +158,11 @@ describe('setConfig', () => {
     expect(document.querySelector('[data-testid="launcher-page"]')).toBeTruthy();
     expect(document.title).toBe('VorelleAI');
     expect(document.documentElement.lang).toBe('zh-CN');
-    // The later pages load on demand.
+    // The later pages load on demand; the home page shows the stored account.
+    await UserUtil.saveUserInfo(UserInfo.fromJson({ id: 25, name: '李明', school_id: 1, college_id: 11 }) as UserInfo);
     act(() => void appNavigator.pushNamed('/home'));
-    await waitFor(() => expect(document.querySelector('[data-testid="home-page"]')?.getAttribute('data-index')).toBe('0'));
+    // The home page and the account pieces it is given load together: more to fetch on a busy machine.
+    await waitFor(() => expect(document.querySelector('[data-testid="home-user-name"]')?.textContent).toBe('李明'), { timeout: 5000 });
     act(() => void appNavigator.replaceAllNamed('/login'));
     expect(document.querySelector('[data-testid="navigator"]')?.getAttribute('data-route')).toBe('/login');
     await waitFor(() => expect(document.querySelector('[data-testid="login-page"]')).toBeTruthy());

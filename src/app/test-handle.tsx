@@ -4,8 +4,6 @@
  * `__vorelleScreens`, `__vorelleRoom` and `__vorelleHtml`. Start-up loads this module only in that
  * build, so production bundles carry none of it, nor the gallery and pages it opens.
  */
-import { ChooseCollegePage } from '../account/school/choose-college-page';
-import { SettingPage } from '../account/settings/setting-page';
 import { VersionManager } from '../account/version/version-manager';
 import { ApiClient } from '../foundation/api/api-client';
 import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
@@ -18,7 +16,6 @@ import { ScreensGallery, galleryTaps, type GallerySection } from '../foundation/
 import { LoadingDialog } from '../foundation/ui/loading-dialog';
 import { IconSureDialog, IconType, NormalSureDialog, type IconSureDialogProps, type NormalSureDialogProps } from '../foundation/ui/sure-dialog';
 import { ToastUtil, type ToastGravity } from '../foundation/ui/toast-util';
-import { CollegeData, SchoolData } from '../model/school-data';
 import { NetworkStatusManager } from '../room/controller/network-status-manager';
 import { ExamUtil } from '../room/util/exam-util';
 import { HtmlGallery } from '../paper/html/gallery/html-gallery';
@@ -39,10 +36,6 @@ export interface TestHandle {
 
 /** What end-to-end tests reach of the account screens, as `window.__vorelleAccount`. */
 export interface AccountTestHandle {
-  /** The home page's settings button (the home page comes later). */
-  openSettings(): void;
-  /** The choice page as the home page's college switch opens it, with a back button. */
-  openCollegeChoice(schools: { id: number; name: string }[], colleges: { id: number; name: string }[]): Promise<unknown>;
   /** A version check as the business pages start one (without a callback of their own). */
   checkVersion(): void;
 }
@@ -129,15 +122,6 @@ function htmlTestHandle(): HtmlTestHandle {
 
 function accountTestHandle(): AccountTestHandle {
   return {
-    openSettings: () => void appNavigator.push(<SettingPage />),
-    openCollegeChoice: (schools, colleges) =>
-      appNavigator.push(
-        <ChooseCollegePage
-          schools={schools.map((s) => new SchoolData(s.id, s.name))}
-          colleges={colleges.map((c) => new CollegeData(c.id, c.name))}
-          showBack
-        />,
-      ),
     checkVersion: () => VersionManager.getInstance().checkVersion(),
   };
 }

@@ -65,12 +65,15 @@ export function endRoad(): void {
   resetSingletons();
 }
 
-/** Signs a candidate in through the service's own login and returns the token it issued. */
-export async function signIn(svc: LocalService): Promise<string> {
+/**
+ * Signs a candidate in through the service's own login and returns the token it issued; by
+ * default the candidate of one school and one college.
+ */
+export async function signIn(svc: LocalService, idCard = '110101199003071234'): Promise<string> {
   const res = await fetch(`${svc.url}${ADMIN}/login/examinee/id_card`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id_card: '110101199003071234', password: 'Exam@2024' }),
+    body: JSON.stringify({ id_card: idCard, password: 'Exam@2024' }),
   });
   const token = res.headers.get('x-authorization');
   if (token === null) throw new Error('the service issued no token');

@@ -8,10 +8,8 @@
  * "x-authorization" header before the callbacks run.
  */
 import { ApiClient } from '../../foundation/api/api-client';
-import { answerReply, guardedCall } from '../../foundation/api/read-reply';
+import { answerPageList, answerReply, guardedCall } from '../../foundation/api/read-reply';
 import type { ResponseData } from '../../foundation/net/response-data';
-import { PageData } from '../../foundation/net/page-data';
-import { ResultCode } from '../../foundation/net/result-codes';
 import { CollegeData, SchoolData } from '../../model/school-data';
 import { UserInfo } from '../../model/user-info';
 
@@ -29,19 +27,7 @@ export const LoginPaths = {
 
 /** A page list's rows, or a failure of (200, "发生错误") when the reply has no "list". */
 async function pageList<T>(request: Promise<ResponseData>, read: (list: unknown[]) => T[], onError: OnError, onSuccess: ((list: T[]) => void) | undefined): Promise<void> {
-  answerReply(
-    'LoginApi',
-    await request,
-    (data) => {
-      const list = PageData.fromJson(data).list;
-      return list === null ? undefined : read(list);
-    },
-    onError,
-    (rows) => {
-      if (rows === undefined) onError?.(ResultCode.success, '发生错误');
-      else onSuccess?.(rows);
-    },
-  );
+  answerPageList('LoginApi', await request, read, onError, onSuccess);
 }
 
 async function userInfoReply(request: Promise<ResponseData>, onSuccess: ((user: UserInfo | undefined) => void) | undefined, onError: OnError): Promise<void> {

@@ -1,6 +1,10 @@
 import { LogUtil } from '../log/log-util';
+import { PageData } from '../net/page-data';
 import type { ResponseData } from '../net/response-data';
 import { ResultCode, ResultMessage } from '../net/result-codes';
+
+/** What a successful reply without the data the caller needs is reported as. */
+export const NO_DATA_MESSAGE = '发生错误';
 
 /** An endpoint's failure callback: the result's code and message. */
 export type FailureCallback = (code: number, message: string) => void;
@@ -62,4 +66,30 @@ export function guardedCall(where: string, op: () => Promise<void>): Promise<voi
     LogUtil.log(where, e);
     void LogUtil.getInstance().addLog('Exception', { error: `${where}: ${String(e)}`, stackTrace: e instanceof Error ? (e.stack ?? '') : '' });
   });
+}
+
+/**
+ * `answerReply` for a paged list: the rows of the data's "list", read by `readRows`. A
+ * successful reply without a "list" reaches the failure callback as (200, "发生错误").
+ */
+export function answerPageList<T>(
+  where: string,
+  reply: ResponseData,
+  readRows: (list: unknown[]) => T[],
+  onFailure: FailureCallback | null | undefined,
+  onSuccess: ((rows: T[]) => void) | null | undefined,
+): void {
+  answerReply(
+    where,
+    reply,
+    (data) => {
+      const list = PageData.fromJson(data).list;
+      return list === null ? undefined : readRows(list);
+    },
+    onFailure,
+    (rows) => {
+      if (rows === undefined) onFailure?.(ResultCode.success, NO_DATA_MESSAGE);
+      else onSuccess?.(rows);
+    },
+  );
 }

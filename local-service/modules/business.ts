@@ -1,0 +1,207 @@
+/**
+ * Businesses (the exam registrations a college opens): the school notice, the paged business
+ * list of a college, a business's configuration (its switches and fees) and the signed-in
+ * candidate's fee state per major.
+ *
+ * Every endpoint needs a live session token, and answers only for the schools, colleges and
+ * businesses of the candidate the token stands for. The scenario's "business" section holds
+ * the school notices keyed by school id and the businesses keyed by college id; each business
+ * carries its fee orders, one per candidate and major.
+ */
+import { BadRequest, fail, ok, type RequestContext, type ServiceModule } from '../server';
+import type { Scenario } from '../scenario';
+import { candidateColleges } from './account';
+import { withToken, type SignedIn } from './token-check';
+
+const API = '/exam-admin-server/api/v1';
+
+export const BUSINESS_CODES = {
+  notYours: 30001,
+  noSuchBusiness: 30002,
+} as const;
+
+/** The most rows a page may ask for. */
+const MAX_LIMIT = 100;
+
+interface OrderRow {
+  candidate_id: number;
+  major_id: number;
+  major_name: string;
+  /** 1 unpaid, 2 paid, 3 no fee needed */
+  pay_state: number;
+  /** cents */
+  money: number;
+  /** cents; what is left to pay of an unpaid major when not 0 */
+  free: number;
+}
+
+interface BusinessRow {
+  collegeId: number;
+  /** The business as the service sends it. */
+  record: Record<string, unknown>;
+  orders: OrderRow[];
+}
+
+interface NoticeRow {
+  id: number;
+  content: string;
+}
+
+interface BusinessState {
+  notices: Map<number, NoticeRow>;
+  businesses: BusinessRow[];
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function int(v: unknown, def = 0): number {
+  return typeof v === 'number' && Number.isSafeInteger(v) ? v : def;
+}
+
+function text(v: unknown, def = ''): string {
+  return typeof v === 'string' ? v : def;
+}
+
+function readOrder(o: Record<string, unknown>): OrderRow {
+  return {
+    candidate_id: int(o.candidate_id),
+    major_id: int(o.major_id),
+    major_name: text(o.major_name),
+    pay_state: int(o.pay_state),
+    money: int(o.money),
+    free: int(o.free),
+  };
+}
+
+/** The business in the order of keys the service writes, with the defaults of a plain business. */
+function readBusiness(b: Record<string, unknown>): Record<string, unknown> {
+  const fee = isObject(b.fee_config) ? b.fee_config : undefined;
+  return {
+    id: int(b.id),
+    name: text(b.name),
+    type: int(b.type, 1),
+    interview: int(b.interview, 2),
+    written: int(b.written, 2),
+    dual_camera: int(b.dual_camera, 1),
+    record_switch: int(b.record_switch, 1),
+    face_switch: int(b.face_switch, 1),
+    sms_switch: int(b.sms_switch, 1),
+    info_audit: int(b.info_audit, 1),
+    commitment_switch: int(b.commitment_switch, 1),
+    fee_config: fee === undefined ? null : { fee_switch: int(fee.fee_switch, 1), fee_mode: int(fee.fee_mode, 1) },
+    majors: Array.isArray(b.majors) ? b.majors.filter(isObject).map((m) => ({ major_id: int(m.major_id), major_name: text(m.major_name) })) : [],
+  };
+}
+
+function readBusinessState(scenario: Scenario): BusinessState {
+  const section = isObject(scenario.business) ? scenario.business : {};
+  const notices = new Map<number, NoticeRow>();
+  for (const [schoolId, n] of Object.entries(isObject(section.school_notices) ? section.school_notices : {})) {
+    if (isObject(n)) notices.set(Number(schoolId), { id: int(n.id), content: text(n.content) });
+  }
+  const businesses: BusinessRow[] = [];
+  for (const [collegeId, rows] of Object.entries(isObject(section.colleges) ? section.colleges : {})) {
+    if (!Array.isArray(rows)) continue;
+    for (const b of rows.filter(isObject)) {
+      businesses.push({
+        collegeId: Number(collegeId),
+        record: readBusiness(b),
+        orders: Array.isArray(b.orders) ? b.orders.filter(isObject).map(readOrder) : [],
+      });
+    }
+  }
+  return { notices, businesses };
+}
+
+function business(ctx: RequestContext): BusinessState {
+  return ctx.state.module('business', readBusinessState);
+}
+
+/** A query parameter that must be a whole number. */
+function intParam(ctx: RequestContext, name: string, { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = {}): number {
+  const raw = ctx.query.get(name);
+  const n = raw === null || !/^-?\d+$/.test(raw) ? Number.NaN : Number(raw);
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw new BadRequest(`${name} must be an integer from ${min} to ${max}`);
+  return n;
+}
+
+/** The business of one of the candidate's colleges with that id, if any. */
+function ownBusiness(ctx: RequestContext, who: SignedIn, id: number): BusinessRow | undefined {
+  const mine = new Set(candidateColleges(ctx, who.session.candidateId).map((c) => c.id));
+  return business(ctx).businesses.find((b) => int(b.record.id) === id && mine.has(b.collegeId));
+}
+
+export const businessModule: ServiceModule = (app) => {
+  app.get(
+    `${API}/notice/find/school`,
+    withToken((ctx, who) => {
+      const schoolId = intParam(ctx, 'school_id');
+      if (!candidateColleges(ctx, who.session.candidateId).some((c) => c.school_id === schoolId)) {
+        return fail(BUSINESS_CODES.notYours, '无权查看该学校的公告');
+      }
+      const notice = business(ctx).notices.get(schoolId);
+      return ok({ id: notice?.id ?? 0, content: notice?.content ?? '' });
+    }),
+  );
+
+  app.get(
+    `${API}/business/list`,
+    withToken((ctx, who) => {
+      const page = intParam(ctx, 'page', { min: 1 });
+      const limit = intParam(ctx, 'limit', { min: 1, max: MAX_LIMIT });
+      const collegeId = intParam(ctx, 'college_id');
+      const type = ctx.query.has('type') ? intParam(ctx, 'type') : undefined;
+      if (ctx.query.has('archive')) intParam(ctx, 'archive');
+      if (!candidateColleges(ctx, who.session.candidateId).some((c) => c.id === collegeId)) {
+        return fail(BUSINESS_CODES.notYours, '无权查看该学院的考试业务');
+      }
+      const rows = business(ctx)
+        .businesses.filter((b) => b.collegeId === collegeId && (type === undefined || b.record.type === type))
+        .map((b) => b.record);
+      return ok({
+        total: rows.length,
+        curr_page: page,
+        total_page: Math.ceil(rows.length / limit),
+        list: rows.slice((page - 1) * limit, page * limit),
+      });
+    }),
+  );
+
+  app.get(
+    `${API}/business/preview`,
+    withToken((ctx, who) => {
+      const found = ownBusiness(ctx, who, intParam(ctx, 'id'));
+      return found === undefined ? fail(BUSINESS_CODES.noSuchBusiness, '考试业务不存在') : ok(found.record);
+    }),
+  );
+
+  app.get(
+    `${API}/examinee/major/query`,
+    withToken((ctx, who) => {
+      const found = ownBusiness(ctx, who, intParam(ctx, 'biz_id'));
+      if (found === undefined) return fail(BUSINESS_CODES.noSuchBusiness, '考试业务不存在');
+      const major = found.orders
+        .filter((o) => o.candidate_id === who.session.candidateId)
+        .map((o) => ({ major_id: o.major_id, major_name: o.major_name, pay_state: o.pay_state, money: o.money, free: o.free }));
+      return ok({ major });
+    }),
+  );
+
+  // Control: the payment made elsewhere (on the web or a PC) changes an order's state.
+  app.post('/__control/business/order', (ctx) => {
+    const body = ctx.json();
+    const bizId = int(body.biz_id, Number.NaN);
+    const candidateId = int(body.candidate_id, Number.NaN);
+    const majorId = int(body.major_id, Number.NaN);
+    const order = business(ctx)
+      .businesses.find((b) => b.record.id === bizId)
+      ?.orders.find((o) => o.candidate_id === candidateId && o.major_id === majorId);
+    if (order === undefined) throw new BadRequest('no such order: give biz_id, candidate_id and major_id');
+    if (body.pay_state !== undefined) order.pay_state = int(body.pay_state, order.pay_state);
+    if (body.money !== undefined) order.money = int(body.money, order.money);
+    if (body.free !== undefined) order.free = int(body.free, order.free);
+    return ok(order);
+  });
+};

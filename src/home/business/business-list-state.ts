@@ -1,0 +1,175 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { MainApi } from '../../foundation/api/main-api';
+import { LoadState } from '../../foundation/ui/load-state-layout';
+import { LoadingDialog } from '../../foundation/ui/loading-dialog';
+import { RefreshController } from '../../foundation/ui/refresh-controller';
+import { ToastUtil } from '../../foundation/ui/toast-util';
+import type { BusinessData } from '../../model/business-data';
+import type { OrderState } from '../../model/order-state';
+
+/** Rows a page of the list asks for. */
+export const BUSINESS_PAGE_SIZE = 10;
+
+/** What the business detail page is opened with. */
+export interface BusinessDetailArgs {
+  businessId: number;
+  name: string | undefined;
+  needInformationAudit: boolean;
+  needPledge: boolean;
+}
+
+export interface BusinessListDeps {
+  /** Shows the fee dialog; true lets the candidate on to the business. */
+  showOrderDialog(businessId: number, orders: OrderState[]): Promise<boolean | undefined>;
+  /** Opens the business detail page under the route name "/exam_home". */
+  openDetail(args: BusinessDetailArgs): void;
+  /** Whether the list is still on screen. */
+  isMounted(): boolean;
+}
+
+/**
+ * One call under the loading dialog: its value, or undefined after a failure, which is shown
+ * as `failureText` followed by the code in parentheses.
+ */
+async function underLoading<T>(
+  call: (onFailure: (code: number) => void, onSuccess: (value: T) => void) => Promise<void>,
+  failureText: string,
+): Promise<T | undefined> {
+  let value: T | undefined;
+  LoadingDialog.show();
+  await call(
+    (code) => {
+      LoadingDialog.hide();
+      ToastUtil.showToast(`${failureText}(${code})`);
+    },
+    (v) => {
+      LoadingDialog.hide();
+      value = v;
+    },
+  );
+  return value;
+}
+
+/** How the home page reaches the one business list it shows. */
+export interface BusinessListKey {
+  current: BusinessListPageState | undefined;
+}
+
+/**
+ * The business list of one college: pages of 10 rows with pull-to-refresh and load-more, and
+ * the tap road from a business through its configuration and the fee gate to its detail page.
+ */
+export class BusinessListPageState {
+  loadState = LoadState.State_Success;
+  businesses: BusinessData[] = [];
+  readonly refreshController = new RefreshController();
+  /** The last page asked for. */
+  page = 1;
+  /** -1: no college. */
+  collegeId = -1;
+  readonly type: number;
+  private readonly deps: BusinessListDeps;
+  // Each refresh starts a new list; replies to the requests of an earlier one (another
+  // college's rows, say) are dropped.
+  private _generation = 0;
+
+  constructor(type: number, collegeId: number | undefined, deps: BusinessListDeps) {
+    this.type = type;
+    this.collegeId = collegeId ?? -1;
+    this.deps = deps;
+    makeObservable(this, { loadState: observable, businesses: observableRef, collegeId: observable });
+  }
+
+  /** After the list's first frame. */
+  start(): void {
+    if (this.collegeId > 0) void this._onRefresh();
+  }
+
+  /** Shows another college's businesses, from page 1. */
+  changeCollege(id: number): void {
+    if (id <= 0 || id === this.collegeId) return;
+    runInAction(() => (this.collegeId = id));
+    void this._onRefresh();
+  }
+
+  _onRefresh(): Promise<void> {
+    this.page = 1;
+    this._generation += 1;
+    runInAction(() => (this.businesses = []));
+    // A fresh list has nothing more to load yet, and no load of the former one under way.
+    this.refreshController.loadComplete();
+    return this.loadData();
+  }
+
+  _onLoading(): Promise<void> {
+    this.page += 1;
+    return this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    const page = this.page;
+    const generation = this._generation;
+    const current = () => generation === this._generation && this.deps.isMounted();
+    await MainApi.getBusinessList(
+      { page, limit: BUSINESS_PAGE_SIZE, college_id: this.collegeId, type: this.type, archive: 1 },
+      () => {
+        if (!current()) return;
+        if (page === 1) {
+          this.refreshController.refreshFailed();
+          runInAction(() => (this.loadState = LoadState.State_Error));
+        } else {
+          // The next pull-up asks for this page again: stepping past it would leave its rows unseen.
+          this.page = page - 1;
+          this.refreshController.loadFailed();
+        }
+      },
+      (list) => {
+        if (!current()) return;
+        if (page === 1) {
+          this.refreshController.refreshCompleted();
+          runInAction(() => {
+            if (list.length > 0) this.businesses = list;
+            this.loadState = list.length > 0 ? LoadState.State_Success : LoadState.State_Empty;
+          });
+        } else if (list.length > 0) {
+          runInAction(() => (this.businesses = [...this.businesses, ...list]));
+          this.refreshController.loadComplete();
+        } else {
+          this.refreshController.loadNoData();
+        }
+      },
+    );
+  }
+
+  /** A tap on a business: its configuration, the fee gate when fees are on, then its page. */
+  async toDetail(business: BusinessData): Promise<void> {
+    const id = business.id;
+    if (id === undefined) return;
+    const config = await this.loadConfig(id);
+    if (config === undefined || !this.deps.isMounted()) return;
+    const needInformationAudit = config.infoAudit === 2;
+    const needPledge = config.commitmentSwitch === 2;
+    if (config.feeConfig?.feeSwitch === 2) {
+      const orders = await this._loadOrders(id);
+      if (orders === undefined || !this.deps.isMounted()) return;
+      if ((await this.deps.showOrderDialog(id, orders)) !== true) return;
+    }
+    this._toDetail(id, business.name, needInformationAudit, needPledge);
+  }
+
+  /**
+   * The business's configuration under the loading dialog. Without it the page would open
+   * without its fee gate and pledge, so a failure is shown and the candidate stays here.
+   */
+  loadConfig(businessId: number): Promise<BusinessData | undefined> {
+    return underLoading((f, ok) => MainApi.loadBusinessConfig(businessId, f, ok), '获取业务配置失败，请重试');
+  }
+
+  private _loadOrders(businessId: number): Promise<OrderState[] | undefined> {
+    return underLoading((f, ok) => MainApi.getBusinessOrderList(businessId, f, ok), '获取业务账单失败，请重试');
+  }
+
+  _toDetail(businessId: number, name: string | undefined, needInformationAudit: boolean, needPledge: boolean): void {
+    this.deps.openDetail({ businessId, name, needInformationAudit, needPledge });
+  }
+}
