@@ -134,12 +134,17 @@ function Frame({ title, ready, children }: { title: string; ready: boolean; chil
   );
 }
 
-/** The interactive or picture-mode written room: attendance 1 only (the header reports no 2). */
-export const LeastWrittenRoomPage = observer(function LeastWrittenRoomPage({ room }: { room: RoomInfo }) {
+/** What every least room page keeps: its channel state, readiness and once-only end. */
+function usePageState(room: RoomInfo) {
   const [live] = useState(() => makeAutoObservable<LiveState>({ inChannel: false }));
   const [ready, setReady] = useState(false);
   const [end] = useState(() => new RoomEnd());
-  const picture = room.examroom.subType !== WrittenRoomSubType.interactive;
+  return { live, ready, setReady, end, picture: room.examroom.subType !== WrittenRoomSubType.interactive };
+}
+
+/** The interactive or picture-mode written room: attendance 1 only (the header reports no 2). */
+export const LeastWrittenRoomPage = observer(function LeastWrittenRoomPage({ room }: { room: RoomInfo }) {
+  const { live, ready, setReady, end, picture } = usePageState(room);
   const controller = useRoomController(
     () => {
       const callback: RTCControllerViewCallback = {
@@ -283,10 +288,7 @@ function switchToMain(room: RoomInfo): void {
 
 /** The second seat: the side camera, on the second seat's own token. */
 export const LeastSecondSeatPage = observer(function LeastSecondSeatPage({ token, room }: { token: string; room: RoomInfo }) {
-  const [live] = useState(() => makeAutoObservable<LiveState>({ inChannel: false }));
-  const [ready, setReady] = useState(false);
-  const [end] = useState(() => new RoomEnd());
-  const picture = room.examroom.subType !== WrittenRoomSubType.interactive;
+  const { live, ready, setReady, end, picture } = usePageState(room);
   const controller = useRoomController(
     () => {
       const callback: RTCControllerViewCallback = {
