@@ -39,7 +39,7 @@ const attendance = async (service: ServiceControl, room: number) =>
   ((await service.get(`room/sitting?examroom_id=${room}&user_id=${USER}`)) as { attendance: number[] }).attendance;
 
 /** 李明 signed in on the login page of a first start, with the least room pages loaded. */
-async function signedIn(page: Page, service: ServiceControl): Promise<void> {
+async function signedIn(page: Page, service: ServiceControl, loadRooms = true): Promise<void> {
   const login = await page.request.post(`${SERVICE}${ADMIN}/login/examinee/id_card`, { data: { id_card: '110101199003071234', password: 'Exam@2024' } });
   const token = login.headers()['x-authorization'] ?? '';
   // The rooms' times are set from the service clock when the service first looks at them.
@@ -47,15 +47,14 @@ async function signedIn(page: Page, service: ServiceControl): Promise<void> {
   await openLoginPage(page);
   await page.waitForFunction(() => '__vorelle' in window);
   await page.evaluate(async (t) => {
-    const w = window as unknown as TestWindow;
-    await w.__vorelle.sp.getInstance().setCacheAndSP('token', t);
-    await w.__vorelle.loadLeastRooms();
+    await (window as unknown as TestWindow).__vorelle.sp.getInstance().setCacheAndSP('token', t);
   }, token);
+  if (loadRooms) await page.evaluate(() => (window as unknown as TestWindow).__vorelle.loadLeastRooms());
 }
 
-async function open(page: Page, kind: 'written' | 'interview', roomId: number): Promise<void> {
+async function open(page: Page, kind: 'written' | 'interview' | 'second', roomId: number): Promise<void> {
   await rooms(page, (h, a) => {
-    const [k, id] = a as ['written' | 'interview', number];
+    const [k, id] = a as ['written' | 'interview' | 'second', number];
     return h.open(k, id);
   }, [kind, roomId]);
 }
@@ -79,6 +78,19 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
+
+test('the first screen loads none of the room pages; they load when opened', async ({ page, service }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await signedIn(page, service, false);
+  const roomCode = () => scripts.filter((n) => /least-room|exam-rtc/i.test(n));
+  expect(roomCode()).toEqual([]);
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelle.loadLeastRooms());
+  await open(page, 'written', 501);
+  expect(roomCode().length).toBeGreaterThan(0);
+});
 
 test.describe('entering a room', () => {
   test('an invited interview candidate: attendance 1, the socket join, the camera in the main channel, attendance 2, and the traffic in the cloud log', async ({ page, service }) => {
@@ -128,6 +140,22 @@ test.describe('entering a room', () => {
     await expect.poll(async () => (await connections(service))[0]?.close).toEqual({ code: 3555, reason: 'client_close' });
     await expect.poll(() => service.get('rtc/channels')).toEqual([]);
     expect(await rooms(page, (h) => h.controller())).toBeUndefined();
+  });
+
+  test('the second seat enters with its own token and the second seat\'s uid, and reports attendance 2', async ({ page, service }) => {
+    await signedIn(page, service);
+    // The local service has no second-seat sign-in yet: the candidate's own token stands in.
+    await page.evaluate(async () => {
+      const sp = (window as unknown as TestWindow).__vorelle.sp.getInstance() as unknown as { getStringCacheOrSP(k: string): string; setCacheAndSP(k: string, v: unknown): Promise<boolean> };
+      await sp.setCacheAndSP('second_token', sp.getStringCacheOrSP('token'));
+    });
+    await open(page, 'second', 501);
+    await runWaits(page, [3000]);
+    await runWaits(page, [500]);
+    await showsCamera(page);
+    await expect.poll(() => attendance(service, 501)).toEqual([1, 2]);
+    await expect.poll(() => service.get('rtc/channels')).toEqual([{ channel: 'room-501-main', members: [{ uid: 11000025, platform: 'Agora_RTC', app_id: 'loopbackagoraapp0001' }], participants: [] }]);
+    await shot(page, 'second-seat');
   });
 
   test('the room without an RTC app id says "进入考场失败" and leads back to the exam list', async ({ page, service }) => {

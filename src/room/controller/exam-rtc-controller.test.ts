@@ -7,6 +7,9 @@ import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { SocketConnection } from '../../../local-service/modules/socket';
+import { ApiClient } from '../../foundation/api/api-client';
+import { HostEnv } from '../../foundation/api/host-env';
+import { HostSettings } from '../../foundation/api/host-settings';
 import { DeviceUtil } from '../../foundation/device/device-util';
 import { AppNavigator } from '../../foundation/nav/navigator';
 import { registry } from '../../foundation/nav/registry';
@@ -20,7 +23,7 @@ import { LoopbackRTC } from '../../realtime/rtc/loopback/loopback-rtc';
 import { RTCController } from '../../realtime/rtc/rtc-controller';
 import { RTCInterface } from '../../realtime/rtc/rtc-interface';
 import { SocketController } from '../../realtime/socket/socket-controller';
-import { webSocketConnector } from '../../realtime/socket/web-socket-channel';
+import { webSocketConnector, type SocketChannel } from '../../realtime/socket/web-socket-channel';
 import { signIn, useRoad } from '../../testing/road';
 import { SocketLogger } from '../../video/socket/socket-logger';
 import { ExamApi } from '../api/exam-api';
@@ -95,6 +98,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const c of controllers) await c.dispose();
+  for (const e of engines) await e.destroy();
   SocketTraffic.resetForTest();
 });
 
@@ -435,5 +439,38 @@ describe('dispose', () => {
     // No listener left.
     expect((socket as unknown as { _listeners: Map<string, unknown[]> })._listeners.size).toBe(0);
     expect(await control('rtc/channels')).toEqual([]);
+  });
+});
+
+describe('the socket address', () => {
+  it.each([
+    [HostEnv.Env_Prod, false, 'ws://127.0.0.1:1/'],
+    [HostEnv.Env_Qa, false, 'wss://qa.socket.example:8443/'],
+    [HostEnv.Env_Dev, false, 'wss://dev.socket.example/'],
+    [HostEnv.Env_Prod, true, 'ws://127.0.0.1:1/'],
+  ])('in %s (second seat: %s) goes to %s with the seat\'s token and the device id', async (env, secondSeat, origin) => {
+    const settings = HostSettings.get();
+    const hosts = { [HostEnv.Env_Prod]: '127.0.0.1:1', [HostEnv.Env_Qa]: 'qa.socket.example:8443', [HostEnv.Env_Dev]: 'dev.socket.example' };
+    HostSettings.setForTest({
+      ...settings,
+      environments: Object.fromEntries(Object.entries(settings.environments).map(([e, h]) => [e, { ...h, socketHost: hosts[e as HostEnv] }])) as typeof settings.environments,
+    });
+    ApiClient.switchEnvironment(env);
+    const urls: string[] = [];
+    const idle: SocketChannel = { writable: false, write: () => {}, close: () => {}, cancel: () => {} };
+    SocketController.setForTest({
+      connector: (url) => {
+        urls.push(url);
+        return idle;
+      },
+      print: () => {},
+    });
+    const info = await roomInfo(501);
+    const c = new ExamRtcController(nav, info, {}, { isAuxiliary: secondSeat, auxiliaryToken: secondSeat ? 'second-seat-token' : undefined, monitor: quietNetwork });
+    controllers.push(c);
+    await c.connect();
+    await until(() => urls.length === 1, 'connecting');
+    const seatToken = secondSeat ? 'second-seat-token' : token;
+    expect(urls).toEqual([`${origin}comnet-server/api/v1/socket.io/?X-Authorization=${seatToken}&transport=websocket&x-sn=${deviceId}`]);
   });
 });
