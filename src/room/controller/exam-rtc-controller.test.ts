@@ -251,6 +251,27 @@ describe('joining a room', () => {
   });
 });
 
+describe('a later join answer', () => {
+  it('in the waiting room of an invited candidate moves the page to the main room', async () => {
+    const page = await openRoom(503);
+    await until(() => page.controller.mode === 2, 'waiting room');
+    if (page.controller.roomState !== undefined) Object.assign(page.controller.roomState, { invitationExaminerId: 801, invitationExamineeId: USER });
+    await control('socket/send', { userId: USER, event: 'join_exam', data: { room_ids: ['wait_503'] } });
+    await until(() => page.calls.includes('switchRoom'), 'switchRoom');
+    expect(page.calls).toEqual(['initRTC', 'switchRoom']);
+  });
+
+  it('in the main room of a candidate no longer invited says "考场信息异常:2"', async () => {
+    await control('room/state', { examroom_id: 503, user_id: USER, state: { invitation_examiner_id: 801, invitation_examinee_id: USER } });
+    const page = await openRoom(503);
+    await until(() => page.controller.mode === 3, 'main room');
+    if (page.controller.roomState !== undefined) page.controller.roomState.invitationExaminerId = -1;
+    await control('socket/send', { userId: USER, event: 'join_exam', data: { room_ids: ['main_503'] } });
+    await until(() => dialog() !== undefined, 'dialog');
+    expect(dialog()?.props.content).toBe('考场信息异常:2，请退出重试');
+  });
+});
+
 describe('the duplicate-device check', () => {
   it('shows the dialog when the account is in the room elsewhere; "继续进入" joins, puts the other out and waits 2500 ms', async () => {
     await control('socket/enter-elsewhere', { userId: USER, roomId: '501', deviceId: 'phone-b' });
