@@ -126,6 +126,30 @@ test.describe('entering a room', () => {
     expect(uncaught).toEqual([]);
   });
 
+  test('a candidate waiting in the interview\'s waiting room is invited, and the main room takes over with a new controller', async ({ page, service }) => {
+    await signedIn(page, service);
+    await open(page, 'interview', 503);
+    await runWaits(page, [1000]);
+    await runWaits(page, [500]);
+    await showsCamera(page);
+    expect(await rooms(page, (h) => h.controller())).toMatchObject({ mode: 2, channel: 'room-503-wait', currentRoom: 'wait_503' });
+    expect(await attendance(service, 503)).toEqual([1]);
+
+    await service.post('room/state', { examroom_id: 503, user_id: USER, state: { invitation_examiner_id: 801, invitation_examinee_id: USER } });
+    const content = JSON.stringify({ invitation_examiner_id: 801, invitation_examinee_id: USER });
+    await service.post('socket/send', { roomId: '503', data: { msg_type: 8, room_id: '503', content } });
+    await expect(iconDialog(page)).toContainText('考官邀请你进入考场开始面试');
+    await iconDialog(page).getByRole('button', { name: '确定' }).click();
+    // The waiting room's controller has closed its socket; the main room starts 3 s after its first frame.
+    await expect.poll(async () => (await connections(service))[0]?.close).toEqual({ code: 3555, reason: 'client_close' });
+    await runWaits(page, [3000]);
+    await runWaits(page, [500]);
+    await showsCamera(page);
+    expect(await rooms(page, (h) => h.controller())).toMatchObject({ mode: 3, channel: 'room-503-main', currentRoom: 'main_503' });
+    await expect.poll(() => attendance(service, 503)).toEqual([1, 1, 2]);
+    expect((await connections(service))[1]?.received.map((e) => e.event)).toEqual(['query_online', 'switch_room', 'join_exam']);
+  });
+
   test('the written room reports attendance 1 only; closing it closes the socket with 3555', async ({ page, service }) => {
     await signedIn(page, service);
     await open(page, 'written', 501);

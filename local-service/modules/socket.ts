@@ -84,7 +84,11 @@ interface RawWebSocket {
   on(event: 'close', listener: (code: number, reason: Buffer) => void): void;
 }
 
-/** The socket rooms one device of a candidate is in, whichever connection it comes on. */
+/**
+ * The socket rooms one device of a candidate is in, whichever connection it comes on. (Every
+ * session here is a first seat's: once second-seat sign-in exists, its devices must count as
+ * the second seat's and neither be "elsewhere" for the first seat nor put it out.)
+ */
 interface Membership {
   userId: number;
   deviceId: string;

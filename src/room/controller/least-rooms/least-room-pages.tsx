@@ -202,7 +202,8 @@ export const LeastInterviewRoomPage = observer(function LeastInterviewRoomPage({
   const [live] = useState(() => makeAutoObservable<LiveState>({ inChannel: false }));
   const [phase, setPhase] = useState<'loading' | 'wait' | 'main'>('loading');
   const [end] = useState(() => new RoomEnd());
-  const tag = fromWaitingRoom ? 'mainRoomControllerTag' : 'waitRoomControllerTag';
+  // The tags as the interview page has them: the page that came from the waiting room is the main room.
+  const tag = fromWaitingRoom ? 'waitRoomControllerTag' : 'mainRoomControllerTag';
   const controller = useRoomController(
     () => {
       const callback: RTCControllerViewCallback = {
