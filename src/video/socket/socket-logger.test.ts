@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogUtil } from '../../foundation/log/log-util';
 import { MsgBuilder } from '../../model/msg-builder';
+import { useMemoryStores } from '../../testing/memory-stores';
 import { resetSingletons } from '../../testing/reset-singletons';
 import { SocketLogger } from './socket-logger';
 
@@ -8,6 +9,7 @@ let records: { type: string; map: Record<string, string> }[];
 
 beforeEach(async () => {
   resetSingletons();
+  useMemoryStores();
   records = [];
   await LogUtil.getInstance().setLogSink({ add: async (type, map) => void records.push({ type, map }) });
 });
