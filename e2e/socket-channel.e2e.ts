@@ -24,7 +24,7 @@ test.describe('socket channel in Chromium', () => {
     const r = await page.evaluate((s) => (window as unknown as SocketWindow).socketChannel.joinAndLeave(s), SERVICE);
 
     expect(r.events).toEqual([1, 2]);
-    expect(r.answer).toEqual({ cli_msg_id: r.sentId, sendStatus: 2, room_ids: ['wait_31'], code: 1 });
+    expect(r.answer).toEqual({ cli_msg_id: r.sentId, sendStatus: 2, room_ids: ['wait_501'], code: 1 });
     await expect
       .poll(async () => ((await service.get('socket/connections')) as Connection[]).map((c) => c.close))
       .toEqual([{ code: 3555, reason: 'client_close' }]);

@@ -45,7 +45,7 @@ Object.assign(window, {
       const open = opened(socket, events);
       await socket.connect({ wsAddress: `${origin}/comnet-server/api/v1/socket.io/?X-Authorization=${token}&transport=websocket&x-sn=e2e-device` });
       await open;
-      const join = new MsgBuilder().setRoomId('31').buildMessageData();
+      const join = new MsgBuilder().setRoomId('501').buildMessageData();
       join.room_type = 1;
       const answer = await new Promise<MsgData | undefined>((resolve) => {
         socket.on('join_exam', resolve);

@@ -24,7 +24,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import forge from 'node-forge';
-import { BadRequest, fail, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule } from '../server';
+import { BadRequest, fail, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
 import type { Scenario } from '../scenario';
 import { issueRtcToken } from './rtc';
 import { withToken, type SignedIn } from './token-check';
@@ -152,8 +152,34 @@ function readRooms(scenario: Scenario, nowMs: number): RoomState {
   return { rooms, sittings: new Map(), uploads: new Map(), members };
 }
 
+function roomStateOf(state: ServiceState): RoomState {
+  return state.module('exam-room', (scenario) => readRooms(scenario, state.now()));
+}
+
 function roomState(ctx: RequestContext): RoomState {
-  return ctx.state.module('exam-room', (scenario) => readRooms(scenario, ctx.state.now()));
+  return roomStateOf(ctx.state);
+}
+
+/** What the room socket checks before a candidate joins a room's socket rooms. */
+export interface SocketSeat {
+  roomType: number;
+  /** The exam's end has passed on the service clock. */
+  over: boolean;
+  /** Both invitation ids of the candidate's room state are set: the main room is open to them. */
+  invited: boolean;
+}
+
+/** The candidate's seat in a room, for the room socket; undefined when they are not seated there. */
+export function socketSeat(state: ServiceState, roomId: number, candidateId: number): SocketSeat | undefined {
+  const rooms = roomStateOf(state);
+  const room = rooms.rooms.get(roomId);
+  if (room === undefined || !room.examinees.includes(candidateId)) return undefined;
+  const entry = sittingOf(rooms, room, candidateId).entry;
+  return {
+    roomType: int(room.examroom.room_type),
+    over: state.now() > int(room.examroom.end_time) * 1000,
+    invited: int(entry.invitation_examiner_id) > 0 && int(entry.invitation_examinee_id) > 0,
+  };
 }
 
 function sittingOf(state: RoomState, room: Room, candidateId: number): Sitting {

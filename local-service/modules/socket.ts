@@ -4,11 +4,18 @@
  * only). The handshake's "X-Authorization" must be a live session token and "x-sn" names the
  * device; membership of rooms is kept per connection, that is per candidate and device.
  *
+ * Room membership is kept per candidate and device, not per connection: a device that
+ * reconnects is in the rooms it joined before (the app joins once per room page), until it
+ * leaves with the client close (3555) or is put out by another device.
+ *
  * Answers: "query_online" gets content "1" when the candidate is already in a room from
- * another device ("0" otherwise); "join_exam" joins the room of its "room_id" and answers
- * with the joined "room_ids"; "switch_room" moves the connection to the room's main part;
- * every other message with a "cli_msg_id" is acknowledged. An acknowledgement is the
- * message back with the same "cli_msg_id" and "code" 1 (0 when refused).
+ * another device ("0" otherwise); "join_exam" joins the room of its "room_id" (only a room
+ * the candidate is seated in and whose exam is not over) and answers with the joined
+ * "room_ids", and any other device of the candidate in that room is put out with room
+ * message 19; "switch_room" moves the candidate to the room's main part (only an invited
+ * candidate of an interview room); every other message with a "cli_msg_id" is acknowledged.
+ * An acknowledgement is the message back with the same "cli_msg_id" and "code" 1 (0 when
+ * refused).
  *
  * Control (the examiner's side and the faults, which the HTTP fault switch cannot reach):
  *   GET  /__control/socket/connections       every connection of this run, open or closed
@@ -18,12 +25,16 @@
  *   POST /__control/socket/mute              {on?, userId?, deviceId?}: stop answering pings
  *   POST /__control/socket/answer-fault      {event?, kind: refuse|delay|drop, code?, delayMs?, times?}
  *   POST /__control/socket/heartbeat         {pingInterval?, pingTimeout?} for new connections
+ *   POST /__control/socket/refuse-handshakes {times}: the next connection attempts fail
+ *   POST /__control/socket/enter-elsewhere   {userId, roomId, deviceId?}: the account enters the
+ *        room from another device, which puts the candidate's devices in that room out (19)
  * A control reset closes every live connection.
  */
 import type { IncomingMessage } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { BadRequest, ok, takeCounted, type RequestContext, type ServiceModule, type ServiceState } from '../server';
 import { accountSessions } from './account';
+import { socketSeat } from './exam-room';
 
 export const SOCKET_PATH = '/comnet-server/api/v1/socket.io';
 
@@ -40,9 +51,8 @@ export interface SocketConnection {
   deviceId: string;
   /** The handshake's query, with the token left out. */
   query: Record<string, string>;
-  /** The room names joined, as answered in "room_ids". */
+  /** The room names the device is in (at its close, those it was in). */
   rooms: string[];
-  area: 'wait' | 'main';
   open: boolean;
   /** The close code and reason of the WebSocket, whichever side closed it. */
   close: { code: number; reason: string } | null;
@@ -74,13 +84,61 @@ interface RawWebSocket {
   on(event: 'close', listener: (code: number, reason: Buffer) => void): void;
 }
 
+/**
+ * The socket rooms one device of a candidate is in, whichever connection it comes on. (Every
+ * session here is a first seat's: once second-seat sign-in exists, its devices must count as
+ * the second seat's and neither be "elsewhere" for the first seat nor put it out.)
+ */
+interface Membership {
+  userId: number;
+  deviceId: string;
+  rooms: string[];
+  /** Exam room ids whose main part the candidate was switched to. */
+  main: Set<string>;
+}
+
 interface SocketState {
   connections: Live[];
   faults: AnswerFault[];
+  members: Map<string, Membership>;
+  /** Handshakes still to refuse, as a server that is down refuses them. */
+  refuseHandshakes: number;
 }
 
 function socketState(state: ServiceState): SocketState {
-  return state.module<SocketState>('socket', () => ({ connections: [], faults: [] }));
+  return state.module<SocketState>('socket', () => ({ connections: [], faults: [], members: new Map(), refuseHandshakes: 0 }));
+}
+
+function membership(s: SocketState, userId: number, deviceId: string): Membership {
+  const key = `${userId}\n${deviceId}`;
+  let m = s.members.get(key);
+  if (m === undefined) {
+    m = { userId, deviceId, rooms: [], main: new Set() };
+    s.members.set(key, m);
+  }
+  return m;
+}
+
+/** The exam room id of a socket room name ("wait_12", "main_12"). */
+const examRoomOf = (room: string) => room.slice(room.indexOf('_') + 1);
+
+/**
+ * Puts every other device of the candidate out of the exam room: its membership ends and
+ * its open connections hear room message 19. Returns how many connections heard it.
+ */
+function putOthersOut(s: SocketState, userId: number, keepDevice: string, roomId: string, now: number): number {
+  let told = 0;
+  for (const m of s.members.values()) {
+    if (m.userId !== userId || m.deviceId === keepDevice || !m.rooms.some((r) => examRoomOf(r) === roomId)) continue;
+    m.rooms.splice(0, m.rooms.length, ...m.rooms.filter((r) => examRoomOf(r) !== roomId));
+    for (const c of s.connections) {
+      if (!c.record.open || c.record.userId !== userId || c.record.deviceId !== m.deviceId) continue;
+      for (const r of [`wait_${roomId}`, `main_${roomId}`]) void c.socket.leave(r);
+      c.socket.emit('message', { msg_type: 19, room_id: roomId, content: '', time: now });
+      told += 1;
+    }
+  }
+  return told;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -137,7 +195,11 @@ export const socketModule: ServiceModule = (app) => {
         const q = handshakeQuery(req);
         const token = q.get('X-Authorization') ?? '';
         const known = token !== '' && accountSessions(state).has(token);
-        if (!known) callback('unknown token', false);
+        const s = socketState(state);
+        if (s.refuseHandshakes > 0) {
+          s.refuseHandshakes -= 1;
+          callback('service unavailable', false);
+        } else if (!known) callback('unknown token', false);
         else if ((q.get('x-sn') ?? '') === '') callback('no device id', false);
         else callback(null, true);
       },
@@ -211,6 +273,25 @@ export const socketModule: ServiceModule = (app) => {
     return ok();
   });
 
+  app.post('/__control/socket/refuse-handshakes', (ctx) => {
+    const { times } = ctx.json();
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 0) throw new BadRequest('times must be a whole number');
+    socketState(ctx.state).refuseHandshakes = times;
+    return ok();
+  });
+
+  app.post('/__control/socket/enter-elsewhere', (ctx) => {
+    const { userId, roomId, deviceId = 'another-device' } = ctx.json();
+    if (typeof userId !== 'number') throw new BadRequest('userId must be a number');
+    if (typeof roomId !== 'string' || !DECIMAL.test(roomId)) throw new BadRequest('roomId must be a room id');
+    if (typeof deviceId !== 'string' || deviceId === '') throw new BadRequest('deviceId must be a name');
+    const s = socketState(ctx.state);
+    const other = membership(s, userId, deviceId);
+    const room = `${other.main.has(roomId) ? 'main' : 'wait'}_${roomId}`;
+    if (!other.rooms.includes(room)) other.rooms.push(room);
+    return ok({ kicked: putOthersOut(s, userId, deviceId, roomId, ctx.state.now()) });
+  });
+
   app.post('/__control/socket/heartbeat', (ctx) => {
     const body = ctx.json();
     if (io === undefined) throw new BadRequest('the socket server is not attached');
@@ -233,6 +314,10 @@ function onConnection(state: ServiceState, socket: Socket): void {
     return;
   }
   const query = Object.fromEntries([...q].filter(([k]) => k !== 'X-Authorization'));
+  const s = socketState(state);
+  const member = membership(s, session.candidateId, q.get('x-sn') ?? '');
+  // A device that comes back is in its rooms again without joining.
+  for (const room of member.rooms) void socket.join(room);
   const live: Live = {
     socket,
     mutePongs: false,
@@ -242,18 +327,22 @@ function onConnection(state: ServiceState, socket: Socket): void {
       userId: session.candidateId,
       deviceId: q.get('x-sn') ?? '',
       query,
-      rooms: [],
-      area: 'wait',
+      rooms: member.rooms,
       open: true,
       close: null,
       received: [],
     },
   };
-  const s = socketState(state);
   s.connections.push(live);
   muteablePongs(live);
   live.ws?.on('close', (code, reason) => {
     live.record.close = { code, reason: reason.toString('utf8') };
+    // The app's own close: it left its room pages, so the device is in no room any more.
+    if (code === 3555) {
+      live.record.rooms = [...member.rooms];
+      member.rooms.length = 0;
+      member.main.clear();
+    }
   });
   socket.on('disconnect', () => {
     live.record.open = false;
@@ -266,7 +355,7 @@ function onConnection(state: ServiceState, socket: Socket): void {
     if (event !== 'query_online' && !isMessage) return;
     const fault = takeCounted(s.faults, (f) => f.event === undefined || f.event === event);
     if (fault?.kind === 'drop') return;
-    const answer = fault?.kind === 'refuse' && isObject(data) && isMessage ? { ...data, code: fault.code ?? 0 } : answerTo(s, live, event, data);
+    const answer = fault?.kind === 'refuse' && isObject(data) && isMessage ? { ...data, code: fault.code ?? 0 } : answerTo(state, live, member, event, data);
     if (answer === undefined) return;
     if (fault?.kind === 'delay') setTimeout(() => live.socket.emit(event, answer), fault.delayMs ?? 0);
     else live.socket.emit(event, answer);
@@ -274,28 +363,28 @@ function onConnection(state: ServiceState, socket: Socket): void {
 }
 
 /** The server's answer to one event of the app, if it gives one. */
-function answerTo(s: SocketState, live: Live, event: string, data: unknown): Record<string, unknown> | undefined {
-  const now = Date.now();
+function answerTo(state: ServiceState, live: Live, member: Membership, event: string, data: unknown): Record<string, unknown> | undefined {
+  const s = socketState(state);
+  const now = state.now();
   if (event === 'query_online') {
-    const elsewhere = s.connections.some(
-      (c) => c !== live && c.record.open && c.record.userId === live.record.userId && c.record.deviceId !== live.record.deviceId && c.record.rooms.length > 0,
-    );
+    const elsewhere = [...s.members.values()].some((m) => m !== member && m.userId === member.userId && m.rooms.length > 0);
     return { content: elsewhere ? '1' : '0', time: now };
   }
   if (!isObject(data) || typeof data.cli_msg_id !== 'string') return undefined;
+  if (event !== 'join_exam' && event !== 'switch_room') return { ...data, code: 1 };
   const roomId = data.room_id;
-  const validRoom = typeof roomId === 'string' && DECIMAL.test(roomId);
-  if (event === 'join_exam') {
-    if (!validRoom) return { ...data, code: 0 };
-    const room = `${live.record.area}_${roomId}`;
-    void live.socket.join(room);
-    if (!live.record.rooms.includes(room)) live.record.rooms.push(room);
-    return { ...data, code: 1, room_ids: [room] };
-  }
+  const seat = typeof roomId === 'string' && DECIMAL.test(roomId) ? socketSeat(state, Number(roomId), member.userId) : undefined;
+  if (roomId === undefined || seat === undefined || seat.over) return { ...data, code: 0 };
+  const id = String(roomId);
   if (event === 'switch_room') {
-    if (!validRoom) return { ...data, code: 0 };
-    live.record.area = 'main';
+    // Only an invited candidate of an interview goes on to the main room.
+    if (seat.roomType !== 2 || !seat.invited) return { ...data, code: 0 };
+    member.main.add(id);
     return { ...data, code: 1 };
   }
-  return { ...data, code: 1 };
+  const room = `${member.main.has(id) ? 'main' : 'wait'}_${id}`;
+  putOthersOut(s, member.userId, member.deviceId, id, now);
+  void live.socket.join(room);
+  if (!member.rooms.includes(room)) member.rooms.push(room);
+  return { ...data, code: 1, room_ids: [room] };
 }

@@ -18,6 +18,8 @@ import {
 import { wireRequestRoad } from '../foundation/road/request-road';
 import { SPUtil } from '../foundation/store/sp-util';
 import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
+import { SocketTraffic } from '../room/controller/socket-traffic-log';
+import { SocketLogger } from '../video/socket/socket-logger';
 import { MyApp } from './my-app';
 
 /** The crash client's switches: no upgrades, hot fixes or notifications of its own. */
@@ -82,6 +84,8 @@ export async function setConfig(): Promise<void> {
   }
   AppLifecycle.instance.start();
   wireRequestRoad().catch((e: unknown) => LogUtil.log('main', `cloud log not installed: ${String(e)}`));
+  // The room controller logs its socket traffic through the video-answer subsystem's log.
+  SocketTraffic.install(SocketLogger);
   // Only the local build has test handles; production builds drop this branch and the module.
   if (import.meta.env.MODE === 'loopback') (await import('./test-handle')).exposeTestHandles();
   root ??= createRoot(rootElement(), CrashReport.frameworkHooks);

@@ -32,6 +32,8 @@ export interface TestHandle {
   time: typeof TimeManager;
   /** Opens the RTC page of the loopback engine (its code loads only now); see `window.__vorelleRtc`. */
   openRtcBench(): Promise<void>;
+  /** Loads the least room pages (only now); see `window.__vorelleRooms`. */
+  loadLeastRooms(): Promise<void>;
 }
 
 /** What end-to-end tests reach of the account screens, as `window.__vorelleAccount`. */
@@ -166,9 +168,13 @@ async function openRtcBench(): Promise<void> {
   void appNavigator.replaceAll(<RtcBenchPage />, { name: '/__rtc' });
 }
 
+async function loadLeastRooms(): Promise<void> {
+  (await import('../room/controller/least-rooms/least-room-pages')).exposeLeastRooms();
+}
+
 /** Puts the handles on the page. */
 export function exposeTestHandles(): void {
-  const handle: TestHandle = { navigator: appNavigator, registry, lifecycle: AppLifecycle.instance, api: ApiClient, sp: SPUtil, time: TimeManager, openRtcBench };
+  const handle: TestHandle = { navigator: appNavigator, registry, lifecycle: AppLifecycle.instance, api: ApiClient, sp: SPUtil, time: TimeManager, openRtcBench, loadLeastRooms };
   Object.assign(window, {
     __vorelle: handle,
     __vorelleAccount: accountTestHandle(),

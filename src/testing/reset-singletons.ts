@@ -30,6 +30,7 @@ import { ToastUtil } from '../foundation/ui/toast-util';
 import { RTCController } from '../realtime/rtc/rtc-controller';
 import { SocketController } from '../realtime/socket/socket-controller';
 import { Connectivity } from '../room/controller/connectivity';
+import { SocketTraffic } from '../room/controller/socket-traffic-log';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -61,4 +62,5 @@ export function resetSingletons(): void {
   RTCController.resetForTest();
   SocketController.resetForTest();
   Connectivity.resetForTest();
+  SocketTraffic.resetForTest();
 }

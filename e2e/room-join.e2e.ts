@@ -1,0 +1,274 @@
+/**
+ * Entering a room in Chromium against the local service, with the fake camera: the least
+ * room pages of the local build drive the room controller as the real rooms will. Their
+ * waits (the start delay, the channel entry) are advanced by the test, never slept through.
+ */
+import type { Page } from '@playwright/test';
+import type { LeastRoomsHandle } from '../src/room/controller/least-rooms/least-room-pages';
+import { SERVICE, expect, openLoginPage, test, type ServiceControl } from './fixtures';
+
+const ADMIN = '/exam-admin-server/api/v1';
+const SHOTS = 'test-results/room-join';
+const USER = 25;
+
+interface TestWindow {
+  __vorelle: {
+    sp: { getInstance(): { setCacheAndSP(key: string, value: unknown): Promise<boolean> } };
+    navigator: { popUntil(name: string): void; stack: readonly { name?: string; kind: string }[] };
+    loadLeastRooms(): Promise<void>;
+  };
+  __vorelleRooms: LeastRoomsHandle;
+}
+
+interface Connection {
+  deviceId: string;
+  open: boolean;
+  rooms: string[];
+  close: { code: number; reason: string } | null;
+  received: { event: string; data: Record<string, unknown> | null }[];
+}
+
+const rooms = <T,>(page: Page, f: (h: LeastRoomsHandle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
+  page.evaluate(`(${f.toString()})(window.__vorelleRooms, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
+
+const route = (page: Page) => page.getByTestId('navigator');
+const sureDialog = (page: Page) => page.getByTestId('normal-sure-dialog');
+const iconDialog = (page: Page) => page.getByTestId('icon-sure-dialog');
+const connections = async (service: ServiceControl) => (await service.get('socket/connections')) as Connection[];
+const attendance = async (service: ServiceControl, room: number) =>
+  ((await service.get(`room/sitting?examroom_id=${room}&user_id=${USER}`)) as { attendance: number[] }).attendance;
+
+/** 李明 signed in on the login page of a first start, with the least room pages loaded. */
+async function signedIn(page: Page, service: ServiceControl, loadRooms = true): Promise<void> {
+  const login = await page.request.post(`${SERVICE}${ADMIN}/login/examinee/id_card`, { data: { id_card: '110101199003071234', password: 'Exam@2024' } });
+  const token = login.headers()['x-authorization'] ?? '';
+  // The rooms' times are set from the service clock when the service first looks at them.
+  await service.get(`room/sitting?examroom_id=501&user_id=${USER}`);
+  await openLoginPage(page);
+  await page.waitForFunction(() => '__vorelle' in window);
+  await page.evaluate(async (t) => {
+    await (window as unknown as TestWindow).__vorelle.sp.getInstance().setCacheAndSP('token', t);
+  }, token);
+  if (loadRooms) await page.evaluate(() => (window as unknown as TestWindow).__vorelle.loadLeastRooms());
+}
+
+async function open(page: Page, kind: 'written' | 'interview' | 'second', roomId: number): Promise<void> {
+  await rooms(page, (h, a) => {
+    const [k, id] = a as ['written' | 'interview' | 'second', number];
+    return h.open(k, id);
+  }, [kind, roomId]);
+}
+
+/** Runs the waits once there are `expected` ones pending. */
+async function runWaits(page: Page, expected: number[]): Promise<void> {
+  await expect.poll(() => rooms(page, (h) => h.waits())).toEqual(expected);
+  expect(await rooms(page, (h) => h.runWaits())).toEqual(expected);
+}
+
+/** The local view plays the fake camera. */
+async function showsCamera(page: Page): Promise<void> {
+  const video = page.getByTestId('local-view').locator('video');
+  await expect(video).toHaveCount(1);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0 && !v.paused)).toBe(true);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test('the first screen loads none of the room pages; they load when opened', async ({ page, service }) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await signedIn(page, service, false);
+  const roomCode = () => scripts.filter((n) => /least-room|exam-rtc/i.test(n));
+  expect(roomCode()).toEqual([]);
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelle.loadLeastRooms());
+  await open(page, 'written', 501);
+  expect(roomCode().length).toBeGreaterThan(0);
+});
+
+test.describe('entering a room', () => {
+  test('an invited interview candidate: attendance 1, the socket join, the camera in the main channel, attendance 2, and the traffic in the cloud log', async ({ page, service }) => {
+    const uncaught: string[] = [];
+    page.on('pageerror', (e) => uncaught.push(e.message));
+    await service.post('room/state', { examroom_id: 503, user_id: USER, state: { invitation_examiner_id: 801, invitation_examinee_id: USER } });
+    await signedIn(page, service);
+    await open(page, 'interview', 503);
+    await expect(route(page)).toHaveAttribute('data-route', '/SuperInterviewAreaPage');
+    await expect(page.getByTestId('room-loading')).toBeVisible();
+    // The page starts its room 1 s after its first frame.
+    await runWaits(page, [1000]);
+    await expect.poll(() => attendance(service, 503)).toEqual([1]);
+    // The channel is entered 500 ms after the token.
+    await runWaits(page, [500]);
+    await showsCamera(page);
+    await expect.poll(() => attendance(service, 503)).toEqual([1, 2]);
+    expect(await rooms(page, (h) => h.engineKind())).toBe('Tencent_RTC');
+    expect(await rooms(page, (h) => h.controller())).toMatchObject({ mode: 3, channel: 'room-503-main', currentRoom: 'main_503', onlineRooms: ['main_503'] });
+    const [conn] = await connections(service);
+    expect(conn?.received.map((e) => e.event)).toEqual(['query_online', 'switch_room', 'join_exam']);
+    expect(conn?.received[2]?.data).toMatchObject({ room_id: '503', room_type: 2, sub_room_type: 0 });
+    await shot(page, 'interview-main');
+
+    // The cloud log holds what was sent, what came back and each state change.
+    await expect
+      .poll(async () => ((await service.get('logs?log=Socket')) as { fields: Record<string, string> }[]).map((r) => Object.keys(r.fields).find((k) => ['sendData', 'receiveData', 'socketEvent'].includes(k))))
+      .toEqual(expect.arrayContaining(['socketEvent', 'sendData', 'receiveData']));
+    const fields = ((await service.get('logs?log=Socket')) as { fields: Record<string, string> }[]).map((r) => r.fields);
+    expect(fields.map((f) => f.sendData).filter(Boolean).map((t) => (JSON.parse(t ?? '') as { command: string }).command)).toEqual(['query_online', 'switch_room', 'join_exam']);
+    expect(fields.some((f) => f.receiveData?.includes('"room_ids":["main_503"]'))).toBe(true);
+    expect(fields.some((f) => f.socketEvent === JSON.stringify({ event: 2, msg: null }))).toBe(true);
+    expect(uncaught).toEqual([]);
+  });
+
+  test('a candidate waiting in the interview\'s waiting room is invited, and the main room takes over with a new controller', async ({ page, service }) => {
+    await signedIn(page, service);
+    await open(page, 'interview', 503);
+    await runWaits(page, [1000]);
+    await runWaits(page, [500]);
+    await showsCamera(page);
+    expect(await rooms(page, (h) => h.controller())).toMatchObject({ mode: 2, channel: 'room-503-wait', currentRoom: 'wait_503' });
+    expect(await attendance(service, 503)).toEqual([1]);
+
+    await service.post('room/state', { examroom_id: 503, user_id: USER, state: { invitation_examiner_id: 801, invitation_examinee_id: USER } });
+    const content = JSON.stringify({ invitation_examiner_id: 801, invitation_examinee_id: USER });
+    await service.post('socket/send', { roomId: '503', data: { msg_type: 8, room_id: '503', content } });
+    await expect(iconDialog(page)).toContainText('考官邀请你进入考场开始面试');
+    await iconDialog(page).getByRole('button', { name: '确定' }).click();
+    // The waiting room's controller has closed its socket; the main room starts 3 s after its first frame.
+    await expect.poll(async () => (await connections(service))[0]?.close).toEqual({ code: 3555, reason: 'client_close' });
+    await runWaits(page, [3000]);
+    await runWaits(page, [500]);
+    await showsCamera(page);
+    expect(await rooms(page, (h) => h.controller())).toMatchObject({ mode: 3, channel: 'room-503-main', currentRoom: 'main_503' });
+    await expect.poll(() => attendance(service, 503)).toEqual([1, 1, 2]);
+    expect((await connections(service))[1]?.received.map((e) => e.event)).toEqual(['query_online', 'switch_room', 'join_exam']);
+  });
+
+  test('the written room reports attendance 1 only; closing it closes the socket with 3555', async ({ page, service }) => {
+    await signedIn(page, service);
+    await open(page, 'written', 501);
+    await runWaits(page, [500]);
+    await showsCamera(page);
+    expect(await rooms(page, (h) => h.engineKind())).toBe('Agora_RTC');
+    await shot(page, 'written');
+    expect(await attendance(service, 501)).toEqual([1]);
+    expect(((await connections(service))[0]?.received[1]?.data)).toMatchObject({ room_id: '501', room_type: 1, sub_room_type: 0 });
+
+    await page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.popUntil('/exam_home'));
+    await expect.poll(async () => (await connections(service))[0]?.close).toEqual({ code: 3555, reason: 'client_close' });
+    await expect.poll(() => service.get('rtc/channels')).toEqual([]);
+    expect(await rooms(page, (h) => h.controller())).toBeUndefined();
+  });
+
+  test('the second seat enters with its own token and the second seat\'s uid, and reports attendance 2', async ({ page, service }) => {
+    await signedIn(page, service);
+    // The local service has no second-seat sign-in yet: the candidate's own token stands in.
+    await page.evaluate(async () => {
+      const sp = (window as unknown as TestWindow).__vorelle.sp.getInstance() as unknown as { getStringCacheOrSP(k: string): string; setCacheAndSP(k: string, v: unknown): Promise<boolean> };
+      await sp.setCacheAndSP('second_token', sp.getStringCacheOrSP('token'));
+    });
+    await open(page, 'second', 501);
+    await runWaits(page, [3000]);
+    await runWaits(page, [500]);
+    await showsCamera(page);
+    await expect.poll(() => attendance(service, 501)).toEqual([1, 2]);
+    await expect.poll(() => service.get('rtc/channels')).toEqual([{ channel: 'room-501-main', members: [{ uid: 11000025, platform: 'Agora_RTC', app_id: 'loopbackagoraapp0001' }], participants: [] }]);
+    await shot(page, 'second-seat');
+  });
+
+  test('the room without an RTC app id says "进入考场失败" and leads back to the exam list', async ({ page, service }) => {
+    await signedIn(page, service);
+    await open(page, 'written', 504);
+    await expect(sureDialog(page)).toContainText('进入考场失败，请退出重试');
+    await shot(page, 'no-app-id');
+    await sureDialog(page).getByRole('button', { name: '退出重试' }).click();
+    await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
+    expect(await attendance(service, 504)).toEqual([1]);
+  });
+});
+
+test.describe('the account in the room on another device', () => {
+  test('"继续进入" joins, puts the other device out, and enters 2500 ms after the token', async ({ page, service }) => {
+    await service.post('socket/enter-elsewhere', { userId: USER, roomId: '501', deviceId: 'phone-b' });
+    await signedIn(page, service);
+    await open(page, 'written', 501);
+    await expect(sureDialog(page)).toContainText('当前账号已通过其他设备进入第一机位，确认是否继续进入？继续进入其他设备将被踢出考场。');
+    await expect(sureDialog(page).getByRole('button')).toHaveText(['退出', '继续进入']);
+    await shot(page, 'duplicate-device');
+    // Back and a tap outside leave it where it is.
+    await page.goBack();
+    await page.mouse.click(10, 10);
+    await expect(sureDialog(page)).toBeVisible();
+    await sureDialog(page).getByRole('button', { name: '继续进入' }).click();
+    await runWaits(page, [2500]);
+    await showsCamera(page);
+    expect((await connections(service))[0]?.rooms).toEqual(['wait_501']);
+  });
+
+  test('"退出" leaves for the exam list without joining', async ({ page, service }) => {
+    await service.post('socket/enter-elsewhere', { userId: USER, roomId: '501' });
+    await signedIn(page, service);
+    await open(page, 'written', 501);
+    await sureDialog(page).getByRole('button', { name: '退出' }).click();
+    await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
+    expect((await connections(service)).flatMap((c) => c.received.map((e) => e.event))).toEqual(['query_online']);
+  });
+});
+
+test.describe('room messages and a lost socket', () => {
+  /** The written room 501, joined and in its channel. */
+  async function inWrittenRoom(page: Page, service: ServiceControl): Promise<void> {
+    await signedIn(page, service);
+    await open(page, 'written', 501);
+    await runWaits(page, [500]);
+    await showsCamera(page);
+  }
+
+  test('a message for another room is not this room\'s; the room\'s end shows its dialog', async ({ page, service }) => {
+    await inWrittenRoom(page, service);
+    await service.post('socket/send', { userId: USER, data: { msg_type: 11, room_id: '5011', content: '' } });
+    await service.post('socket/send', { userId: USER, data: { msg_type: 11, room_id: '1501', content: '' } });
+    await page.waitForTimeout(200);
+    await expect(iconDialog(page)).toHaveCount(0);
+    await service.post('socket/send', { roomId: '501', data: { msg_type: 11, room_id: '501', content: '' } });
+    await expect(iconDialog(page)).toContainText('本场考试已结束');
+    await iconDialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
+  });
+
+  test('dropped once: one toast, one reconnect, and messages still arrive; after the kick-out nothing reconnects', async ({ page, service }) => {
+    await inWrittenRoom(page, service);
+    await service.post('socket/drop', {});
+    await expect(page.getByRole('status')).toHaveText('您的网络不稳定，正在重连......');
+    await expect.poll(async () => (await connections(service)).map((c) => c.open)).toEqual([false, true]);
+    await expect.poll(async () => (await connections(service))[1]?.received.map((e) => e.event)).toEqual(['query_online']);
+
+    // The account enters from another device: message 19 reaches this page through the new connection.
+    expect(await service.post('socket/enter-elsewhere', { userId: USER, roomId: '501' })).toEqual({ kicked: 1 });
+    await expect(iconDialog(page)).toContainText('当前账号已通过其他设备进入第一机位');
+    await shot(page, 'kicked-out');
+    await service.post('socket/drop', {});
+    await expect.poll(async () => (await connections(service)).every((c) => !c.open)).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await connections(service)).toHaveLength(2);
+    await expect(sureDialog(page)).toHaveCount(0);
+  });
+
+  test('dropped again before the reconnect opens: the network dialog once, and "退出" returns to the exam list', async ({ page, service }) => {
+    await inWrittenRoom(page, service);
+    await service.post('socket/refuse-handshakes', { times: 3 });
+    await service.post('socket/drop', {});
+    await expect(sureDialog(page)).toContainText('网络状况异常');
+    await page.waitForTimeout(300);
+    await expect(sureDialog(page)).toHaveCount(1);
+    await shot(page, 'network-lost');
+    await sureDialog(page).getByRole('button', { name: '退出' }).click();
+    await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
+  });
+});

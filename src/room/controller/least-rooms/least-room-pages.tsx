@@ -1,0 +1,371 @@
+/**
+ * Pages of the local build only: the least room pages that drive the room controller as the
+ * real rooms will (the interactive and picture-mode written rooms, the interview room and the
+ * second seat). Each builds its controller, reports attendance, connects, starts RTC where its
+ * room has it, shows the local camera, and handles the end and kick-out messages. End-to-end
+ * tests open them through `window.__vorelleRooms`; production builds never load this module.
+ *
+ * Every wait of these pages and of their controllers (the start delay, the channel entry) runs
+ * on one schedule that the tests advance, so that no test waits for real seconds.
+ */
+import { makeAutoObservable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactElement } from 'react';
+import { LogUtil } from '../../../foundation/log/log-util';
+import { appNavigator } from '../../../foundation/nav/navigator';
+import { registry } from '../../../foundation/nav/registry';
+import { SPUtil } from '../../../foundation/store/sp-util';
+import { StoreKeys } from '../../../foundation/store/store-keys';
+import { leaveToExamHome, showAppDialog } from '../../../foundation/ui/dialog-util';
+import { RoomLoadingWidget } from '../../../foundation/ui/room-loading-widget';
+import { IconSureDialog, IconType } from '../../../foundation/ui/sure-dialog';
+import { WrittenRoomSubType } from '../../../model/exam-room';
+import type { MsgData } from '../../../model/msg-data';
+import type { RoomInfo } from '../../../model/room-info';
+import { RoomMsgType } from '../../../model/room-msg-type';
+import { RTCController } from '../../../realtime/rtc/rtc-controller';
+import type { RTCEventHandler } from '../../../realtime/rtc/rtc-event-handler';
+import { ExamApi } from '../../api/exam-api';
+import { ExamUtil } from '../../util/exam-util';
+import { ExamRtcController, type RTCControllerViewCallback, type Schedule } from '../exam-rtc-controller';
+
+const TAG = 'LeastRoomPage';
+
+/** The waits of the pages and their controllers, held until the test runs them. */
+class Waits {
+  pending: { ms: number; fn: () => void }[] = [];
+  constructor() {
+    makeAutoObservable(this);
+  }
+  readonly schedule: Schedule = (ms, fn) => {
+    const w = { ms, fn };
+    runInAction(() => this.pending.push(w));
+    return () => runInAction(() => (this.pending = this.pending.filter((p) => p !== w)));
+  };
+  run(): number[] {
+    const due = this.pending;
+    this.pending = [];
+    for (const w of due) w.fn();
+    return due.map((w) => w.ms);
+  }
+}
+
+const waits = new Waits();
+
+/** The controller of the page on top, for the tests to read. */
+let current: ExamRtcController | undefined;
+
+/** A room page's shared part: its controller, made once, started after the first frame, disposed at the end. */
+function useRoomController(make: () => ExamRtcController, start: (c: ExamRtcController) => void, startDelayMs: number | undefined): ExamRtcController {
+  // Taken once: the page's first render decides how its room starts.
+  const [setup] = useState(() => ({ controller: make(), start, startDelayMs }));
+  useEffect(() => {
+    const { controller } = setup;
+    current = controller;
+    let cancel: (() => void) | undefined;
+    if (setup.startDelayMs === undefined) setup.start(controller);
+    else cancel = waits.schedule(setup.startDelayMs, () => setup.start(controller));
+    return () => {
+      cancel?.();
+      void controller.dispose();
+      const engine = controller.rtcController?.getSDK();
+      engine?.exitRoom();
+      void engine?.destroy();
+      if (current === controller) current = undefined;
+    };
+  }, [setup]);
+  return setup.controller;
+}
+
+/** Mutes everything, leaves the channel, and shows the end dialog once per page. */
+class RoomEnd {
+  shown = false;
+  end(controller: ExamRtcController, text: string): void {
+    const engine = controller.rtcController?.getSDK();
+    engine?.muteLocalVideoStream(true);
+    engine?.muteLocalAudioStream(true);
+    engine?.muteAllRemoteVideoStreams(true);
+    engine?.muteAllRemoteAudioStreams(true);
+    engine?.exitRoom();
+    if (this.shown) return;
+    this.shown = true;
+    void ExamUtil.showExitDialog(IconType.Warning, text === '' ? '本场考试已结束' : text, '确定');
+  }
+}
+
+interface LiveState {
+  inChannel: boolean;
+}
+
+/** The local camera, made once the channel is entered. */
+function LiveVideo({ controller }: { controller: ExamRtcController }) {
+  const [view] = useState(() => controller.createLiveView());
+  return view;
+}
+
+function LocalView({ controller, live }: { controller: ExamRtcController; live: LiveState }) {
+  return (
+    <div className="least-room__video" data-testid="local-view" style={{ width: '100%', height: '100%' }}>
+      {live.inChannel ? <LiveVideo controller={controller} /> : null}
+    </div>
+  );
+}
+
+const LiveView = observer(LocalView);
+
+function handlerFor(live: LiveState, controller: ExamRtcController): RTCEventHandler {
+  return {
+    errorCallback: (code, message) => LogUtil.log(TAG, `errorCallback error:${code}, ${message}`),
+    enterRoomSuccess: () => {
+      LogUtil.log(TAG, 'enterRoomSuccess');
+      controller.rtcController?.getSDK()?.enableLocalAudio(true);
+      runInAction(() => (live.inChannel = true));
+    },
+    exitRoomSuccess: () => runInAction(() => (live.inChannel = false)),
+  };
+}
+
+function Frame({ title, ready, children }: { title: string; ready: boolean; children: ReactElement }) {
+  return (
+    <div className="least-room" data-testid="least-room" data-ready={ready ? 'true' : 'false'} style={{ background: '#000', color: '#fff', height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ padding: 12 }}>{title}</div>
+      <div style={{ flex: 1, position: 'relative' }}>{ready ? children : <RoomLoadingWidget />}</div>
+    </div>
+  );
+}
+
+/** What every least room page keeps: its channel state, readiness and once-only end. */
+function usePageState(room: RoomInfo) {
+  const [live] = useState(() => makeAutoObservable<LiveState>({ inChannel: false }));
+  const [ready, setReady] = useState(false);
+  const [end] = useState(() => new RoomEnd());
+  return { live, ready, setReady, end, picture: room.examroom.subType !== WrittenRoomSubType.interactive };
+}
+
+/** The interactive or picture-mode written room: attendance 1 only (the header reports no 2). */
+export const LeastWrittenRoomPage = observer(function LeastWrittenRoomPage({ room }: { room: RoomInfo }) {
+  const { live, ready, setReady, end, picture } = usePageState(room);
+  const controller = useRoomController(
+    () => {
+      const callback: RTCControllerViewCallback = {
+        initRTC: () => {
+          // A picture-mode room has no RTC: the join is all it waits for.
+          if (picture) {
+            setReady(true);
+            controller.initLocationSdk();
+            return;
+          }
+          controller.initRTC(() => setReady(true), handlerFor(live, controller));
+        },
+        onMessage: (m) => onWrittenMessage(m, controller, end),
+        toHome: () => leaveToExamHome(),
+      };
+      const c = new ExamRtcController(appNavigator, room, callback, { schedule: waits.schedule });
+      registry.put(ExamRtcController, c);
+      return c;
+    },
+    (c) => {
+      c.attendance(1);
+      void c.connect();
+    },
+    undefined,
+  );
+  return (
+    <Frame title={room.examroom.name} ready={ready}>
+      {picture ? <div data-testid="picture-room">拍照模式</div> : <LiveView controller={controller} live={live} />}
+    </Frame>
+  );
+});
+
+function onWrittenMessage(m: MsgData, controller: ExamRtcController, end: RoomEnd): void {
+  switch (m.msg_type) {
+    case RoomMsgType.kickOut:
+      controller.haveKickOut();
+      end.end(controller, '当前账号已通过其他设备进入第一机位');
+      return;
+    case RoomMsgType.roomEnd:
+    case RoomMsgType.roomFinish:
+      end.end(controller, '');
+      return;
+    case RoomMsgType.secondSeatLeave:
+      if (controller.roomState !== undefined) controller.roomState.auxiliaryState = false;
+      return;
+    case RoomMsgType.secondSeatJoin:
+      if (controller.roomState !== undefined) controller.roomState.auxiliaryState = (m.room_id ?? '').includes(String(controller.examroomId));
+      return;
+    default:
+  }
+}
+
+/** The interview room, waiting room or main room: attendance 2 once in the main channel. */
+export const LeastInterviewRoomPage = observer(function LeastInterviewRoomPage({ room, fromWaitingRoom = false }: { room: RoomInfo; fromWaitingRoom?: boolean }) {
+  const [live] = useState(() => makeAutoObservable<LiveState>({ inChannel: false }));
+  const [phase, setPhase] = useState<'loading' | 'wait' | 'main'>('loading');
+  const [end] = useState(() => new RoomEnd());
+  // The tags as the interview page has them: the page that came from the waiting room is the main room.
+  const tag = fromWaitingRoom ? 'waitRoomControllerTag' : 'mainRoomControllerTag';
+  const controller = useRoomController(
+    () => {
+      const callback: RTCControllerViewCallback = {
+        initRTC: () =>
+          controller.initRTC((info) => {
+            const main = info.isMainChannel === true;
+            if (main) controller.attendance(2);
+            setPhase(main ? 'main' : 'wait');
+          }, handlerFor(live, controller)),
+        onMessage: (m) => onInterviewMessage(m, controller, end, '第一', () => switchToMain(room)),
+        toHome: () => leaveToExamHome(),
+        switchRoom: () => switchToMain(room),
+      };
+      const c = new ExamRtcController(appNavigator, room, callback, { schedule: waits.schedule });
+      registry.put(ExamRtcController, c, { tag });
+      return c;
+    },
+    (c) => {
+      c.attendance(1);
+      void c.connect();
+    },
+    fromWaitingRoom ? 3000 : 1000,
+  );
+  return (
+    <Frame title={`${room.examroom.name}${phase === 'main' ? ' · 面试中' : phase === 'wait' ? ' · 候考室' : ''}`} ready={phase !== 'loading'}>
+      <LiveView controller={controller} live={live} />
+    </Frame>
+  );
+});
+
+function onInterviewMessage(m: MsgData, controller: ExamRtcController, end: RoomEnd, seat: '第一' | '第二', toMain: () => void): void {
+  switch (m.msg_type) {
+    case RoomMsgType.kickOut:
+      controller.haveKickOut();
+      end.end(controller, `当前账号已通过其他设备进入${seat}机位`);
+      return;
+    case RoomMsgType.roomEnd:
+    case RoomMsgType.roomFinish:
+      end.end(controller, '');
+      return;
+    case RoomMsgType.interviewEnd:
+      end.end(controller, '您的面试已结束');
+      return;
+    case RoomMsgType.invitation: {
+      if (controller.mode === 3) return;
+      const content = parseContent(m.content);
+      const examiner = Number(content.invitation_examiner_id ?? 0);
+      const examinee = Number(content.invitation_examinee_id ?? 0);
+      if (examiner === -1 && examinee === -1) end.end(controller, '您的面试已结束');
+      else if (examiner > 0 && examinee === controller.roomInfo.userId) toMain();
+      return;
+    }
+    default:
+  }
+}
+
+function parseContent(text: string | undefined): Record<string, unknown> {
+  try {
+    const v: unknown = JSON.parse(text ?? '{}');
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The invitation dialog, then the main room replaces the waiting room with a new controller. */
+function switchToMain(room: RoomInfo): void {
+  void showAppDialog(
+    <IconSureDialog
+      iconType={IconType.Success}
+      content="考官邀请你进入考场开始面试"
+      sureText="确定"
+      singleButton
+      canPop={false}
+      onSure={() => {
+        appNavigator.popUntil('/SuperInterviewAreaPage');
+        void appNavigator.replace(<LeastInterviewRoomPage room={room} fromWaitingRoom />, { name: '/SuperInterviewAreaPage' });
+      }}
+    />,
+    { barrierDismissible: false, canPop: () => false },
+  );
+}
+
+/** The second seat: the side camera, on the second seat's own token. */
+export const LeastSecondSeatPage = observer(function LeastSecondSeatPage({ token, room }: { token: string; room: RoomInfo }) {
+  const { live, ready, setReady, end, picture } = usePageState(room);
+  const controller = useRoomController(
+    () => {
+      const callback: RTCControllerViewCallback = {
+        initRTC: () => {
+          if (picture) {
+            controller.attendance(2);
+            controller.initLocationSdk();
+            setReady(true);
+            return;
+          }
+          controller.initRTC((info) => {
+            if (info.isMainChannel === true) controller.attendance(2);
+            setReady(true);
+          }, handlerFor(live, controller));
+        },
+        onMessage: (m) => onInterviewMessage(m, controller, end, '第二', () => {}),
+        toHome: () => leaveToExamHome(),
+      };
+      return new ExamRtcController(appNavigator, room, callback, { isAuxiliary: true, auxiliaryToken: token, schedule: waits.schedule });
+    },
+    (c) => {
+      void c.connect();
+      c.attendance(1);
+    },
+    3000,
+  );
+  return (
+    <Frame title={`${room.examroom.name} · 第二机位`} ready={ready}>
+      {picture ? <div data-testid="picture-room">拍照模式</div> : <LiveView controller={controller} live={live} />}
+    </Frame>
+  );
+});
+
+/** What end-to-end tests reach of the least room pages, as `window.__vorelleRooms`. */
+export interface LeastRoomsHandle {
+  /** Puts the exam list and the room's page on the navigator, as the entry buttons will. */
+  open(kind: 'written' | 'interview' | 'second', roomId: number): Promise<void>;
+  /** The waits the pages and controllers have asked for and not yet had. */
+  waits(): number[];
+  /** Lets every pending wait end now; gives their lengths. */
+  runWaits(): number[];
+  /** The top page's controller as the tests read it. */
+  controller(): { mode: number; channel: string; currentRoom: string; onlineRooms: string[]; isKickedOut: boolean; isForceEnter: boolean } | undefined;
+  /** The kind of the engine in use (the loopback engine stands in for either). */
+  engineKind(): string | undefined;
+}
+
+async function roomInfo(roomId: number): Promise<RoomInfo> {
+  let info: RoomInfo | undefined;
+  let failure = '';
+  await ExamApi.getRoomInfo(roomId, (code, msg) => (failure = `${code} ${msg}`), (r) => (info = r));
+  if (info === undefined) throw new Error(`no room ${roomId}: ${failure}`);
+  return info;
+}
+
+export function exposeLeastRooms(): void {
+  const handle: LeastRoomsHandle = {
+    async open(kind, roomId) {
+      const room = await roomInfo(roomId);
+      void appNavigator.push(<p>考试列表</p>, { name: '/exam_home' });
+      if (kind === 'written') void appNavigator.push(<LeastWrittenRoomPage room={room} />, { name: '/written_exam_home' });
+      else if (kind === 'interview') void appNavigator.push(<LeastInterviewRoomPage room={room} />, { name: '/SuperInterviewAreaPage' });
+      else void appNavigator.push(<LeastSecondSeatPage token={SPUtil.getInstance().getStringCacheOrSP(StoreKeys.secondToken.key)} room={room} />);
+    },
+    waits: () => waits.pending.map((w) => w.ms),
+    runWaits: () => waits.run(),
+    controller: () =>
+      current && {
+        mode: current.mode,
+        channel: current.channel,
+        currentRoom: current.currentRoom,
+        onlineRooms: [...(current.onlineRooms ?? [])],
+        isKickedOut: current.isKickedOut,
+        isForceEnter: current.isForceEnter,
+      },
+    engineKind: () => RTCController.getInstance().getSDKType(),
+  };
+  Object.assign(window, { __vorelleRooms: handle });
+}
