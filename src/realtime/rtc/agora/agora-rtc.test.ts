@@ -327,6 +327,30 @@ describe('Agora engine: the local camera', () => {
     expect(t.mics[0]?.muted).toBe(false);
   });
 
+  it('leaves a camera or microphone off that was turned off while it was still opening', async () => {
+    const t = setUp();
+    const local = t.view(105, true);
+    await t.engine.init();
+    const gate = pending();
+    const { createCameraVideoTrack, createMicrophoneAudioTrack } = t.sdk;
+    t.sdk.createCameraVideoTrack = async (config) => {
+      await gate.promise;
+      return createCameraVideoTrack(config);
+    };
+    t.sdk.createMicrophoneAudioTrack = async () => {
+      await gate.promise;
+      return createMicrophoneAudioTrack();
+    };
+    const on = t.engine.enableLocalVideo(true, 0);
+    const off = t.engine.enableLocalVideo(false, 0);
+    t.engine.enableLocalAudio(true);
+    t.engine.enableLocalAudio(false);
+    gate.resolve();
+    await Promise.all([on, off]);
+    await vi.waitFor(() => expect(t.mics[0]?.enabled).toBe(false));
+    expect([t.cameras[0]?.enabled, shown(local)]).toEqual([false, undefined]);
+  });
+
   it('switches between the cameras by device id, there and back', async () => {
     const t = setUp();
     const local = t.view(105, true);
