@@ -237,6 +237,43 @@ describe('loopback engine views and calls', () => {
     ]);
   });
 
+  it('leaves a camera or microphone off that was turned off while it was still opening', async () => {
+    const m = fakeMedia();
+    const surfaces = new RtcSurfaces();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const streams: FakeStream[] = [];
+    const gated =
+      <A extends unknown[]>(f: (...a: A) => Promise<MediaStream>) =>
+      async (...a: A) => {
+        await gate;
+        const s = await f(...a);
+        streams.push(s as unknown as FakeStream);
+        return s;
+      };
+    const media: LoopbackMedia = { ...m.media, openCamera: gated(m.media.openCamera), openMicrophone: gated(m.media.openMicrophone) };
+    const engine = new LoopbackRTC(RTCSDKType.Agora_RTC, 'app', RTCLogLevel.None, surfaces, { media });
+    engines.push(engine);
+    await engine.init();
+    const local = fakeVideo();
+    const viewId = surfaces.add(local as unknown as HTMLVideoElement);
+    const on = engine.enableLocalVideo(true, viewId);
+    await engine.enableLocalVideo(false, viewId);
+    engine.enableLocalAudio(true);
+    engine.enableLocalAudio(false);
+    open();
+    await on;
+    await vi.waitFor(() => expect(streams).toHaveLength(2));
+    expect([streams.map((s) => [s.label, s.stopped]), shown(local), engine.localVideoTrack]).toEqual([
+      [
+        ['camera cam-a', true],
+        ['mic', true],
+      ],
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('records the platform asked for and the calls made on it', async () => {
     const { engine } = await track(joined(RTCSDKType.Tencent_RTC, 'wait_6', 105));
     engine.muteLocalAudioStream(true);
