@@ -511,6 +511,29 @@ describe('Agora engine: recordings and destroy', () => {
     expect(await store.readText(path)).toBe('frames,<last>');
   });
 
+  it('refuses recordings whose start was overtaken by destroy, and closes their microphones', async () => {
+    const { recorders, made } = scriptedRecorders(['video/mp4', 'audio/mp4']);
+    const gate = pending();
+    const mics: FakeTrack[] = [];
+    const openMicrophone = async () => {
+      const mic = new FakeTrack(`own mic ${mics.length}`, 'audio');
+      mics.push(mic);
+      await gate.promise;
+      return fakeStream([mic.asTrack]);
+    };
+    const t = await joined({ store: () => store, recorders, openMicrophone });
+    await t.engine.enableLocalVideo(true, 0);
+    const dir = await store.directory('documents');
+    const local = t.engine.startLocalRecording(`${dir}/q1.mp4`);
+    const audio = t.engine.startAudioRecording(`${dir}/a1.aac`);
+    await vi.waitFor(() => expect(mics).toHaveLength(2));
+    await t.engine.destroy();
+    gate.resolve();
+    await expect(local).rejects.toThrow('the RTC engine is not running');
+    await expect(audio).rejects.toThrow('the RTC engine is not running');
+    expect([mics.map((m) => m.readyState), made.map((r) => r.state)]).toEqual([['ended', 'ended'], []]);
+  });
+
   it('ends a local recording by itself after 30 minutes, its file complete', async () => {
     vi.useFakeTimers();
     const { recorders, made } = scriptedRecorders(['video/mp4']);
