@@ -52,7 +52,7 @@ function fakeMedia() {
 
 /** A video element stand-in: what stream it shows. */
 function fakeVideo() {
-  return { srcObject: null as MediaStream | null, muted: true, play: async () => {} };
+  return { srcObject: null as MediaStream | null, muted: true, play: async () => {}, classList: { toggle: (_name: string, force: boolean) => force } };
 }
 
 function shown(el: ReturnType<typeof fakeVideo>): string | undefined {

@@ -200,6 +200,19 @@ describe('TRTC engine: the local camera and microphone', () => {
     expect(shown(other.el)).toBeUndefined();
   });
 
+  it('mirrors the local preview and no remote picture, as the automatic mirror mode does', async () => {
+    const t = await entered();
+    const local = t.view();
+    const remote = t.view();
+    await t.engine.enableLocalVideo(true, local.id);
+    t.engine.startRemoteView(2057, remote.id);
+    t.trtc().emit('remote-video-available', { userId: '2057', streamType: 'main' });
+    await vi.waitFor(() => expect(shown(remote.el)).toEqual(['remote 2057']));
+    expect([local.el.mirrored, remote.el.mirrored]).toEqual([true, false]);
+    await t.engine.enableLocalVideo(false, local.id);
+    expect(local.el.mirrored).toBe(false);
+  });
+
   it('starts the microphone once, and mutes what runs or will run', async () => {
     const t = setUp();
     await t.engine.init();
