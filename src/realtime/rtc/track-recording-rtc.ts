@@ -54,6 +54,8 @@ export abstract class TrackRecordingRTC extends RTCInterface {
   protected localRecordingMaxMs: number | undefined = undefined;
   /** For engines that keep a record of what was asked of them. */
   protected noteRecording(_op: string, ..._args: unknown[]): void {}
+  /** For engines that log a local recording's course as their native recorder does; an error: it failed. */
+  protected localRecordingState(_state: 'begin' | 'end', _path: string, _error?: unknown): void {}
 
   /** A destroy may come while a recording is being set up: nothing may go on recording after it. */
   private _mustRun(): void {
@@ -84,6 +86,7 @@ export abstract class TrackRecordingRTC extends RTCInterface {
         const max = this.localRecordingMaxMs;
         const timer = max === undefined ? undefined : setTimeout(() => void this.engineStopLocalRecording(), max);
         this._recording = { file, ownMic, timer };
+        this.localRecordingState('begin', file.path);
       } catch (e) {
         stopTracks(ownMic);
         throw e;
@@ -114,7 +117,17 @@ export abstract class TrackRecordingRTC extends RTCInterface {
     if (recording === undefined) return this._finishing ?? Promise.resolve();
     clearTimeout(recording.timer);
     this.noteRecording('stopLocalRecording');
-    const done = recording.file.stop().finally(() => stopTracks(recording.ownMic));
+    const { path } = recording.file;
+    const done = recording.file
+      .stop()
+      .finally(() => stopTracks(recording.ownMic))
+      .then(
+        () => this.localRecordingState('end', path),
+        (e: unknown) => {
+          this.localRecordingState('end', path, e ?? new Error('the recording failed'));
+          throw e;
+        },
+      );
     this._finishing = done;
     void done
       .finally(() => {

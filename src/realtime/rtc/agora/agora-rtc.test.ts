@@ -534,6 +534,30 @@ describe('Agora engine: recordings and destroy', () => {
     expect([mics.map((m) => m.readyState), made.map((r) => r.state)]).toEqual([['ended', 'ended'], []]);
   });
 
+  it("logs the recorder's states as the native media recorder observer does", async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const { recorders, made } = scriptedRecorders(['video/mp4']);
+      const t = await joined({ store: () => store, recorders, openMicrophone: async () => fakeStream([new FakeTrack('own mic', 'audio').asTrack]) });
+      await t.engine.enableLocalVideo(true, 0);
+      const dir = await store.directory('documents');
+      await t.engine.startLocalRecording(`${dir}/q1.mp4`);
+      await t.engine.stopLocalRecording();
+      await t.engine.startLocalRecording(`${dir}/q2.mp4`);
+      made[1]?.fail();
+      await expect(t.engine.stopLocalRecording()).rejects.toThrow('encoder gone');
+      expect(lines.filter((l) => l.startsWith('agora state'))).toEqual([
+        'agora state: Start, error: None',
+        'agora state: Stop, error: None',
+        'agora state: Start, error: None',
+        'agora state: Error, error: encoder gone',
+      ]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('ends a local recording by itself after 30 minutes, its file complete', async () => {
     vi.useFakeTimers();
     const { recorders, made } = scriptedRecorders(['video/mp4']);

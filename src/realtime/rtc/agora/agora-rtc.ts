@@ -12,7 +12,7 @@ import type { EnableLocalVideoOptions } from '../rtc-interface';
 import { RtcSurfaces } from '../rtc-surfaces';
 import { integerUid, networkStateOf, RTCLogLevel, type RtcAudioVolumeInfo } from '../rtc-types';
 import type { RecordingTracks } from '../track-recording-rtc';
-import { browserWebEngineDeps, type WebEngineDeps } from '../web-engine-deps';
+import { browserWebEngineDeps, sdkErrorText, type WebEngineDeps } from '../web-engine-deps';
 import { WebSdkRTC } from '../web-sdk-rtc';
 import {
   GLOBAL_AREA,
@@ -384,6 +384,11 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
     // A muted microphone sends silence: the recording then takes a microphone of its own.
     const mic = this._audioEnabled && !this._audioMuted ? this._mic?.getMediaStreamTrack() : undefined;
     return { video: camera === undefined ? [] : [camera], audio: mic === undefined ? [] : [mic] };
+  }
+
+  protected override localRecordingState(state: 'begin' | 'end', _path: string, error?: unknown): void {
+    const [name, code] = state === 'begin' ? ['Start', 'None'] : error === undefined ? ['Stop', 'None'] : ['Error', sdkErrorText(error)];
+    console.log(`agora state: ${name}, error: ${code}`);
   }
 
   /** The SDK's events, as the facade's callbacks. */

@@ -381,6 +381,25 @@ describe('TRTC engine: recordings', () => {
     expect([await store.readText(path), streams.at(-1), own.readyState]).toEqual(['frames,<last>', ['camera cam-a', 'own mic'], 'ended']);
   });
 
+  it('logs the begin and the end of a local recording as the native recorder callbacks do', async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const { recorders } = scriptedRecorders(['video/mp4']);
+      const t = await entered(APP_ID, { store: () => store, recorders, openMicrophone: async () => fakeStream([new FakeTrack('own mic', 'audio').asTrack]) });
+      await t.engine.enableLocalVideo(true, 1);
+      const path = `${await store.directory('documents')}/q1.mp4`;
+      await t.engine.startLocalRecording(path);
+      await t.engine.stopLocalRecording();
+      expect(lines.filter((l) => l.startsWith('onLocalRecord'))).toEqual([
+        `onLocalRecordBegin: para: {"errCode":0,"storagePath":"${path}"}`,
+        `onLocalRecordComplete: para: {"errCode":0,"storagePath":"${path}"}`,
+      ]);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('writes an audio answer in the container the platform records, and fails without a camera', async () => {
     const { recorders, made } = scriptedRecorders(['audio/webm;codecs=opus']);
     const t = await entered(APP_ID, { store: () => store, recorders, openMicrophone: async () => fakeStream([new FakeTrack('own mic', 'audio').asTrack]) });
