@@ -4,6 +4,7 @@
  * told its event handler.
  */
 import type { RTCEventHandler } from '../realtime/rtc/rtc-event-handler';
+import { MIRROR_CLASS } from '../realtime/rtc/rtc-surfaces';
 
 export class FakeTrack {
   readyState: 'live' | 'ended' = 'live';
@@ -34,12 +35,30 @@ export function fakeStream(tracks: MediaStreamTrack[]): MediaStream {
   } as unknown as MediaStream;
 }
 
-/** A view's video element: what it shows and whether its sound plays. */
-export function fakeVideo(): { srcObject: MediaStream | null; muted: boolean; play(): Promise<void>; readonly asElement: HTMLVideoElement } {
+/** A view's video element: what it shows, whether its sound plays and whether it is drawn mirrored. */
+export function fakeVideo(): {
+  srcObject: MediaStream | null;
+  muted: boolean;
+  play(): Promise<void>;
+  classList: { toggle(name: string, force: boolean): boolean };
+  readonly mirrored: boolean;
+  readonly asElement: HTMLVideoElement;
+} {
+  const classes = new Set<string>();
   return {
     srcObject: null,
     muted: true,
     play: async () => {},
+    classList: {
+      toggle: (name, force) => {
+        if (force) classes.add(name);
+        else classes.delete(name);
+        return force;
+      },
+    },
+    get mirrored() {
+      return classes.has(MIRROR_CLASS);
+    },
     get asElement() {
       return this as unknown as HTMLVideoElement;
     },

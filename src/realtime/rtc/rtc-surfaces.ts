@@ -1,3 +1,6 @@
+/** The class of a view drawn mirrored. */
+export const MIRROR_CLASS = 'rtc-view--mirror';
+
 /** What a view that binds itself shows: the local camera, or one remote user of a channel. */
 export interface SurfaceBinding {
   uid: number;
@@ -65,6 +68,10 @@ export function show(surface: RtcSurface, stream: MediaStream | null, isRemote =
   const el = surface.element;
   if (el.srcObject === stream) return;
   el.muted = !isRemote;
+  // A view bound by view id learns only here whose picture it shows: the local preview
+  // reads like a mirror, as with the engines' automatic mirror mode. Self-binding views
+  // are mirrored as they are built.
+  if (surface.binding === undefined) el.classList.toggle(MIRROR_CLASS, stream !== null && !isRemote);
   el.srcObject = stream;
   if (stream !== null) void el.play().catch(() => {});
 }

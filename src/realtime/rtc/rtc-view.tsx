@@ -1,7 +1,7 @@
 import { useEffect, useRef, type Key, type ReactElement } from 'react';
 import { RTCController } from './rtc-controller';
 import { RTCLog } from './rtc-log';
-import type { SurfaceBinding } from './rtc-surfaces';
+import { MIRROR_CLASS, type SurfaceBinding } from './rtc-surfaces';
 import { FitType, RTCSDKType } from './rtc-types';
 import './rtc-view.css';
 
@@ -37,7 +37,7 @@ function RtcSurfaceView({ binding, fit, mirror, created }: SurfaceViewProps) {
   return (
     <video
       ref={ref}
-      className={`rtc-view rtc-view--${fit}${mirror ? ' rtc-view--mirror' : ''}`}
+      className={`rtc-view rtc-view--${fit}${mirror ? ` ${MIRROR_CLASS}` : ''}`}
       data-rtc-uid={uid}
       data-rtc-local={isLocal === true ? '' : undefined}
       autoPlay

@@ -54,10 +54,17 @@ export abstract class TrackRecordingRTC extends RTCInterface {
   protected localRecordingMaxMs: number | undefined = undefined;
   /** For engines that keep a record of what was asked of them. */
   protected noteRecording(_op: string, ..._args: unknown[]): void {}
+  /** For engines that log a local recording's course as their native recorder does; an error: it failed. */
+  protected localRecordingState(_state: 'begin' | 'end', _path: string, _error?: unknown): void {}
+
+  /** A destroy may come while a recording is being set up: nothing may go on recording after it. */
+  private _mustRun(): void {
+    if (this.recordingTracks() === undefined) throw new Error('the RTC engine is not running');
+  }
 
   protected async engineStartLocalRecording(path: string): Promise<void> {
     try {
-      if (this.recordingTracks() === undefined) throw new Error('the RTC engine is not running');
+      this._mustRun();
       this.noteRecording('startLocalRecording', path);
       // A take still running is finished first; its end is not the new take's end.
       await this._finishLocalRecording().catch(() => {});
@@ -69,14 +76,17 @@ export abstract class TrackRecordingRTC extends RTCInterface {
       const ownMic = tracks.audio.length === 0 ? await deps.openMicrophone() : undefined;
       const audio = ownMic?.getAudioTracks() ?? tracks.audio;
       try {
+        this._mustRun();
         const file = await recordToFile(deps.stream([...tracks.video, ...audio]), path, {
           store: deps.store(),
           mimeTypes: LOCAL_RECORDING_TYPES,
           recorders: deps.recorders,
         });
+        await this._stopIfEnded(file);
         const max = this.localRecordingMaxMs;
         const timer = max === undefined ? undefined : setTimeout(() => void this.engineStopLocalRecording(), max);
         this._recording = { file, ownMic, timer };
+        this.localRecordingState('begin', file.path);
       } catch (e) {
         stopTracks(ownMic);
         throw e;
@@ -107,7 +117,17 @@ export abstract class TrackRecordingRTC extends RTCInterface {
     if (recording === undefined) return this._finishing ?? Promise.resolve();
     clearTimeout(recording.timer);
     this.noteRecording('stopLocalRecording');
-    const done = recording.file.stop().finally(() => stopTracks(recording.ownMic));
+    const { path } = recording.file;
+    const done = recording.file
+      .stop()
+      .finally(() => stopTracks(recording.ownMic))
+      .then(
+        () => this.localRecordingState('end', path),
+        (e: unknown) => {
+          this.localRecordingState('end', path, e ?? new Error('the recording failed'));
+          throw e;
+        },
+      );
     this._finishing = done;
     void done
       .finally(() => {
@@ -118,25 +138,34 @@ export abstract class TrackRecordingRTC extends RTCInterface {
   }
 
   async startAudioRecording(path: string): Promise<AudioRecording> {
-    if (this.recordingTracks() === undefined) throw new Error('the RTC engine is not running');
+    this._mustRun();
     this.noteRecording('startAudioRecording', path);
     if (this._audioRecording !== undefined) await this.stopAudioRecording();
     const deps = this.recordingDeps();
     // A microphone of its own: muting or closing the published one must not cut the answer.
     const mic = await deps.openMicrophone();
     try {
+      this._mustRun();
       const file = await recordToFile(mic, path, {
         store: deps.store(),
         mimeTypes: AUDIO_RECORDING_TYPES,
         renameToContainer: true,
         recorders: deps.recorders,
       });
+      await this._stopIfEnded(file);
       this._audioRecording = { file, mic };
       return { path: file.path, mimeType: file.mimeType };
     } catch (e) {
       stopTracks(mic);
       throw e;
     }
+  }
+
+  /** A recorder that came up after the engine went is ended again, its file complete. */
+  private async _stopIfEnded(file: FileRecording): Promise<void> {
+    if (this.recordingTracks() !== undefined) return;
+    await file.stop().catch(() => {});
+    this._mustRun();
   }
 
   async stopAudioRecording(): Promise<void> {

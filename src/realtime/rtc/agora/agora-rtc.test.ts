@@ -327,6 +327,30 @@ describe('Agora engine: the local camera', () => {
     expect(t.mics[0]?.muted).toBe(false);
   });
 
+  it('leaves a camera or microphone off that was turned off while it was still opening', async () => {
+    const t = setUp();
+    const local = t.view(105, true);
+    await t.engine.init();
+    const gate = pending();
+    const { createCameraVideoTrack, createMicrophoneAudioTrack } = t.sdk;
+    t.sdk.createCameraVideoTrack = async (config) => {
+      await gate.promise;
+      return createCameraVideoTrack(config);
+    };
+    t.sdk.createMicrophoneAudioTrack = async () => {
+      await gate.promise;
+      return createMicrophoneAudioTrack();
+    };
+    const on = t.engine.enableLocalVideo(true, 0);
+    const off = t.engine.enableLocalVideo(false, 0);
+    t.engine.enableLocalAudio(true);
+    t.engine.enableLocalAudio(false);
+    gate.resolve();
+    await Promise.all([on, off]);
+    await vi.waitFor(() => expect(t.mics[0]?.enabled).toBe(false));
+    expect([t.cameras[0]?.enabled, shown(local)]).toEqual([false, undefined]);
+  });
+
   it('switches between the cameras by device id, there and back', async () => {
     const t = setUp();
     const local = t.view(105, true);
@@ -485,6 +509,53 @@ describe('Agora engine: recordings and destroy', () => {
     made[0]?.piece('frames,');
     await t.engine.stopLocalRecording();
     expect(await store.readText(path)).toBe('frames,<last>');
+  });
+
+  it('refuses recordings whose start was overtaken by destroy, and closes their microphones', async () => {
+    const { recorders, made } = scriptedRecorders(['video/mp4', 'audio/mp4']);
+    const gate = pending();
+    const mics: FakeTrack[] = [];
+    const openMicrophone = async () => {
+      const mic = new FakeTrack(`own mic ${mics.length}`, 'audio');
+      mics.push(mic);
+      await gate.promise;
+      return fakeStream([mic.asTrack]);
+    };
+    const t = await joined({ store: () => store, recorders, openMicrophone });
+    await t.engine.enableLocalVideo(true, 0);
+    const dir = await store.directory('documents');
+    const local = t.engine.startLocalRecording(`${dir}/q1.mp4`);
+    const audio = t.engine.startAudioRecording(`${dir}/a1.aac`);
+    await vi.waitFor(() => expect(mics).toHaveLength(2));
+    await t.engine.destroy();
+    gate.resolve();
+    await expect(local).rejects.toThrow('the RTC engine is not running');
+    await expect(audio).rejects.toThrow('the RTC engine is not running');
+    expect([mics.map((m) => m.readyState), made.map((r) => r.state)]).toEqual([['ended', 'ended'], []]);
+  });
+
+  it("logs the recorder's states as the native media recorder observer does", async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const { recorders, made } = scriptedRecorders(['video/mp4']);
+      const t = await joined({ store: () => store, recorders, openMicrophone: async () => fakeStream([new FakeTrack('own mic', 'audio').asTrack]) });
+      await t.engine.enableLocalVideo(true, 0);
+      const dir = await store.directory('documents');
+      await t.engine.startLocalRecording(`${dir}/q1.mp4`);
+      await t.engine.stopLocalRecording();
+      await t.engine.startLocalRecording(`${dir}/q2.mp4`);
+      made[1]?.fail();
+      await expect(t.engine.stopLocalRecording()).rejects.toThrow('encoder gone');
+      expect(lines.filter((l) => l.startsWith('agora state'))).toEqual([
+        'agora state: Start, error: None',
+        'agora state: Stop, error: None',
+        'agora state: Start, error: None',
+        'agora state: Error, error: encoder gone',
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('ends a local recording by itself after 30 minutes, its file complete', async () => {

@@ -12,7 +12,7 @@ import type { EnableLocalVideoOptions } from '../rtc-interface';
 import { RtcSurfaces } from '../rtc-surfaces';
 import { integerUid, networkStateOf, RTCLogLevel, type RtcAudioVolumeInfo } from '../rtc-types';
 import type { RecordingTracks } from '../track-recording-rtc';
-import { browserWebEngineDeps, type WebEngineDeps } from '../web-engine-deps';
+import { browserWebEngineDeps, sdkErrorText, type WebEngineDeps } from '../web-engine-deps';
 import { WebSdkRTC } from '../web-sdk-rtc';
 import {
   GLOBAL_AREA,
@@ -87,6 +87,7 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
   private _cameraId: string | undefined;
   private _mic: AgoraLocalTrack | undefined;
   private _opening: Promise<AgoraLocalTrack | undefined> | undefined;
+  private _cameraQueue: Promise<unknown> = Promise.resolve();
   private _previewing = false;
   private _videoEnabled = false;
   private _audioEnabled = false;
@@ -199,9 +200,16 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
     this.releaseViews();
   }
 
-  async enableLocalVideo(enable: boolean, _viewId: number, options: EnableLocalVideoOptions = {}): Promise<void> {
+  enableLocalVideo(enable: boolean, _viewId: number, options: EnableLocalVideoOptions = {}): Promise<void> {
     const sdk = this._sdk;
-    if (sdk === undefined) return;
+    if (sdk === undefined) return Promise.resolve();
+    // One after another: a camera turned off while it still opens must end up off.
+    const run = this._cameraQueue.then(() => (sdk === this._sdk ? this._enableLocalVideo(sdk, enable, options) : undefined));
+    this._cameraQueue = run.catch(() => {});
+    return run;
+  }
+
+  private async _enableLocalVideo(sdk: AgoraSdk, enable: boolean, options: EnableLocalVideoOptions): Promise<void> {
     if (!enable) {
       this._previewing = false;
       this._videoEnabled = false;
@@ -239,7 +247,9 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
     this.issue(
       'enableLocalAudio',
       this._openMic().then(async (mic) => {
-        if (mic === undefined || !this._audioEnabled) return;
+        if (mic === undefined) return;
+        // Turned off while it opened: a new microphone track is live until told otherwise.
+        if (!this._audioEnabled) return mic.setEnabled(false);
         await mic.setEnabled(true);
         this._publish();
       }),
@@ -374,6 +384,11 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
     // A muted microphone sends silence: the recording then takes a microphone of its own.
     const mic = this._audioEnabled && !this._audioMuted ? this._mic?.getMediaStreamTrack() : undefined;
     return { video: camera === undefined ? [] : [camera], audio: mic === undefined ? [] : [mic] };
+  }
+
+  protected override localRecordingState(state: 'begin' | 'end', _path: string, error?: unknown): void {
+    const [name, code] = state === 'begin' ? ['Start', 'None'] : error === undefined ? ['Stop', 'None'] : ['Error', sdkErrorText(error)];
+    console.log(`agora state: ${name}, error: ${code}`);
   }
 
   /** The SDK's events, as the facade's callbacks. */

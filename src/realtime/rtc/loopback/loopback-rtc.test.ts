@@ -52,7 +52,7 @@ function fakeMedia() {
 
 /** A video element stand-in: what stream it shows. */
 function fakeVideo() {
-  return { srcObject: null as MediaStream | null, muted: true, play: async () => {} };
+  return { srcObject: null as MediaStream | null, muted: true, play: async () => {}, classList: { toggle: (_name: string, force: boolean) => force } };
 }
 
 function shown(el: ReturnType<typeof fakeVideo>): string | undefined {
@@ -234,6 +234,43 @@ describe('loopback engine views and calls', () => {
       { width: 480, height: 270, fps: 15 },
       { width: 480, height: 270, fps: 15, deviceId: 'cam-b' },
       { width: 480, height: 270, fps: 15, deviceId: 'cam-a' },
+    ]);
+  });
+
+  it('leaves a camera or microphone off that was turned off while it was still opening', async () => {
+    const m = fakeMedia();
+    const surfaces = new RtcSurfaces();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const streams: FakeStream[] = [];
+    const gated =
+      <A extends unknown[]>(f: (...a: A) => Promise<MediaStream>) =>
+      async (...a: A) => {
+        await gate;
+        const s = await f(...a);
+        streams.push(s as unknown as FakeStream);
+        return s;
+      };
+    const media: LoopbackMedia = { ...m.media, openCamera: gated(m.media.openCamera), openMicrophone: gated(m.media.openMicrophone) };
+    const engine = new LoopbackRTC(RTCSDKType.Agora_RTC, 'app', RTCLogLevel.None, surfaces, { media });
+    engines.push(engine);
+    await engine.init();
+    const local = fakeVideo();
+    const viewId = surfaces.add(local as unknown as HTMLVideoElement);
+    const on = engine.enableLocalVideo(true, viewId);
+    await engine.enableLocalVideo(false, viewId);
+    engine.enableLocalAudio(true);
+    engine.enableLocalAudio(false);
+    open();
+    await on;
+    await vi.waitFor(() => expect(streams).toHaveLength(2));
+    expect([streams.map((s) => [s.label, s.stopped]), shown(local), engine.localVideoTrack]).toEqual([
+      [
+        ['camera cam-a', true],
+        ['mic', true],
+      ],
+      undefined,
+      undefined,
     ]);
   });
 

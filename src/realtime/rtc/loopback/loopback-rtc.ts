@@ -88,6 +88,9 @@ export class LoopbackRTC extends TrackRecordingRTC {
   private _camera: MediaStream | undefined;
   private _cameraId: string | undefined;
   private _mic: MediaStream | undefined;
+  /** What the last enable call asked for: a device that opens after an "off" is closed at once. */
+  private _cameraWanted = false;
+  private _micWanted = false;
   private _localViewId: number | undefined;
   private readonly _remoteViews = new Map<number, number>();
   private readonly _remotes = new Map<number, Remote>();
@@ -218,6 +221,7 @@ export class LoopbackRTC extends TrackRecordingRTC {
   async enableLocalVideo(enable: boolean, viewId: number, options: EnableLocalVideoOptions = {}): Promise<void> {
     if (!this._alive) return;
     this._record('enableLocalVideo', enable, viewId);
+    this._cameraWanted = enable;
     if (!enable) {
       stopTracks(this._camera);
       this._camera = undefined;
@@ -230,7 +234,7 @@ export class LoopbackRTC extends TrackRecordingRTC {
     this._localViewId = viewId;
     if (this._camera === undefined) {
       const camera = await this._deps.media.openCamera({ width, height, fps: config.fps, ...(this._cameraId === undefined ? {} : { deviceId: this._cameraId }) });
-      if (!this._alive) {
+      if (!this._alive || !this._cameraWanted) {
         stopTracks(camera);
         return;
       }
@@ -244,6 +248,7 @@ export class LoopbackRTC extends TrackRecordingRTC {
   enableLocalAudio(enable: boolean): void {
     if (!this._alive) return;
     this._record('enableLocalAudio', enable);
+    this._micWanted = enable;
     if (!enable) {
       stopTracks(this._mic);
       this._mic = undefined;
@@ -252,7 +257,7 @@ export class LoopbackRTC extends TrackRecordingRTC {
     if (this._mic !== undefined) return;
     void this._deps.media.openMicrophone().then(
       (mic) => {
-        if (this._alive && this._mic === undefined) this._mic = mic;
+        if (this._alive && this._micWanted && this._mic === undefined) this._mic = mic;
         else stopTracks(mic);
       },
       (e: unknown) => this._handler?.errorCallback?.(-1, `microphone: ${String(e)}`),

@@ -200,6 +200,19 @@ describe('TRTC engine: the local camera and microphone', () => {
     expect(shown(other.el)).toBeUndefined();
   });
 
+  it('mirrors the local preview and no remote picture, as the automatic mirror mode does', async () => {
+    const t = await entered();
+    const local = t.view();
+    const remote = t.view();
+    await t.engine.enableLocalVideo(true, local.id);
+    t.engine.startRemoteView(2057, remote.id);
+    t.trtc().emit('remote-video-available', { userId: '2057', streamType: 'main' });
+    await vi.waitFor(() => expect(shown(remote.el)).toEqual(['remote 2057']));
+    expect([local.el.mirrored, remote.el.mirrored]).toEqual([true, false]);
+    await t.engine.enableLocalVideo(false, local.id);
+    expect(local.el.mirrored).toBe(false);
+  });
+
   it('starts the microphone once, and mutes what runs or will run', async () => {
     const t = setUp();
     await t.engine.init();
@@ -366,6 +379,25 @@ describe('TRTC engine: recordings', () => {
     made[0]?.piece('frames,');
     await t.engine.stopLocalRecording();
     expect([await store.readText(path), streams.at(-1), own.readyState]).toEqual(['frames,<last>', ['camera cam-a', 'own mic'], 'ended']);
+  });
+
+  it('logs the begin and the end of a local recording as the native recorder callbacks do', async () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+    try {
+      const { recorders } = scriptedRecorders(['video/mp4']);
+      const t = await entered(APP_ID, { store: () => store, recorders, openMicrophone: async () => fakeStream([new FakeTrack('own mic', 'audio').asTrack]) });
+      await t.engine.enableLocalVideo(true, 1);
+      const path = `${await store.directory('documents')}/q1.mp4`;
+      await t.engine.startLocalRecording(path);
+      await t.engine.stopLocalRecording();
+      expect(lines.filter((l) => l.startsWith('onLocalRecord'))).toEqual([
+        `onLocalRecordBegin: para: {"errCode":0,"storagePath":"${path}"}`,
+        `onLocalRecordComplete: para: {"errCode":0,"storagePath":"${path}"}`,
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('writes an audio answer in the container the platform records, and fails without a camera', async () => {

@@ -305,6 +305,11 @@ export class TencentRTC extends WebSdkRTC<TrtcSdk, TencentDeps> {
     return { video: camera === null ? [] : [camera], audio: mic === null ? [] : [mic] };
   }
 
+  protected override localRecordingState(state: 'begin' | 'end', path: string, error?: unknown): void {
+    const para = JSON.stringify({ errCode: error === undefined ? 0 : this.errorCode(error), storagePath: path });
+    console.log(`${state === 'begin' ? 'onLocalRecordBegin' : 'onLocalRecordComplete'}: para: ${para}`);
+  }
+
   private _remote(uid: number): Remote {
     let r = this._remotes.get(uid);
     if (r === undefined) {
