@@ -45,6 +45,7 @@ export const ROOM_CODES = {
   noSuchUpload: 1030002,
   badSignature: 1030003,
   notUploaded: 1030004,
+  recordLimit: 1030007,
 } as const;
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures');
@@ -550,7 +551,11 @@ export const examRoomModule: ServiceModule = (app) => {
     answering((_ctx, body, _s, paper) => {
       const subject = subjectOf(paper, body.big_question_id, body.question_id_link);
       if (subject === undefined) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
-      subject.has_record_count = int(subject.has_record_count) + 1;
+      // "record_count" 0 or absent: recordings are not limited.
+      const limit = int(subject.record_count);
+      const used = int(subject.has_record_count);
+      if (limit > 0 && used >= limit) return fail(ROOM_CODES.recordLimit, '录制次数已用完');
+      subject.has_record_count = used + 1;
       return ok();
     }),
   );
