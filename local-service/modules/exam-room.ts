@@ -9,7 +9,8 @@
  * second-seat code is taken only in a room that uses a second seat (1010002). Answers are
  * taken only inside the room's time on the service clock: not before the paper is out
  * (1020002), not after the end (1020001) and not after the commit (1020003); a commit after
- * the end is refused with 1020001 and a second commit with 1020003.
+ * the end is refused with 1020001 and a second commit with 1020003. A recording beyond a
+ * subject's "record_count" (0 or absent: no limit) is refused with 1030007.
  *
  * The scenario's "rooms" section lists the rooms; times are given relative to the moment the
  * state is built ("start_in_minutes", "end_in_minutes"), and papers either inline or as a
