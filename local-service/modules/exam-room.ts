@@ -9,7 +9,8 @@
  * second-seat code is taken only in a room that uses a second seat (1010002). Answers are
  * taken only inside the room's time on the service clock: not before the paper is out
  * (1020002), not after the end (1020001) and not after the commit (1020003); a commit after
- * the end is refused with 1020001 and a second commit with 1020003.
+ * the end is refused with 1020001 and a second commit with 1020003. A recording beyond a
+ * subject's "record_count" (0 or absent: no limit) is refused with 1030007.
  *
  * The scenario's "rooms" section lists the rooms; times are given relative to the moment the
  * state is built ("start_in_minutes", "end_in_minutes"), and papers either inline or as a
@@ -45,6 +46,7 @@ export const ROOM_CODES = {
   noSuchUpload: 1030002,
   badSignature: 1030003,
   notUploaded: 1030004,
+  recordLimit: 1030007,
 } as const;
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures');
@@ -576,7 +578,11 @@ export const examRoomModule: ServiceModule = (app) => {
     answering((_ctx, body, _s, paper) => {
       const subject = subjectOf(paper, body.big_question_id, body.question_id_link);
       if (subject === undefined) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
-      subject.has_record_count = int(subject.has_record_count) + 1;
+      // "record_count" 0 or absent: recordings are not limited.
+      const limit = int(subject.record_count);
+      const used = int(subject.has_record_count);
+      if (limit > 0 && used >= limit) return fail(ROOM_CODES.recordLimit, '录制次数已用完');
+      subject.has_record_count = used + 1;
       return ok();
     }),
   );

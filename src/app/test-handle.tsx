@@ -1,7 +1,7 @@
 /**
  * The local build's test handles (Vite mode "loopback", used for the demo and the end-to-end
  * tests): what a test reaches in the page as `window.__vorelle`, `__vorelleAccount`,
- * `__vorelleScreens`, `__vorelleRoom` and `__vorelleHtml`. Start-up loads this module only in that
+ * `__vorelleScreens`, `__vorelleRoom`, `__vorelleHtml` and `__vorellePaper`. Start-up loads this module only in that
  * build, so production bundles carry none of it, nor the gallery and pages it opens.
  */
 import { VersionManager } from '../account/version/version-manager';
@@ -162,6 +162,21 @@ function screensTestHandle(): ScreensTestHandle {
   };
 }
 
+/** What end-to-end tests reach of the paper views, as `window.__vorellePaper`. */
+export interface PaperTestHandle {
+  /** Replaces every route by a page with a subject's files and the previous and next buttons (its code loads only now). */
+  openViews(): Promise<void>;
+}
+
+function paperTestHandle(): PaperTestHandle {
+  return {
+    async openViews() {
+      const { PaperViewsGallery } = await import('../paper/views/gallery/paper-views-gallery');
+      void appNavigator.replaceAll(<PaperViewsGallery />, { name: '/__gallery/paper-views' });
+    },
+  };
+}
+
 async function openRtcBench(): Promise<void> {
   const { RtcBenchPage, exposeRtcBench } = await import('../realtime/rtc/loopback/rtc-bench-page');
   exposeRtcBench();
@@ -181,5 +196,6 @@ export function exposeTestHandles(): void {
     __vorelleScreens: screensTestHandle(),
     __vorelleRoom: roomTestHandle(),
     __vorelleHtml: htmlTestHandle(),
+    __vorellePaper: paperTestHandle(),
   });
 }
