@@ -129,6 +129,11 @@ export class CachePdfViewState {
     this.openFailed = false;
   }
 
+  /** The view is on screen (again: React may release a view and show it once more). */
+  start(): void {
+    this._disposed = false;
+  }
+
   dispose(): void {
     this._disposed = true;
     this._subscription?.cancel();
@@ -156,6 +161,7 @@ function Message({ text, color }: { text: string; color?: string }) {
 export const CachePdfView = observer(function CachePdfView({ controller }: CachePdfViewProps) {
   const [state] = useState(() => new CachePdfViewState(controller, deps));
   useEffect(() => {
+    state.start();
     // After the first frame, as the screen appears.
     const frame = requestAnimationFrame(() => state.loadData());
     return () => {
