@@ -70,7 +70,7 @@ export class CachePdfViewState {
   }
 
   /** Downloads (or takes from the cache) the controller's file; the password stays as it is. */
-  loadData(): void {
+  _loadData(): void {
     if (this._disposed) return;
     this.loading = true;
     this.progress = 0;
@@ -163,7 +163,7 @@ export const CachePdfView = observer(function CachePdfView({ controller }: Cache
   useEffect(() => {
     state.start();
     // After the first frame, as the screen appears.
-    const frame = requestAnimationFrame(() => state.loadData());
+    const frame = requestAnimationFrame(() => state._loadData());
     return () => {
       cancelAnimationFrame(frame);
       state.dispose();
@@ -185,7 +185,7 @@ export const CachePdfView = observer(function CachePdfView({ controller }: Cache
       <div className="cache-pdf-view cache-pdf-view--centred" data-testid="cache-pdf-view" data-state="load-error">
         <Message text="加载文件出错" color="#E52D26" />
         <div className="cache-pdf-view__button">
-          <OutlineBox onTap={() => state.loadData()}>重试加载</OutlineBox>
+          <OutlineBox onTap={() => state._loadData()}>重试加载</OutlineBox>
         </div>
       </div>
     );
