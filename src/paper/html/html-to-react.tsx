@@ -33,9 +33,14 @@ const PROP_NAMES: Readonly<Record<string, string>> = {
   autoplay: 'autoPlay',
   novalidate: 'noValidate',
   ismap: 'isMap',
-  // Uncontrolled: the text's values are where a field starts, not a value React holds.
-  value: 'defaultValue',
-  checked: 'defaultChecked',
+};
+
+/**
+ * Where a field starts, uncontrolled: React holds no value for it. Only fields take these;
+ * elsewhere `value` is the element's own (a list item's number, a gauge's reading).
+ */
+const FIELD_PROP_NAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  input: { value: 'defaultValue', checked: 'defaultChecked' },
 };
 
 /** Present means on, whatever the value (React reads "" as off). */
@@ -94,8 +99,9 @@ export function propsOf(element: Element): Record<string, unknown> {
       if (style) props.style = style;
       continue;
     }
+    // A select's choice is its own default value (React ignores `selected` on an option).
     if (name === 'selected') continue;
-    const prop = PROP_NAMES[name] ?? name;
+    const prop = FIELD_PROP_NAMES[element.localName]?.[name] ?? PROP_NAMES[name] ?? name;
     props[prop] = BOOLEAN_PROPS.has(prop) ? true : attr.value;
   }
   return props;
@@ -142,6 +148,10 @@ function elementToReact(element: Element, builders: ElementBuilders, key: string
   if (tag === 'textarea') {
     props.defaultValue = element.textContent ?? '';
     return createElement(tag, props);
+  }
+  if (tag === 'select') {
+    const chosen = Array.from((element as HTMLSelectElement).options, (o) => (o.hasAttribute('selected') ? o.value : undefined)).filter((v) => v !== undefined);
+    if (chosen.length > 0) props.defaultValue = props.multiple === true ? chosen : chosen[chosen.length - 1];
   }
   return createElement(tag, props, ...childrenOf(element, builders, `${key}.`));
 }

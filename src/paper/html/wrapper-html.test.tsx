@@ -98,6 +98,23 @@ describe('WrapperHtml with hostile service HTML', () => {
     expect(link.style.color).toBe('blue');
     expect(root.querySelector('svg circle')?.getAttribute('stroke-width')).toBe('2');
   });
+
+  it('keeps the values the text gives: list numbers, gauges, fields and the chosen option', () => {
+    const { box } = mount(
+      '<ol><li value="5">五</li></ol><progress value="70" max="100"></progress><meter value="0.3"></meter>' +
+        '<input value="甲"><input type="checkbox" checked><select><option>A</option><option selected>B</option></select>' +
+        '<select multiple><option value="a" selected>A</option><option value="b">B</option><option value="c" selected>C</option></select>',
+    );
+    const root = box();
+    expect((root.querySelector('li') as HTMLLIElement).value).toBe(5);
+    expect((root.querySelector('progress') as HTMLProgressElement).value).toBe(70);
+    expect((root.querySelector('meter') as HTMLMeterElement).value).toBe(0.3);
+    expect((root.querySelector('input') as HTMLInputElement).value).toBe('甲');
+    expect((root.querySelector('input[type="checkbox"]') as HTMLInputElement).checked).toBe(true);
+    const [single, multiple] = Array.from(root.querySelectorAll('select'));
+    expect(single?.value).toBe('B');
+    expect(Array.from(multiple?.selectedOptions ?? [], (o) => o.value)).toEqual(['a', 'c']);
+  });
 });
 
 describe('WrapperHtml and its controller', () => {

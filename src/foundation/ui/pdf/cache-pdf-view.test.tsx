@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../nav/navigator';
 import { NavigatorView } from '../../nav/navigator-view';
@@ -71,11 +72,11 @@ const viewerError = (e: PdfViewerError) => act(() => lastViewer().onError(e));
 let streams: Streams;
 let nav: AppNavigator;
 
-function mount(url: string = URL_A) {
+function mount(url: string = URL_A, options: { strict?: boolean } = {}) {
   nav = new AppNavigator({ routes: { '/': () => <p>home</p>, '/paper': () => <CachePdfView controller={CachePDFViewController.network(url)} /> } });
   void nav.pushNamed('/');
   void nav.pushNamed('/paper');
-  return render(<NavigatorView navigator={nav} />);
+  return render(<NavigatorView navigator={nav} />, options.strict === true ? { wrapper: StrictMode } : {});
 }
 
 const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
@@ -254,5 +255,14 @@ describe('CachePdfView', () => {
     expect(nav.stack.map((r) => r.name)).toEqual(['/']);
     expect(screen.queryByTestId('pdf-pwd-dialog')).toBeNull();
     expect(streams.last.cancelled).toBe(true);
+  });
+
+  it('mounted, released and mounted again (as React does in strict mode), it still loads and shows the paper', async () => {
+    mount(URL_A, { strict: true });
+    await frame();
+    expect(streams.opened.filter((s) => !s.cancelled)).toHaveLength(1);
+    streams.file();
+    streams.done();
+    expect(state()).toBe('viewer');
   });
 });

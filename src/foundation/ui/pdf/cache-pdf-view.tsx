@@ -70,7 +70,7 @@ export class CachePdfViewState {
   }
 
   /** Downloads (or takes from the cache) the controller's file; the password stays as it is. */
-  loadData(): void {
+  _loadData(): void {
     if (this._disposed) return;
     this.loading = true;
     this.progress = 0;
@@ -129,6 +129,11 @@ export class CachePdfViewState {
     this.openFailed = false;
   }
 
+  /** The view is on screen (again: React may release a view and show it once more). */
+  start(): void {
+    this._disposed = false;
+  }
+
   dispose(): void {
     this._disposed = true;
     this._subscription?.cancel();
@@ -156,8 +161,9 @@ function Message({ text, color }: { text: string; color?: string }) {
 export const CachePdfView = observer(function CachePdfView({ controller }: CachePdfViewProps) {
   const [state] = useState(() => new CachePdfViewState(controller, deps));
   useEffect(() => {
+    state.start();
     // After the first frame, as the screen appears.
-    const frame = requestAnimationFrame(() => state.loadData());
+    const frame = requestAnimationFrame(() => state._loadData());
     return () => {
       cancelAnimationFrame(frame);
       state.dispose();
@@ -179,7 +185,7 @@ export const CachePdfView = observer(function CachePdfView({ controller }: Cache
       <div className="cache-pdf-view cache-pdf-view--centred" data-testid="cache-pdf-view" data-state="load-error">
         <Message text="加载文件出错" color="#E52D26" />
         <div className="cache-pdf-view__button">
-          <OutlineBox onTap={() => state.loadData()}>重试加载</OutlineBox>
+          <OutlineBox onTap={() => state._loadData()}>重试加载</OutlineBox>
         </div>
       </div>
     );
