@@ -30,6 +30,7 @@ import { ToastUtil } from '../foundation/ui/toast-util';
 import { RTCController } from '../realtime/rtc/rtc-controller';
 import { SocketController } from '../realtime/socket/socket-controller';
 import { Connectivity } from '../room/controller/connectivity';
+import { EnterRoomPort } from '../home/exam/enter-room-core';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -58,6 +59,7 @@ export function resetSingletons(): void {
   CachePdfViewSeams.resetForTest();
   ScreenUtil.resetForTest();
   VersionManager.resetForTest();
+  EnterRoomPort.install(undefined);
   RTCController.resetForTest();
   SocketController.resetForTest();
   Connectivity.resetForTest();
