@@ -33,6 +33,8 @@ async function requests(service: ServiceControl, path: string): Promise<Recorded
   return (await service.get(`requests?path=${encodeURIComponent(`${ADMIN}/${path}`)}`)) as Recorded[];
 }
 
+const versionChecks = async (service: ServiceControl) => ((await service.get(`requests?path=${encodeURIComponent('/prod/version_upd/appversion.json')}`)) as unknown[]).length;
+
 /** The exam-list pages asked for, as "room type/room state/page". */
 async function listAsked(service: ServiceControl): Promise<string[]> {
   return (await requests(service, 'examinee_room/exam/list')).map((r) => `${r.query.room_type}/${r.query.room_state}/${r.query.page}`);
@@ -69,7 +71,12 @@ test.describe('business detail', () => {
     await page.getByRole('button', { name: '知道了' }).click();
     await expect(noticeDialog(page)).toHaveCount(0);
 
+    // The page starts an update check of its own when it opens.
+    await expect.poll(() => versionChecks(service)).toBeGreaterThanOrEqual(1);
+    await page.waitForTimeout(300);
+    await service.post('requests/clear');
     await openBusiness(page, SUMMER_CAMP);
+    await expect.poll(() => versionChecks(service)).toBe(1);
     const detail = page.getByTestId('business-detail-page');
     await expect(detail.locator('.custom-app-bar, header').first()).toContainText(SUMMER_CAMP);
     await expect(page.getByTestId('school-notice-tile')).toHaveText('学校公告');
@@ -207,7 +214,7 @@ test.describe('business detail', () => {
     expect(second.x + second.width).toBeCloseTo(flow.x + flow.width, 0);
     expect(photo.width).toBeCloseTo(flow.width, 0);
     expect(photo.y).toBeGreaterThan(first.y + first.height);
-    const [alone] = await Promise.all([buttonsOf(rowOf(page, 524)).first().boundingBox()]);
+    const alone = await buttonsOf(rowOf(page, 524)).first().boundingBox();
     expect(alone?.width).toBeCloseTo(flow.width, 0);
     await shot(page, 'exam-list-written');
     await rowOf(page, 525).scrollIntoViewIfNeeded();

@@ -1,21 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MainPaths } from '../../foundation/api/main-api';
 import { MenuConfigUtil } from '../../foundation/store/menu-config-util';
-import { SPUtil } from '../../foundation/store/sp-util';
 import { LoadState } from '../../foundation/ui/load-state-layout';
-import { ToastUtil } from '../../foundation/ui/toast-util';
 import { MenuConfigData } from '../../model/menu-config-data';
-import { signIn, useRoad } from '../../testing/road';
+import { useRoad } from '../../testing/road';
+import { useSignedInWithToasts } from '../../testing/signed-in';
 import { NoticeDialogState, isValidNotice, noticeTitle } from './notice-dialog-state';
 
 const ctx = useRoad();
-let toasts: string[];
-
-beforeEach(async () => {
-  await SPUtil.getInstance().setCacheAndSP('token', await signIn(ctx.svc));
-  toasts = [];
-  vi.spyOn(ToastUtil, 'showToast').mockImplementation((t) => void toasts.push(t));
-});
+const toasts = useSignedInWithToasts(ctx);
 
 describe('the notice dialog', () => {
   it.each([

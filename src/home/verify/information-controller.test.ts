@@ -1,20 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MainPaths } from '../../foundation/api/main-api';
-import { SPUtil } from '../../foundation/store/sp-util';
 import { LoadingDialog } from '../../foundation/ui/loading-dialog';
-import { ToastUtil } from '../../foundation/ui/toast-util';
 import { MajorInformationData } from '../../model/major-information';
-import { signIn, useRoad } from '../../testing/road';
+import { useRoad } from '../../testing/road';
+import { useSignedInWithToasts } from '../../testing/signed-in';
 import { InformationController, overallStatus, type LoadResult } from './information-controller';
 
 const ctx = useRoad();
-let toasts: string[];
-
-beforeEach(async () => {
-  await SPUtil.getInstance().setCacheAndSP('token', await signIn(ctx.svc));
-  toasts = [];
-  vi.spyOn(ToastUtil, 'showToast').mockImplementation((t) => void toasts.push(t));
-});
+const toasts = useSignedInWithToasts(ctx);
 
 const audit = (major_id: number, audit_status: number) => ctx.road.control('business/audit', { biz_id: 104, candidate_id: 25, major_id, audit_status });
 
