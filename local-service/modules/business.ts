@@ -1,12 +1,18 @@
 /**
  * Businesses (the exam registrations a college opens): the school notice, the paged business
  * list of a college, a business's configuration (its switches and fees) and the signed-in
- * candidate's fee state per major.
+ * candidate's fee state per major; the business notices, the candidate's information-audit
+ * records and the business's audit window per major.
  *
  * Every endpoint needs a live session token, and answers only for the schools, colleges and
  * businesses of the candidate the token stands for. The scenario's "business" section holds
  * the school notices keyed by school id and the businesses keyed by college id; each business
- * carries its fee orders, one per candidate and major.
+ * carries its fee orders, one per candidate and major, its notices ("notices"), the audit
+ * records ("audits", one per candidate and major) and the audit windows ("major_config", times
+ * given relative to the moment the state is built as "start_in_minutes" and "end_in_minutes").
+ *
+ * Control: POST /__control/business/audit {biz_id, candidate_id, major_id, audit_status} acts
+ * as the institution auditing a record.
  */
 import { BadRequest, fail, ok, type RequestContext, type ServiceModule } from '../server';
 import type { Scenario } from '../scenario';
@@ -35,11 +41,25 @@ interface OrderRow {
   free: number;
 }
 
+interface AuditRow {
+  candidate_id: number;
+  apply_id: number;
+  major_id: number;
+  major_name: string;
+  /** 1 not submitted, 2 submitted, 3 passed, 4 not passed */
+  audit_status: number;
+  audit_files: { id: number; name: string; url: string }[];
+}
+
 interface BusinessRow {
   collegeId: number;
   /** The business as the service sends it. */
   record: Record<string, unknown>;
   orders: OrderRow[];
+  /** Newest first, as the service lists them. */
+  notices: { biz_notice_id: number; content: string }[];
+  audits: AuditRow[];
+  majorConfig: Record<string, unknown>[];
 }
 
 interface NoticeRow {
@@ -95,7 +115,33 @@ function readBusiness(b: Record<string, unknown>): Record<string, unknown> {
   };
 }
 
-function readBusinessState(scenario: Scenario): BusinessState {
+function readAudit(a: Record<string, unknown>): AuditRow {
+  return {
+    candidate_id: int(a.candidate_id),
+    apply_id: int(a.apply_id),
+    major_id: int(a.major_id),
+    major_name: text(a.major_name),
+    audit_status: int(a.audit_status, 1),
+    audit_files: Array.isArray(a.audit_files) ? a.audit_files.filter(isObject).map((f) => ({ id: int(f.id), name: text(f.name), url: text(f.url) })) : [],
+  };
+}
+
+function readMajorConfig(c: Record<string, unknown>, nowSeconds: number): Record<string, unknown> {
+  const window = isObject(c.biz_major_config) ? c.biz_major_config : {};
+  const at = (minutes: unknown, fallback: unknown) => (typeof minutes === 'number' ? nowSeconds + Math.floor(minutes * 60) : int(fallback));
+  return {
+    biz_major_id: int(c.biz_major_id),
+    major_id: int(c.major_id),
+    major_name: text(c.major_name),
+    biz_major_config: {
+      biz_major_switch: int(window.biz_major_switch, 1),
+      start_time: at(window.start_in_minutes, window.start_time),
+      end_time: at(window.end_in_minutes, window.end_time),
+    },
+  };
+}
+
+function readBusinessState(scenario: Scenario, nowMs: number): BusinessState {
   const section = isObject(scenario.business) ? scenario.business : {};
   const notices = new Map<number, NoticeRow>();
   for (const [schoolId, n] of Object.entries(isObject(section.school_notices) ? section.school_notices : {})) {
@@ -109,6 +155,9 @@ function readBusinessState(scenario: Scenario): BusinessState {
         collegeId: Number(collegeId),
         record: readBusiness(b),
         orders: Array.isArray(b.orders) ? b.orders.filter(isObject).map(readOrder) : [],
+        notices: Array.isArray(b.notices) ? b.notices.filter(isObject).map((n) => ({ biz_notice_id: int(n.biz_notice_id), content: text(n.content) })) : [],
+        audits: Array.isArray(b.audits) ? b.audits.filter(isObject).map(readAudit) : [],
+        majorConfig: Array.isArray(b.major_config) ? b.major_config.filter(isObject).map((c) => readMajorConfig(c, Math.floor(nowMs / 1000))) : [],
       });
     }
   }
@@ -116,19 +165,24 @@ function readBusinessState(scenario: Scenario): BusinessState {
 }
 
 function business(ctx: RequestContext): BusinessState {
-  return ctx.state.module('business', readBusinessState);
+  return ctx.state.module('business', (scenario) => readBusinessState(scenario, ctx.state.now()));
 }
 
 /** A query parameter that must be a whole number. */
-function intParam(ctx: RequestContext, name: string, { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = {}): number {
+export function intParam(ctx: RequestContext, name: string, { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = {}): number {
   const raw = ctx.query.get(name);
   const n = raw === null || !/^-?\d+$/.test(raw) ? Number.NaN : Number(raw);
   if (!Number.isSafeInteger(n) || n < min || n > max) throw new BadRequest(`${name} must be an integer from ${min} to ${max}`);
   return n;
 }
 
+/** One page of `rows` in the service's page form. */
+export function pageOf<T>(rows: T[], page: number, limit: number): Record<string, unknown> {
+  return { total: rows.length, curr_page: page, total_page: Math.ceil(rows.length / limit), list: rows.slice((page - 1) * limit, page * limit) };
+}
+
 /** The business of one of the candidate's colleges with that id, if any. */
-function ownBusiness(ctx: RequestContext, who: SignedIn, id: number): BusinessRow | undefined {
+export function ownBusiness(ctx: RequestContext, who: SignedIn, id: number): BusinessRow | undefined {
   const mine = new Set(candidateColleges(ctx, who.session.candidateId).map((c) => c.id));
   return business(ctx).businesses.find((b) => int(b.record.id) === id && mine.has(b.collegeId));
 }
@@ -160,12 +214,7 @@ export const businessModule: ServiceModule = (app) => {
       const rows = business(ctx)
         .businesses.filter((b) => b.collegeId === collegeId && (type === undefined || b.record.type === type))
         .map((b) => b.record);
-      return ok({
-        total: rows.length,
-        curr_page: page,
-        total_page: Math.ceil(rows.length / limit),
-        list: rows.slice((page - 1) * limit, page * limit),
-      });
+      return ok(pageOf(rows, page, limit));
     }),
   );
 
@@ -188,6 +237,52 @@ export const businessModule: ServiceModule = (app) => {
       return ok({ major });
     }),
   );
+
+  app.get(
+    `${API}/business_notice/list`,
+    withToken((ctx, who) => {
+      const found = ownBusiness(ctx, who, intParam(ctx, 'business_id'));
+      const page = intParam(ctx, 'page', { min: 1 });
+      const limit = intParam(ctx, 'limit', { min: 1, max: MAX_LIMIT });
+      if (found === undefined) return fail(BUSINESS_CODES.noSuchBusiness, '考试业务不存在');
+      return ok(pageOf(found.notices, page, limit));
+    }),
+  );
+
+  app.get(
+    `${API}/examinee/audit/examinee/find`,
+    withToken((ctx, who) => {
+      const found = ownBusiness(ctx, who, intParam(ctx, 'business_id'));
+      if (found === undefined) return fail(BUSINESS_CODES.noSuchBusiness, '考试业务不存在');
+      const rows = found.audits
+        .filter((a) => a.candidate_id === who.session.candidateId)
+        .map(({ candidate_id: _candidate, ...record }) => record);
+      return ok(pageOf(rows, 1, Math.max(rows.length, 1)));
+    }),
+  );
+
+  app.get(
+    `${API}/business/find/major_config`,
+    withToken((ctx, who) => {
+      const found = ownBusiness(ctx, who, intParam(ctx, 'business_id'));
+      if (found === undefined) return fail(BUSINESS_CODES.noSuchBusiness, '考试业务不存在');
+      return ok({ major_config: found.majorConfig });
+    }),
+  );
+
+  // Control: the institution audits a candidate's record of a major.
+  app.post('/__control/business/audit', (ctx) => {
+    const body = ctx.json();
+    const bizId = int(body.biz_id, Number.NaN);
+    const candidateId = int(body.candidate_id, Number.NaN);
+    const majorId = int(body.major_id, Number.NaN);
+    const audit = business(ctx)
+      .businesses.find((b) => b.record.id === bizId)
+      ?.audits.find((a) => a.candidate_id === candidateId && a.major_id === majorId);
+    if (audit === undefined) throw new BadRequest('no such audit record: give biz_id, candidate_id and major_id');
+    audit.audit_status = int(body.audit_status, audit.audit_status);
+    return ok(audit);
+  });
 
   // Control: the payment made elsewhere (on the web or a PC) changes an order's state.
   app.post('/__control/business/order', (ctx) => {

@@ -20,6 +20,7 @@ import { NetworkStatusManager } from '../room/controller/network-status-manager'
 import { ExamUtil } from '../room/util/exam-util';
 import { HtmlGallery } from '../paper/html/gallery/html-gallery';
 import { WrapperHtmlController } from '../paper/html/wrapper-controller';
+import { EnterRoomPort, type EnterDone, type EnterRoomCore } from '../home/exam/enter-room-core';
 
 /** What end-to-end tests reach in the page, as `window.__vorelle`. */
 export interface TestHandle {
@@ -122,6 +123,48 @@ function htmlTestHandle(): HtmlTestHandle {
   };
 }
 
+/** One call of an `EnterRoomCore` entry, as the fake recorded it (the done callback left out). */
+export interface EnterCall {
+  entry: keyof EnterRoomCore;
+  roomId: number;
+  /** The name of the route the core was made with. */
+  context: string | undefined;
+  args: unknown[];
+}
+
+/** What end-to-end tests reach of the home pages, as `window.__vorelleHome`. */
+export interface HomeTestHandle {
+  /** Puts a fake enter-room flow in place: it records each call and runs its done callback at once. */
+  fakeEnterRoom(): void;
+  readonly enterCalls: readonly EnterCall[];
+}
+
+function homeTestHandle(): HomeTestHandle {
+  const calls: EnterCall[] = [];
+  return {
+    fakeEnterRoom() {
+      EnterRoomPort.install((context, roomId) => {
+        const entry =
+          (name: keyof EnterRoomCore) =>
+          async (...args: unknown[]): Promise<void> => {
+            const done = args.at(-1);
+            calls.push({ entry: name, roomId, context: context?.name, args: typeof done === 'function' ? args.slice(0, -1) : args });
+            if (typeof done === 'function') (done as EnterDone)();
+          };
+        return {
+          enterExamWithFirstPosition: entry('enterExamWithFirstPosition'),
+          enterExamWithSecondPosition: entry('enterExamWithSecondPosition'),
+          enterExamWithTakePhoto: entry('enterExamWithTakePhoto'),
+          enterVideoSupplementPage: entry('enterVideoSupplementPage'),
+        };
+      });
+    },
+    get enterCalls() {
+      return calls;
+    },
+  };
+}
+
 function accountTestHandle(): AccountTestHandle {
   return {
     checkVersion: () => VersionManager.getInstance().checkVersion(),
@@ -197,5 +240,6 @@ export function exposeTestHandles(): void {
     __vorelleRoom: roomTestHandle(),
     __vorelleHtml: htmlTestHandle(),
     __vorellePaper: paperTestHandle(),
+    __vorelleHome: homeTestHandle(),
   });
 }

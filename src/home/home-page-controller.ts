@@ -15,6 +15,7 @@ import type { CollegeData, SchoolData } from '../model/school-data';
 import type { UserInfo } from '../model/user-info';
 import type { BusinessListKey } from './business/business-list-state';
 import type { CollegeChoice, HomeAccountDeps } from './home-deps';
+import { storedUser } from './stored-user';
 
 const TAG = 'HomePage';
 
@@ -32,15 +33,6 @@ function logFailure(what: string): (e: unknown) => void {
   return (e) => LogUtil.log(TAG, `${what}: ${String(e)}`);
 }
 
-/** The stored account, or none when there is none or it cannot be read. */
-function storedUser(): UserInfo | undefined {
-  try {
-    return UserUtil.getUserInfo();
-  } catch (e) {
-    logFailure('stored account not read')(e);
-    return undefined;
-  }
-}
 
 /**
  * The signed-in home: the candidate and their school notice, the app-wide sign-out of an
@@ -72,7 +64,7 @@ export class HomePageController {
 
   /** Runs when the page starts; false when there is no account to show (the login page opens instead). */
   start(): boolean {
-    const user = storedUser();
+    const user = storedUser(TAG);
     if (user === undefined) {
       LogUtil.log(TAG, 'no stored account: back to the login page');
       this._toLogin();

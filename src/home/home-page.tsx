@@ -21,6 +21,12 @@ function lightStatusBar(): void {
   if (Capacitor.isNativePlatform()) void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
 }
 
+// The notice dialog and its HTML renderer load when a notice is first opened.
+async function openSchoolNotice(schoolId: number | undefined): Promise<void> {
+  const { showNotice } = await import('./business/notice-dialog');
+  await showNotice(0, schoolId);
+}
+
 export interface HomePageProps {
   /** The account screens and calls, handed in by the composition root. */
   deps: HomeAccountDeps;
@@ -48,6 +54,7 @@ export const HomePage = observer(function HomePage({ deps }: HomePageProps) {
   console.log('HomePage_build_00000000000000000000000000');
 
   const user = controller.user;
+  const checkVersion = () => deps.versionManager().checkVersion();
   const notice = controller.schoolNotice;
   const iconButton = (label: string, glyph: number, className: string, onTap: () => void) => (
     <button type="button" className={`home-header__icon ${className}`} aria-label={label} onClick={onTap}>
@@ -73,13 +80,12 @@ export const HomePage = observer(function HomePage({ deps }: HomePageProps) {
           </div>
         </div>
         {StringUtil.isNotEmpty(notice?.content) && (
-          // The notice dialog comes with the business pages; until then the bar shows the notice only.
-          <button type="button" className="home-header__notice" data-testid="home-notice">
+          <button type="button" className="home-header__notice" data-testid="home-notice" onClick={() => void openSchoolNotice(user?.school_id)}>
             <NoticeView notice={notice} />
           </button>
         )}
       </header>
-      {started && <BusinessListPage type={1} collegeId={controller.collegeId} listKey={controller.businessListKey} />}
+      {started && <BusinessListPage type={1} collegeId={controller.collegeId} listKey={controller.businessListKey} checkVersion={checkVersion} />}
     </div>
   );
 });

@@ -31,6 +31,7 @@ import { RTCController } from '../realtime/rtc/rtc-controller';
 import { SocketController } from '../realtime/socket/socket-controller';
 import { Connectivity } from '../room/controller/connectivity';
 import { SocketTraffic } from '../room/controller/socket-traffic-log';
+import { EnterRoomPort } from '../home/exam/enter-room-core';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -59,6 +60,7 @@ export function resetSingletons(): void {
   CachePdfViewSeams.resetForTest();
   ScreenUtil.resetForTest();
   VersionManager.resetForTest();
+  EnterRoomPort.install(undefined);
   RTCController.resetForTest();
   SocketController.resetForTest();
   Connectivity.resetForTest();

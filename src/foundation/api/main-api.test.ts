@@ -64,3 +64,48 @@ describe('MainApi: home and business calls', () => {
     expect(onFailure).toHaveBeenLastCalledWith(30001, '无权查看该学院的考试业务');
   });
 });
+
+describe('MainApi: notice, exam-list and audit calls', () => {
+  it('sends each query as the service expects it and reads the records', async () => {
+    await signedIn();
+    const notice = await outcome((f, s) => MainApi.getNotice(104, 1, f, s));
+    const none = await outcome((f, s) => MainApi.getBusinessNotice(106, f, s));
+    const rooms = await outcome((f, s) => MainApi.getExamList({ page: 1, limit: 10, business_id: 104, room_type: 2, room_state: 1 }, f, s));
+    const majors = await outcome((f, s) => MainApi.getMajorInfo(104, f, s));
+    const windows = await outcome((f, s) => MainApi.getMajorInfoConfig(104, f, s));
+
+    expect(notice).toEqual([['success', expect.objectContaining({ content: expect.stringContaining('夏令营选拔') })]]);
+    // A business without notices: a notice without content.
+    expect(none).toEqual([['success', expect.objectContaining({ content: undefined })]]);
+    expect(rooms).toEqual([['success', [expect.objectContaining({ id: 511, dualCamera: 2 }), expect.objectContaining({ id: 512 })]]]);
+    expect(majors).toEqual([['success', [expect.objectContaining({ majorId: 104, auditStatus: 3 }), expect.objectContaining({ majorId: 105, auditStatus: 2 })]]]);
+    expect(windows).toEqual([['success', [expect.objectContaining({ majorId: 104, bizMajorConfig: expect.objectContaining({ bizMajorSwitch: 2 }) })]]]);
+
+    const query = async (path: string) => (await ctx.road.requests(path)).map((r) => Object.entries(r.query));
+    expect(await query(MainPaths.businessNotice)).toEqual([
+      [['business_id', '104'], ['limit', '30'], ['page', '1']],
+      [['business_id', '106'], ['limit', '30'], ['page', '1']],
+    ]);
+    expect(await query(MainPaths.majorInfo)).toEqual([[['business_id', '104']]]);
+    expect(await query(MainPaths.majorInfoConfig)).toEqual([[['business_id', '104']]]);
+  });
+
+  it('a notice of another type sends nothing and answers neither callback; the school notice goes by type 0', async () => {
+    await signedIn();
+    expect(await outcome((f, s) => MainApi.getNotice(1, 2, f, s))).toEqual([]);
+    expect(await ctx.road.requests(MainPaths.businessNotice)).toHaveLength(0);
+    expect(await outcome((f, s) => MainApi.getNotice(1, 0, f, s))).toEqual([['success', expect.objectContaining({ content: expect.stringContaining('考生') })]]);
+  });
+
+  it.each([
+    ['a notice page without "list"', MainPaths.businessNotice, { total: 0 }, (f, s) => MainApi.getBusinessNotice(104, f, s), [['failure', 200, '发生错误']]],
+    ['an exam page without "list"', MainPaths.examList, {}, (f, s) => MainApi.getExamList({ page: 1 }, f, s), [['failure', 200, '发生错误']]],
+    ['an audit page without "list"', MainPaths.majorInfo, {}, (f, s) => MainApi.getMajorInfo(104, f, s), [['failure', 200, '发生错误']]],
+    ['windows without "major_config"', MainPaths.majorInfoConfig, {}, (f, s) => MainApi.getMajorInfoConfig(104, f, s), [['success', []]]],
+    ['windows that are not a list', MainPaths.majorInfoConfig, { major_config: {} }, (f, s) => MainApi.getMajorInfoConfig(104, f, s), [['failure', 1001, '数据解析错误！']]],
+  ] as const satisfies readonly (readonly [string, string, unknown, Parameters<typeof outcome>[0], readonly unknown[]])[])('%s', async (_name, path, data, call, expected) => {
+    await signedIn();
+    await ctx.road.fault({ path, kind: 'envelope', code: 0, msg: 'success', data, times: 1 });
+    expect(await outcome(call)).toEqual(expected);
+  });
+});

@@ -1,9 +1,12 @@
 import { BusinessData } from '../../model/business-data';
+import { ExamRoom } from '../../model/exam-room';
+import { MajorInformationConfig, MajorInformationData } from '../../model/major-information';
 import { MenuConfigData } from '../../model/menu-config-data';
 import { NoticeData } from '../../model/notice-data';
 import { OrderList, type OrderState } from '../../model/order-state';
 import type { ResponseData } from '../net/response-data';
 import { ResultCode } from '../net/result-codes';
+import { JsonReader } from '../json/json-reader';
 import { LogSlsData } from './log-sls-data';
 import { ApiClient } from './api-client';
 import { HostSettings } from './host-settings';
@@ -21,6 +24,10 @@ export const MainPaths = {
   businessList: `${ADMIN}/business/list`,
   businessConfig: `${ADMIN}/business/preview`,
   businessOrders: `${ADMIN}/examinee/major/query`,
+  businessNotice: `${ADMIN}/business_notice/list`,
+  majorInfo: `${ADMIN}/examinee/audit/examinee/find`,
+  majorInfoConfig: `${ADMIN}/business/find/major_config`,
+  examList: `${ADMIN}/examinee_room/exam/list`,
 } as const;
 
 type Success<T> = ((value: T) => void) | null | undefined;
@@ -81,6 +88,47 @@ export const MainApi = {
         if (orders.length === 0) onFailure?.(ResultCode.success, NO_DATA_MESSAGE);
         else onSuccess?.(orders);
       }),
+    );
+  },
+
+  /**
+   * The first notice of a business. A business without notices gives a notice without content;
+   * a page without "list" is a failure (200, "发生错误").
+   */
+  async getBusinessNotice(businessId: number, onFailure?: FailureCallback | null, onSuccess?: Success<NoticeData>): Promise<void> {
+    await get(MainPaths.businessNotice, { business_id: businessId, limit: 30, page: 1 }, (reply) =>
+      answerPageList('MainApi.getBusinessNotice', reply, NoticeData.getList, onFailure, (notices) => onSuccess?.(notices[0] ?? new NoticeData())),
+    );
+  },
+
+  /** Type 0: the school notice of the school `id`; type 1: the notice of the business `id`; any other type sends nothing. */
+  async getNotice(id: number, type: number, onFailure?: FailureCallback | null, onSuccess?: Success<NoticeData>): Promise<void> {
+    if (type === 0) await MainApi.getSchoolNotice(id, onFailure, onSuccess);
+    else if (type === 1) await MainApi.getBusinessNotice(id, onFailure, onSuccess);
+  },
+
+  /** One page of the candidate's exam rooms; the caller gives the whole query. */
+  async getExamList(query: Record<string, unknown>, onFailure?: FailureCallback | null, onSuccess?: Success<ExamRoom[]>): Promise<void> {
+    await get(MainPaths.examList, query, (reply) => answerPageList('MainApi.getExamList', reply, ExamRoom.getList, onFailure, onSuccess));
+  },
+
+  /** The candidate's verification records of a business, one per major. */
+  async getMajorInfo(businessId: number, onFailure?: FailureCallback | null, onSuccess?: Success<MajorInformationData[]>): Promise<void> {
+    await get(MainPaths.majorInfo, { business_id: businessId }, (reply) =>
+      answerPageList('MainApi.getMajorInfo', reply, MajorInformationData.getList, onFailure, onSuccess),
+    );
+  },
+
+  /** The business's verification window per major; a reply without "major_config" gives an empty list. */
+  async getMajorInfoConfig(businessId: number, onFailure?: FailureCallback | null, onSuccess?: Success<MajorInformationConfig[]>): Promise<void> {
+    await get(MainPaths.majorInfoConfig, { business_id: businessId }, (reply) =>
+      answerReply(
+        'MainApi.getMajorInfoConfig',
+        reply,
+        (data) => MajorInformationConfig.getList(new JsonReader(data, 'MajorConfigList').list('major_config', [])),
+        onFailure,
+        onSuccess,
+      ),
     );
   },
 };

@@ -16,9 +16,9 @@ async function showOrderDialog(businessId: number, orders: OrderState[]): Promis
   return showAppDialog<boolean>(<BusinessOrderDialog businessId={businessId} orders={orders} />);
 }
 
-async function openDetail(args: BusinessDetailArgs): Promise<void> {
+async function openDetail(args: BusinessDetailArgs, checkVersion: (() => void) | undefined): Promise<void> {
   const { BusinessDetailPage } = await import('./business-detail-page');
-  await appNavigator.push(<BusinessDetailPage {...args} />, { name: '/exam_home' });
+  await appNavigator.push(<BusinessDetailPage {...args} checkVersion={checkVersion} />, { name: '/exam_home' });
 }
 
 export interface BusinessListPageProps {
@@ -27,17 +27,19 @@ export interface BusinessListPageProps {
   collegeId?: number | undefined;
   /** Through it the home page reaches the list's state. */
   listKey: BusinessListKey;
+  /** Handed to the business pages, which start an update check when they open. */
+  checkVersion?: (() => void) | undefined;
 }
 
 /** The businesses of the current college, with pull-to-refresh and paging. */
-export const BusinessListPage = observer(function BusinessListPage({ type, collegeId, listKey }: BusinessListPageProps) {
+export const BusinessListPage = observer(function BusinessListPage({ type, collegeId, listKey, checkVersion }: BusinessListPageProps) {
   const route = useRoute();
   const alive = useRef(true);
   const [state] = useState(
     () =>
       new BusinessListPageState(type, collegeId, {
         showOrderDialog,
-        openDetail: (args) => void openDetail(args),
+        openDetail: (args) => void openDetail(args, checkVersion),
         isMounted: () => alive.current && route.isActive,
       }),
   );

@@ -1,11 +1,11 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import { MainApi } from '../../foundation/api/main-api';
-import { LoadState } from '../../foundation/ui/load-state-layout';
+import type { FailureCallback } from '../../foundation/api/read-reply';
 import { LoadingDialog } from '../../foundation/ui/loading-dialog';
-import { RefreshController } from '../../foundation/ui/refresh-controller';
 import { ToastUtil } from '../../foundation/ui/toast-util';
 import type { BusinessData } from '../../model/business-data';
 import type { OrderState } from '../../model/order-state';
+import { PagedListState } from '../paged-list-state';
 
 /** Rows a page of the list asks for. */
 export const BUSINESS_PAGE_SIZE = 10;
@@ -59,25 +59,22 @@ export interface BusinessListKey {
  * The business list of one college: pages of 10 rows with pull-to-refresh and load-more, and
  * the tap road from a business through its configuration and the fee gate to its detail page.
  */
-export class BusinessListPageState {
-  loadState = LoadState.State_Success;
-  businesses: BusinessData[] = [];
-  readonly refreshController = new RefreshController();
-  /** The last page asked for. */
-  page = 1;
+export class BusinessListPageState extends PagedListState<BusinessData> {
   /** -1: no college. */
   collegeId = -1;
   readonly type: number;
   private readonly deps: BusinessListDeps;
-  // Each refresh starts a new list; replies to the requests of an earlier one (another
-  // college's rows, say) are dropped.
-  private _generation = 0;
 
   constructor(type: number, collegeId: number | undefined, deps: BusinessListDeps) {
+    super();
     this.type = type;
     this.collegeId = collegeId ?? -1;
     this.deps = deps;
-    makeObservable(this, { loadState: observable, businesses: observableRef, collegeId: observable });
+    makeObservable(this, { collegeId: observable });
+  }
+
+  get businesses(): BusinessData[] {
+    return this.rows;
   }
 
   /** After the list's first frame. */
@@ -92,53 +89,12 @@ export class BusinessListPageState {
     void this._onRefresh();
   }
 
-  _onRefresh(): Promise<void> {
-    this.page = 1;
-    this._generation += 1;
-    runInAction(() => (this.businesses = []));
-    // A fresh list has nothing more to load yet, and no load of the former one under way.
-    this.refreshController.loadComplete();
-    return this.loadData();
+  protected fetchPage(page: number, onFailure: FailureCallback, onSuccess: (rows: BusinessData[]) => void): Promise<void> {
+    return MainApi.getBusinessList({ page, limit: BUSINESS_PAGE_SIZE, college_id: this.collegeId, type: this.type, archive: 1 }, onFailure, onSuccess);
   }
 
-  _onLoading(): Promise<void> {
-    this.page += 1;
-    return this.loadData();
-  }
-
-  async loadData(): Promise<void> {
-    const page = this.page;
-    const generation = this._generation;
-    const current = () => generation === this._generation && this.deps.isMounted();
-    await MainApi.getBusinessList(
-      { page, limit: BUSINESS_PAGE_SIZE, college_id: this.collegeId, type: this.type, archive: 1 },
-      () => {
-        if (!current()) return;
-        if (page === 1) {
-          this.refreshController.refreshFailed();
-          runInAction(() => (this.loadState = LoadState.State_Error));
-        } else {
-          // The next pull-up asks for this page again: stepping past it would leave its rows unseen.
-          this.page = page - 1;
-          this.refreshController.loadFailed();
-        }
-      },
-      (list) => {
-        if (!current()) return;
-        if (page === 1) {
-          this.refreshController.refreshCompleted();
-          runInAction(() => {
-            if (list.length > 0) this.businesses = list;
-            this.loadState = list.length > 0 ? LoadState.State_Success : LoadState.State_Empty;
-          });
-        } else if (list.length > 0) {
-          runInAction(() => (this.businesses = [...this.businesses, ...list]));
-          this.refreshController.loadComplete();
-        } else {
-          this.refreshController.loadNoData();
-        }
-      },
-    );
+  protected isMounted(): boolean {
+    return this.deps.isMounted();
   }
 
   /** A tap on a business: its configuration, the fee gate when fees are on, then its page. */
