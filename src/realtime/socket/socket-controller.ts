@@ -389,7 +389,8 @@ export class SocketController extends EventEmitter<MsgData> {
       this._armWatchdog(w.timeoutMs, w.dueAt);
       return;
     }
-    if (now - w.dueAt > w.timeoutMs) {
+    // Without a positive limit every tick is late by more than the limit: it would only re-arm.
+    if (w.timeoutMs > 0 && now - w.dueAt > w.timeoutMs) {
       this._armWatchdog(w.timeoutMs, now + w.timeoutMs);
       return;
     }
