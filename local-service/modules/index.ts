@@ -5,6 +5,7 @@ import { businessModule } from './business';
 import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
 import { examRoomModule } from './exam-room';
+import { geocoderModule } from './geocoder';
 import { paperFilesModule } from './paper-files';
 import { paperMediaModule } from './paper-media';
 import { rtcModule } from './rtc';
@@ -22,4 +23,5 @@ export const allModules: ServiceModule[] = [
   examRoomModule,
   paperMediaModule,
   paperFilesModule,
+  geocoderModule,
 ];

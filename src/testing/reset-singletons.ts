@@ -27,9 +27,14 @@ import { LoadingDialog } from '../foundation/ui/loading-dialog';
 import { CachePdfViewSeams } from '../foundation/ui/pdf/cache-pdf-view';
 import { ScreenUtil } from '../foundation/ui/screen-util';
 import { ToastUtil } from '../foundation/ui/toast-util';
+import { LocationClient } from '../realtime/location/location-client';
+import { LocationWebSeams } from '../realtime/location/web';
 import { RTCController } from '../realtime/rtc/rtc-controller';
 import { SocketController } from '../realtime/socket/socket-controller';
+import { AntiCheatManager } from '../room/anticheat/anti-cheat-manager';
+import { ChatController } from '../room/chat/chat-controller';
 import { Connectivity } from '../room/controller/connectivity';
+import { LowCostManager } from '../room/lowcost/low-cost-manager';
 import { SocketTraffic } from '../room/controller/socket-traffic-log';
 import { endMemoryStores } from './memory-stores';
 
@@ -58,6 +63,11 @@ export function resetSingletons(): void {
   ToastUtil.resetForTest();
   CachePdfViewSeams.resetForTest();
   ScreenUtil.resetForTest();
+  LocationClient.setForTest();
+  LocationWebSeams.reverseGeocoder = undefined;
+  AntiCheatManager.setForTest();
+  ChatController.setForTest();
+  LowCostManager.holdPicturesForTest = false;
   VersionManager.resetForTest();
   RTCController.resetForTest();
   SocketController.resetForTest();
