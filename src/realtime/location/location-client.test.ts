@@ -10,21 +10,19 @@ import type { LocationPlugin } from './definitions';
 import { ANDROID_OPTIONS, IOS_OPTIONS, LocationClient, LocationData } from './location-client';
 import { LocationWeb, LocationWebSeams, wgs84ToBd09 } from './web';
 
-/** A geolocation that gives the queued fixes to every watcher, in turn. */
+/** A geolocation whose next fix answers every position asked for since the last one. */
 function fakeGeolocation() {
-  const watchers = new Map<number, PositionCallback>();
-  let next = 1;
+  const waiting: PositionCallback[] = [];
   const geo = {
-    watchPosition: (ok: PositionCallback) => {
-      watchers.set(next, ok);
-      return next++;
-    },
-    clearWatch: (id: number) => void watchers.delete(id),
-    getCurrentPosition: () => {},
+    getCurrentPosition: (ok: PositionCallback) => void waiting.push(ok),
+    watchPosition: () => 0,
+    clearWatch: () => {},
     fix(lat: number, lng: number) {
-      for (const ok of watchers.values()) ok({ coords: { latitude: lat, longitude: lng } } as GeolocationPosition);
+      for (const ok of waiting.splice(0)) ok({ coords: { latitude: lat, longitude: lng } } as GeolocationPosition);
     },
-    watchers,
+    get asking() {
+      return waiting.length;
+    },
   };
   Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true });
   return geo;
@@ -53,7 +51,7 @@ afterEach(() => {
 });
 
 describe('requestLocation', () => {
-  it('gives the first fix once, in BD-09 with its area, then stops locating', async () => {
+  it('gives the first fix once, in BD-09 with its area', async () => {
     const got: LocationData[] = [];
     expect(await LocationClient.requestLocation((l) => got.push(l))).toBe(true);
     geo.fix(39.9087, 116.3975);
@@ -63,7 +61,6 @@ describe('requestLocation', () => {
     const bd = wgs84ToBd09(39.9087, 116.3975);
     expect(got).toHaveLength(1);
     expect(got[0]).toMatchObject({ lat: bd.lat, lng: bd.lng, province: '北京市', city: '北京市', district: '东城区' });
-    expect(geo.watchers.size).toBe(0);
     expect(logs.filter((l) => l.includes('LocationClient'))).toEqual([`LocationClient => :${got[0]?.toString() ?? ''}`]);
   });
 
@@ -98,7 +95,7 @@ describe('requestLocation', () => {
     await LocationClient.requestLocation((l) => got.push(l));
     geo.fix(30, 120);
     await flush();
-    expect([got.length, geo.watchers.size]).toEqual([0, 0]);
+    expect([got.length, geo.asking]).toEqual([0, 0]);
   });
 
   it.each([

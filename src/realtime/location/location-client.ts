@@ -12,7 +12,7 @@ import type { LocationPlugin, LocationResult } from './definitions';
 const TAG = 'LocationClient';
 
 const LocationNative = registerPlugin<LocationPlugin>('Location', {
-  web: () => import('./web').then((m) => new m.LocationWeb()),
+  web: () => import('./web').then((m) => m.sharedLocationWeb()),
 });
 
 let plugin: LocationPlugin = LocationNative;
@@ -74,8 +74,11 @@ export const LocationClient = {
    */
   async requestLocation(callback: (location: LocationData) => void): Promise<boolean> {
     // The SDK may only be told the user agreed once the first-run agreement was accepted.
-    if (SPUtil.getInstance().appIsLaunched()) void plugin.enableAgreePrivacy({ agree: true }).catch(logFailure('enableAgreePrivacy'));
+    // Awaited: the bridge does not keep the order of calls it is not made to wait for, and
+    // locating before the agreement gives nothing.
+    const agreed = SPUtil.getInstance().appIsLaunched() ? plugin.enableAgreePrivacy({ agree: true }).catch(logFailure('enableAgreePrivacy')) : undefined;
     void plugin.requestPermission().catch(logFailure('requestPermission'));
+    await agreed;
     await plugin.updateOption(platform() === 'ios' ? { ...IOS_OPTIONS } : { ...ANDROID_OPTIONS });
     let done = false;
     let remove: (() => Promise<void>) | undefined;

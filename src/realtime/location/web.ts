@@ -67,7 +67,9 @@ export function wgs84ToBd09(lat: number, lng: number): { lat: number; lng: numbe
 
 export class LocationWeb extends WebPlugin implements LocationPlugin {
   private _agreed = false;
-  private _watch: number | undefined;
+  /** Locating until the next `stopLocation`: fixes that come after it are dropped. */
+  private _run = 0;
+  private _active = false;
 
   isLocationEnable(): Promise<{ value: boolean }> {
     return Promise.resolve({ value: true });
@@ -99,19 +101,26 @@ export class LocationWeb extends WebPlugin implements LocationPlugin {
   /** As the SDK does, nothing is located before the privacy agreement was declared. */
   startLocation(): Promise<void> {
     if (!this._agreed || typeof navigator === 'undefined' || navigator.geolocation === undefined) return Promise.resolve();
-    if (this._watch !== undefined) return Promise.resolve();
-    this._watch = navigator.geolocation.watchPosition(
-      (p) => void this._report(p.coords.latitude, p.coords.longitude),
-      // A refused or failed fix gives no result, as the SDK gives none.
-      () => {},
-      { enableHighAccuracy: false },
+    if (this._active) return Promise.resolve();
+    this._active = true;
+    const run = ++this._run;
+    // One fix is all the app takes of a location; a refused or failed fix gives no result, as
+    // the SDK gives none.
+    navigator.geolocation.getCurrentPosition(
+      (p) => {
+        if (run === this._run && this._active) void this._report(p.coords.latitude, p.coords.longitude);
+      },
+      () => {
+        if (run === this._run) this._active = false;
+      },
+      { enableHighAccuracy: false, maximumAge: 0 },
     );
     return Promise.resolve();
   }
 
   stopLocation(): Promise<void> {
-    if (this._watch !== undefined) navigator.geolocation.clearWatch(this._watch);
-    this._watch = undefined;
+    this._active = false;
+    this._run++;
     return Promise.resolve();
   }
 
@@ -126,4 +135,12 @@ export class LocationWeb extends WebPlugin implements LocationPlugin {
     const result: LocationResult = { latitude: lat, longitude: lng, province: area.province, city: area.city, district: area.district };
     this.notifyListeners('locationResult', result);
   }
+}
+
+let shared: LocationWeb | undefined;
+
+/** The one browser plugin: the platform may ask its loader more than once, and the agreement must hold for every call. */
+export function sharedLocationWeb(): LocationWeb {
+  shared ??= new LocationWeb();
+  return shared;
 }
