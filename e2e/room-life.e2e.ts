@@ -125,7 +125,8 @@ test.describe('the end of a room', () => {
     test(`the second seat's end timer follows the service's clock ${name}, and fires on resume once the end has passed`, async ({ page, service }) => {
       await service.post('clock', { skewMs });
       await secondSeatIn(page, service);
-      await expect.poll(async () => (await roomOf(page))?.socketServerTime).toBeGreaterThan(0);
+      await service.post('socket/srv-time', {});
+    await expect.poll(async () => (await roomOf(page))?.socketServerTime).toBeGreaterThan(0);
       const room = await roomOf(page);
       expect(room?.endTimerArmed).toBe(true);
       expect(Math.abs((room?.serviceTime ?? 0) - (Date.now() + skewMs))).toBeLessThan(5000);
@@ -157,6 +158,7 @@ test.describe('the end of a room', () => {
     await signedIn(page, service);
     await open(page, 'written', 501);
     await runWaits(page, [500]);
+    await service.post('socket/srv-time', {});
     await expect.poll(async () => (await roomOf(page))?.socketServerTime).toBeGreaterThan(0);
     await service.post('clock', { skewMs: 111 * 60_000 });
     await service.post('socket/srv-time', {});
@@ -171,6 +173,7 @@ test.describe('the end of a room', () => {
   test('the page\'s clock moved two hours on changes no deadline', async ({ page, service }) => {
     await page.clock.install();
     await secondSeatIn(page, service);
+    await service.post('socket/srv-time', {});
     await expect.poll(async () => (await roomOf(page))?.socketServerTime).toBeGreaterThan(0);
     const before = (await roomOf(page))?.serviceTime ?? 0;
     await page.clock.setSystemTime(Date.now() + 2 * HOUR);

@@ -15,8 +15,9 @@
  * message 19; "switch_room" moves the candidate to the room's main part (only an invited
  * candidate of an interview room); "location_report" is kept when it comes for a room the
  * candidate is seated in with the content {province, city, district, lng, lat}; every other
- * message with a "cli_msg_id" is acknowledged. After each join the server tells its clock
- * ("srv_time" {time} in epoch ms of the service clock, skew included).
+ * message with a "cli_msg_id" is acknowledged. The service's clock goes out as "srv_time"
+ * {time} (epoch ms of the service clock, skew included) when the control asks for it, so that
+ * tests that read frames one by one are not interleaved with clock ticks.
  * An acknowledgement is the message back with the same "cli_msg_id" and "code" 1 (0 when
  * refused).
  *
@@ -417,8 +418,6 @@ function answerTo(state: ServiceState, live: Live, member: Membership, event: st
   putOthersOut(s, member.userId, member.deviceId, id, now);
   void live.socket.join(room);
   if (!member.rooms.includes(room)) member.rooms.push(room);
-  // After the join answer, as the service tells a joined client its clock.
-  setTimeout(() => live.socket.emit('srv_time', { time: state.now() }), 0);
   return { ...data, code: 1, room_ids: [room] };
 }
 

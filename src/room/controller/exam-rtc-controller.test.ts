@@ -629,8 +629,9 @@ describe('the socket\'s server time', () => {
     const held = heldTimers();
     const page = await openRoom(501, { startRtc: false, controller: { endTimers: held.host, monotonicClock: () => mono } });
     await until(() => page.calls.includes('initRTC'), 'joined');
-    // The service tells its clock after the join.
-    await until(() => page.controller.socketServerTime > 0, 'srv_time after the join');
+    // The service tells its own clock.
+    const { time: now } = (await control('socket/srv-time', {})) as { time: number };
+    await until(() => page.controller.socketServerTime === now, 'srv_time from the service clock');
     // A server clock an hour ahead of the one the replies gave.
     const T = page.controller.getServiceTime() + 3600_000;
     await control('socket/srv-time', { time: T });
