@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { useMemoryStores, endMemoryStores } from '../../testing/memory-stores';
-import type { LocationPlugin } from './definitions';
+import type { LocationPlugin, LocationResult } from './definitions';
 import { ANDROID_OPTIONS, IOS_OPTIONS, LocationClient, LocationData } from './location-client';
 import { LocationWeb, LocationWebSeams, wgs84ToBd09 } from './web';
 
@@ -62,6 +62,31 @@ describe('requestLocation', () => {
     expect(got).toHaveLength(1);
     expect(got[0]).toMatchObject({ lat: bd.lat, lng: bd.lng, province: '北京市', city: '北京市', district: '东城区' });
     expect(logs.filter((l) => l.includes('LocationClient'))).toEqual([`LocationClient => :${got[0]?.toString() ?? ''}`]);
+  });
+
+  it('an SDK that gives two results in a row reaches the callback once', async () => {
+    let listener: ((r: LocationResult) => void) | undefined;
+    const stops: string[] = [];
+    const twice = {
+      enableAgreePrivacy: async () => {},
+      requestPermission: async () => ({ granted: true }),
+      updateOption: async () => {},
+      addListener: async (_e: string, l: (r: LocationResult) => void) => {
+        listener = l;
+        return { remove: async () => void stops.push('removed') };
+      },
+      startLocation: async () => {
+        listener?.({ latitude: 1, longitude: 2, district: undefined });
+        listener?.({ latitude: 3, longitude: 4 });
+      },
+      stopLocation: async () => void stops.push('stopped'),
+    } as unknown as LocationPlugin;
+    LocationClient.setForTest(twice, 'android');
+    const got: LocationData[] = [];
+    await LocationClient.requestLocation((l) => got.push(l));
+    await flush();
+    expect(got.map((l) => l.toString())).toEqual(['lat:1, lon:2, province:null, city:null, district:null']);
+    expect(stops).toEqual(['stopped', 'removed']);
   });
 
   it('the conversion moves a Beijing GPS fix by the known offset of the BD-09 system', () => {
