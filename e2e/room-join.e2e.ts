@@ -4,80 +4,8 @@
  * waits (the start delay, the channel entry) are advanced by the test, never slept through.
  */
 import type { Page } from '@playwright/test';
-import type { LeastRoomsHandle } from '../src/room/controller/least-rooms/least-room-pages';
-import { SERVICE, expect, openLoginPage, test, type ServiceControl } from './fixtures';
-
-const ADMIN = '/exam-admin-server/api/v1';
-const SHOTS = 'test-results/room-join';
-const USER = 25;
-
-interface TestWindow {
-  __vorelle: {
-    sp: { getInstance(): { setCacheAndSP(key: string, value: unknown): Promise<boolean> } };
-    navigator: { popUntil(name: string): void; stack: readonly { name?: string; kind: string }[] };
-    loadLeastRooms(): Promise<void>;
-  };
-  __vorelleRooms: LeastRoomsHandle;
-}
-
-interface Connection {
-  deviceId: string;
-  open: boolean;
-  rooms: string[];
-  close: { code: number; reason: string } | null;
-  received: { event: string; data: Record<string, unknown> | null }[];
-}
-
-const rooms = <T,>(page: Page, f: (h: LeastRoomsHandle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
-  page.evaluate(`(${f.toString()})(window.__vorelleRooms, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
-
-const route = (page: Page) => page.getByTestId('navigator');
-const sureDialog = (page: Page) => page.getByTestId('normal-sure-dialog');
-const iconDialog = (page: Page) => page.getByTestId('icon-sure-dialog');
-const connections = async (service: ServiceControl) => (await service.get('socket/connections')) as Connection[];
-const attendance = async (service: ServiceControl, room: number) =>
-  ((await service.get(`room/sitting?examroom_id=${room}&user_id=${USER}`)) as { attendance: number[] }).attendance;
-
-/** 李明 signed in on the login page of a first start, with the least room pages loaded. */
-async function signedIn(page: Page, service: ServiceControl, loadRooms = true): Promise<void> {
-  const login = await page.request.post(`${SERVICE}${ADMIN}/login/examinee/id_card`, { data: { id_card: '110101199003071234', password: 'Exam@2024' } });
-  const token = login.headers()['x-authorization'] ?? '';
-  // The rooms' times are set from the service clock when the service first looks at them.
-  await service.get(`room/sitting?examroom_id=501&user_id=${USER}`);
-  await openLoginPage(page);
-  await page.waitForFunction(() => '__vorelle' in window);
-  await page.evaluate(async (t) => {
-    await (window as unknown as TestWindow).__vorelle.sp.getInstance().setCacheAndSP('token', t);
-  }, token);
-  if (loadRooms) await page.evaluate(() => (window as unknown as TestWindow).__vorelle.loadLeastRooms());
-}
-
-async function open(page: Page, kind: 'written' | 'interview' | 'second', roomId: number): Promise<void> {
-  await rooms(page, (h, a) => {
-    const [k, id] = a as ['written' | 'interview' | 'second', number];
-    return h.open(k, id);
-  }, [kind, roomId]);
-}
-
-/** Runs the waits once there are `expected` ones pending. */
-async function runWaits(page: Page, expected: number[]): Promise<void> {
-  await expect.poll(() => rooms(page, (h) => h.waits())).toEqual(expected);
-  expect(await rooms(page, (h) => h.runWaits())).toEqual(expected);
-}
-
-/** The local view plays the fake camera. */
-async function showsCamera(page: Page): Promise<void> {
-  const video = page.getByTestId('local-view').locator('video');
-  await expect(video).toHaveCount(1);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0 && !v.paused)).toBe(true);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+import { expect, test, type ServiceControl } from './fixtures';
+import { USER, attendance, connections, iconDialog, open, rooms, route, runWaits, shot, showsCamera, signedIn, sureDialog, type TestWindow } from './least-rooms';
 
 test('the first screen loads none of the room pages; they load when opened', async ({ page, service }) => {
   const scripts: string[] = [];

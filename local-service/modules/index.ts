@@ -6,6 +6,7 @@ import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
 import { examRoomModule } from './exam-room';
 import { examListModule } from './exam-list';
+import { geocoderModule } from './geocoder';
 import { paperFilesModule } from './paper-files';
 import { paperMediaModule } from './paper-media';
 import { rtcModule } from './rtc';
@@ -24,4 +25,5 @@ export const allModules: ServiceModule[] = [
   paperMediaModule,
   paperFilesModule,
   examListModule,
+  geocoderModule,
 ];

@@ -13,7 +13,11 @@
  * the candidate is seated in and whose exam is not over) and answers with the joined
  * "room_ids", and any other device of the candidate in that room is put out with room
  * message 19; "switch_room" moves the candidate to the room's main part (only an invited
- * candidate of an interview room); every other message with a "cli_msg_id" is acknowledged.
+ * candidate of an interview room); "location_report" is kept when it comes for a room the
+ * candidate is seated in with the content {province, city, district, lng, lat}; every other
+ * message with a "cli_msg_id" is acknowledged. The service's clock goes out as "srv_time"
+ * {time} (epoch ms of the service clock, skew included) when the control asks for it, so that
+ * tests that read frames one by one are not interleaved with clock ticks.
  * An acknowledgement is the message back with the same "cli_msg_id" and "code" 1 (0 when
  * refused).
  *
@@ -26,6 +30,8 @@
  *   POST /__control/socket/answer-fault      {event?, kind: refuse|delay|drop, code?, delayMs?, times?}
  *   POST /__control/socket/heartbeat         {pingInterval?, pingTimeout?} for new connections
  *   POST /__control/socket/refuse-handshakes {times}: the next connection attempts fail
+ *   GET  /__control/socket/locations          the location reports kept, oldest first
+ *   POST /__control/socket/srv-time          {time?, userId?, deviceId?}: "srv_time" now (or with time)
  *   POST /__control/socket/enter-elsewhere   {userId, roomId, deviceId?}: the account enters the
  *        room from another device, which puts the candidate's devices in that room out (19)
  * A control reset closes every live connection.
@@ -57,6 +63,14 @@ export interface SocketConnection {
   /** The close code and reason of the WebSocket, whichever side closed it. */
   close: { code: number; reason: string } | null;
   received: ReceivedEvent[];
+}
+
+export interface LocationReport {
+  userId: number;
+  deviceId: string;
+  room_id: string;
+  content: { province: string; city: string; district: string; lng: number; lat: number };
+  at: number;
 }
 
 export interface AnswerFault {
@@ -103,10 +117,11 @@ interface SocketState {
   members: Map<string, Membership>;
   /** Handshakes still to refuse, as a server that is down refuses them. */
   refuseHandshakes: number;
+  locations: LocationReport[];
 }
 
 function socketState(state: ServiceState): SocketState {
-  return state.module<SocketState>('socket', () => ({ connections: [], faults: [], members: new Map(), refuseHandshakes: 0 }));
+  return state.module<SocketState>('socket', () => ({ connections: [], faults: [], members: new Map(), refuseHandshakes: 0, locations: [] }));
 }
 
 function membership(s: SocketState, userId: number, deviceId: string): Membership {
@@ -233,6 +248,17 @@ export const socketModule: ServiceModule = (app) => {
       else c.socket.emit(event, data);
     }
     return ok({ delivered: picked.length });
+  });
+
+  app.get('/__control/socket/locations', (ctx) => ok(socketState(ctx.state).locations));
+
+  app.post('/__control/socket/srv-time', (ctx) => {
+    const body = ctx.json();
+    const time = body.time ?? ctx.state.now();
+    if (typeof time !== 'number' || !Number.isSafeInteger(time)) throw new BadRequest('time must be an integer');
+    const picked = targets(ctx, body);
+    for (const live of picked) live.socket.emit('srv_time', { time });
+    return ok({ sent: picked.length, time });
   });
 
   app.post('/__control/socket/drop', (ctx) => {
@@ -371,9 +397,15 @@ function answerTo(state: ServiceState, live: Live, member: Membership, event: st
     return { content: elsewhere ? '1' : '0', time: now };
   }
   if (!isObject(data) || typeof data.cli_msg_id !== 'string') return undefined;
-  if (event !== 'join_exam' && event !== 'switch_room') return { ...data, code: 1 };
+  if (event !== 'join_exam' && event !== 'switch_room' && event !== 'location_report') return { ...data, code: 1 };
   const roomId = data.room_id;
   const seat = typeof roomId === 'string' && DECIMAL.test(roomId) ? socketSeat(state, Number(roomId), member.userId) : undefined;
+  if (event === 'location_report') {
+    const content = seat === undefined ? undefined : locationContent(data.content);
+    if (content === undefined) return { ...data, code: 0 };
+    s.locations.push({ userId: member.userId, deviceId: member.deviceId, room_id: String(roomId), content, at: now });
+    return { ...data, code: 1 };
+  }
   if (roomId === undefined || seat === undefined || seat.over) return { ...data, code: 0 };
   const id = String(roomId);
   if (event === 'switch_room') {
@@ -387,4 +419,20 @@ function answerTo(state: ServiceState, live: Live, member: Membership, event: st
   void live.socket.join(room);
   if (!member.rooms.includes(room)) member.rooms.push(room);
   return { ...data, code: 1, room_ids: [room] };
+}
+
+/** A report's content: the JSON text of {province, city, district, lng, lat}, texts and numbers. */
+function locationContent(text: unknown): LocationReport['content'] | undefined {
+  if (typeof text !== 'string') return undefined;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(v)) return undefined;
+  const { province, city, district, lng, lat } = v;
+  if (typeof province !== 'string' || typeof city !== 'string' || typeof district !== 'string') return undefined;
+  if (typeof lng !== 'number' || typeof lat !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+  return { province, city, district, lng, lat };
 }

@@ -26,9 +26,26 @@ import { SocketController } from '../../realtime/socket/socket-controller';
 import { webSocketConnector, type SocketChannel } from '../../realtime/socket/web-socket-channel';
 import { signIn, useRoad } from '../../testing/road';
 import { SocketLogger } from '../../video/socket/socket-logger';
+import { MsgBuilder } from '../../model/msg-builder';
+import { RTCRoomState } from '../../model/rtc-room-state';
+import { UserInfo as SocketUserInfo } from '../../model/socket-user-info';
+import type { LocationPlugin, LocationResult } from '../../realtime/location/definitions';
+import { LocationClient } from '../../realtime/location/location-client';
+import { RTCSDKType } from '../../realtime/rtc/rtc-types';
+import type { LocationReport } from '../../../local-service/modules/socket';
+import { AntiCheatManager } from '../anticheat/anti-cheat-manager';
 import { ExamApi } from '../api/exam-api';
+import { ChatController } from '../chat/chat-controller';
 import { Connectivity, type ConnectivityMonitor } from './connectivity';
-import { ENTER_DELAY_MS, ExamRtcController, FORCE_ENTER_DELAY_MS, RECONNECT_TOAST, isForRoom, type RTCControllerViewCallback } from './exam-rtc-controller';
+import {
+  ENTER_DELAY_MS,
+  ExamRtcController,
+  FORCE_ENTER_DELAY_MS,
+  RECONNECT_TOAST,
+  isForRoom,
+  type ExamRtcControllerOptions,
+  type RTCControllerViewCallback,
+} from './exam-rtc-controller';
 import { SocketTraffic } from './socket-traffic-log';
 
 const ctx = useRoad();
@@ -122,8 +139,12 @@ interface Page {
  * A least room page: attendance 1 and connect; its initRTC callback starts RTC, and onReady
  * reports attendance 2 as the interview's main room does.
  */
-async function openRoom(id: number, options: { callback?: RTCControllerViewCallback; startRtc?: boolean } = {}): Promise<Page> {
+async function openRoom(
+  id: number,
+  options: { callback?: RTCControllerViewCallback; startRtc?: boolean; controller?: ExamRtcControllerOptions; arrange?: (info: RoomInfo) => void } = {},
+): Promise<Page> {
   const info = await roomInfo(id);
+  options.arrange?.(info);
   const page: Page = { messages: [], ready: [], calls: [] } as unknown as Page;
   const callback: RTCControllerViewCallback = {
     initRTC: () => {
@@ -139,7 +160,7 @@ async function openRoom(id: number, options: { callback?: RTCControllerViewCallb
     switchRoom: () => void page.calls.push('switchRoom'),
     ...options.callback,
   };
-  page.controller = new ExamRtcController(nav, info, callback, { schedule: timers.schedule });
+  page.controller = new ExamRtcController(nav, info, callback, { schedule: timers.schedule, ...options.controller });
   controllers.push(page.controller);
   page.controller.attendance(1);
   await page.controller.connect();
@@ -493,5 +514,324 @@ describe('the socket address', () => {
     await until(() => urls.length === 1, 'connecting');
     const seatToken = secondSeat ? 'second-seat-token' : token;
     expect(urls).toEqual([`${origin}comnet-server/api/v1/socket.io/?X-Authorization=${seatToken}&transport=websocket&x-sn=${deviceId}`]);
+  });
+});
+
+// --- the room's life -------------------------------------------------------------------
+
+/** Timers of the end timer, held until the test lets time pass. */
+function heldTimers() {
+  let now = 0;
+  let next = 1;
+  const armed = new Map<number, { at: number; ms: number; fn: () => void }>();
+  return {
+    host: {
+      setTimeout: (fn: () => void, ms: number) => {
+        armed.set(next, { at: now + ms, ms, fn });
+        return next++;
+      },
+      clearTimeout: (h: unknown) => void armed.delete(h as number),
+    },
+    delays: () => [...armed.values()].map((t) => t.ms),
+    /** Lets `ms` pass; each timer fires at its own moment, so the ones it arms start from there. */
+    advance(ms: number) {
+      const target = now + ms;
+      for (;;) {
+        const due = [...armed.entries()].filter(([, t]) => t.at <= target).toSorted((x, y) => x[1].at - y[1].at)[0];
+        if (due === undefined) break;
+        armed.delete(due[0]);
+        now = Math.max(now, due[1].at);
+        due[1].fn();
+      }
+      now = target;
+    },
+  };
+}
+
+const MIN = 60_000;
+const DAY = 24 * 60 * MIN;
+
+describe('the end timer', () => {
+  it.each([
+    ['two hours ahead of the device', 2 * 3600_000],
+    ['two hours behind the device', -2 * 3600_000],
+    ['in step with the device', 0],
+  ])('follows the server clock with the service %s', async (_name, skewMs) => {
+    const { now: serviceNow } = (await control('clock', { skewMs })) as { now: number };
+    const held = heldTimers();
+    const ended: string[] = [];
+    // Room 501 ends 110 minutes after the service's now (its start was 10 minutes ago, 120 to answer).
+    await openRoom(501, { startRtc: false, controller: { endTimers: held.host }, callback: { endRoom: () => void ended.push('end') } });
+    const [delay = NaN] = held.delays();
+    expect(held.delays()).toHaveLength(1);
+    expect(Math.abs(delay - 110 * MIN)).toBeLessThan(2000 + Math.abs(Date.now() + skewMs - serviceNow));
+    held.advance(delay - 1);
+    expect(ended).toEqual([]);
+    held.advance(1);
+    expect(ended).toEqual(['end']);
+    held.advance(DAY);
+    expect(ended).toEqual(['end']);
+  });
+
+  it.each([
+    ['an end already passed fires at once', (i: RoomInfo) => void (i.examroom.startTime -= 3 * 60 * 60), [0], ['end']],
+    ['a room ending 30 days ahead is re-armed, not ended at once', (i: RoomInfo) => void (i.examroom.respondDuration = 30 * 24 * 60), [2 ** 31 - 1], []],
+    ['an interview room has no end to time', undefined, [], []],
+  ])('%s', async (_name, arrange, delays, endedAfterFirstWait) => {
+    const held = heldTimers();
+    const ended: string[] = [];
+    await openRoom(arrange === undefined ? 503 : 501, { startRtc: false, arrange, controller: { endTimers: held.host }, callback: { endRoom: () => void ended.push('end') } });
+    expect(held.delays()).toEqual(delays);
+    held.advance(delays[0] ?? 0);
+    expect(ended).toEqual(endedAfterFirstWait);
+  });
+
+  it('a 30-day room ends on its day', async () => {
+    const held = heldTimers();
+    const ended: string[] = [];
+    const page = await openRoom(501, { startRtc: false, arrange: (i) => void (i.examroom.respondDuration = 30 * 24 * 60), controller: { endTimers: held.host }, callback: { endRoom: () => void ended.push('end') } });
+    const end = (page.controller.roomInfo.examroom.startTime * 1000 + 30 * DAY) - page.controller.getServiceTime();
+    held.advance(end - 5000);
+    expect(ended).toEqual([]);
+    held.advance(10_000);
+    expect(ended).toEqual(['end']);
+  });
+
+  it('an anytime room arms nothing before its entry time is known, and then arms from it', async () => {
+    const held = heldTimers();
+    const page = await openRoom(502, { startRtc: false, controller: { endTimers: held.host } });
+    page.controller.startEndTimer();
+    expect(held.delays()).toEqual([]);
+    const room = page.controller.roomInfo.examroom;
+    room.updateStartTimeForTestAnytime(Math.floor(page.controller.getServiceTime() / 1000));
+    page.controller.startEndTimer();
+    // 60 minutes to answer from the entry.
+    expect(held.delays()).toHaveLength(1);
+    expect(Math.abs((held.delays()[0] ?? 0) - 60 * MIN)).toBeLessThan(1500);
+  });
+
+  it('a later issue time re-arms the one timer; dispose cancels it', async () => {
+    const held = heldTimers();
+    const page = await openRoom(501, { startRtc: false, arrange: (i) => void (i.examroom.issuedPaperType = 2), controller: { endTimers: held.host } });
+    const issued = Math.floor(page.controller.getServiceTime() / 1000) + 600;
+    page.controller.changeWrittenExamIssuedPaperTime(issued);
+    expect(page.controller.roomInfo.examroom.manualIssuedPaperTime).toBe(issued);
+    expect(held.delays()).toHaveLength(1);
+    expect(Math.abs((held.delays()[0] ?? 0) - (10 * MIN + 120 * MIN))).toBeLessThan(1500);
+    await page.controller.dispose();
+    expect(held.delays()).toEqual([]);
+  });
+});
+
+describe('the socket\'s server time', () => {
+  it('"srv_time" sets it and the monotonic clock carries it on; time 0 changes nothing; a re-armed end is not late', async () => {
+    let mono = 1000;
+    const held = heldTimers();
+    const page = await openRoom(501, { startRtc: false, controller: { endTimers: held.host, monotonicClock: () => mono } });
+    await until(() => page.calls.includes('initRTC'), 'joined');
+    // The service tells its own clock.
+    const { time: now } = (await control('socket/srv-time', {})) as { time: number };
+    await until(() => page.controller.socketServerTime === now, 'srv_time from the service clock');
+    // A server clock an hour ahead of the one the replies gave.
+    const T = page.controller.getServiceTime() + 3600_000;
+    await control('socket/srv-time', { time: T });
+    await until(() => page.controller.socketServerTime === T, 'srv_time');
+    expect(page.controller.getServiceTime()).toBe(T);
+    mono += 90_000;
+    expect(page.controller.getServiceTime()).toBe(T + 90_000);
+    await control('socket/srv-time', { time: 0 });
+    await control('socket/srv-time', { time: T + 5 });
+    await until(() => page.controller.socketServerTime === T + 5, 'the next srv_time');
+    expect(page.controller.getServiceTime()).toBe(T + 5);
+    // Nothing of the clock goes to the cloud log.
+    expect(socketRecords().some((r) => r.receiveData?.includes(String(T)))).toBe(false);
+
+    const room = page.controller.roomInfo.examroom;
+    const end = room.startTime * 1000 + 120 * MIN;
+    mono += 60_000;
+    page.controller.startEndTimer();
+    expect(held.delays()).toEqual([end - (T + 5 + 60_000)]);
+  });
+});
+
+describe('the location report', () => {
+  const area = { province: '北京市', city: '北京市', district: '东城区' };
+
+  it.each([
+    ['with its area', { latitude: 39.915, longitude: 116.404, ...area }, { ...area, lng: 116.404, lat: 39.915 }],
+    ['without a province', { latitude: 39.915, longitude: 116.404, city: '北京市' }, { province: '', city: '北京市', district: '', lng: 116.404, lat: 39.915 }],
+  ])('after the RTC start, %s, reaches the service in the content\'s order', async (_name, result, content) => {
+    LocationClient.setForTest(resultsPlugin([result, { latitude: 1, longitude: 1 }]), 'android');
+    const page = await openRoom(501);
+    await until(async () => ((await control('socket/locations')) as unknown[]).length === 1, 'reported');
+    const [report] = (await control('socket/locations')) as LocationReport[];
+    expect(report?.room_id).toBe('501');
+    expect(report?.content).toEqual(content);
+    const [wire] = await sent('location_report');
+    expect(Object.keys(JSON.parse(String(wire?.content)) as object)).toEqual(['province', 'city', 'district', 'lng', 'lat']);
+    expect((await connections())[0]?.received.map((e) => e.event)).toEqual(['query_online', 'join_exam', 'location_report']);
+    expect(page.controller.location?.city).toBe('北京市');
+    expect(socketRecords().some((r) => r.sendData?.includes('location_report'))).toBe(true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await control('socket/locations')).toHaveLength(1);
+  });
+
+  it('a location that never comes sends nothing', async () => {
+    LocationClient.setForTest(resultsPlugin([]), 'android');
+    const page = await openRoom(501);
+    await until(() => timers.waits.length === 1, 'token');
+    await new Promise((r) => setTimeout(r, 30));
+    expect([page.controller.location, await sent('location_report')]).toEqual([undefined, []]);
+  });
+});
+
+/** The location SDK at its boundary: gives its results as soon as locating starts. */
+function resultsPlugin(results: LocationResult[]): LocationPlugin {
+  let listener: ((r: LocationResult) => void) | undefined;
+  const p = {
+    enableAgreePrivacy: async () => {},
+    requestPermission: async () => ({ granted: true }),
+    updateOption: async () => {},
+    addListener: async (_e: string, l: (r: LocationResult) => void) => {
+      listener = l;
+      return { remove: async () => {} };
+    },
+    startLocation: async () => results.forEach((r) => listener?.(r)),
+    stopLocation: async () => {},
+  };
+  return p as unknown as LocationPlugin;
+}
+
+describe('the candidate\'s requests', () => {
+  it.each([
+    [false, 1, '1'],
+    [true, 2, '2'],
+  ])('handUp with the hand raised %s posts "hands_status" %i, and the room state reads it', async (isHandUp, status, isHand) => {
+    const page = await openRoom(501, { startRtc: false });
+    const result = await new Promise<number>((resolve) => page.controller.handUp(isHandUp, resolve));
+    expect(result).toBe(1);
+    const [req] = (await control('requests?path=/exam-admin-server/api/v1/room_status/hands')) as { body: unknown }[];
+    expect(JSON.parse(String(req?.body))).toEqual({ hands_status: status, examroom_id: 501 });
+    let read: string | undefined;
+    await ExamApi.getRoomState(`6-${USER}`, 501, undefined, (s) => (read = s.isHand));
+    expect(read).toBe(isHand);
+  });
+
+  it('a refused hand-up gives 2', async () => {
+    const page = await openRoom(501, { startRtc: false });
+    await control('fault', { path: '/exam-admin-server/api/v1/room_status/hands', kind: 'status', status: 500, times: 1 });
+    expect(await new Promise<number>((resolve) => page.controller.handUp(false, resolve))).toBe(2);
+  });
+
+  it('the paper choice calls back only once the service took it', async () => {
+    const page = await openRoom(503, { startRtc: false });
+    const chosen: string[] = [];
+    page.controller.choosePaperToExaminer('no-such-paper', () => chosen.push('no-such-paper'));
+    page.controller.choosePaperToExaminer('p-3001', () => chosen.push('p-3001'));
+    await until(() => chosen.length === 1, 'chosen');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(chosen).toEqual(['p-3001']);
+    expect((await sitting(503)) as unknown as { entry: { paper_id: string; paper_type: number } }).toMatchObject({ entry: { paper_id: 'p-3001', paper_type: 4 } });
+  });
+
+  it.each([
+    [6012, 12],
+    ['6012', 12],
+    [7012, 7012],
+    [606012, 6012],
+    ['examiner', 0],
+  ])('startVideoRecord(%s) asks the examiner %i to record', async (uid, examiner) => {
+    const page = await openRoom(501, { startRtc: false });
+    page.controller.startVideoRecord(uid);
+    page.controller.openRecord();
+    await until(async () => ((await sitting(501)) as unknown as { recordings: unknown[] }).recordings.length === 2, 'recorded');
+    expect(((await sitting(501)) as unknown as { recordings: unknown[] }).recordings).toEqual(expect.arrayContaining([{ kind: 'video_chat', examiner_id: examiner }, { kind: 'room' }]));
+  });
+});
+
+describe('rules without the service', () => {
+  const members = [new SocketUserInfo({ id: 57, role: 10 }), new SocketUserInfo({ id: 58, role: 9 }), new SocketUserInfo({ id: 59, role: 13 }), new SocketUserInfo({ id: 60, role: 6 })];
+
+  it.each([
+    [57, members, 3057],
+    [58, members, 2058],
+    [59, members, 6059],
+    [60, members, -1],
+    [61, members, -1],
+    [57, undefined, -1],
+  ])('getExaminerRTCId of member %i gives %i', async (id, list, expected) => {
+    const c = new ExamRtcController(nav, await roomInfo(501), {}, { monitor: quietNetwork });
+    controllers.push(c);
+    expect(c.getExaminerRTCId(list, id)).toBe(expected);
+  });
+
+  it.each([
+    [2, true, [true, false]],
+    [2, false, [false, true]],
+    [1, true, [false, false]],
+    [1, false, [false, false]],
+  ])('dual_camera %i with the second seat in: %s gives in / not in %j', async (dual, inRoom, expected) => {
+    const info = await roomInfo(501);
+    info.examroom.dualCamera = dual;
+    const c = new ExamRtcController(nav, info, {}, { monitor: quietNetwork });
+    controllers.push(c);
+    c.roomState = new RTCRoomState();
+    c.roomState.auxiliaryState = inRoom;
+    expect([c.isAuxiliaryIn, c.isAuxiliaryNotIn]).toEqual(expected);
+  });
+
+  it.each([
+    ['all hold', {}, [[501, false]]],
+    ['the paper not issued yet', { paper: false }, []],
+    ['no face detection in the room', { detect: false }, []],
+    ['the second seat', { second: true }, []],
+    ['no engine', { engine: false }, []],
+  ])('face counts are watched when %s', async (_name, o: { paper?: boolean; detect?: boolean; second?: boolean; engine?: boolean }, expected) => {
+    const watched: unknown[] = [];
+    AntiCheatManager.setForTest(Object.assign(new AntiCheatManager(), { monitorFaceCount: (id: number, aux: boolean) => void watched.push([id, aux]) }));
+    const info = await roomInfo(501);
+    info.examroom.config.antiCheatingConfig.examDetectFace = o.detect ?? true;
+    const c = new ExamRtcController(nav, info, {}, { monitor: quietNetwork, isAuxiliary: o.second ?? false });
+    controllers.push(c);
+    if (o.engine ?? true) await c.rtcController?.initRTCSDK(RTCSDKType.Agora_RTC, 'loopbackagoraapp0001');
+    c.isPaperIssued = o.paper ?? true;
+    c.monitorFaceCountIfNeeded();
+    expect(watched).toEqual(expected);
+    AntiCheatManager.setForTest();
+  });
+});
+
+describe('video-answer sync messages', () => {
+  it('an acknowledged one reaches the page; a refused one only writes the console line', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+    const page = await openRoom(501, { startRtc: false });
+    await until(() => page.calls.includes('initRTC'), 'joined');
+    const sync = (question: string) => {
+      const m = new MsgBuilder().setRoomId('501').setMsgType(25).setContent(JSON.stringify({ questionID: question, operation: 1 })).buildMessageData();
+      SocketController.getInstance().send('upload_video', { data: m });
+    };
+    sync('q-1');
+    await until(() => page.messages.length === 1, 'acknowledged');
+    expect(page.messages[0]?.sendStatus).toBe(2);
+    await control('socket/answer-fault', { event: 'upload_video', kind: 'refuse', times: 1 });
+    sync('q-2');
+    await until(() => lines.some((l) => l.includes('⏰消息超时：')), 'the time-out line');
+    expect(lines.find((l) => l.includes('⏰消息超时：'))).toMatch(/^ExamRtcController => ⏰消息超时：\{.*q-2/);
+    expect(page.messages).toHaveLength(1);
+  });
+});
+
+describe('dispose, in full', () => {
+  it('clears the chat and leaves the clock and sync listeners behind it', async () => {
+    const destroyed: string[] = [];
+    ChatController.setForTest(Object.assign(new ChatController(), { destroy: () => void destroyed.push('destroy') }));
+    const page = await openRoom(501, { startRtc: false });
+    await until(() => page.calls.includes('initRTC'), 'joined');
+    await page.controller.dispose();
+    expect(destroyed).toEqual(['destroy']);
+    const listeners = (SocketController.getInstance() as unknown as { _listeners: Map<string, unknown[]> })._listeners;
+    expect([listeners.has('srv_time'), listeners.has('upload_video')]).toEqual([false, false]);
+    ChatController.setForTest();
   });
 });

@@ -20,14 +20,16 @@ import type { AppNavigator } from '../../foundation/nav/navigator';
 import { registry } from '../../foundation/nav/registry';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { StoreKeys } from '../../foundation/store/store-keys';
-import { TimeManager } from '../../foundation/time/time-manager';
+import { startLongTimer, type TimerHost } from '../../foundation/time/long-timer';
+import { TimeManager, type MonotonicClock } from '../../foundation/time/time-manager';
 import { leaveToExamHome, showAppDialog } from '../../foundation/ui/dialog-util';
 import { NormalSureDialog } from '../../foundation/ui/sure-dialog';
 import { ToastUtil } from '../../foundation/ui/toast-util';
 import { TestType, WrittenRoomSubType } from '../../model/exam-room';
 import { MsgBuilder } from '../../model/msg-builder';
-import type { MsgData } from '../../model/msg-data';
+import { SendStatus, type MsgData } from '../../model/msg-data';
 import type { RoomInfo } from '../../model/room-info';
+import type { UserInfo as SocketUserInfo } from '../../model/socket-user-info';
 import { RoomMsgType } from '../../model/room-msg-type';
 import type { RTCInfo } from '../../model/rtc-info';
 import type { RTCRoomState } from '../../model/rtc-room-state';
@@ -39,7 +41,10 @@ import { RTCView } from '../../realtime/rtc/rtc-view';
 import { FitType, RTCNetworkState, RTCSDKType } from '../../realtime/rtc/rtc-types';
 import { SocketController, SocketState, type SocketEventSubscription } from '../../realtime/socket/socket-controller';
 import type { EventListener } from '../../realtime/socket/event-emitter';
+import type { LocationData } from '../../realtime/location/location-client';
+import { AntiCheatManager } from '../anticheat/anti-cheat-manager';
 import { ExamApi } from '../api/exam-api';
+import { ChatController } from '../chat/chat-controller';
 import { ExamUtil } from '../util/exam-util';
 import type { ConnectivityMonitor } from './connectivity';
 import { NetworkStatusManager } from './network-status-manager';
@@ -85,7 +90,17 @@ export interface ExamRtcControllerOptions {
   schedule?: Schedule;
   /** Test-only: the connectivity monitor of the network watcher. */
   monitor?: ConnectivityMonitor;
+  /** Test-only: the timers of the end timer. */
+  endTimers?: TimerHost;
+  /** Test-only: the monotonic clock that carries the socket's server time forward. */
+  monotonicClock?: MonotonicClock;
 }
+
+/** Channel user ids of the examiner roles: 9 → "20…", 10 → "30…", 13 → "60…". */
+const EXAMINER_PREFIX: Readonly<Record<number, string>> = { 9: '20', 10: '30', 13: '60' };
+
+/** The socket event of the video-answer sync messages between the seats. */
+const UPLOAD_VIDEO = 'upload_video';
 
 /** The socket events the controller listens to (the others are the room life's). */
 const JOIN_EVENTS = ['query_online', 'switch_room', 'message', 'join_exam'] as const;
@@ -143,6 +158,9 @@ export class ExamRtcController {
   readonly networkStatusManager: NetworkStatusManager;
   isPaperIssued = false;
   localViewId: number | undefined;
+  /** The last position reported; absent until one arrived. */
+  location: LocationData | undefined;
+  endTimer: (() => void) | undefined;
 
   private _subscription: SocketEventSubscription | undefined;
   private readonly _listeners = new Map<string, EventListener<MsgData>>();
@@ -153,6 +171,10 @@ export class ExamRtcController {
   /** A reconnect waits for the lost connection's close. */
   private _reconnectOnClose = false;
   private _disposed = false;
+  private readonly _endTimers: TimerHost | undefined;
+  private readonly _monotonic: MonotonicClock;
+  /** When (monotonic) the last "srv_time" arrived. */
+  private _serverTimeAt = 0;
 
   constructor(context: AppNavigator, roomInfo: RoomInfo, viewCallback: RTCControllerViewCallback, options: ExamRtcControllerOptions = {}) {
     this.networkStatusManager = new NetworkStatusManager({ navigator: context, monitor: options.monitor });
@@ -163,6 +185,8 @@ export class ExamRtcController {
     this.isAuxiliary = options.isAuxiliary ?? false;
     this.useRearCamera = options.useRearCamera ?? false;
     this._schedule = options.schedule ?? realSchedule;
+    this._endTimers = options.endTimers;
+    this._monotonic = options.monotonicClock ?? (() => performance.now());
     this.examroomId = roomInfo.examroom.id;
     this.startEndTimer();
     this.rtcController = roomInfo.examroom.subType === WrittenRoomSubType.interactive ? RTCController.getInstance() : undefined;
@@ -234,6 +258,34 @@ export class ExamRtcController {
       this._listeners.set(event, listener);
       socket.on(event, listener);
     }
+    // The clock's ticks are not worth a cloud log record each.
+    const onServerTime: EventListener<MsgData> = (msg) => {
+      if (msg !== undefined) this._onServerTime(msg);
+    };
+    this._listeners.set('srv_time', onServerTime);
+    socket.on('srv_time', onServerTime);
+    // Left to the socket's own clearing at the end, with every other remaining listener.
+    socket.on(UPLOAD_VIDEO, (msg) => {
+      if (msg === undefined) return;
+      this.receiveSocketMsg(msg);
+      this._onUploadVideo(msg);
+    });
+  }
+
+  private _onServerTime(msg: MsgData): void {
+    const time = msg.time ?? 0;
+    if (time <= 0) return;
+    this.socketServerTime = time;
+    this._serverTimeAt = this._monotonic();
+  }
+
+  /** A sync message of the video answers: one of this device that was not delivered is only noted. */
+  private _onUploadVideo(msg: MsgData): void {
+    if (msg.sendStatus === SendStatus.failed) {
+      LogUtil.log(TAG, `⏰消息超时：${JSON.stringify(msg.toJson())}`);
+      return;
+    }
+    this.viewCallback.onMessage?.(msg);
   }
 
   private _onSocketEvent(e: SocketEvent): void {
@@ -479,13 +531,113 @@ export class ExamRtcController {
     if (engine !== undefined && this.localViewId !== undefined) engine.updateLocalView(this.localViewId);
   }
 
-  // The room life's parts that come with the end timer, the location report and face counts.
-  startEndTimer(): void {}
-  initLocationSdk(): void {}
-  monitorFaceCountIfNeeded(): void {}
+  /**
+   * Arms the one end timer against the server clock: together rooms, and anytime rooms once
+   * their entry time is known. Rooms without an end (interviews) arm nothing.
+   */
+  startEndTimer(): void {
+    const room = this.roomInfo.examroom;
+    if (room.testType !== TestType.together && !(room.testType === TestType.anytime && room.isStartTimeSet)) return;
+    this.endTimer?.();
+    this.endTimer = undefined;
+    if (this._disposed) return;
+    const end = ExamUtil.getEndTime(2, room, room.paperType !== 1);
+    if (end <= 0) return;
+    const delay = end - this.getServiceTime();
+    // A room may end weeks ahead: a plain timer would fire at once past 2^31-1 ms.
+    const cancel = startLongTimer(
+      delay,
+      () => {
+        cancel();
+        if (this.endTimer === cancel) this.endTimer = undefined;
+        this.viewCallback.endRoom?.();
+      },
+      this._endTimers,
+    );
+    this.endTimer = cancel;
+  }
 
+  /** The second seat learns the paper's issue time (seconds) later than the room's start. */
+  changeWrittenExamIssuedPaperTime(seconds: number): void {
+    this.roomInfo.examroom.manualIssuedPaperTime = seconds;
+    this.startEndTimer();
+  }
+
+  /** One position, reported on the socket as "location_report" once it arrives. */
+  initLocationSdk(): void {
+    // Location code is loaded only when a room reports a position.
+    void import('../../realtime/location/location-client')
+      .then(({ LocationClient }) => LocationClient.requestLocation((location) => this._reportLocation(location)))
+      .catch((e: unknown) => LogUtil.log(TAG, `location not started: ${String(e)}`));
+  }
+
+  private _reportLocation(location: LocationData): void {
+    LogUtil.log(TAG, `_initLocationSdk->start callback=>${location.toString()}`);
+    this.location = location;
+    const content = JSON.stringify({
+      province: location.province ?? '',
+      city: location.city ?? '',
+      district: location.district ?? '',
+      lng: location.lng ?? 0,
+      lat: location.lat ?? 0,
+    });
+    const msg = new MsgBuilder().setRoomId(String(this.examroomId)).setContent(content).buildMessageData();
+    this.sendSocketMsg('location_report', msg);
+    SocketController.getInstance().send('location_report', { data: msg });
+  }
+
+  /** Face counts are watched once both the channel and the paper are there, on the first seat. */
+  monitorFaceCountIfNeeded(): void {
+    if (!this.isPaperIssued || this.isAuxiliary) return;
+    if (this.rtcController?.getSDK() === undefined) return;
+    if (!this.roomInfo.examroom.config.antiCheatingConfig.examDetectFace) return;
+    AntiCheatManager.instance.monitorFaceCount(this.examroomId, this.isAuxiliary);
+  }
+
+  /** `isHandUp`: whether the hand is raised now; the request turns it over. The callback gets 1 or 2. */
+  handUp(isHandUp: boolean, callback?: (result: number) => void): void {
+    void ExamApi.sendMsgWithHandUp({ hands_status: isHandUp ? 2 : 1, examroom_id: this.examroomId }, callback);
+  }
+
+  /** The interview candidate's paper choice; `callback` only once the service took it. */
+  choosePaperToExaminer(paperId: string, callback?: () => void): void {
+    void ExamApi.sendMsgWithSendPaper({ paper_id: paperId, paper_type: 4, examroom_id: this.examroomId }, (result) => {
+      if (result === 1) callback?.();
+    });
+  }
+
+  openRecord(): void {
+    void ExamApi.openRecord(this.examroomId);
+  }
+
+  /** The examiner of a stream "60…" starts recording the video chat. */
+  startVideoRecord(uid: unknown): void {
+    void ExamApi.videoStartRecord(this.examroomId, decimal(String(uid).replace('60', '')) ?? 0);
+  }
+
+  /** The channel user id of an examiner member; -1 for no such member or another role. */
+  getExaminerRTCId(members: readonly SocketUserInfo[] | undefined, memberId: number): number {
+    const member = members?.find((m) => m.id === memberId);
+    const prefix = member?.role === undefined ? undefined : EXAMINER_PREFIX[member.role];
+    if (prefix === undefined) return -1;
+    return decimal(`${prefix}${String(memberId)}`) ?? -1;
+  }
+
+  get isAuxiliaryIn(): boolean {
+    return this.roomInfo.examroom.dualCamera === 2 && this.roomState?.auxiliaryState === true;
+  }
+
+  get isAuxiliaryNotIn(): boolean {
+    return this.roomInfo.examroom.dualCamera === 2 && this.roomState?.auxiliaryState === false;
+  }
+
+  /**
+   * The socket's server time, carried forward from its arrival on the monotonic clock, so that
+   * a timer armed later is not late by the time since; else the reply clock.
+   */
   getServiceTime(): number {
-    return this.socketServerTime >= 1 ? this.socketServerTime : TimeManager.getInstance().getServiceTime();
+    if (this.socketServerTime >= 1) return this.socketServerTime + Math.max(0, Math.floor(this._monotonic() - this._serverTimeAt));
+    return TimeManager.getInstance().getServiceTime();
   }
 
   receiveSocketMsg(msg: MsgData): void {
@@ -508,12 +660,15 @@ export class ExamRtcController {
     // A channel entry still waiting would put a closed page into the channel.
     this._cancelEnter?.();
     this._cancelEnter = undefined;
+    this.endTimer?.();
+    this.endTimer = undefined;
     this._subscription?.cancel();
     this._subscription = undefined;
     const socket = SocketController.getInstance();
     for (const [event, listener] of this._listeners) socket.off(event, listener);
     this._listeners.clear();
     socket.disConnectAndClearListeners();
+    ChatController.instance.destroy();
     return Promise.resolve();
   }
 

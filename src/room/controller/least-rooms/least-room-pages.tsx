@@ -11,6 +11,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactElement } from 'react';
+import { HostEnv } from '../../../foundation/api/host-env';
+import { HostSettings } from '../../../foundation/api/host-settings';
+import { AppLifecycle } from '../../../foundation/lifecycle/app-lifecycle';
 import { LogUtil } from '../../../foundation/log/log-util';
 import { appNavigator } from '../../../foundation/nav/navigator';
 import { registry } from '../../../foundation/nav/registry';
@@ -25,6 +28,7 @@ import type { RoomInfo } from '../../../model/room-info';
 import { RoomMsgType } from '../../../model/room-msg-type';
 import { RTCController } from '../../../realtime/rtc/rtc-controller';
 import type { RTCEventHandler } from '../../../realtime/rtc/rtc-event-handler';
+import { LocationWebSeams } from '../../../realtime/location/web';
 import { ExamApi } from '../../api/exam-api';
 import { ExamUtil } from '../../util/exam-util';
 import { ExamRtcController, type RTCControllerViewCallback, type Schedule } from '../exam-rtc-controller';
@@ -56,17 +60,29 @@ const waits = new Waits();
 let current: ExamRtcController | undefined;
 
 /** A room page's shared part: its controller, made once, started after the first frame, disposed at the end. */
-function useRoomController(make: () => ExamRtcController, start: (c: ExamRtcController) => void, startDelayMs: number | undefined): ExamRtcController {
+function useRoomController(
+  make: () => ExamRtcController,
+  start: (c: ExamRtcController) => void,
+  startDelayMs: number | undefined,
+  { endTimerOnResume = false }: { endTimerOnResume?: boolean } = {},
+): ExamRtcController {
   // Taken once: the page's first render decides how its room starts.
-  const [setup] = useState(() => ({ controller: make(), start, startDelayMs }));
+  const [setup] = useState(() => ({ controller: make(), start, startDelayMs, endTimerOnResume }));
   useEffect(() => {
     const { controller } = setup;
     current = controller;
     let cancel: (() => void) | undefined;
     if (setup.startDelayMs === undefined) setup.start(controller);
     else cancel = waits.schedule(setup.startDelayMs, () => setup.start(controller));
+    // Timers of a hidden page are held back: back in front, the end is computed again.
+    const removeObserver = setup.endTimerOnResume
+      ? AppLifecycle.instance.addObserver((state) => {
+          if (state === 'resumed') controller.startEndTimer();
+        })
+      : undefined;
     return () => {
       cancel?.();
+      removeObserver?.();
       void controller.dispose();
       const engine = controller.rtcController?.getSDK();
       engine?.exitRoom();
@@ -215,6 +231,7 @@ export const LeastInterviewRoomPage = observer(function LeastInterviewRoomPage({
           }, handlerFor(live, controller)),
         onMessage: (m) => onInterviewMessage(m, controller, end, '第一', () => switchToMain(room)),
         toHome: () => leaveToExamHome(),
+        endRoom: () => end.end(controller, ''),
         switchRoom: () => switchToMain(room),
       };
       const c = new ExamRtcController(appNavigator, room, callback, { schedule: waits.schedule });
@@ -226,6 +243,7 @@ export const LeastInterviewRoomPage = observer(function LeastInterviewRoomPage({
       void c.connect();
     },
     fromWaitingRoom ? 3000 : 1000,
+    { endTimerOnResume: true },
   );
   return (
     <Frame title={`${room.examroom.name}${phase === 'main' ? ' · 面试中' : phase === 'wait' ? ' · 候考室' : ''}`} ready={phase !== 'loading'}>
@@ -307,6 +325,7 @@ export const LeastSecondSeatPage = observer(function LeastSecondSeatPage({ token
         },
         onMessage: (m) => onInterviewMessage(m, controller, end, '第二', () => {}),
         toHome: () => leaveToExamHome(),
+        endRoom: () => end.end(controller, ''),
       };
       return new ExamRtcController(appNavigator, room, callback, { isAuxiliary: true, auxiliaryToken: token, schedule: waits.schedule });
     },
@@ -315,6 +334,7 @@ export const LeastSecondSeatPage = observer(function LeastSecondSeatPage({ token
       c.attendance(1);
     },
     3000,
+    { endTimerOnResume: true },
   );
   return (
     <Frame title={`${room.examroom.name} · 第二机位`} ready={ready}>
@@ -335,6 +355,26 @@ export interface LeastRoomsHandle {
   controller(): { mode: number; channel: string; currentRoom: string; onlineRooms: string[]; isKickedOut: boolean; isForceEnter: boolean } | undefined;
   /** The kind of the engine in use (the loopback engine stands in for either). */
   engineKind(): string | undefined;
+  /** The top page's room as its controller sees it: server time, end timer, hand state. */
+  room(): { serviceTime: number; socketServerTime: number; endTimerArmed: boolean; isHand: string | undefined } | undefined;
+  /** The top page's hand-up, with the flag of the hand raised now; gives the callback's result. */
+  handUp(isHandUp: boolean): Promise<number>;
+}
+
+/** The local service plays the location SDK's vendor, who gives a position's area. */
+function installLocalGeocoder(): void {
+  LocationWebSeams.reverseGeocoder = async (lat, lng) => {
+    const base = HostSettings.get().environments[HostEnv.Env_Prod].baseUrl;
+    const res = await fetch(`${base}/geocoder/reverse?lat=${lat}&lng=${lng}`);
+    const body: unknown = await res.json();
+    const data = typeof body === 'object' && body !== null && 'data' in body ? body.data : undefined;
+    if (typeof data !== 'object' || data === null) return {};
+    const text = (k: string) => {
+      const v: unknown = (data as Record<string, unknown>)[k];
+      return typeof v === 'string' ? v : undefined;
+    };
+    return { province: text('province'), city: text('city'), district: text('district') };
+  };
 }
 
 async function roomInfo(roomId: number): Promise<RoomInfo> {
@@ -346,6 +386,7 @@ async function roomInfo(roomId: number): Promise<RoomInfo> {
 }
 
 export function exposeLeastRooms(): void {
+  installLocalGeocoder();
   const handle: LeastRoomsHandle = {
     async open(kind, roomId) {
       const room = await roomInfo(roomId);
@@ -366,6 +407,18 @@ export function exposeLeastRooms(): void {
         isForceEnter: current.isForceEnter,
       },
     engineKind: () => RTCController.getInstance().getSDKType(),
+    room: () =>
+      current && {
+        serviceTime: current.getServiceTime(),
+        socketServerTime: current.socketServerTime,
+        endTimerArmed: current.endTimer !== undefined,
+        isHand: current.roomState?.isHand,
+      },
+    handUp: (isHandUp) =>
+      new Promise<number>((resolve) => {
+        if (current === undefined) resolve(0);
+        else current.handUp(isHandUp, resolve);
+      }),
   };
   Object.assign(window, { __vorelleRooms: handle });
 }

@@ -1,0 +1,179 @@
+/**
+ * @vitest-environment jsdom
+ *
+ * The wrapper over the browser plugin, with the browser's geolocation faked at its boundary.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SPUtil } from '../../foundation/store/sp-util';
+import { useMemoryStores, endMemoryStores } from '../../testing/memory-stores';
+import type { LocationPlugin, LocationResult } from './definitions';
+import { ANDROID_OPTIONS, IOS_OPTIONS, LocationClient, LocationData } from './location-client';
+import { LocationWeb, LocationWebSeams, wgs84ToBd09 } from './web';
+
+/** A geolocation whose next fix answers every position asked for since the last one. */
+function fakeGeolocation() {
+  const waiting: PositionCallback[] = [];
+  const geo = {
+    getCurrentPosition: (ok: PositionCallback) => void waiting.push(ok),
+    watchPosition: () => 0,
+    clearWatch: () => {},
+    fix(lat: number, lng: number) {
+      for (const ok of waiting.splice(0)) ok({ coords: { latitude: lat, longitude: lng } } as GeolocationPosition);
+    },
+    get asking() {
+      return waiting.length;
+    },
+  };
+  Object.defineProperty(navigator, 'geolocation', { value: geo, configurable: true });
+  return geo;
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+let geo: ReturnType<typeof fakeGeolocation>;
+let logs: string[];
+
+beforeEach(async () => {
+  useMemoryStores();
+  await SPUtil.getInstance().setBool('is_agreement', true);
+  geo = fakeGeolocation();
+  LocationClient.setForTest(new LocationWeb(), 'web');
+  LocationWebSeams.reverseGeocoder = async () => ({ province: '北京市', city: '北京市', district: '东城区' });
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
+});
+
+afterEach(() => {
+  LocationClient.setForTest();
+  LocationWebSeams.reverseGeocoder = undefined;
+  endMemoryStores();
+  vi.restoreAllMocks();
+});
+
+describe('requestLocation', () => {
+  it('gives the first fix once, in BD-09 with its area', async () => {
+    const got: LocationData[] = [];
+    expect(await LocationClient.requestLocation((l) => got.push(l))).toBe(true);
+    geo.fix(39.9087, 116.3975);
+    geo.fix(31.23, 121.47);
+    await flush();
+    await flush();
+    const bd = wgs84ToBd09(39.9087, 116.3975);
+    expect(got).toHaveLength(1);
+    expect(got[0]).toMatchObject({ lat: bd.lat, lng: bd.lng, province: '北京市', city: '北京市', district: '东城区' });
+    expect(logs.filter((l) => l.includes('LocationClient'))).toEqual([`LocationClient => :${got[0]?.toString() ?? ''}`]);
+  });
+
+  it('an SDK that gives two results in a row reaches the callback once', async () => {
+    let listener: ((r: LocationResult) => void) | undefined;
+    const stops: string[] = [];
+    const twice = {
+      enableAgreePrivacy: async () => {},
+      requestPermission: async () => ({ granted: true }),
+      updateOption: async () => {},
+      addListener: async (_e: string, l: (r: LocationResult) => void) => {
+        listener = l;
+        return { remove: async () => void stops.push('removed') };
+      },
+      startLocation: async () => {
+        listener?.({ latitude: 1, longitude: 2, district: undefined });
+        listener?.({ latitude: 3, longitude: 4 });
+      },
+      stopLocation: async () => void stops.push('stopped'),
+    } as unknown as LocationPlugin;
+    LocationClient.setForTest(twice, 'android');
+    const got: LocationData[] = [];
+    await LocationClient.requestLocation((l) => got.push(l));
+    await flush();
+    expect(got.map((l) => l.toString())).toEqual(['lat:1, lon:2, province:null, city:null, district:null']);
+    expect(stops).toEqual(['stopped', 'removed']);
+  });
+
+  it('the conversion moves a Beijing GPS fix by the known offset of the BD-09 system', () => {
+    const bd = wgs84ToBd09(39.9087, 116.3975);
+    // GPS to BD-09 in central Beijing: about +0.0074° latitude and +0.0127° longitude.
+    expect(bd.lat - 39.9087).toBeCloseTo(0.0074, 3);
+    expect(bd.lng - 116.3975).toBeCloseTo(0.0127, 3);
+    expect(wgs84ToBd09(51.5, -0.12).lat - 51.5).toBeCloseTo(0.006, 3);
+  });
+
+  it('a fix whose area is unknown, or whose geocoder fails, still arrives without it', async () => {
+    LocationWebSeams.reverseGeocoder = async () => ({ city: '某市' });
+    const got: LocationData[] = [];
+    await LocationClient.requestLocation((l) => got.push(l));
+    geo.fix(30, 120);
+    await flush();
+    LocationWebSeams.reverseGeocoder = () => Promise.reject(new Error('offline'));
+    await LocationClient.requestLocation((l) => got.push(l));
+    geo.fix(30, 120);
+    await flush();
+    expect(got.map((l) => [l.province, l.city, l.district])).toEqual([
+      [undefined, '某市', undefined],
+      [undefined, undefined, undefined],
+    ]);
+    expect(got[0]?.toString()).toMatch(/^lat:[\d.]+, lon:[\d.]+, province:null, city:某市, district:null$/);
+  });
+
+  it('before the first-run agreement nothing is declared to the SDK, and the browser then locates nothing', async () => {
+    await SPUtil.getInstance().setBool('is_agreement', false);
+    const got: LocationData[] = [];
+    await LocationClient.requestLocation((l) => got.push(l));
+    geo.fix(30, 120);
+    await flush();
+    expect([got.length, geo.asking]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['android', ANDROID_OPTIONS],
+    ['ios', IOS_OPTIONS],
+  ])('on %s sets the SDK options the platform reads', async (platform, options) => {
+    const calls: unknown[] = [];
+    const p = recordingPlugin(calls);
+    LocationClient.setForTest(p, platform);
+    await LocationClient.requestLocation(() => {});
+    expect(calls).toEqual([['enableAgreePrivacy', { agree: true }], ['requestPermission'], ['updateOption', options], ['addListener', 'locationResult'], ['startLocation']]);
+  });
+});
+
+describe('the location service switch', () => {
+  it('off Android is on, without asking the plugin', async () => {
+    const calls: unknown[] = [];
+    LocationClient.setForTest(recordingPlugin(calls), 'ios');
+    expect([await LocationClient.androidIsLocationEnable(), await LocationClient.androidOpenLocationService()]).toEqual([true, true]);
+    expect(calls).toEqual([]);
+  });
+
+  it('on Android asks the plugin, and the settings screen gives its first outcome', async () => {
+    const calls: unknown[] = [];
+    const p = recordingPlugin(calls, false);
+    LocationClient.setForTest(p, 'android');
+    expect(await LocationClient.androidIsLocationEnable()).toBe(false);
+    const opened = LocationClient.androidOpenLocationService();
+    await flush();
+    p.settingsClosed(true);
+    p.settingsClosed(false);
+    expect(await opened).toBe(true);
+    expect(calls).toEqual([['isLocationEnable'], ['addListener', 'openLocationSettingsResult'], ['openLocationService']]);
+  });
+});
+
+function recordingPlugin(calls: unknown[], enabled = true) {
+  const settings: ((r: { value: boolean }) => void)[] = [];
+  const record = (...c: unknown[]) => void calls.push(c);
+  const p = {
+    isLocationEnable: async () => (record('isLocationEnable'), { value: enabled }),
+    openLocationService: async () => record('openLocationService'),
+    enableAgreePrivacy: async (o: { agree: boolean }) => record('enableAgreePrivacy', o),
+    requestPermission: async () => (record('requestPermission'), { granted: true }),
+    updateOption: async (o: unknown) => record('updateOption', o),
+    startLocation: async () => record('startLocation'),
+    stopLocation: async () => record('stopLocation'),
+    addListener: async (event: string, l: (r: { value: boolean }) => void) => {
+      record('addListener', event);
+      if (event === 'openLocationSettingsResult') settings.push(l);
+      return { remove: async () => {} };
+    },
+    settingsClosed: (value: boolean) => settings.forEach((l) => l({ value })),
+  };
+  return p as unknown as LocationPlugin & { settingsClosed(value: boolean): void };
+}

@@ -1,0 +1,105 @@
+/**
+ * Location for the rest of the app: whether the phone's location service is on and a way to
+ * its settings (Android only; other platforms count as on), and one position with its
+ * administrative area. The rooms load this module only when they report a position, so none
+ * of it is in the first screen.
+ */
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { LogUtil } from '../../foundation/log/log-util';
+import { SPUtil } from '../../foundation/store/sp-util';
+import type { LocationPlugin, LocationResult } from './definitions';
+
+const TAG = 'LocationClient';
+
+const LocationNative = registerPlugin<LocationPlugin>('Location', {
+  web: () => import('./web').then((m) => m.sharedLocationWeb()),
+});
+
+let plugin: LocationPlugin = LocationNative;
+let platform: () => string = () => Capacitor.getPlatform();
+
+/** One position: BD-09 latitude and longitude, and its area when the SDK found one. */
+export class LocationData {
+  constructor(
+    readonly lat?: number,
+    readonly lng?: number,
+    readonly province?: string,
+    readonly city?: string,
+    readonly district?: string,
+  ) {}
+
+  static fromResult(r: LocationResult): LocationData {
+    return new LocationData(r.latitude, r.longitude, r.province, r.city, r.district);
+  }
+
+  toString(): string {
+    const t = (v: unknown) => (v === undefined ? 'null' : String(v));
+    return `lat:${t(this.lat)}, lon:${t(this.lng)}, province:${t(this.province)}, city:${t(this.city)}, district:${t(this.district)}`;
+  }
+}
+
+/** The SDK's options: an address wanted, BD-09 coordinates, GPS not forced. */
+export const ANDROID_OPTIONS = { isNeedAddres: true, coorType: 'bd09ll', locationMode: 3, openGps: false } as const;
+export const IOS_OPTIONS = { BMKLocationCoordinateType: 'BMKLocationCoordinateTypeBMK09LL' } as const;
+
+function logFailure(what: string): (e: unknown) => void {
+  return (e) => LogUtil.log(TAG, `${what} failed: ${String(e)}`);
+}
+
+export const LocationClient = {
+  async androidIsLocationEnable(): Promise<boolean> {
+    if (platform() !== 'android') return true;
+    return (await plugin.isLocationEnable()).value;
+  },
+
+  /** Android: the system settings, then whether the service is on once they closed. */
+  async androidOpenLocationService(): Promise<boolean> {
+    if (platform() !== 'android') return true;
+    return new Promise<boolean>((resolve) => {
+      let answered = false;
+      void plugin
+        .addListener('openLocationSettingsResult', ({ value }) => {
+          if (answered) return;
+          answered = true;
+          resolve(value);
+        })
+        .then(() => plugin.openLocationService())
+        .catch(logFailure('openLocationService'));
+    });
+  },
+
+  /**
+   * Starts one location; the first result reaches `callback`, later ones are dropped. Gives
+   * true once started. When no result ever comes the callback is never called.
+   */
+  async requestLocation(callback: (location: LocationData) => void): Promise<boolean> {
+    // The SDK may only be told the user agreed once the first-run agreement was accepted.
+    // Awaited: the bridge does not keep the order of calls it is not made to wait for, and
+    // locating before the agreement gives nothing.
+    const agreed = SPUtil.getInstance().appIsLaunched() ? plugin.enableAgreePrivacy({ agree: true }).catch(logFailure('enableAgreePrivacy')) : undefined;
+    void plugin.requestPermission().catch(logFailure('requestPermission'));
+    await agreed;
+    await plugin.updateOption(platform() === 'ios' ? { ...IOS_OPTIONS } : { ...ANDROID_OPTIONS });
+    let done = false;
+    let remove: (() => Promise<void>) | undefined;
+    const handle = await plugin.addListener('locationResult', (result) => {
+      if (done) return;
+      done = true;
+      const location = LocationData.fromResult(result);
+      LogUtil.log(TAG, `:${location.toString()}`);
+      callback(location);
+      void plugin.stopLocation().catch(logFailure('stopLocation'));
+      void remove?.();
+    });
+    remove = () => handle.remove();
+    if (done) void remove();
+    await plugin.startLocation();
+    return true;
+  },
+
+  /** Test-only: another plugin and platform; none puts back the phone's. */
+  setForTest(p?: LocationPlugin, platformName?: string): void {
+    plugin = p ?? LocationNative;
+    platform = platformName === undefined ? () => Capacitor.getPlatform() : () => platformName;
+  },
+};
