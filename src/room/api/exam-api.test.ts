@@ -290,6 +290,8 @@ describe('the room state', () => {
     ['no entry for the key', '{"code":0,"data":{"room_state":{"6-26":{"is_hand":"1"}},"auxiliary_state":true}}', ['2', -1, '', 0, true, 0]],
     ['an entry for the key', '{"code":0,"data":{"room_state":{"6-25":{"is_hand":1,"paper_type":"4","video_chat_status":2}}}}', ['1', 4, undefined, 2, false, 0]],
     ['no data at all', '{"code":0}', ['2', -1, '', 0, false, 0]],
+    // An empty map may come as an empty list: it holds no entry, and the top level still counts.
+    ['a "room_state" that is no map', '{"code":0,"data":{"room_state":[],"auxiliary_state":true,"enter_room_time":1700000000}}', ['2', -1, '', 0, true, 1700000000]],
   ])('%s', async (_name, body, expected) => {
     await signedIn();
     await ctx.road.fault({ path: `${ADMIN}/room_status/info`, kind: 'not-json', body });

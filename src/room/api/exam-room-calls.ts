@@ -9,6 +9,7 @@
  */
 import { ApiClient } from '../../foundation/api/api-client';
 import { guardedCall } from '../../foundation/api/read-reply';
+import { isJsonObject } from '../../foundation/json/json-reader';
 import { LogUtil } from '../../foundation/log/log-util';
 import { textOf, type ResponseData } from '../../foundation/net/response-data';
 import type { AbnormalType } from '../../model/abnormal-type';
@@ -75,8 +76,10 @@ function logRecordReply(request: Promise<ResponseData>): Promise<void> {
 function readRoomState(key: string, data: unknown): RTCRoomState {
   if (data === null || data === undefined) return RTCRoomState.fromJson(undefined);
   const r = readerOf(data, 'room_status');
-  const states = r.obj('room_state');
-  const state = RTCRoomState.fromJson(states?.has(key) ? states.raw[key] : undefined);
+  // Only a map holds entries: anything else under "room_state" (an empty map sent as an empty
+  // list) leaves the default state.
+  const states = r.any('room_state');
+  const state = RTCRoomState.fromJson(isJsonObject(states) && Object.hasOwn(states, key) ? states[key] : undefined);
   state.auxiliaryState = r.bool('auxiliary_state', false);
   state.enterRoomTime = r.int('enter_room_time', 0);
   return state;
