@@ -183,7 +183,7 @@ export function PdfDocumentView(props: PdfDocumentViewProps) {
   );
 }
 
-interface PdfPageViewProps {
+export interface PdfPageViewProps {
   doc: PDFDocumentProxy;
   number: number;
   size: PageSize;
@@ -193,12 +193,15 @@ interface PdfPageViewProps {
 }
 
 /** One page: drawn when it comes near the screen, at the device's pixel density. */
-function PdfPageView({ doc, number, size, width, root, onLink }: PdfPageViewProps) {
+export function PdfPageView({ doc, number, size, width, root, onLink }: PdfPageViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(false);
   const [links, setLinks] = useState<LinkArea[]>([]);
   const [drawn, setDrawn] = useState(false);
+  // A page that fails to draw says so and can be drawn again; a blank page would read as an empty one.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     const el = box.current;
@@ -227,17 +230,31 @@ function PdfPageView({ doc, number, size, width, root, onLink }: PdfPageViewProp
       const areas = await linkAreas(page);
       if (!cancelled) setLinks(areas);
     })().catch((e: unknown) => {
-      if (!cancelled && !(e instanceof Error && e.name === 'RenderingCancelledException')) console.log(`PdfDocumentView: page ${number}: ${String(e)}`);
+      if (cancelled || (e instanceof Error && e.name === 'RenderingCancelledException')) return;
+      console.log(`PdfDocumentView: page ${number} (try ${attempt + 1}): ${String(e)}`);
+      setFailed(true);
     });
     return () => {
       cancelled = true;
       cancelRender();
     };
-  }, [near, doc, number, size, width]);
+  }, [near, doc, number, size, width, attempt]);
 
   return (
     <div ref={box} className="pdf-document-view__page" data-page={number} data-drawn={drawn} style={{ height: (width * size.height) / size.width }}>
       <canvas ref={canvas} className="pdf-document-view__canvas" />
+      {failed && (
+        <button
+          type="button"
+          className="pdf-document-view__failed"
+          onClick={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          第{number}页显示失败，点击重试
+        </button>
+      )}
       {links.map((l, i) => (
         <div
           key={i}
