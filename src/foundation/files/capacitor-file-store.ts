@@ -69,6 +69,9 @@ export class CapacitorFileStore extends BytesFileStore {
     // must pass the same checks, and name something: "%2F" alone would be the
     // folder above it (removing it would empty the documents folder).
     for (const n of names) {
+      // The plugin parses the path as a URI, which ends at a "?" or "#": "..#x"
+      // would be the folder above, and "a?b" the file "a".
+      if (/[?#]/.test(n)) throw new FilePathError(`a "?" or "#" in a name in ${path}`);
       let plain: string;
       try {
         plain = decodeURIComponent(n);

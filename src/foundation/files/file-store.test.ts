@@ -1,3 +1,4 @@
+import { posix } from 'node:path';
 import { Directory, type FileInfo } from '@capacitor/filesystem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base64Decode, base64Encode, ownBytes } from '../crypto/bytes';
@@ -31,12 +32,14 @@ describe('NodeFileStore (temp folder)', () => {
 });
 
 /**
- * The file a native path names: the plugin reads it as a file URI, so it is
- * percent-decoded, and the system treats repeated and trailing slashes as one.
+ * The file a native path names: the plugin parses it as a file URI, so its
+ * path ends at a "?" or "#" and is percent-decoded, and the system treats
+ * repeated and trailing slashes as one and resolves "." and "..".
  */
 function onDisk(uri: string): string {
   const scheme = /^file:\/\//.exec(uri)?.[0] ?? '';
-  return scheme + decodeURIComponent(uri.slice(scheme.length)).replace(/\/{2,}/g, '/').replace(/(.)\/$/, '$1');
+  const path = decodeURIComponent(uri.slice(scheme.length).replace(/[?#].*$/s, ''));
+  return scheme + posix.normalize(path).replace(/(.)\/$/, '$1');
 }
 
 /**
@@ -121,7 +124,7 @@ class NativeFilesystemStandIn implements FilesystemPort {
     const path = onDisk(uri);
     if (this.dirs.has(path) || this.files.has(path)) throw new Error('Directory exists');
     if (!recursive) this.needParent(path);
-    for (let p = path; !this.dirs.has(p); p = this.parentOf(p)) this.dirs.add(p);
+    for (let p = path; p.length > 'file://'.length && !this.dirs.has(p); p = this.parentOf(p)) this.dirs.add(p);
   };
 
   rmdir: FilesystemPort['rmdir'] = async ({ path: uri, recursive }) => {
@@ -160,18 +163,20 @@ describe('CapacitorFileStore (over a stand-in of the native plugin)', () => {
     await store.remove(`${docs}/big`);
   });
 
-  // The native plugin percent-decodes file URIs before it opens them.
-  it.each(['%2E%2E/%2e%2e/escape', '..%2F..%2Fescape', 'a%5C..', 'a%00b', 'bad%ZZ', '%2F', '%2f%2F', 'answers/%2F'])('refuses the percent-encoded name %s', async (name) => {
+  // The native plugin parses file URIs (a "?" or "#" ends the path) and percent-decodes them.
+  it.each(['%2E%2E/%2e%2e/escape', '..%2F..%2Fescape', 'a%5C..', 'a%00b', 'bad%ZZ', '%2F', '%2f%2F', 'answers/%2F', '..#x', '..?x', 'answers/..#', 'a?b.json', 'q#1.mp4'])('refuses the name %s', async (name) => {
     const docs = await store.directory('documents');
     await expect(store.writeText(`${docs}/${name}`, 'x')).rejects.toThrow(FilePathError);
     await expect(store.exists(`${docs}/${name}`)).rejects.toThrow(FilePathError);
     await expect(store.remove(`${docs}/${name}`)).rejects.toThrow(FilePathError);
   });
 
-  // On the disk "%2F" is the folder that holds it.
+  // On the disk "%2F" and "..#x" are the folder that holds them.
   it.each([
     ['%2F', 'the documents folder'],
     ['answers/%2F', 'a folder in it'],
+    ['answers/..#x', 'the documents folder'],
+    ['answers/sub/..?x', 'a folder in it'],
   ])('removing %s leaves %s as it was', async (name) => {
     const docs = await store.directory('documents');
     await store.writeText(`${docs}/kept.json`, '{}');
