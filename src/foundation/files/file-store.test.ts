@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import { Directory, type FileInfo } from '@capacitor/filesystem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -55,6 +56,8 @@ class NativeFilesystemStandIn implements FilesystemPort {
     [Directory.Temporary]: 'file:///data/user/0/app/cache',
   };
   bridgeBytes = 0;
+  /** Bytes the disk still takes; a write beyond it stores what fits and fails, as a full disk does. */
+  spaceLeft = Infinity;
 
   constructor() {
     for (const r of Object.values(this.roots)) this.dirs.add(r);
@@ -96,11 +99,24 @@ class NativeFilesystemStandIn implements FilesystemPort {
     return { data: base64Encode(out) };
   };
 
+  /** Adds what fits on the disk; the rest fails. */
+  private store(path: string, before: Uint8Array, add: Uint8Array): void {
+    const fits = add.subarray(0, Math.min(add.length, this.spaceLeft));
+    this.spaceLeft -= fits.length;
+    const next = new Uint8Array(before.length + fits.length);
+    next.set(before);
+    next.set(fits, before.length);
+    this.files.set(path, next);
+    if (fits.length < add.length) throw new Error('No space left on device');
+  }
+
   writeFile: FilesystemPort['writeFile'] = async ({ path: uri, data }) => {
     const path = onDisk(uri);
     if (typeof data !== 'string') throw new Error('Blob data is web only');
     this.needParent(path);
-    this.files.set(path, base64Decode(data));
+    if (this.dirs.has(path)) throw new Error('Is a directory');
+    // The file is truncated when it is opened, before the bytes go in.
+    this.store(path, new Uint8Array(0), base64Decode(data));
     return { uri: path };
   };
 
@@ -108,11 +124,18 @@ class NativeFilesystemStandIn implements FilesystemPort {
     const path = onDisk(uri);
     const f = this.files.get(path);
     if (!f) throw new Error('File does not exist');
-    const add = base64Decode(data);
-    const next = new Uint8Array(f.length + add.length);
-    next.set(f);
-    next.set(add, f.length);
-    this.files.set(path, next);
+    this.store(path, f, base64Decode(data));
+  };
+
+  rename: FilesystemPort['rename'] = async ({ from, to }) => {
+    const source = onDisk(from);
+    const target = onDisk(to);
+    const f = this.files.get(source);
+    if (!f) throw new Error('File does not exist');
+    if (this.dirs.has(target)) throw new Error('Cannot overwrite a directory with a file');
+    this.needParent(target);
+    this.files.delete(source);
+    this.files.set(target, f);
   };
 
   deleteFile: FilesystemPort['deleteFile'] = async ({ path: uri }) => {
@@ -185,6 +208,33 @@ describe('CapacitorFileStore (over a stand-in of the native plugin)', () => {
     expect(await store.list(docs)).toEqual(['answers', 'kept.json']);
     expect(await store.readText(`${docs}/answers/kept.json`)).toBe('{}');
     await store.remove(docs);
+  });
+
+  // The paper cache of an encrypted room is rewritten whole on every save and read
+  // back instead of asking the service: a cut-off copy would lose the answers.
+  it.each([
+    ['a small text, written in one go', 2_000, 5_000, 1_000],
+    ['a large file, written in pieces', 1_500_000, 2_500_000, 1_200_000],
+  ])('%s that fails on a full disk leaves the old file whole and no scrap behind', async (_name, oldSize, newSize, space) => {
+    const docs = await store.directory('documents');
+    const path = `${docs}/vorelle/u_1_7`;
+    const before = new Uint8Array(oldSize).map((_, i) => i % 253);
+    await store.writeBytes(path, before);
+    const files = new Set(plugin.files.keys());
+    plugin.spaceLeft = space;
+    try {
+      await expect(store.writeBytes(path, new Uint8Array(newSize).fill(7))).rejects.toThrow('No space left on device');
+    } finally {
+      plugin.spaceLeft = Infinity;
+    }
+    // Compared by length and digest: a diff of megabytes would not be read.
+    const summary = (b: Uint8Array) => ({ length: b.length, sha1: createHash('sha1').update(b).digest('hex') });
+    expect(summary(await store.readBytes(path))).toEqual(summary(before));
+    expect(new Set(plugin.files.keys())).toEqual(files);
+    // Room again: the next save goes through.
+    await store.writeText(path, '{"list":[]}');
+    expect(await store.readText(path)).toBe('{"list":[]}');
+    await store.remove(`${docs}/vorelle`);
   });
 
   it('keeps a name whose percent-encoding is harmless', async () => {
