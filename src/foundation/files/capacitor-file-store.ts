@@ -6,6 +6,11 @@
  * pieces of at most 1 MiB and range reads use the plugin's offset and length.
  * Upload bodies do not cross the bridge at all: `openBlob` lets the web view
  * load the file through its local file URL.
+ *
+ * The plugin opens a file for writing by emptying it, so a whole-file write
+ * goes to a file of its own in the temporary folder first and is renamed over
+ * the old one once every byte is in: a full disk or a killed app in between
+ * leaves the old file as it was, never a cut-off copy that reads as whole.
  */
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
@@ -14,12 +19,15 @@ import { BytesFileStore, FileNotFoundError, FilePathError, KeyedQueue, checkRang
 
 const PIECE = 1024 * 1024;
 
+/** The folder below the temporary directory where whole-file writes are put together. */
+const STAGING = '.writing';
+
 const DIRECTORIES: Record<DirectoryKind, Directory> = { documents: Directory.Data, temporary: Directory.Temporary };
 
 /** What the store uses of the plugin. */
 export type FilesystemPort = Pick<
   FilesystemPlugin,
-  'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'getUri' | 'stat'
+  'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'getUri' | 'stat' | 'rename'
 >;
 
 export interface CapacitorFileStoreOptions {
@@ -39,6 +47,7 @@ export class CapacitorFileStore extends BytesFileStore {
   private readonly fetchFile: (uri: string) => Promise<Blob>;
   private readonly writes = new KeyedQueue();
   private rootsPromise: Promise<Record<DirectoryKind, string>> | undefined;
+  private staged = 0;
 
   constructor(options: CapacitorFileStoreOptions = {}) {
     super();
@@ -69,6 +78,9 @@ export class CapacitorFileStore extends BytesFileStore {
     // must pass the same checks, and name something: "%2F" alone would be the
     // folder above it (removing it would empty the documents folder).
     for (const n of names) {
+      // The plugin parses the path as a URI, which ends at a "?" or "#": "..#x"
+      // would be the folder above, and "a?b" the file "a".
+      if (/[?#]/.test(n)) throw new FilePathError(`a "?" or "#" in a name in ${path}`);
       let plain: string;
       try {
         plain = decodeURIComponent(n);
@@ -145,8 +157,17 @@ export class CapacitorFileStore extends BytesFileStore {
     if (names.length === 0) throw new FilePathError(`not a file: ${given}`);
     return this.writes.run(path, async () => {
       await this.ensureFolder(parentPath(path));
-      await this.fs.writeFile({ path, data: base64Encode(bytes.subarray(0, PIECE)) });
-      await this.appendPieces(path, bytes, PIECE);
+      const staging = `${(await this.roots()).temporary}/${STAGING}`;
+      await this.ensureFolder(staging);
+      const staged = `${staging}/${Date.now().toString(36)}-${++this.staged}`;
+      try {
+        await this.fs.writeFile({ path: staged, data: base64Encode(bytes.subarray(0, PIECE)) });
+        await this.appendPieces(staged, bytes, PIECE);
+        await this.fs.rename({ from: staged, to: path });
+      } catch (e) {
+        await this.fs.deleteFile({ path: staged }).catch(() => undefined);
+        throw e;
+      }
     });
   }
 

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { posix } from 'node:path';
 import { Directory, type FileInfo } from '@capacitor/filesystem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base64Decode, base64Encode, ownBytes } from '../crypto/bytes';
@@ -31,12 +33,14 @@ describe('NodeFileStore (temp folder)', () => {
 });
 
 /**
- * The file a native path names: the plugin reads it as a file URI, so it is
- * percent-decoded, and the system treats repeated and trailing slashes as one.
+ * The file a native path names: the plugin parses it as a file URI, so its
+ * path ends at a "?" or "#" and is percent-decoded, and the system treats
+ * repeated and trailing slashes as one and resolves "." and "..".
  */
 function onDisk(uri: string): string {
   const scheme = /^file:\/\//.exec(uri)?.[0] ?? '';
-  return scheme + decodeURIComponent(uri.slice(scheme.length)).replace(/\/{2,}/g, '/').replace(/(.)\/$/, '$1');
+  const path = decodeURIComponent(uri.slice(scheme.length).replace(/[?#].*$/s, ''));
+  return scheme + posix.normalize(path).replace(/(.)\/$/, '$1');
 }
 
 /**
@@ -52,6 +56,8 @@ class NativeFilesystemStandIn implements FilesystemPort {
     [Directory.Temporary]: 'file:///data/user/0/app/cache',
   };
   bridgeBytes = 0;
+  /** Bytes the disk still takes; a write beyond it stores what fits and fails, as a full disk does. */
+  spaceLeft = Infinity;
 
   constructor() {
     for (const r of Object.values(this.roots)) this.dirs.add(r);
@@ -93,11 +99,24 @@ class NativeFilesystemStandIn implements FilesystemPort {
     return { data: base64Encode(out) };
   };
 
+  /** Adds what fits on the disk; the rest fails. */
+  private store(path: string, before: Uint8Array, add: Uint8Array): void {
+    const fits = add.subarray(0, Math.min(add.length, this.spaceLeft));
+    this.spaceLeft -= fits.length;
+    const next = new Uint8Array(before.length + fits.length);
+    next.set(before);
+    next.set(fits, before.length);
+    this.files.set(path, next);
+    if (fits.length < add.length) throw new Error('No space left on device');
+  }
+
   writeFile: FilesystemPort['writeFile'] = async ({ path: uri, data }) => {
     const path = onDisk(uri);
     if (typeof data !== 'string') throw new Error('Blob data is web only');
     this.needParent(path);
-    this.files.set(path, base64Decode(data));
+    if (this.dirs.has(path)) throw new Error('Is a directory');
+    // The file is truncated when it is opened, before the bytes go in.
+    this.store(path, new Uint8Array(0), base64Decode(data));
     return { uri: path };
   };
 
@@ -105,11 +124,18 @@ class NativeFilesystemStandIn implements FilesystemPort {
     const path = onDisk(uri);
     const f = this.files.get(path);
     if (!f) throw new Error('File does not exist');
-    const add = base64Decode(data);
-    const next = new Uint8Array(f.length + add.length);
-    next.set(f);
-    next.set(add, f.length);
-    this.files.set(path, next);
+    this.store(path, f, base64Decode(data));
+  };
+
+  rename: FilesystemPort['rename'] = async ({ from, to }) => {
+    const source = onDisk(from);
+    const target = onDisk(to);
+    const f = this.files.get(source);
+    if (!f) throw new Error('File does not exist');
+    if (this.dirs.has(target)) throw new Error('Cannot overwrite a directory with a file');
+    this.needParent(target);
+    this.files.delete(source);
+    this.files.set(target, f);
   };
 
   deleteFile: FilesystemPort['deleteFile'] = async ({ path: uri }) => {
@@ -121,7 +147,7 @@ class NativeFilesystemStandIn implements FilesystemPort {
     const path = onDisk(uri);
     if (this.dirs.has(path) || this.files.has(path)) throw new Error('Directory exists');
     if (!recursive) this.needParent(path);
-    for (let p = path; !this.dirs.has(p); p = this.parentOf(p)) this.dirs.add(p);
+    for (let p = path; p.length > 'file://'.length && !this.dirs.has(p); p = this.parentOf(p)) this.dirs.add(p);
   };
 
   rmdir: FilesystemPort['rmdir'] = async ({ path: uri, recursive }) => {
@@ -160,18 +186,20 @@ describe('CapacitorFileStore (over a stand-in of the native plugin)', () => {
     await store.remove(`${docs}/big`);
   });
 
-  // The native plugin percent-decodes file URIs before it opens them.
-  it.each(['%2E%2E/%2e%2e/escape', '..%2F..%2Fescape', 'a%5C..', 'a%00b', 'bad%ZZ', '%2F', '%2f%2F', 'answers/%2F'])('refuses the percent-encoded name %s', async (name) => {
+  // The native plugin parses file URIs (a "?" or "#" ends the path) and percent-decodes them.
+  it.each(['%2E%2E/%2e%2e/escape', '..%2F..%2Fescape', 'a%5C..', 'a%00b', 'bad%ZZ', '%2F', '%2f%2F', 'answers/%2F', '..#x', '..?x', 'answers/..#', 'a?b.json', 'q#1.mp4'])('refuses the name %s', async (name) => {
     const docs = await store.directory('documents');
     await expect(store.writeText(`${docs}/${name}`, 'x')).rejects.toThrow(FilePathError);
     await expect(store.exists(`${docs}/${name}`)).rejects.toThrow(FilePathError);
     await expect(store.remove(`${docs}/${name}`)).rejects.toThrow(FilePathError);
   });
 
-  // On the disk "%2F" is the folder that holds it.
+  // On the disk "%2F" and "..#x" are the folder that holds them.
   it.each([
     ['%2F', 'the documents folder'],
     ['answers/%2F', 'a folder in it'],
+    ['answers/..#x', 'the documents folder'],
+    ['answers/sub/..?x', 'a folder in it'],
   ])('removing %s leaves %s as it was', async (name) => {
     const docs = await store.directory('documents');
     await store.writeText(`${docs}/kept.json`, '{}');
@@ -180,6 +208,33 @@ describe('CapacitorFileStore (over a stand-in of the native plugin)', () => {
     expect(await store.list(docs)).toEqual(['answers', 'kept.json']);
     expect(await store.readText(`${docs}/answers/kept.json`)).toBe('{}');
     await store.remove(docs);
+  });
+
+  // The paper cache of an encrypted room is rewritten whole on every save and read
+  // back instead of asking the service: a cut-off copy would lose the answers.
+  it.each([
+    ['a small text, written in one go', 2_000, 5_000, 1_000],
+    ['a large file, written in pieces', 1_500_000, 2_500_000, 1_200_000],
+  ])('%s that fails on a full disk leaves the old file whole and no scrap behind', async (_name, oldSize, newSize, space) => {
+    const docs = await store.directory('documents');
+    const path = `${docs}/vorelle/u_1_7`;
+    const before = new Uint8Array(oldSize).map((_, i) => i % 253);
+    await store.writeBytes(path, before);
+    const files = new Set(plugin.files.keys());
+    plugin.spaceLeft = space;
+    try {
+      await expect(store.writeBytes(path, new Uint8Array(newSize).fill(7))).rejects.toThrow('No space left on device');
+    } finally {
+      plugin.spaceLeft = Infinity;
+    }
+    // Compared by length and digest: a diff of megabytes would not be read.
+    const summary = (b: Uint8Array) => ({ length: b.length, sha1: createHash('sha1').update(b).digest('hex') });
+    expect(summary(await store.readBytes(path))).toEqual(summary(before));
+    expect(new Set(plugin.files.keys())).toEqual(files);
+    // Room again: the next save goes through.
+    await store.writeText(path, '{"list":[]}');
+    expect(await store.readText(path)).toBe('{"list":[]}');
+    await store.remove(`${docs}/vorelle`);
   });
 
   it('keeps a name whose percent-encoding is harmless', async () => {
