@@ -2,10 +2,8 @@
  * Test support for the written room: scenarios with rooms of a test's own, a controller on a
  * room the service serves, and what the service's answer store holds.
  */
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { AnswerRequest } from '../../local-service/modules/answer-store';
-import type { Scenario } from '../../local-service/scenario';
+import { loadScenario, type Scenario } from '../../local-service/scenario';
 import { AppNavigator } from '../foundation/nav/navigator';
 import { SPUtil } from '../foundation/store/sp-util';
 import type { RoomInfo } from '../model/room-info';
@@ -15,8 +13,6 @@ import { signIn, type Road } from './road';
 
 /** 李明, the default candidate, seated in every room of these scenarios. */
 export const CANDIDATE = 25;
-
-const DEFAULT_SCENARIO = fileURLToPath(new URL('../../local-service/scenarios/default.json', import.meta.url));
 
 type Json = Record<string, unknown>;
 
@@ -53,8 +49,9 @@ export function writtenRoom(id: number, examroom: Json, papers: Json[] = [{ fixt
 
 /** The default scenario with `rooms` added. */
 export function scenarioWith(rooms: Json[]): Scenario {
-  const scenario = JSON.parse(readFileSync(DEFAULT_SCENARIO, 'utf8')) as Scenario & { rooms: { rooms: Json[] } };
-  scenario.rooms.rooms.push(...rooms);
+  const scenario = loadScenario('default');
+  const section = scenario.rooms as { rooms: Json[] };
+  section.rooms.push(...rooms);
   return scenario;
 }
 

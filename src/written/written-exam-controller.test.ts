@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANSWER_PATHS } from '../../local-service/modules/answer-store';
 import { DateUtil } from '../foundation/format/date-util';
+import { registry } from '../foundation/nav/registry';
 import { TimeManager } from '../foundation/time/time-manager';
 import { ToastUtil } from '../foundation/ui/toast-util';
 import { RoomInfo } from '../model/room-info';
@@ -10,6 +11,7 @@ import { useRoad } from '../testing/road';
 import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, until, writtenRoom } from '../testing/written-room';
 import { TipTexts } from './tip-notify-list-controller';
 import { ExamTimeRange, WrittenExamController, WrittenTexts } from './written-exam-controller';
+import { ENCRYPTED_PAPER_REFUSED, VIDEO_RECORDING_PAGE_CONTROLLER, VIDEO_SOCKET_SENDER, WrittenRoomPorts } from './written-room-ports';
 
 const ctx = useRoad();
 
@@ -288,5 +290,47 @@ describe('the answer backup', () => {
     const other = await openWrittenRoom(ctx.road, 501);
     other.dispose();
     await until(async () => (await objects()).length === 4, 'the page\'s last backup');
+  });
+});
+
+describe('what the views ask of the open paper', () => {
+  it('the watermark, the photos and the moves the audio recorder allows', async () => {
+    let recording = true;
+    WrittenRoomPorts.install({
+      audioControlLogic: () => ({ enableChangeQuestion: async () => !recording, stopBothIfNeeded: async () => {}, dispose: async () => {} }),
+    });
+    const c = await openWrittenRoom(ctx.road, 501);
+    expect([c.waterMarkText, c.canTakePhoto(), c.needWaterMark, c.canAnswer()]).toEqual(['', false, false, false]);
+    c.toPaper(0);
+    expect([c.waterMarkText, c.canTakePhoto(), c.canAnswer()]).toEqual(['p-1001', false, true]);
+    await c.nextSubject();
+    expect(c.subjectIndex).toBe(0);
+    recording = false;
+    await c.nextSubject();
+    await c.switchSubject(3, 2);
+    expect([c.blockIndex, c.subjectIndex, c.currentPathIndex]).toEqual([3, 2, { paperIndex: 0, blockIndex: 3, subjectIndex: 2 }]);
+    // The moves reported the answers of the subjects left.
+    await until(async () => !c.isUpdatingAnswer && (await answerTimeline(ctx.road)).every((r) => r.endedAt !== null), 'the batches');
+  });
+
+  it('the second seat\'s sync flag: on when it joins outside a recording page, off when it leaves, which the recording page hears', () => {
+    const c = new WrittenExamController(roomNavigator(), RoomInfo.fromJson({ examroom: { id: 9, room_type: 1, config: { anti_cheating_config: {}, low_cost: {} } } }));
+    const heard: string[] = [];
+    expect(c.videoSocketSender.sendFlag).toBe(false);
+    c.setSocketStatusIfInRecordingPage();
+    expect(c.videoSocketSender.sendFlag).toBe(true);
+    registry.put(VIDEO_RECORDING_PAGE_CONTROLLER, { stopRecordingAndResetData: () => void heard.push('stop'), secondPositionLeave: () => void heard.push('left') });
+    c.secondPositionLeave();
+    c.setSocketStatusIfInRecordingPage();
+    c.kickOut();
+    expect([c.videoSocketSender.sendFlag, heard, registry.find(VIDEO_SOCKET_SENDER)]).toEqual([false, ['left', 'stop'], c.videoSocketSender]);
+  });
+
+  it('an encrypted room loads no paper until its store is built, so no answer is taken that could not be sent', async () => {
+    const c = new WrittenExamController(roomNavigator(), RoomInfo.fromJson({ examroom: { id: 501, room_type: 1, paper_crypto_status: 1, config: { anti_cheating_config: {}, low_cost: {} } } }));
+    const failed: [number, string][] = [];
+    await c.getPaperList((code, msg) => void failed.push([code, msg]), () => failed.push([0, 'loaded']));
+    expect(failed).toEqual([[ENCRYPTED_PAPER_REFUSED.code, ENCRYPTED_PAPER_REFUSED.message]]);
+    expect(await ctx.road.requests()).toEqual([]);
   });
 });
