@@ -66,10 +66,11 @@ describe('the paper issue', () => {
     const issueAt = start * 1000 + 5 * 60_000;
     expect(issueAt - TimeManager.getInstance().getServiceTime()).toBe(240_000);
     expect(c.paperIsSend()).toBe(false);
+    c.toPaper(0);
     await vi.advanceTimersByTimeAsync(239_999);
-    expect([c.paperIsSend(), anti.calls]).toEqual([false, []]);
+    expect([c.paperIsSend(), c.canAnswer(), anti.calls]).toEqual([false, false, []]);
     await vi.advanceTimersByTimeAsync(1);
-    expect([c.paperIsSend(), c.paperIsSend(), anti.calls]).toEqual([true, true, ['monitorLeaving 531 false true']]);
+    expect([c.paperIsSend(), c.paperIsSend(), c.canAnswer(), anti.calls]).toEqual([true, true, true, ['monitorLeaving 531 false true']]);
     c.stopMonitoringException();
     expect(anti.calls).toEqual(['monitorLeaving 531 false true', 'endMonitor']);
   });
