@@ -2,8 +2,9 @@
  * Exam rooms: the administration service's room calls (room information and state, the RTC
  * token, attendance, the hand, the interview paper choice, abnormal, low-cost and device
  * reports, the commit, the papers, the recording switches) and the answering service's calls
- * (answers, flags, document, encrypted and video answers, self-select choices, record counts,
- * the re-upload status and the signed upload of audio answers).
+ * (document and encrypted answers, self-select choices, record counts, the re-upload status
+ * and the signed upload of audio answers; answers, flags and video answers are answer-store.ts's,
+ * with the checks exported here).
  *
  * Every call needs a signed-in candidate (403 otherwise) seated in the room (1010001); a
  * second-seat code is taken only in a room that uses a second seat (1010002). Answers are
@@ -55,7 +56,7 @@ const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixt
 
 export type Json = Record<string, unknown>;
 
-function isObject(v: unknown): v is Json {
+export function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
@@ -209,7 +210,7 @@ function sittingOf(state: RoomState, room: Room, candidateId: number): Sitting {
 
 // --- the checks -------------------------------------------------------------------
 
-function intParam(value: unknown, name: string): number {
+export function intParam(value: unknown, name: string): number {
   const n = typeof value === 'string' && /^-?\d+$/.test(value) ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new BadRequest(`${name} must be an integer`);
   return n;
@@ -220,12 +221,12 @@ export function textParam(value: unknown, name: string): string {
   return value;
 }
 
-function listParam(value: unknown, name: string): unknown[] {
+export function listParam(value: unknown, name: string): unknown[] {
   if (!Array.isArray(value)) throw new BadRequest(`${name} must be a list`);
   return value;
 }
 
-interface Seated {
+export interface Seated {
   room: Room;
   roomId: number;
   sitting: Sitting;
@@ -244,7 +245,7 @@ function seat(ctx: RequestContext, who: SignedIn, roomIdValue: unknown): Seated 
 }
 
 /** A seat code: 1 the first seat, 2 the second seat, which only rooms with a second seat take. */
-function checkSeat(s: Seated, value: unknown): Reply | undefined {
+export function checkSeat(s: Seated, value: unknown): Reply | undefined {
   const code = intParam(value, 'camera_type');
   if (code !== 1 && code !== 2) throw new BadRequest('the seat code must be 1 or 2');
   if (code === 2 && int(s.room.examroom.dual_camera) !== 2) return fail(ROOM_CODES.noSecondSeat, '本场考试未开启第二机位');
@@ -291,18 +292,6 @@ export function subjectOf(paper: Json, bigQuestionId: unknown, link: unknown): J
   let subject = list(block?.subs).find((s) => s.id === ids[0]);
   if (ids.length > 1) subject = list(subject?.subs).find((s) => s.id === ids[1]);
   return subject;
-}
-
-/**
- * Saves each item of a batch on its subject: all or nothing, so that a batch with one bad item
- * changes no answer (the app sends the whole batch again).
- */
-function saveEach<T>(paper: Json, body: Json, read: (item: Json) => T, save: (subject: Json, value: T) => void): Reply {
-  const items = listParam(body.list, 'list').filter(isObject);
-  const found = items.map((item) => ({ subject: subjectOf(paper, item.big_question_id, item.question_id_link), value: read(item) }));
-  if (found.some((f) => f.subject === undefined)) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
-  for (const { subject, value } of found) if (subject) save(subject, value);
-  return ok();
 }
 
 /** Runs `handler` for a signed-in candidate whose answer names a paper of a room they may answer in. */
@@ -530,16 +519,6 @@ export const examRoomModule: ServiceModule = (app) => {
   // --- the answering service ---
 
   app.post(
-    `${PERFORM}/paper/examinee/update/respond`,
-    answering((_ctx, body, _s, paper) => saveEach(paper, body, (item) => listParam(item.respond, 'respond'), (subject, respond) => (subject.respond = respond))),
-  );
-
-  app.post(
-    `${PERFORM}/paper/examinee/update/flag`,
-    answering((_ctx, body, _s, paper) => saveEach(paper, body, (item) => intParam(item.flag, 'flag'), (subject, flag) => (subject.flag = flag))),
-  );
-
-  app.post(
     `${PERFORM}/paper/examinee/update/respond/doc`,
     answering((_ctx, body, _s, paper) => {
       paper.doc_respond = listParam(body.respond, 'respond').map((u) => textParam(u, 'respond'));
@@ -583,24 +562,6 @@ export const examRoomModule: ServiceModule = (app) => {
       const used = int(subject.has_record_count);
       if (limit > 0 && used >= limit) return fail(ROOM_CODES.recordLimit, '录制次数已用完');
       subject.has_record_count = used + 1;
-      return ok();
-    }),
-  );
-
-  app.post(
-    `${PERFORM}/paper/examinee/update/video_respond`,
-    answering((_ctx, body, s, paper) => {
-      const items = listParam(body.list, 'list').filter(isObject);
-      for (const item of items) {
-        const subject = subjectOf(paper, item.big_question_id, item.question_id_link);
-        if (subject === undefined) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
-        const refused = checkSeat(s, item.key);
-        if (refused) return refused;
-        textParam(item.m, 'm');
-        const responds = isObject(subject.video_responds) ? subject.video_responds : {};
-        responds[String(item.key)] = { url: textParam(item.url, 'url'), status: 0 };
-        subject.video_responds = responds;
-      }
       return ok();
     }),
   );

@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../server';
 import { echoModule } from './echo';
 import { accountModule } from './account';
+import { answerStoreModule } from './answer-store';
 import { businessModule } from './business';
 import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
@@ -22,6 +23,7 @@ export const allModules: ServiceModule[] = [
   rtcModule,
   socketModule,
   examRoomModule,
+  answerStoreModule,
   paperMediaModule,
   paperFilesModule,
   examListModule,

@@ -37,6 +37,7 @@ import { Connectivity } from '../room/controller/connectivity';
 import { LowCostManager } from '../room/lowcost/low-cost-manager';
 import { SocketTraffic } from '../room/controller/socket-traffic-log';
 import { EnterRoomPort } from '../home/exam/enter-room-core';
+import { WrittenRoomPorts } from '../written/written-room-ports';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -71,6 +72,7 @@ export function resetSingletons(): void {
   LowCostManager.holdPicturesForTest = false;
   VersionManager.resetForTest();
   EnterRoomPort.install(undefined);
+  WrittenRoomPorts.install(undefined);
   RTCController.resetForTest();
   SocketController.resetForTest();
   Connectivity.resetForTest();

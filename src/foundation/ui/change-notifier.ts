@@ -23,3 +23,23 @@ export class ChangeNotifier {
     for (const listener of this.listeners) listener();
   }
 }
+
+/** One value that tells its listeners when it changes (not when it is set to what it holds). */
+export class ValueNotifier<T> extends ChangeNotifier {
+  private _value: T;
+
+  constructor(value: T) {
+    super();
+    this._value = value;
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  set value(value: T) {
+    if (Object.is(value, this._value)) return;
+    this._value = value;
+    this.notifyListeners();
+  }
+}

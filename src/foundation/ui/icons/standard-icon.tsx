@@ -6,7 +6,7 @@ import { DEFAULT_ICON_COLOR } from './icon-font';
  * icon font: the wifi signal of the network item and the marks of the
  * pull-to-refresh header and footer.
  */
-export type StandardIconName = 'wifi' | 'refresh' | 'arrowUpward' | 'errorOutline' | 'done';
+export type StandardIconName = 'wifi' | 'refresh' | 'arrowUpward' | 'errorOutline' | 'done' | 'close';
 
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
@@ -27,6 +27,7 @@ const ICONS: Readonly<Record<StandardIconName, () => ReactElement>> = {
     </>
   ),
   done: () => <path {...stroke} d="M5 12.5l4.5 4.5L19 7.5" />,
+  close: () => <path {...stroke} d="M6 6l12 12 M18 6L6 18" />,
 };
 
 export interface StandardIconProps {

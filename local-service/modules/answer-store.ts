@@ -1,0 +1,176 @@
+/**
+ * The answering service's store of answers, marks and video answers: one per candidate and
+ * paper, holding the last value each question received. Saved values also go into the
+ * candidate's copy of the paper, so that the paper list serves them back.
+ *
+ * Checks, in this order: a signed-in candidate (403); a paper of a room they sit in (1030001);
+ * not committed (1020003); the exam not over (1020001); the paper out (1020002); in a room
+ * whose papers have windows of their own ("time_limited_mode" 2), the paper's window on the
+ * service clock ("start_at" < now < "end_at", seconds): before it 1020002, from its end on
+ * 1020001; then every item of the batch must name a subject of the paper (1030001) and, for a
+ * video answer, a seat the room has (1010002), else nothing of the batch is saved.
+ *
+ * Control:
+ * - GET /__control/answers?user_id=&paper_id= : what the store holds of one candidate's paper,
+ *   {"respond": {link: [...]}, "flag": {link: n}, "video": {link: {key: url}}}, the link being
+ *   the question id link joined by "/".
+ * - GET /__control/answers/timeline : every answer, mark and video-answer request in the order
+ *   they arrived, each {path, startedAt, endedAt, status, completed} on the service clock
+ *   (endedAt null while it runs; completed false when the connection closed before the reply).
+ * Failing requests come from the generic fault switch, counted: {path, kind: "status" |
+ * "not-json" | "close", times}.
+ */
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { fail, ok, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
+import { answering, checkSeat, int, intParam, isObject, listParam, ROOM_CODES, subjectOf, textParam, type Json, type Seated } from './exam-room';
+
+const PERFORM = '/perform-server/api/v1';
+
+export const ANSWER_PATHS = {
+  respond: `${PERFORM}/paper/examinee/update/respond`,
+  flag: `${PERFORM}/paper/examinee/update/flag`,
+  video: `${PERFORM}/paper/examinee/update/video_respond`,
+} as const;
+
+const TIMED = new Set<string>(Object.values(ANSWER_PATHS));
+
+interface PaperAnswers {
+  respond: Record<string, unknown[]>;
+  flag: Record<string, number>;
+  video: Record<string, Record<string, string>>;
+}
+
+export interface AnswerRequest {
+  path: string;
+  startedAt: number;
+  endedAt: number | null;
+  status: number | null;
+  completed: boolean;
+}
+
+interface StoreState {
+  papers: Map<string, PaperAnswers>;
+  timeline: AnswerRequest[];
+}
+
+function storeOf(state: ServiceState): StoreState {
+  return state.module<StoreState>('answer-store', () => ({ papers: new Map(), timeline: [] }));
+}
+
+function answersOf(ctx: RequestContext, candidateId: number, paperId: unknown): PaperAnswers {
+  const papers = storeOf(ctx.state).papers;
+  const key = `${candidateId}:${String(paperId)}`;
+  let answers = papers.get(key);
+  if (answers === undefined) {
+    answers = { respond: {}, flag: {}, video: {} };
+    papers.set(key, answers);
+  }
+  return answers;
+}
+
+/** The paper's own window, in a room whose papers have one. */
+function windowRefusal(ctx: RequestContext, s: Seated, paper: Json): Reply | undefined {
+  if (int(s.room.examroom.time_limited_mode) !== 2) return undefined;
+  const now = ctx.state.now();
+  if (now <= int(paper.start_at) * 1000) return fail(ROOM_CODES.paperNotOut, '本卷作答尚未开始');
+  if (now >= int(paper.end_at) * 1000) return fail(ROOM_CODES.examOver, '本卷作答时间已经结束');
+  return undefined;
+}
+
+interface Item<T> {
+  subject: Json;
+  link: string;
+  value: T;
+}
+
+/**
+ * Reads every item of a batch, finds its subject and runs the item's own check: all or
+ * nothing, so that a batch with one bad item changes no answer (the app sends the whole batch
+ * again).
+ */
+function itemsOf<T>(paper: Json, body: Json, read: (item: Json) => T, check: (item: Json) => Reply | undefined): Item<T>[] | Reply {
+  const items: Item<T>[] = [];
+  for (const item of listParam(body.list, 'list').filter(isObject)) {
+    const subject = subjectOf(paper, item.big_question_id, item.question_id_link);
+    if (subject === undefined) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
+    const refused = check(item);
+    if (refused) return refused;
+    items.push({ subject, link: listParam(item.question_id_link, 'question_id_link').map(String).join('/'), value: read(item) });
+  }
+  return items;
+}
+
+/** A batch endpoint: the checks, then `save` for each item once all of them passed. */
+function batch<T>(read: (item: Json) => T, save: (answers: PaperAnswers, item: Item<T>) => void, check: (item: Json, s: Seated) => Reply | undefined = () => undefined) {
+  return answering((ctx, body, s, paper) => {
+    const items = windowRefusal(ctx, s, paper) ?? itemsOf(paper, body, read, (item) => check(item, s));
+    if (!Array.isArray(items)) return items;
+    const answers = answersOf(ctx, s.candidateId, body.id);
+    for (const item of items) save(answers, item);
+    return ok();
+  });
+}
+
+/** Every answer request's start and end, whatever answered it (a fault, or the endpoint). */
+function timeline(server: Server, state: ServiceState) {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (req.method !== 'POST' || !TIMED.has(path)) return;
+    const entry: AnswerRequest = { path, startedAt: state.now(), endedAt: null, status: null, completed: false };
+    storeOf(state).timeline.push(entry);
+    res.on('close', () => {
+      entry.endedAt = state.now();
+      entry.status = res.statusCode;
+      entry.completed = res.writableFinished;
+    });
+  };
+  server.on('request', onRequest);
+  return { close: () => void server.off('request', onRequest) };
+}
+
+export const answerStoreModule: ServiceModule = (app) => {
+  app.attach(timeline);
+
+  app.post(
+    ANSWER_PATHS.respond,
+    batch(
+      (item) => listParam(item.respond, 'respond'),
+      (answers, { subject, link, value }) => {
+        subject.respond = value;
+        answers.respond[link] = value;
+      },
+    ),
+  );
+
+  app.post(
+    ANSWER_PATHS.flag,
+    batch(
+      (item) => intParam(item.flag, 'flag'),
+      (answers, { subject, link, value }) => {
+        subject.flag = value;
+        answers.flag[link] = value;
+      },
+    ),
+  );
+
+  app.post(
+    ANSWER_PATHS.video,
+    batch(
+      (item) => ({ key: String(item.key), url: textParam(item.url, 'url'), sign: textParam(item.m, 'm') }),
+      (answers, { subject, link, value }) => {
+        const responds = isObject(subject.video_responds) ? subject.video_responds : {};
+        responds[value.key] = { url: value.url, status: 0 };
+        subject.video_responds = responds;
+        answers.video[link] = { ...answers.video[link], [value.key]: value.url };
+      },
+      (item, s) => checkSeat(s, item.key),
+    ),
+  );
+
+  app.get('/__control/answers', (ctx) => {
+    const answers = storeOf(ctx.state).papers.get(`${intParam(ctx.query.get('user_id'), 'user_id')}:${ctx.query.get('paper_id') ?? ''}`);
+    return ok(answers ?? { respond: {}, flag: {}, video: {} });
+  });
+
+  app.get('/__control/answers/timeline', (ctx) => ok(storeOf(ctx.state).timeline));
+};

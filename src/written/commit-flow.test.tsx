@@ -1,0 +1,206 @@
+/** @vitest-environment-options {"url": "http://127.0.0.1:4173/"} */
+// The page has one of the app's own origins: the local service answers no other browser page.
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ANSWER_PATHS } from '../../local-service/modules/answer-store';
+import type { Fault } from '../../local-service/server';
+import { NavigatorView } from '../foundation/nav/navigator-view';
+import { LoadingDialog, LoadingOverlayHost } from '../foundation/ui/loading-dialog';
+import { ToastUtil } from '../foundation/ui/toast-util';
+import { ExamRoomPaths } from '../room/api/exam-api';
+import { pressBackAndTapOutside, routeNames } from '../testing/dialog-steps';
+import { useRoad } from '../testing/road';
+import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, writtenRoom } from '../testing/written-room';
+import type { WrittenExamController } from './written-exam-controller';
+
+const ctx = useRoad();
+const ROOM = 551;
+const nowS = () => Math.floor(Date.now() / 1000);
+
+afterEach(() => {
+  cleanup();
+  LoadingDialog.resetForTest();
+  ToastUtil.resetForTest();
+});
+
+/** A paper of two asks: the first required, the second not, each answered or not. */
+function paper(id: string, name: string, { required = false, optional = false, endsIn = 3600 } = {}) {
+  const ask = (sid: string, answerType: number, answered: boolean) => ({ id: sid, type: 4, answer_type: answerType, respond: answered ? ['<p>答</p>'] : [] });
+  return {
+    id,
+    name,
+    type: 2,
+    question_count: 2,
+    end_at: nowS() + endsIn,
+    subs: [{ id: `${id}-b`, subs: [ask(`${id}-1`, 1, !required), ask(`${id}-2`, 0, !optional)] }],
+  };
+}
+
+/** The room's controller over its papers, on a navigator shown on screen. */
+async function room(...papers: Record<string, unknown>[]): Promise<WrittenExamController> {
+  await ctx.road.control('reset', { scenario: scenarioWith([writtenRoom(ROOM, {}, papers)]) });
+  const nav = roomNavigator();
+  render(
+    <LoadingOverlayHost>
+      <NavigatorView navigator={nav} />
+    </LoadingOverlayHost>,
+  );
+  return openWrittenRoom(ctx.road, ROOM, { nav });
+}
+
+const dialog = () => screen.getByTestId('commit-paper-sure-dialog');
+const buttons = (el: HTMLElement) => within(el).getAllByRole('button').map((b) => b.textContent);
+const tap = async (name: string) => {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+};
+const commits = async () => (await ctx.road.requests(ExamRoomPaths.commit)).length;
+
+/** Waits on the real clock (replies come over the loopback) for `check`. */
+function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  return vi.waitFor(
+    async () => {
+      if (!(await check())) throw new Error(`still waiting for ${what}`);
+    },
+    { timeout: 5000, interval: 10 },
+  );
+}
+
+function commit(c: WrittenExamController): Promise<void> {
+  return act(async () => c.commitPaper());
+}
+
+describe('the checks before the commit', () => {
+  it('unanswered required questions: the names, "有必答题未作答，无法交卷" and "确定" only, which back does not close; no commit', async () => {
+    const c = await room(paper('p-1', '第一卷', { required: true }), paper('p-2', '第二卷', { optional: true }), paper('p-3', '第三卷', { required: true, endsIn: -60 }), paper('p-4', '第四卷', { required: true }));
+    await commit(c);
+    const d = dialog();
+    expect(within(d).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['第一卷试卷', '第四卷试卷']);
+    expect([d.querySelector('.commit-sure-dialog__content')?.textContent, buttons(d), d.querySelector('[data-icon]')?.getAttribute('data-icon')]).toEqual([
+      '有必答题未作答，无法交卷',
+      ['确定'],
+      String(59323),
+    ]);
+    expect(d.querySelector('.commit-sure-dialog__title')).toBeNull();
+    await pressBackAndTapOutside(c.context);
+    expect(screen.getByTestId('commit-paper-sure-dialog')).toBeTruthy();
+    await tap('确定');
+    expect([routeNames(c.context), await commits()]).toEqual([['/', '/exam_home', '/written_exam_home'], 0]);
+  });
+
+  it('optional questions only: "确认交卷？" with their papers; "继续作答" stays, "确认交卷" leads to the final question', async () => {
+    const c = await room(paper('p-1', '第一卷', { optional: true }), paper('p-2', '第二卷'), paper('p-3', '第三卷', { optional: true }));
+    await commit(c);
+    const d = dialog();
+    expect([
+      d.querySelector('.commit-sure-dialog__title')?.textContent,
+      within(d).getAllByRole('listitem').map((li) => li.textContent),
+      d.querySelector('.commit-sure-dialog__content')?.textContent,
+      buttons(d),
+    ]).toEqual(['确认交卷？', ['第一卷试卷', '第三卷试卷'], '有非必答题未作答', ['继续作答', '确认交卷']]);
+    await tap('继续作答');
+    expect(screen.queryByTestId('commit-paper-sure-dialog')).toBeNull();
+    await commit(c);
+    await tap('确认交卷');
+    const final = screen.getByTestId('normal-sure-dialog');
+    expect([final.querySelector('.normal-sure-dialog__title')?.textContent, final.querySelector('.normal-sure-dialog__content')?.textContent, buttons(final)]).toEqual([
+      '确认是否交卷？',
+      '第一卷、第三卷还有未答的题目，交卷后会退出考场，无法继续做答，请谨慎选择。',
+      ['再检查一下', '交卷'],
+    ]);
+    expect(await commits()).toBe(0);
+  });
+
+  it('everything answered: the final question alone, then "正在交卷", "交卷成功" once, and the room\'s commit message adds no second', async () => {
+    const c = await room(paper('p-1', '第一卷'), paper('p-2', '第二卷'));
+    const committed = vi.fn();
+    c.paperCommitSuccess = committed;
+    await commit(c);
+    expect(screen.getByTestId('normal-sure-dialog').querySelector('.normal-sure-dialog__content')?.textContent).toBe('交卷后会退出考场，无法继续做答，请谨慎选择。');
+    await tap('交卷');
+    expect(screen.getByTestId('loading-overlay').getAttribute('aria-label')).toBe('正在交卷');
+    await eventually(() => screen.queryByText('交卷成功') !== null, 'the success dialog');
+    act(() => c.showCommitSuccessDialog());
+    expect([screen.getAllByText('交卷成功').length, committed.mock.calls.length, await commits()]).toEqual([1, 1, 1]);
+    await tap('确定');
+    expect(routeNames(c.context)).toEqual(['/', '/exam_home']);
+  });
+});
+
+describe('the commit waits for answers on their way', () => {
+  const stall = (path: string): Fault => ({ path, kind: 'stall', delayMs: 400, times: 1 });
+
+  it.each([
+    ['an answer batch in flight', ANSWER_PATHS.respond, (c: WrittenExamController) => {
+      c.getData()?.changeText('<p>新答案</p>');
+      c.updateAnswer();
+    }],
+    ['a video answer being saved, and one waiting', ANSWER_PATHS.video, (c: WrittenExamController) => {
+      const subject = c.getData();
+      if (subject === undefined) throw new Error('no subject');
+      subject.updateVideoResponse('https://cos/v.mp4', 'SIGN');
+      for (let i = 0; i < 2; i++) c.addVideoAnswerData({ subjectData: subject, callback: () => {} });
+    }],
+  ] as const)('%s: "还有答案正在上传，请稍候", and no commit request', async (_name, path, change) => {
+    const c = await room(paper('p-1', '第一卷'));
+    await ctx.road.fault(stall(path));
+    c.toPaper(0);
+    change(c);
+    await commit(c);
+    expect([ToastUtil.currentText, screen.queryByTestId('normal-sure-dialog'), await commits()]).toEqual(['还有答案正在上传，请稍候', null, 0]);
+    await eventually(() => !c.hasPendingAnswerWork, 'the answers to arrive');
+    await commit(c);
+    await tap('交卷');
+    await eventually(() => screen.queryByText('交卷成功') !== null, 'the success dialog');
+    const [answerSent] = await answerTimeline(ctx.road, path);
+    const [commitSent] = await ctx.road.requests(ExamRoomPaths.commit);
+    expect(commitSent?.at).toBeGreaterThanOrEqual(answerSent?.endedAt ?? Infinity);
+  });
+
+  it('a mark in flight, or answers refused for good (1020003), do not hold the commit', async () => {
+    const c = await room(paper('p-1', '第一卷'));
+    await ctx.road.fault(stall(ANSWER_PATHS.flag));
+    await ctx.road.fault({ path: ANSWER_PATHS.respond, kind: 'envelope', code: 1020003, msg: '试卷已提交过了', times: 1 });
+    c.toPaper(0);
+    c.getData()?.changeText('<p>另一台设备交卷后</p>');
+    c.updateAnswer();
+    c.getData()?.mark(2);
+    c.updateFlag();
+    await eventually(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).some((r) => r.endedAt !== null) && !c.isUpdatingAnswer, 'the refusal');
+    expect(c.isUpdatingFlag).toBe(true);
+    await commit(c);
+    expect(screen.getByTestId('normal-sure-dialog')).toBeTruthy();
+  });
+});
+
+describe('the commit\'s reply', () => {
+  it.each([
+    ['the exam is over', '考试已结束', { kind: 'envelope', code: 1020001, msg: '考试已结束' }],
+    ['the paper was committed before', '试卷已提交过了', { kind: 'envelope', code: 1020003, msg: '试卷已提交过了' }],
+  ] as const)('%s: "%s" and "退出考场", no success', async (_name, text, f) => {
+    const c = await room(paper('p-1', '第一卷'));
+    await ctx.road.fault({ path: ExamRoomPaths.commit, times: 1, ...f });
+    await commit(c);
+    await tap('交卷');
+    await eventually(() => screen.queryByText(text) !== null, text);
+    expect([buttons(screen.getByTestId('icon-sure-dialog')), screen.queryByText('交卷成功')]).toEqual([['退出考场'], null]);
+  });
+
+  it('any other failure: "交卷失败" with "重试", which commits again', async () => {
+    const c = await room(paper('p-1', '第一卷'));
+    await ctx.road.fault({ path: ExamRoomPaths.commit, kind: 'status', status: 502, times: 1 });
+    await commit(c);
+    await tap('交卷');
+    await eventually(() => screen.queryByText('交卷失败') !== null, 'the failure');
+    await tap('重试');
+    await eventually(() => screen.queryByText('交卷成功') !== null, 'the success dialog');
+    expect(await commits()).toBe(2);
+  });
+
+  it('no papers: "暂无试卷信息，请先取卷作答。" and nothing else', async () => {
+    const c = await room();
+    await commit(c);
+    expect([ToastUtil.currentText, routeNames(c.context).length]).toEqual(['暂无试卷信息，请先取卷作答。', 3]);
+  });
+});
