@@ -23,15 +23,15 @@ afterEach(() => {
   ToastUtil.resetForTest();
 });
 
-/** A paper of two asks: the first required, the second not, each answered or not. */
-function paper(id: string, name: string, { required = false, optional = false, endsIn = 3600 } = {}) {
+/** A paper of two asks: the first required, the second not, each answered or not; `endsIn` null: no end. */
+function paper(id: string, name: string, { required = false, optional = false, endsIn = 3600 as number | null } = {}) {
   const ask = (sid: string, answerType: number, answered: boolean) => ({ id: sid, type: 4, answer_type: answerType, respond: answered ? ['<p>答</p>'] : [] });
   return {
     id,
     name,
     type: 2,
     question_count: 2,
-    end_at: nowS() + endsIn,
+    end_at: endsIn === null ? 0 : nowS() + endsIn,
     subs: [{ id: `${id}-b`, subs: [ask(`${id}-1`, 1, !required), ask(`${id}-2`, 0, !optional)] }],
   };
 }
@@ -73,10 +73,16 @@ function commit(c: WrittenExamController): Promise<void> {
 
 describe('the checks before the commit', () => {
   it('unanswered required questions: the names, "有必答题未作答，无法交卷" and "确定" only, which back does not close; no commit', async () => {
-    const c = await room(paper('p-1', '第一卷', { required: true }), paper('p-2', '第二卷', { optional: true }), paper('p-3', '第三卷', { required: true, endsIn: -60 }), paper('p-4', '第四卷', { required: true }));
+    const c = await room(
+      paper('p-1', '第一卷', { required: true }),
+      paper('p-2', '第二卷', { optional: true }),
+      paper('p-3', '第三卷', { required: true, endsIn: -60 }),
+      paper('p-4', '第四卷', { required: true }),
+      paper('p-5', '第五卷', { required: true, endsIn: null }),
+    );
     await commit(c);
     const d = dialog();
-    expect(within(d).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['第一卷试卷', '第四卷试卷']);
+    expect(within(d).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['第一卷试卷', '第四卷试卷', '第五卷试卷']);
     expect([d.querySelector('.commit-sure-dialog__content')?.textContent, buttons(d), d.querySelector('[data-icon]')?.getAttribute('data-icon')]).toEqual([
       '有必答题未作答，无法交卷',
       ['确定'],

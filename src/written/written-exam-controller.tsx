@@ -553,10 +553,14 @@ export class WrittenExamController extends PaperControllerImp {
     return showAppDialog<boolean>(dialog, { barrierDismissible: false, navigator: this.context, canPop: () => false });
   }
 
-  /** Names of the papers whose window has not ended and for which `unanswered` holds, in list order. */
+  /**
+   * Names of the papers whose window has not ended and for which `unanswered` holds, in list order.
+   * A paper without an end ("end_at" 0) has no window to end, as a room without an end time has no
+   * limit: leaving it out would let a required question go unanswered without a word.
+   */
   private _paperNames(unanswered: (paper: PaperData) => boolean): string[] {
     const now = this._now();
-    return this.data.filter((p) => now < p.endAt * 1000 && unanswered(p)).map((p) => p.name ?? '');
+    return this.data.filter((p) => (p.endAt === 0 || now < p.endAt * 1000) && unanswered(p)).map((p) => p.name ?? '');
   }
 
   /** Answers still on their way hold the commit: the service would refuse them once it is done. */
