@@ -102,6 +102,19 @@ export class ScoreRule {
 }
 
 /**
+ * The answer's entries. A null entry is an empty one (a blank nobody wrote, as another client
+ * may have saved it), held as "" like every empty blank; any other entry that is no text fails
+ * the read, as elsewhere.
+ */
+function readRespond(r: JsonReader): string[] {
+  return r.list('respond', []).map((entry, i) => {
+    if (entry === null) return '';
+    if (typeof entry !== 'string') throw new JsonFormatError(`SubjectData: "respond[${i}]" must be a string`);
+    return entry;
+  });
+}
+
+/**
  * How deep sub-subjects may nest (a composite question's parts, and theirs). A reply nested
  * deeper is a format error, not a stack overflow that no callback would hear of.
  */
@@ -184,7 +197,7 @@ export class SubjectData {
     s.listeningMode = r.int('listening_mode', 0);
     s.media = MediaData.getList(r.any('media'));
     s.flag = r.int('flag', 0);
-    s.respond = r.strList('respond', []);
+    s.respond = readRespond(r);
     s.scoreRule = ScoreRule.fromJson(r.obj('score_rule'));
     s.chose = r.str('chose');
     const videoResponds = r.obj('video_responds');
