@@ -330,9 +330,11 @@ export class SubjectData {
       case QuestionType.video:
         return (this.videoResponds ?? []).some((m) => m.url !== '');
       case QuestionType.fillBlank: {
-        // Judged as padded to one entry per blank: a blank the answer does not reach is empty.
-        const blanks = Math.max(this.respond.length, this.options.length);
+        // Judged on the subject's blanks, as padded: a blank the answer does not reach is empty.
+        // An entry past the blanks is kept but not judged: no box shows it, so the candidate
+        // could never fill it, and a required subject would block the commit for good.
         if (this.respond.length === 0) return false;
+        const blanks = this.options.length > 0 ? this.options.length : this.respond.length;
         for (let i = 0; i < blanks; i++) if ((this.respond[i] ?? '') === '') return false;
         return true;
       }
