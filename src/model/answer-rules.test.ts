@@ -119,6 +119,10 @@ describe('answered, and worth sending', () => {
     ['fill-in all blanks', { type: T.fillBlank, options: options(2), respond: ['32', '128'] }, true, true],
     ['fill-in one blank of two', { type: T.fillBlank, options: options(2), respond: ['32', ''] }, false, true],
     ['fill-in short of its blanks', { type: T.fillBlank, options: options(3), respond: ['a', 'b'] }, false, true],
+    // As a service may keep it after a blank was taken out of the paper: the candidate has no
+    // box for the entry past the blanks, so it must not decide whether the subject is answered.
+    ['fill-in with an empty entry past its blanks', { type: T.fillBlank, options: options(2), respond: ['a', 'b', ''] }, true, true],
+    ['fill-in with a blank open and an entry past its blanks', { type: T.fillBlank, options: options(2), respond: ['a', '', 'x'] }, false, true],
     // Blanks written and emptied again: the service must hear that the text was taken back.
     ['fill-in of emptied blanks', { type: T.fillBlank, options: options(2), respond: ['', ''] }, false, true],
     ['fill-in untouched', { type: T.fillBlank, options: options(2) }, false, false],
@@ -166,6 +170,7 @@ describe('the paper-wide checks', () => {
     ['a required self-select group naming no part', [required({ type: T.selfSelect, subs: [{ id: 's', ...answered }] })], true, true, 0],
     ['an optional self-select group with a required part open', [{ type: T.selfSelect, chose: 's', subs: [required({ id: 's', ...open })] }], true, false, 0],
     ['a group counts once in the progress', [{ type: T.composition, subs: [answered, answered] }, answered], false, false, 2],
+    ['a required fill-in whose answer runs past its blanks', [required({ type: T.fillBlank, options: options(1), respond: ['a', ''] })], false, false, 1],
     ['no blocks at all', [], false, false, 0],
   ])('%s', (_name, subs, unanswered, requiredUnanswered, progress) => {
     const p = paper(...subs);

@@ -107,6 +107,18 @@ describe('reading a paper', () => {
     expect(SubjectData.fromJson({ type: 4, respond: null }).respond).toEqual([]);
   });
 
+  it('reads a null entry of an answer as an empty one, so the paper still loads', () => {
+    // A fill-in answer as another client may have saved it: the blank never written is null.
+    const json = paperJson();
+    const fill = ((json.subs as JsonObject[])[1]!.subs as JsonObject[])[0]!;
+    fill.respond = ['32', null];
+    const s = subject(PaperData.fromJson(json), 's-fill');
+    expect([s.respond, s.getFillAnswer(1), s.isAnswered(), s.needUpdateAnswer()]).toEqual([['32', ''], '', false, true]);
+    s.changeFillAnswer(1, '128');
+    expect(JSON.stringify(s.toJson().respond)).toBe('["32","128"]');
+    expect(SubjectData.fromJson({ type: 1, respond: [null] }).isAnswered()).toBe(false);
+  });
+
   it.each([
     ['absent', {}, QuestionType.none],
     ['null', { type: null }, QuestionType.none],

@@ -102,6 +102,19 @@ export class ScoreRule {
 }
 
 /**
+ * The answer's entries. A null entry is an empty one (a blank nobody wrote, as another client
+ * may have saved it), held as "" like every empty blank; any other entry that is no text fails
+ * the read, as elsewhere.
+ */
+function readRespond(r: JsonReader): string[] {
+  return r.list('respond', []).map((entry, i) => {
+    if (entry === null) return '';
+    if (typeof entry !== 'string') throw new JsonFormatError(`SubjectData: "respond[${i}]" must be a string`);
+    return entry;
+  });
+}
+
+/**
  * How deep sub-subjects may nest (a composite question's parts, and theirs). A reply nested
  * deeper is a format error, not a stack overflow that no callback would hear of.
  */
@@ -184,7 +197,7 @@ export class SubjectData {
     s.listeningMode = r.int('listening_mode', 0);
     s.media = MediaData.getList(r.any('media'));
     s.flag = r.int('flag', 0);
-    s.respond = r.strList('respond', []);
+    s.respond = readRespond(r);
     s.scoreRule = ScoreRule.fromJson(r.obj('score_rule'));
     s.chose = r.str('chose');
     const videoResponds = r.obj('video_responds');
@@ -317,9 +330,11 @@ export class SubjectData {
       case QuestionType.video:
         return (this.videoResponds ?? []).some((m) => m.url !== '');
       case QuestionType.fillBlank: {
-        // Judged as padded to one entry per blank: a blank the answer does not reach is empty.
-        const blanks = Math.max(this.respond.length, this.options.length);
+        // Judged on the subject's blanks, as padded: a blank the answer does not reach is empty.
+        // An entry past the blanks is kept but not judged: no box shows it, so the candidate
+        // could never fill it, and a required subject would block the commit for good.
         if (this.respond.length === 0) return false;
+        const blanks = this.options.length > 0 ? this.options.length : this.respond.length;
         for (let i = 0; i < blanks; i++) if ((this.respond[i] ?? '') === '') return false;
         return true;
       }
