@@ -236,6 +236,29 @@ describe('keys the paper does not have, and changes with nothing open', () => {
   });
 });
 
+describe('groups of sub-subjects', () => {
+  it('leaving a group while a batch is on its way keeps the sub-subject answers that wait behind it', async () => {
+    const c = await at(3, 1); // s-composition: a multiple choice and an essay
+    await fault({ path: ANSWER_PATHS.respond, kind: 'stall', delayMs: 1000, times: 1 });
+    c.getData()?.subs[0]?.chooseOption(1);
+    c.updateAnswer({ index: 0 });
+    await until(async () => (await answerTimeline(ctx.road)).length === 1, 'the first batch');
+    c.getData()?.subs[1]?.changeText('<p>作文</p>');
+    c.updateAnswer({ index: 1 });
+    // What a move to the next subject asks of the group as a whole.
+    c.updateAnswer({ needCheck: true });
+    await advance(c, 2000);
+    const stored = await storedAnswers(ctx.road, PAPER);
+    expect([stored.respond['s-composition/s-composition-1'], stored.respond['s-composition/s-composition-2']]).toEqual([['B'], ['<p>作文</p>']]);
+    const [, second] = await ctx.road.requests(ANSWER_PATHS.respond);
+    // In the order they changed: the essay waited, the choice came with the move.
+    expect(JSON.parse(second?.body ?? '{}').list.map((r: { question_id_link: string[] }) => r.question_id_link)).toEqual([
+      ['s-composition', 's-composition-2'],
+      ['s-composition', 's-composition-1'],
+    ]);
+  });
+});
+
 describe('leaving a paper', () => {
   it('a save still owed by a view reaches the service before the list shows', async () => {
     const c = await at(1, 1);

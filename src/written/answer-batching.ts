@@ -111,7 +111,12 @@ export class AnswerBatching {
 
   /** A changed subject (`fullKey` "" ) or sub-subject of paper `paperIndex`. */
   queueAnswer(paperIndex: number, subject: string, fullKey: string): void {
-    insertKey(this.pendingAnswers, paperIndex, subject, fullKey);
+    this.queueSubAnswers(paperIndex, subject, [fullKey]);
+  }
+
+  /** Changed sub-subjects (`fullKeys`) of one subject, sent together. */
+  queueSubAnswers(paperIndex: number, subject: string, fullKeys: string[]): void {
+    for (const fullKey of fullKeys) insertKey(this.pendingAnswers, paperIndex, subject, fullKey);
     if (!this._answers.inFlight) this.checkCommitMap(1);
   }
 

@@ -370,6 +370,13 @@ export class WrittenExamController extends PaperControllerImp {
       return;
     }
     const key = subjectKey(this.paperIndex, this.blockIndex, this.subjectIndex);
+    if (index < 0 && subject.subs.length > 0) {
+      // A group (listening, composition, self-select) holds no answer of its own: sending it as
+      // a whole would send its empty answer in place of the sub-subject changes still waiting.
+      const changed = subject.subs.flatMap((sub, i) => (sub.needUpdateAnswer() ? [`${key}-${i}`] : []));
+      if (changed.length > 0) this._batching.queueSubAnswers(this.paperIndex, key, changed);
+      return;
+    }
     this._batching.queueAnswer(this.paperIndex, key, index >= 0 ? `${key}-${index}` : '');
   }
 
