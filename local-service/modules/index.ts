@@ -9,6 +9,7 @@ import { examListModule } from './exam-list';
 import { geocoderModule } from './geocoder';
 import { paperFilesModule } from './paper-files';
 import { paperMediaModule } from './paper-media';
+import { roomEntryModule } from './room-entry';
 import { rtcModule } from './rtc';
 import { socketModule } from './socket';
 
@@ -26,4 +27,5 @@ export const allModules: ServiceModule[] = [
   paperFilesModule,
   examListModule,
   geocoderModule,
+  roomEntryModule,
 ];

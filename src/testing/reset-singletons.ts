@@ -37,6 +37,9 @@ import { Connectivity } from '../room/controller/connectivity';
 import { LowCostManager } from '../room/lowcost/low-cost-manager';
 import { SocketTraffic } from '../room/controller/socket-traffic-log';
 import { EnterRoomPort } from '../home/exam/enter-room-core';
+import { MainApi } from '../foundation/api/main-api';
+import { EnterDestinations } from '../room/enter/enter-destinations';
+import { EntryGuard } from '../room/enter/entry-guard';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -71,6 +74,9 @@ export function resetSingletons(): void {
   LowCostManager.holdPicturesForTest = false;
   VersionManager.resetForTest();
   EnterRoomPort.install(undefined);
+  MainApi.installRoomInfo(undefined);
+  EnterDestinations.install(undefined);
+  EntryGuard.resetForTest();
   RTCController.resetForTest();
   SocketController.resetForTest();
   Connectivity.resetForTest();
