@@ -81,6 +81,11 @@ async function writtenTab(page: Page): Promise<void> {
   await expect(rowOf(page, 521)).toBeVisible();
 }
 
+/** The room pages' waits (start delay, channel entry) wait for the test's `runWaits`. */
+async function holdRoomWaits(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __vorelle: { loadLeastRooms(): Promise<void> } }).__vorelle.loadLeastRooms());
+}
+
 /** Stops the page's clock now: timers fire only when the test lets time pass. */
 async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -128,6 +133,7 @@ test.describe('the main road', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     await expect(page.getByTestId('home-user-name')).toHaveText(fresh.name);
+    await holdRoomWaits(page);
     await openCamp(page);
     await expect(rowOf(page, 515)).toBeVisible();
     const listsBefore = (await asked(service, 'examinee_room/exam/list')).length;
@@ -343,6 +349,7 @@ test.describe('what stops an entry', () => {
 
 test.describe('the other entries', () => {
   test('the second seat: a failed token refresh says so; a refreshed token joins the room as the second seat', async ({ signedIn: page, service }) => {
+    await holdRoomWaits(page);
     await openCamp(page);
     await service.post('fault', { path: `${ADMIN}/examinee_room/qr_code/handle`, kind: 'envelope', code: 1010002, msg: '本场考试未开启第二机位', times: 1 });
     await entryButton(page, 511, '加入第二机位').click();

@@ -34,7 +34,7 @@ export interface TestHandle {
   time: typeof TimeManager;
   /** Opens the RTC page of the loopback engine (its code loads only now); see `window.__vorelleRtc`. */
   openRtcBench(): Promise<void>;
-  /** Loads the least room pages (only now); see `window.__vorelleRooms`. */
+  /** Loads the least room pages (only now), their waits held for the test to run; see `window.__vorelleRooms`. */
   loadLeastRooms(): Promise<void>;
 }
 
@@ -231,7 +231,7 @@ async function openRtcBench(): Promise<void> {
 }
 
 async function loadLeastRooms(): Promise<void> {
-  (await import('../room/controller/least-rooms/least-room-pages')).exposeLeastRooms();
+  (await import('../room/controller/least-rooms/least-room-pages')).exposeLeastRooms({ holdWaits: true });
 }
 
 /** Puts the handles on the page. */
