@@ -46,6 +46,8 @@ export const CANDIDATES = {
   several: { id: 26, name: '王芳', mobile: '13800000002', idCard: '11010119920815456X', password: PASSWORD, school: '北辰大学', college: '经济管理学院' },
   /** One school (南岭师范学院) with two colleges; signs in to 教育学院. */
   twoColleges: { id: 27, name: '赵强', mobile: '13800000003', idCard: '110101199512019876', password: PASSWORD, college: '教育学院' },
+  /** One school (北辰大学), one college (计算机学院), seated only in the summer camp's group interview (515). */
+  fresh: { id: 28, name: '孙悦', mobile: '13800000004', idCard: '110101200002284467', password: PASSWORD },
 } as const satisfies Record<string, Candidate>;
 
 export const test = base.extend<{ service: ServiceControl; candidate: Candidate; signedIn: Page }>({

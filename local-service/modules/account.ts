@@ -72,6 +72,8 @@ interface Session {
   candidateId: number;
   schoolId: number;
   collegeId: number;
+  /** 2: a second seat's session, made from the candidate's own (first-seat) session. */
+  seat: 1 | 2;
 }
 
 interface AccountState {
@@ -169,7 +171,14 @@ export function candidateColleges(ctx: RequestContext, candidateId: number): { i
 
 function issueToken(acc: AccountState, candidateId: number, college: CollegeRow): string {
   const token = randomBytes(24).toString('hex');
-  acc.sessions.set(token, { candidateId, schoolId: college.school_id, collegeId: college.id });
+  acc.sessions.set(token, { candidateId, schoolId: college.school_id, collegeId: college.id, seat: 1 });
+  return token;
+}
+
+/** A new second-seat session of the candidate and college of `session`; returns its token. */
+export function issueSecondSeatToken(ctx: RequestContext, session: Session): string {
+  const token = randomBytes(24).toString('hex');
+  account(ctx).sessions.set(token, { ...session, seat: 2 });
   return token;
 }
 

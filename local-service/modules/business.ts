@@ -187,6 +187,13 @@ export function ownBusiness(ctx: RequestContext, who: SignedIn, id: number): Bus
   return business(ctx).businesses.find((b) => int(b.record.id) === id && mine.has(b.collegeId));
 }
 
+/** Whether the business asks for fees and the candidate has a major of it still unpaid. */
+export function feeUnpaid(row: BusinessRow, candidateId: number): boolean {
+  const fee = row.record.fee_config;
+  const feeSwitch = isObject(fee) ? int(fee.fee_switch) : 1;
+  return feeSwitch === 2 && row.orders.some((o) => o.candidate_id === candidateId && o.pay_state === 1);
+}
+
 export const businessModule: ServiceModule = (app) => {
   app.get(
     `${API}/notice/find/school`,

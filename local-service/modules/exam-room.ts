@@ -185,6 +185,14 @@ export function socketSeat(state: ServiceState, roomId: number, candidateId: num
   };
 }
 
+/** What the entry check reads of a room and a candidate's sitting in it; undefined when they are not seated there. */
+export function entrySeat(state: ServiceState, roomId: number, candidateId: number): { examroom: Json; dualCamera: boolean; committed: boolean } | undefined {
+  const rooms = roomStateOf(state);
+  const room = rooms.rooms.get(roomId);
+  if (room === undefined || !room.examinees.includes(candidateId)) return undefined;
+  return { examroom: room.examroom, dualCamera: int(room.examroom.dual_camera) === 2, committed: sittingOf(rooms, room, candidateId).committed };
+}
+
 function sittingOf(state: RoomState, room: Room, candidateId: number): Sitting {
   const key = `${int(room.examroom.id)}:${candidateId}`;
   let s = state.sittings.get(key);

@@ -10,6 +10,7 @@ import { examListModule } from './exam-list';
 import { geocoderModule } from './geocoder';
 import { paperFilesModule } from './paper-files';
 import { paperMediaModule } from './paper-media';
+import { roomEntryModule } from './room-entry';
 import { rtcModule } from './rtc';
 import { socketModule } from './socket';
 
@@ -28,4 +29,5 @@ export const allModules: ServiceModule[] = [
   paperFilesModule,
   examListModule,
   geocoderModule,
+  roomEntryModule,
 ];

@@ -2,9 +2,10 @@
  * The room socket server: a socket.io server on the service's own HTTP server at
  * "/comnet-server/api/v1/socket.io/", speaking the app's protocol (Engine.IO 3, WebSocket
  * only). The handshake's "X-Authorization" must be a live session token and "x-sn" names the
- * device; membership of rooms is kept per connection, that is per candidate and device.
+ * device; membership of rooms is kept per connection, that is per candidate and device. A
+ * second seat's token (from the second seat's sign-in) makes its connections the second seat's.
  *
- * Room membership is kept per candidate and device, not per connection: a device that
+ * Room membership is kept per candidate, seat and device, not per connection: a device that
  * reconnects is in the rooms it joined before (the app joins once per room page), until it
  * leaves with the client close (3555) or is put out by another device.
  *
@@ -54,6 +55,8 @@ export interface ReceivedEvent {
 export interface SocketConnection {
   id: string;
   userId: number;
+  /** 2 on a second seat's token. */
+  seat: number;
   deviceId: string;
   /** The handshake's query, with the token left out. */
   query: Record<string, string>;
@@ -99,12 +102,13 @@ interface RawWebSocket {
 }
 
 /**
- * The socket rooms one device of a candidate is in, whichever connection it comes on. (Every
- * session here is a first seat's: once second-seat sign-in exists, its devices must count as
- * the second seat's and neither be "elsewhere" for the first seat nor put it out.)
+ * The socket rooms one device of a candidate is in as one seat, whichever connection it comes
+ * on. A second seat's device is never "elsewhere" for the first seat, nor puts it out: only
+ * devices of the same seat compete.
  */
 interface Membership {
   userId: number;
+  seat: number;
   deviceId: string;
   rooms: string[];
   /** Exam room ids whose main part the candidate was switched to. */
@@ -124,11 +128,11 @@ function socketState(state: ServiceState): SocketState {
   return state.module<SocketState>('socket', () => ({ connections: [], faults: [], members: new Map(), refuseHandshakes: 0, locations: [] }));
 }
 
-function membership(s: SocketState, userId: number, deviceId: string): Membership {
-  const key = `${userId}\n${deviceId}`;
+function membership(s: SocketState, userId: number, seat: number, deviceId: string): Membership {
+  const key = `${userId}\n${seat}\n${deviceId}`;
   let m = s.members.get(key);
   if (m === undefined) {
-    m = { userId, deviceId, rooms: [], main: new Set() };
+    m = { userId, seat, deviceId, rooms: [], main: new Set() };
     s.members.set(key, m);
   }
   return m;
@@ -138,16 +142,16 @@ function membership(s: SocketState, userId: number, deviceId: string): Membershi
 const examRoomOf = (room: string) => room.slice(room.indexOf('_') + 1);
 
 /**
- * Puts every other device of the candidate out of the exam room: its membership ends and
- * its open connections hear room message 19. Returns how many connections heard it.
+ * Puts every other device of the candidate's seat out of the exam room: its membership ends
+ * and its open connections hear room message 19. Returns how many connections heard it.
  */
-function putOthersOut(s: SocketState, userId: number, keepDevice: string, roomId: string, now: number): number {
+function putOthersOut(s: SocketState, userId: number, seat: number, keepDevice: string, roomId: string, now: number): number {
   let told = 0;
   for (const m of s.members.values()) {
-    if (m.userId !== userId || m.deviceId === keepDevice || !m.rooms.some((r) => examRoomOf(r) === roomId)) continue;
+    if (m.userId !== userId || m.seat !== seat || m.deviceId === keepDevice || !m.rooms.some((r) => examRoomOf(r) === roomId)) continue;
     m.rooms.splice(0, m.rooms.length, ...m.rooms.filter((r) => examRoomOf(r) !== roomId));
     for (const c of s.connections) {
-      if (!c.record.open || c.record.userId !== userId || c.record.deviceId !== m.deviceId) continue;
+      if (!c.record.open || c.record.userId !== userId || c.record.seat !== seat || c.record.deviceId !== m.deviceId) continue;
       for (const r of [`wait_${roomId}`, `main_${roomId}`]) void c.socket.leave(r);
       c.socket.emit('message', { msg_type: 19, room_id: roomId, content: '', time: now });
       told += 1;
@@ -312,10 +316,10 @@ export const socketModule: ServiceModule = (app) => {
     if (typeof roomId !== 'string' || !DECIMAL.test(roomId)) throw new BadRequest('roomId must be a room id');
     if (typeof deviceId !== 'string' || deviceId === '') throw new BadRequest('deviceId must be a name');
     const s = socketState(ctx.state);
-    const other = membership(s, userId, deviceId);
+    const other = membership(s, userId, 1, deviceId);
     const room = `${other.main.has(roomId) ? 'main' : 'wait'}_${roomId}`;
     if (!other.rooms.includes(room)) other.rooms.push(room);
-    return ok({ kicked: putOthersOut(s, userId, deviceId, roomId, ctx.state.now()) });
+    return ok({ kicked: putOthersOut(s, userId, 1, deviceId, roomId, ctx.state.now()) });
   });
 
   app.post('/__control/socket/heartbeat', (ctx) => {
@@ -341,7 +345,7 @@ function onConnection(state: ServiceState, socket: Socket): void {
   }
   const query = Object.fromEntries([...q].filter(([k]) => k !== 'X-Authorization'));
   const s = socketState(state);
-  const member = membership(s, session.candidateId, q.get('x-sn') ?? '');
+  const member = membership(s, session.candidateId, session.seat, q.get('x-sn') ?? '');
   // A device that comes back is in its rooms again without joining.
   for (const room of member.rooms) void socket.join(room);
   const live: Live = {
@@ -351,6 +355,7 @@ function onConnection(state: ServiceState, socket: Socket): void {
     record: {
       id: socket.id,
       userId: session.candidateId,
+      seat: session.seat,
       deviceId: q.get('x-sn') ?? '',
       query,
       rooms: member.rooms,
@@ -393,7 +398,7 @@ function answerTo(state: ServiceState, live: Live, member: Membership, event: st
   const s = socketState(state);
   const now = state.now();
   if (event === 'query_online') {
-    const elsewhere = [...s.members.values()].some((m) => m !== member && m.userId === member.userId && m.rooms.length > 0);
+    const elsewhere = [...s.members.values()].some((m) => m !== member && m.userId === member.userId && m.seat === member.seat && m.rooms.length > 0);
     return { content: elsewhere ? '1' : '0', time: now };
   }
   if (!isObject(data) || typeof data.cli_msg_id !== 'string') return undefined;
@@ -415,7 +420,7 @@ function answerTo(state: ServiceState, live: Live, member: Membership, event: st
     return { ...data, code: 1 };
   }
   const room = `${member.main.has(id) ? 'main' : 'wait'}_${id}`;
-  putOthersOut(s, member.userId, member.deviceId, id, now);
+  putOthersOut(s, member.userId, member.seat, member.deviceId, id, now);
   void live.socket.join(room);
   if (!member.rooms.includes(room)) member.rooms.push(room);
   return { ...data, code: 1, room_ids: [room] };

@@ -21,6 +21,7 @@ import { ExamUtil } from '../room/util/exam-util';
 import { HtmlGallery } from '../paper/html/gallery/html-gallery';
 import { WrapperHtmlController } from '../paper/html/wrapper-controller';
 import { EnterRoomPort, type EnterDone, type EnterRoomCore } from '../home/exam/enter-room-core';
+import { IS_WRITTEN_EXAM, IS_WRITTEN_EXAM_TAG } from '../room/enter/is-written-exam';
 
 /** What end-to-end tests reach in the page, as `window.__vorelle`. */
 export interface TestHandle {
@@ -33,7 +34,7 @@ export interface TestHandle {
   time: typeof TimeManager;
   /** Opens the RTC page of the loopback engine (its code loads only now); see `window.__vorelleRtc`. */
   openRtcBench(): Promise<void>;
-  /** Loads the least room pages (only now); see `window.__vorelleRooms`. */
+  /** Loads the least room pages (only now), their waits held for the test to run; see `window.__vorelleRooms`. */
   loadLeastRooms(): Promise<void>;
 }
 
@@ -137,6 +138,8 @@ export interface HomeTestHandle {
   /** Puts a fake enter-room flow in place: it records each call and runs its done callback at once. */
   fakeEnterRoom(): void;
   readonly enterCalls: readonly EnterCall[];
+  /** What the last first-seat entry registered under "isWrittenExam"; undefined before any. */
+  isWrittenExam(): boolean | undefined;
 }
 
 function homeTestHandle(): HomeTestHandle {
@@ -162,6 +165,7 @@ function homeTestHandle(): HomeTestHandle {
     get enterCalls() {
       return calls;
     },
+    isWrittenExam: () => registry.maybeFind(IS_WRITTEN_EXAM, IS_WRITTEN_EXAM_TAG),
   };
 }
 
@@ -227,7 +231,7 @@ async function openRtcBench(): Promise<void> {
 }
 
 async function loadLeastRooms(): Promise<void> {
-  (await import('../room/controller/least-rooms/least-room-pages')).exposeLeastRooms();
+  (await import('../room/controller/least-rooms/least-room-pages')).exposeLeastRooms({ holdWaits: true });
 }
 
 /** Puts the handles on the page. */

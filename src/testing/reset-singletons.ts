@@ -38,6 +38,9 @@ import { LowCostManager } from '../room/lowcost/low-cost-manager';
 import { SocketTraffic } from '../room/controller/socket-traffic-log';
 import { EnterRoomPort } from '../home/exam/enter-room-core';
 import { WrittenRoomPorts } from '../written/written-room-ports';
+import { MainApi } from '../foundation/api/main-api';
+import { EnterDestinations } from '../room/enter/enter-destinations';
+import { EntryGuard } from '../room/enter/entry-guard';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -73,6 +76,9 @@ export function resetSingletons(): void {
   VersionManager.resetForTest();
   EnterRoomPort.install(undefined);
   WrittenRoomPorts.install(undefined);
+  MainApi.installRoomInfo(undefined);
+  EnterDestinations.install(undefined);
+  EntryGuard.resetForTest();
   RTCController.resetForTest();
   SocketController.resetForTest();
   Connectivity.resetForTest();

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { signIn, useRoad } from '../../testing/road';
+import { RoomInfo } from '../../model/room-info';
+import { UserInfo } from '../../model/user-info';
 import { SPUtil } from '../store/sp-util';
+import { UserUtil } from '../store/user-util';
 import { MainApi, MainPaths } from './main-api';
 
 const ctx = useRoad();
@@ -107,5 +110,78 @@ describe('MainApi: notice, exam-list and audit calls', () => {
     await signedIn();
     await ctx.road.fault({ path, kind: 'envelope', code: 0, msg: 'success', data, times: 1 });
     expect(await outcome(call)).toEqual(expected);
+  });
+});
+
+describe('MainApi: the calls on the way into a room', () => {
+  it('sends the entry check as the first seat unless told, and reads its two flags; no data lets the candidate in', async () => {
+    await signedIn();
+    const first = await outcome((f, s) => MainApi.enterExam(511, f, undefined, s));
+    const second = await outcome((f, s) => MainApi.enterExam(511, f, true, s));
+    await outcome((f, s) => MainApi.enterExam(512, f, false, s));
+    expect(first).toEqual([['success', expect.objectContaining({ isForbid: false, isCommitPaper: false })]]);
+    expect(second).toEqual(first);
+    expect((await ctx.road.requests(MainPaths.enterExam)).map((r) => Object.entries(r.query))).toEqual([
+      [['room_id', '511'], ['camera_type', '1']],
+      [['room_id', '511'], ['camera_type', '2']],
+      [['room_id', '512'], ['camera_type', '1']],
+    ]);
+    await ctx.road.fault({ path: MainPaths.enterExam, kind: 'envelope', code: 0, msg: 'success', data: { is_forbid: true, is_commit_paper: true }, times: 1 });
+    expect(await outcome((f, s) => MainApi.enterExam(511, f, false, s))).toEqual([['success', expect.objectContaining({ isForbid: true, isCommitPaper: true })]]);
+    await ctx.road.fault({ path: MainPaths.enterExam, kind: 'envelope', code: 0, msg: 'success', data: null, times: 1 });
+    expect(await outcome((f, s) => MainApi.enterExam(511, f, false, s))).toEqual([['success', expect.objectContaining({ isForbid: false, isCommitPaper: false })]]);
+  });
+
+  it('gives the business\'s first pledge, and a pledge without content when the page has none', async () => {
+    await signedIn();
+    expect(await outcome((f, s) => MainApi.getAgreement(104, f, s))).toEqual([['success', expect.objectContaining({ content: expect.stringContaining('考试承诺书') })]]);
+    expect(await outcome((f, s) => MainApi.getAgreement(105, f, s))).toEqual([['success', expect.objectContaining({ content: undefined })]]);
+    expect((await ctx.road.requests(MainPaths.agreement)).map((r) => Object.entries(r.query))[0]).toEqual([['limit', '5'], ['page', '1'], ['business_id', '104']]);
+    await ctx.road.fault({ path: MainPaths.agreement, kind: 'envelope', code: 0, msg: 'success', data: { total: 0 }, times: 1 });
+    expect(await outcome((f, s) => MainApi.getAgreement(104, f, s))).toEqual([['success', expect.objectContaining({ content: undefined })]]);
+  });
+
+  it.each([
+    ['an entry check that is a list', MainPaths.enterExam, [], (f, s) => MainApi.enterExam(511, f, false, s)],
+    ['a flag of the wrong type', MainPaths.enterExam, { is_forbid: 'true' }, (f, s) => MainApi.enterExam(511, f, false, s)],
+    ['a pledge page whose list is not a list', MainPaths.agreement, { list: {} }, (f, s) => MainApi.getAgreement(104, f, s)],
+    ['a pledge whose id is a text', MainPaths.agreement, { list: [{ id: '21', content: '<p>x</p>' }] }, (f, s) => MainApi.getAgreement(104, f, s)],
+  ] as const satisfies readonly (readonly [string, string, unknown, Parameters<typeof outcome>[0]])[])('%s is a reply that cannot be read', async (_name, path, data, call) => {
+    await signedIn();
+    await ctx.road.fault({ path, kind: 'envelope', code: 0, msg: 'success', data, times: 1 });
+    expect(await outcome(call)).toEqual([['failure', 1001, '数据解析错误！']]);
+  });
+
+  it('takes the room information from the room calls it is given, with the stored account\'s uuid', async () => {
+    await signedIn();
+    // Until the room calls are installed, asking is a failure the caller can tell.
+    expect(await outcome((f, s) => MainApi.getRoomInfo(511, f, s))).toEqual([['failure', 9999, '未知错误！']]);
+    const asked: number[] = [];
+    MainApi.installRoomInfo(async (roomId, _onFailure, onSuccess) => {
+      asked.push(roomId);
+      onSuccess?.(RoomInfo.fromJson({ user_id: 25, user_uuid: 'from-the-service', examroom: { id: roomId, config: { anti_cheating_config: {}, low_cost: {} } } }));
+    });
+    expect(await outcome((f, s) => MainApi.getRoomInfo(511, f, s))).toEqual([['success', expect.objectContaining({ userUuid: '' })]]);
+    const user = UserInfo.fromJson({ id: 25, uuid: 'the-account' });
+    if (user === undefined) throw new Error('no account record');
+    await UserUtil.saveUserInfo(user);
+    expect(await outcome((f, s) => MainApi.getRoomInfo(512, f, s))).toEqual([['success', expect.objectContaining({ userUuid: 'the-account' })]]);
+    expect(asked).toEqual([511, 512]);
+    MainApi.installRoomInfo(async (_roomId, onFailure) => onFailure?.(1010001, '您不在该考场'));
+    expect(await outcome((f, s) => MainApi.getRoomInfo(511, f, s))).toEqual([['failure', 1010001, '您不在该考场']]);
+  });
+
+  it('the second seat\'s sign-in keeps the reply\'s token as "second_token" only', async () => {
+    await signedIn();
+    const sp = SPUtil.getInstance();
+    const own = sp.getStringCacheOrSP('token');
+    expect(await outcome((f, s) => MainApi.secondSiteLogin({}, f, s))).toEqual([['success', true]]);
+    const second = sp.getStringCacheOrSP('second_token');
+    expect(second).toMatch(/^[0-9a-f]{48}$/);
+    expect(second).not.toBe(own);
+    expect(sp.getStringCacheOrSP('token')).toBe(own);
+    await ctx.road.fault({ path: MainPaths.secondSiteLogin, kind: 'envelope', code: 1010002, msg: '本场考试未开启第二机位', times: 1 });
+    expect(await outcome((f, s) => MainApi.secondSiteLogin({}, f, s))).toEqual([['failure', 1010002, '本场考试未开启第二机位']]);
+    expect(sp.getStringCacheOrSP('second_token')).toBe(second);
   });
 });

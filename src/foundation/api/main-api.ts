@@ -1,15 +1,20 @@
 import { BusinessData } from '../../model/business-data';
+import { EnterRoomState } from '../../model/enter-room-state';
 import { ExamRoom } from '../../model/exam-room';
 import { MajorInformationConfig, MajorInformationData } from '../../model/major-information';
 import { MenuConfigData } from '../../model/menu-config-data';
-import { NoticeData } from '../../model/notice-data';
+import { AgreementData, NoticeData } from '../../model/notice-data';
 import { OrderList, type OrderState } from '../../model/order-state';
+import type { RoomInfo } from '../../model/room-info';
+import { PageData } from '../net/page-data';
 import type { ResponseData } from '../net/response-data';
-import { ResultCode } from '../net/result-codes';
+import { ResultCode, ResultMessage } from '../net/result-codes';
 import { JsonReader } from '../json/json-reader';
+import { UserUtil } from '../store/user-util';
 import { LogSlsData } from './log-sls-data';
 import { ApiClient } from './api-client';
 import { HostSettings } from './host-settings';
+import { ONLY_SECOND_TOKEN_URL } from './second-token-paths';
 import { NO_DATA_MESSAGE, answerPageList, answerReply, type FailureCallback } from './read-reply';
 
 /** The log-credential endpoint, on a host of its own whatever the environment. */
@@ -28,9 +33,23 @@ export const MainPaths = {
   majorInfo: `${ADMIN}/examinee/audit/examinee/find`,
   majorInfoConfig: `${ADMIN}/business/find/major_config`,
   examList: `${ADMIN}/examinee_room/exam/list`,
+  enterExam: `${ADMIN}/examinee_room/enter_exam`,
+  agreement: `${ADMIN}/commitment/list`,
+  /** Its reply's token is kept as the second seat's. */
+  secondSiteLogin: ONLY_SECOND_TOKEN_URL,
 } as const;
 
 type Success<T> = ((value: T) => void) | null | undefined;
+
+/** The exam-room catalogue's room information call, which sits above this layer. */
+export type RoomInfoCall = (roomId: number, onFailure?: FailureCallback | null, onSuccess?: Success<RoomInfo>) => Promise<void>;
+
+/** Until the composition root installs the room calls, asking for a room is a visible failure. */
+const noRoomInfo: RoomInfoCall = async (_roomId, onFailure) => {
+  onFailure?.(ResultCode.unknown, ResultMessage.unknown);
+};
+
+let roomInfoCall: RoomInfoCall = noRoomInfo;
 
 /**
  * A GET whose answer goes to the callbacks from inside the request road, so that an expired
@@ -130,5 +149,46 @@ export const MainApi = {
         onSuccess,
       ),
     );
+  },
+
+  /** Whether the candidate may enter the room now, as the first seat or as the second. No data lets them in. */
+  async enterExam(roomId: number, onFailure?: FailureCallback | null, secondSeat?: boolean, onSuccess?: Success<EnterRoomState>): Promise<void> {
+    await get(MainPaths.enterExam, { room_id: roomId, camera_type: secondSeat === true ? 2 : 1 }, (reply) =>
+      answerReply('MainApi.enterExam', reply, (data) => EnterRoomState.fromJson(data), onFailure, onSuccess),
+    );
+  },
+
+  /**
+   * The room information of the exam-room catalogue, with the signed-in account's uuid in
+   * place of the one the service sent (empty without a stored account).
+   */
+  async getRoomInfo(roomId: number, onFailure?: FailureCallback | null, onSuccess?: Success<RoomInfo>): Promise<void> {
+    await roomInfoCall(roomId, onFailure, (info) => {
+      info.userUuid = UserUtil.getUserInfo()?.uuid ?? '';
+      onSuccess?.(info);
+    });
+  },
+
+  /** The composition root hands in the exam-room catalogue's call; undefined puts back the failing default. */
+  installRoomInfo(call: RoomInfoCall | undefined): void {
+    roomInfoCall = call ?? noRoomInfo;
+  },
+
+  /**
+   * The business's exam pledge: the first of the page's list, or a pledge without content when
+   * the list is empty or missing (a business without a pledge).
+   */
+  async getAgreement(businessId: number, onFailure?: FailureCallback | null, onSuccess?: Success<AgreementData>): Promise<void> {
+    await get(MainPaths.agreement, { limit: 5, page: 1, business_id: businessId }, (reply) =>
+      answerReply('MainApi.getAgreement', reply, (data) => AgreementData.getList(PageData.fromJson(data).list)[0] ?? new AgreementData(), onFailure, onSuccess),
+    );
+  },
+
+  /** The second seat's sign-in on the candidate's own account; the reply's token becomes "second_token". */
+  async secondSiteLogin(query: Record<string, unknown>, onFailure?: FailureCallback | null, onSuccess?: Success<boolean>): Promise<void> {
+    await get(MainPaths.secondSiteLogin, query, (reply) => {
+      if (reply.isSuccess) onSuccess?.(true);
+      else onFailure?.(reply.code, reply.message);
+    });
   },
 };

@@ -6,16 +6,14 @@
  * the same function, so that what they exercise is the road the app runs on.
  */
 import { ApiClient } from '../api/api-client';
+import { ONLY_SECOND_TOKEN_URL, SECOND_TOKEN_URL } from '../api/second-token-paths';
 import { HostEnv } from '../api/host-env';
 import { HostSettings } from '../api/host-settings';
 import { CloudLogSender } from '../log/cloud-log/cloud-log-sender';
 import { LogUtil, type LogSink } from '../log/log-util';
 import { ApiHttpHandler } from '../net/api-http-handler';
 
-/** A reply to this path renews only the second-seat token (second-seat entry by QR code). */
-export const ONLY_SECOND_TOKEN_URL = '/exam-admin-server/api/v1/examinee_room/qr_code/handle';
-/** A reply to this path renews the second-seat token and the main token (sign-in by QR code). */
-export const SECOND_TOKEN_URL = '/exam-admin-server/api/v1/login/qr_code/examinee';
+export { ONLY_SECOND_TOKEN_URL, SECOND_TOKEN_URL } from '../api/second-token-paths';
 
 export interface RequestRoadOptions {
   /** Where log records go: the cloud log unless given; `false` keeps the current sink. */

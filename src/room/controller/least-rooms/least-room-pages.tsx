@@ -6,7 +6,8 @@
  * tests open them through `window.__vorelleRooms`; production builds never load this module.
  *
  * Every wait of these pages and of their controllers (the start delay, the channel entry) runs
- * on one schedule that the tests advance, so that no test waits for real seconds.
+ * on one schedule that the tests advance, so that no test waits for real seconds; opened from
+ * the exam list without a test, the waits run on real timers.
  */
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -35,13 +36,21 @@ import { ExamRtcController, type RTCControllerViewCallback, type Schedule } from
 
 const TAG = 'LeastRoomPage';
 
-/** The waits of the pages and their controllers, held until the test runs them. */
+/**
+ * The waits of the pages and their controllers: held until the test runs them once a test has
+ * asked for that, real timers otherwise (a person trying the local build's rooms).
+ */
 class Waits {
   pending: { ms: number; fn: () => void }[] = [];
+  held = false;
   constructor() {
     makeAutoObservable(this);
   }
   readonly schedule: Schedule = (ms, fn) => {
+    if (!this.held) {
+      const timer = setTimeout(fn, ms);
+      return () => clearTimeout(timer);
+    }
     const w = { ms, fn };
     runInAction(() => this.pending.push(w));
     return () => runInAction(() => (this.pending = this.pending.filter((p) => p !== w)));
@@ -385,7 +394,9 @@ async function roomInfo(roomId: number): Promise<RoomInfo> {
   return info;
 }
 
-export function exposeLeastRooms(): void {
+/** Puts the handle on the page; with `holdWaits`, every later wait waits for `runWaits`. */
+export function exposeLeastRooms({ holdWaits = false }: { holdWaits?: boolean } = {}): void {
+  if (holdWaits) runInAction(() => (waits.held = true));
   installLocalGeocoder();
   const handle: LeastRoomsHandle = {
     async open(kind, roomId) {

@@ -1,0 +1,167 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startLocalService, type LocalService } from '../server';
+import type { Scenario } from '../scenario';
+import { BUSINESS_CODES } from './business';
+import { ROOM_CODES } from './exam-room';
+import { allModules } from './index';
+import { FEE_UNPAID } from './room-entry';
+
+const API = '/exam-admin-server/api/v1';
+/** Candidate 25 (college 11, business 104), seated in 501, 503 and 511–528. */
+const ONE = '110101199003071234';
+/** Candidate 27 (colleges 21 and 22), seated in none of business 104's rooms. */
+const OTHER = '110101199512019876';
+
+let svc: LocalService;
+beforeAll(async () => {
+  svc = await startLocalService({ modules: allModules });
+});
+afterAll(() => svc.close());
+beforeEach(() => reset());
+
+async function reset(scenario?: Scenario): Promise<void> {
+  await fetch(`${svc.url}/__control/reset`, { method: 'POST', body: JSON.stringify(scenario === undefined ? {} : { scenario }) });
+}
+
+interface Envelope {
+  code: number;
+  msg: string;
+  data: Record<string, unknown> | null;
+}
+
+async function call(method: string, path: string, token?: string) {
+  const res = await fetch(`${svc.url}${API}/${path}`, { method, headers: token === undefined ? {} : { 'x-authorization': token } });
+  const text = await res.text();
+  return { status: res.status, token: res.headers.get('x-authorization'), body: (res.headers.get('content-type')?.includes('json') ? JSON.parse(text) : text) as Envelope };
+}
+
+async function signIn(idCard = ONE): Promise<string> {
+  const res = await fetch(`${svc.url}${API}/login/examinee/id_card`, { method: 'POST', body: JSON.stringify({ id_card: idCard, password: 'Exam@2024' }) });
+  return res.headers.get('x-authorization') ?? '';
+}
+
+const enter = async (token: string, roomId: number, seat = 1) => (await call('GET', `examinee_room/enter_exam?room_id=${roomId}&camera_type=${seat}`, token)).body;
+
+/** The default scenario with `change` applied to the room rows and the businesses. */
+function scenarioWith(change: (rooms: Record<string, unknown>[], businesses: Record<string, unknown>[]) => void): Scenario {
+  const scenario = JSON.parse(readFileSync('local-service/scenarios/default.json', 'utf8')) as Scenario & {
+    rooms: { rooms: Record<string, unknown>[] };
+    business: { colleges: Record<string, Record<string, unknown>[]> };
+  };
+  change(scenario.rooms.rooms, scenario.business.colleges['11'] ?? []);
+  return scenario;
+}
+
+const row = (rooms: Record<string, unknown>[], id: number) => {
+  const found = rooms.find((r) => (r.examroom as { id: number }).id === id);
+  if (found === undefined) throw new Error(`no room ${id}`);
+  return found;
+};
+
+describe('the entry check', () => {
+  it.each(['examinee_room/enter_exam?room_id=511&camera_type=1', 'commitment/list?limit=5&page=1&business_id=104', 'examinee_room/qr_code/handle'])('%s needs a live token', async (path) => {
+    expect((await call('GET', path)).status).toBe(403);
+    expect((await call('GET', path, 'f'.repeat(48))).status).toBe(403);
+  });
+
+  it('lets a seated candidate in as either seat until they commit, and refuses a room they are not seated in', async () => {
+    const token = await signIn();
+    expect(await enter(token, 511)).toEqual({ code: 0, msg: 'success', data: { is_forbid: false, is_commit_paper: false } });
+    // The photo entry is checked as the second seat, also in a room without one.
+    expect((await enter(token, 522, 2)).data).toEqual({ is_forbid: false, is_commit_paper: false });
+    const commit = await fetch(`${svc.url}${API}/paper/examinee/update/commit`, { method: 'POST', headers: { 'x-authorization': token }, body: JSON.stringify({ examroom_id: 525 }) });
+    expect(((await commit.json()) as Envelope).code).toBe(0);
+    expect((await enter(token, 525)).data).toEqual({ is_forbid: false, is_commit_paper: true });
+    expect((await enter(await signIn(OTHER), 511)).code).toBe(ROOM_CODES.notSeated);
+    expect((await call('GET', 'examinee_room/enter_exam?room_id=511&camera_type=3', token)).status).toBe(400);
+    expect((await call('GET', 'examinee_room/enter_exam?room_id=x&camera_type=1', token)).status).toBe(400);
+  });
+
+  it('refuses with the scenario\'s own code, an unpaid fee and a past end; forbids a late candidate', async () => {
+    await reset(
+      scenarioWith((rooms, businesses) => {
+        row(rooms, 511).enter_refusal = { code: 1001131, msg: '请使用报名时绑定的设备进入考场' };
+        // 512 started 10 minutes ago: 5 minutes of lateness allowed are over, 15 are not.
+        row(rooms, 512).late_limit_minutes = 5;
+        row(rooms, 521).late_limit_minutes = 15;
+        const camp = businesses.find((b) => b.id === 104) ?? {};
+        camp.fee_config = { fee_switch: 2, fee_mode: 1 };
+        camp.orders = [{ candidate_id: 25, major_id: 101, major_name: '软件工程', pay_state: 1, money: 100, free: 0 }];
+        // 522 belongs to no business here, so it asks for no fee.
+        delete row(rooms, 522).business_id;
+        row(rooms, 522).late_limit_minutes = 5;
+      }),
+    );
+    const token = await signIn();
+    expect(await enter(token, 511)).toMatchObject({ code: 1001131, msg: '请使用报名时绑定的设备进入考场' });
+    expect(await enter(token, 521)).toMatchObject({ code: FEE_UNPAID });
+    expect(await enter(token, 526)).toMatchObject({ code: FEE_UNPAID });
+    expect(await enter(token, 522)).toMatchObject({ code: 0, data: { is_forbid: true, is_commit_paper: false } });
+    await reset(scenarioWith((rooms) => void (row(rooms, 512).late_limit_minutes = 5)));
+    const again = await signIn();
+    expect((await enter(again, 512)).data).toEqual({ is_forbid: true, is_commit_paper: false });
+    expect((await enter(again, 526)).code).toBe(ROOM_CODES.examOver);
+  });
+});
+
+describe('the pledge list', () => {
+  it('pages the pledges of a business of the candidate, none for a business without one, and refuses another college\'s', async () => {
+    const token = await signIn();
+    const camp = (await call('GET', 'commitment/list?limit=5&page=1&business_id=104', token)).body;
+    expect(camp.data).toMatchObject({ total: 1, curr_page: 1, list: [{ id: 21, content: expect.stringContaining('考试承诺书') }] });
+    expect((await call('GET', 'commitment/list?limit=5&page=1&business_id=105', token)).body.data).toMatchObject({ total: 0, list: [] });
+    expect((await call('GET', 'commitment/list?limit=5&page=1&business_id=201', token)).body.code).toBe(BUSINESS_CODES.noSuchBusiness);
+    expect((await call('GET', 'commitment/list?limit=500&page=1&business_id=104', token)).status).toBe(400);
+  });
+});
+
+/** A socket of the app's framing: Engine.IO 3 over WebSocket, what the server sent as text frames. */
+function openSocket(token: string, deviceId: string): Promise<{ ws: WebSocket; frames: string[] }> {
+  const url = `${svc.url.replace('http', 'ws')}/comnet-server/api/v1/socket.io/?X-Authorization=${token}&transport=websocket&x-sn=${deviceId}`;
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    const frames: string[] = [];
+    ws.on('message', (data: Buffer) => frames.push(data.toString('utf8')));
+    ws.on('open', () => resolve({ ws, frames }));
+    ws.on('unexpected-response', (_req, res) => reject(new Error(`refused: ${res.statusCode}`)));
+    ws.on('error', reject);
+  });
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  expect(check()).toBe(true);
+}
+
+describe('the second seat\'s sign-in', () => {
+  it('gives a new token that is a session of the same candidate, on the socket as the second seat', async () => {
+    const token = await signIn();
+    const handled = await call('GET', 'examinee_room/qr_code/handle', token);
+    expect(handled.body).toMatchObject({ code: 0 });
+    const second = handled.token ?? '';
+    expect(second).toMatch(/^[0-9a-f]{48}$/);
+    expect(second).not.toBe(token);
+    expect((await enter(second, 511, 2)).code).toBe(0);
+
+    await expect(openSocket('f'.repeat(48), 'phone')).rejects.toThrow('refused');
+    // The second seat's phone is not "elsewhere" for the first seat, nor puts it out.
+    const first = await openSocket(token, 'phone-a');
+    const side = await openSocket(second, 'phone-b');
+    first.ws.send('42["join_exam",{"room_id":"511","cli_msg_id":"a"}]');
+    await until(() => first.frames.some((f) => f.includes('"room_ids"')));
+    side.ws.send('42["query_online",{}]');
+    side.ws.send('42["join_exam",{"room_id":"511","cli_msg_id":"b"}]');
+    await until(() => side.frames.some((f) => f.includes('"room_ids"')));
+    expect(side.frames.find((f) => f.startsWith('42["query_online"'))).toContain('"content":"0"');
+    expect(first.frames.some((f) => f.includes('"msg_type":19'))).toBe(false);
+    const connections = ((await (await fetch(`${svc.url}/__control/socket/connections`)).json()) as { data: { seat: number; rooms: string[] }[] }).data;
+    expect(connections.map((c) => [c.seat, c.rooms])).toEqual([
+      [1, ['wait_511']],
+      [2, ['wait_511']],
+    ]);
+    first.ws.close();
+    side.ws.close();
+  });
+});

@@ -1,0 +1,145 @@
+/** @vitest-environment-options {"url": "http://127.0.0.1:4173/"} */
+// The page has one of the app's own origins: the local service answers no other browser page.
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MainPaths } from '../../foundation/api/main-api';
+import { appNavigator } from '../../foundation/nav/navigator';
+import { NavigatorView } from '../../foundation/nav/navigator-view';
+import { SPUtil } from '../../foundation/store/sp-util';
+import { ToastUtil } from '../../foundation/ui/toast-util';
+import { signIn, useRoad } from '../../testing/road';
+import { ExamRoomReadyPage, type ExamRoomReadyPageProps } from './exam-room-ready-page';
+
+const ctx = useRoad();
+
+/** The summer camp's business has a pledge; 105 has none. */
+const WITH_PLEDGE = 104;
+const WITHOUT_PLEDGE = 105;
+
+beforeEach(async () => {
+  // Only the countdown's ticks are the test's to give; the requests run on real time.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  await SPUtil.getInstance().setCacheAndSP('token', await signIn(ctx.svc));
+  void appNavigator.push(<p>考试列表</p>, { name: '/exam_home' });
+  render(<NavigatorView navigator={appNavigator} />);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function open(props: Partial<ExamRoomReadyPageProps>): Promise<boolean | undefined> {
+  let result!: Promise<boolean | undefined>;
+  act(() => {
+    result = appNavigator.push<boolean>(<ExamRoomReadyPage needPledge={false} needFace={false} roomId={512} businessId={WITH_PLEDGE} {...props} />);
+  });
+  return result;
+}
+
+/** What a result promise holds by now: "open" while the page is still there. */
+async function settled<T>(result: Promise<T>): Promise<T | 'open'> {
+  return Promise.race([result, new Promise<'open'>((r) => setTimeout(() => r('open'), 30))]);
+}
+
+const page = () => screen.getByTestId('exam-room-ready-page');
+const title = () => page().querySelector('.custom-app-bar__title')?.textContent;
+const badges = () => Array.from(page().querySelectorAll('.ready-step')).map((s) => `${s.textContent} ${s.getAttribute('data-reached') === 'true' ? 'reached' : 'ahead'}`);
+const agree = () => within(screen.getByTestId('agree-button')).getByRole('button');
+const loadState = () => screen.getByTestId('agreement-page').querySelector('.load-state-layout')?.getAttribute('data-load-state');
+
+async function tick(seconds: number): Promise<void> {
+  await act(async () => {
+    vi.advanceTimersByTime(seconds * 1000);
+  });
+}
+
+async function loaded(state: string): Promise<void> {
+  await vi.waitFor(() => expect(loadState()).toBe(state));
+}
+
+describe('the exam room ready page', () => {
+  it('with the pledge only: the pledge, agreeable after ten ticks, then the page closes with true', async () => {
+    const result = open({ needPledge: true });
+    expect(title()).toBe('考试承诺书');
+    expect(badges()).toEqual(['1考试承诺书 reached']);
+    // Before the pledge has loaded the button reads "同意" and cannot be used.
+    expect([agree().textContent, (agree() as HTMLButtonElement).disabled]).toEqual(['同意', true]);
+    await loaded('State_Success');
+    expect(screen.getByTestId('agreement-page').querySelector('.wrapper-html')?.textContent).toContain('本人已认真阅读');
+    expect(agree().textContent).toBe('(10s)同意');
+    await tick(9);
+    expect([agree().textContent, (agree() as HTMLButtonElement).disabled]).toEqual(['(1s)同意', true]);
+    fireEvent.click(agree());
+    expect(await settled(result)).toBe('open');
+    await tick(1);
+    expect([agree().textContent, (agree() as HTMLButtonElement).disabled]).toEqual(['同意', false]);
+    // It stays enabled: no tick makes it count again.
+    await tick(5);
+    expect(agree().textContent).toBe('同意');
+    fireEvent.click(agree());
+    expect(await result).toBe(true);
+  });
+
+  it('with both steps: after agreeing the face step shows, with no way on; back closes the page without a result', async () => {
+    const result = open({ needPledge: true, needFace: true });
+    expect(badges()).toEqual(['1考试承诺书 reached', '2人脸识别 ahead']);
+    expect(page().querySelectorAll('.ready-steps__line')).toHaveLength(1);
+    await loaded('State_Success');
+    await tick(10);
+    fireEvent.click(agree());
+    expect(title()).toBe('人脸识别');
+    expect(badges()).toEqual(['1考试承诺书 reached', '2人脸识别 reached']);
+    expect(screen.getByTestId('face-step-pending').textContent).toContain('暂不支持人脸识别');
+    // The pledge step stays mounted behind it.
+    expect(screen.getByTestId('agreement-page').closest('[hidden]')).not.toBeNull();
+    expect(await settled(result)).toBe('open');
+    fireEvent.click(within(page()).getByLabelText('返回'));
+    expect(await result).toBeUndefined();
+  });
+
+  it.each([
+    ['no step: it closes at once with true', { needPledge: false, needFace: false }, true],
+    ['the face check only: one step, still open', { needPledge: false, needFace: true }, 'open'],
+  ] as const)('%s', async (_name, flags, expected) => {
+    const result = open(flags);
+    expect(await settled(result)).toBe(expected);
+    if (expected === 'open') {
+      expect([title(), badges()]).toEqual(['人脸识别', ['1人脸识别 reached']]);
+      expect(screen.queryByTestId('agreement-page')).toBeNull();
+    }
+  });
+});
+
+describe('the pledge step', () => {
+  it('a failed load toasts its code, shows "暂无承诺书" with a retry, and the button stays disabled until a load succeeds', async () => {
+    await ctx.road.fault({ path: MainPaths.agreement, kind: 'envelope', code: 30002, msg: '考试业务不存在', times: 1 });
+    open({ needPledge: true });
+    await loaded('State_Error');
+    expect(ToastUtil.currentText).toBe('获取考试承诺书失败，请重试(30002)');
+    expect(screen.getByTestId('agreement-page').textContent).toContain('暂无承诺书');
+    await tick(10);
+    expect([agree().textContent, (agree() as HTMLButtonElement).disabled]).toEqual(['同意', true]);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await loaded('State_Success');
+    expect(agree().textContent).toBe('(10s)同意');
+  });
+
+  it('a pledge reply of the wrong shape is a failed load with (1001)', async () => {
+    await ctx.road.fault({ path: MainPaths.agreement, kind: 'envelope', code: 0, msg: 'success', data: { list: 'none' }, times: 1 });
+    open({ needPledge: true });
+    await loaded('State_Error');
+    expect(ToastUtil.currentText).toBe('获取考试承诺书失败，请重试(1001)');
+  });
+
+  it('a business without a pledge shows "暂无数据" without a retry, and the countdown still runs', async () => {
+    const result = open({ needPledge: true, businessId: WITHOUT_PLEDGE });
+    await loaded('State_Empty');
+    expect(screen.getByTestId('agreement-page').textContent).toContain('暂无数据');
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    expect(agree().textContent).toBe('(10s)同意');
+    await tick(10);
+    fireEvent.click(agree());
+    expect(await result).toBe(true);
+  });
+});
