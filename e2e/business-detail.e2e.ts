@@ -181,6 +181,7 @@ test.describe('business detail', () => {
     await expect.poll(() => listAsked(service)).toEqual(['2/1/1', '2/1/1', '2/1/1']);
 
     await innerTab(page, '已结束').click();
+    await expect(buttonsOf(rowOf(page, 513))).toHaveCount(1);
     expect(await buttonLooks(rowOf(page, 513))).toEqual(['补传 (outline)']);
     await rowOf(page, 513).getByText('补传').click();
     await innerTab(page, '未开始').click();

@@ -19,9 +19,12 @@ let records: { type: string; map: Record<string, string> }[];
 beforeEach(async () => {
   records = [];
   useMemoryStores();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const sink: LogSink = { add: async (type, map) => void records.push({ type, map }) };
   await LogUtil.getInstance().setLogSink(sink);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The device is described in the background, with console lines of its own: they must come
+  // while the console is still held, not after the last test has ended.
+  await LogUtil.getInstance().deviceInfoRead;
 });
 
 afterEach(() => {
