@@ -31,7 +31,7 @@ import type { UpdateAnswerOptions } from '../paper/controller/paper-controller';
 import { AntiCheatManager } from '../room/anticheat/anti-cheat-manager';
 import { ExamApi } from '../room/api/exam-api';
 import { ExamRtcController } from '../room/controller/exam-rtc-controller';
-import { COMMIT_EXAM_OVER, ExamUtil } from '../room/util/exam-util';
+import { COMMIT_ALREADY_DONE, COMMIT_EXAM_OVER, ExamUtil } from '../room/util/exam-util';
 import { AnswerBatching } from './answer-batching';
 import { backupContent, backupEntries, backupFileName, backupPeriodSeconds } from './answer-backup';
 import { subjectKey, type PendingKeys } from './answer-path-key';
@@ -72,8 +72,8 @@ export const WrittenTexts = {
   unansweredAfterNames: '还有未答的题目，',
 } as const;
 
-/** How the room ended for this device, once. */
-type EndedBy = 'kickOut' | 'roomFinish' | 'commit';
+/** How the room ended for this device, once: a commit refused for good (over, or done before) leads out too. */
+type EndedBy = 'kickOut' | 'roomFinish' | 'commit' | 'commitRefused';
 
 export interface WrittenExamControllerOptions {
   /** The first app-lifecycle change after the leave monitoring starts is not reported. */
@@ -596,6 +596,9 @@ export class WrittenExamController extends PaperControllerImp {
       () => this._realCommitPaper(),
       () => this.commitPaperSuccess(),
       this.context,
+      // A refusal for good ends the room like the success; once the room has ended (put out,
+      // finished) while the commit was on its way, its dialog is up and the reply shows nothing.
+      (code) => (code === COMMIT_EXAM_OVER || code === COMMIT_ALREADY_DONE ? this._end('commitRefused') : this._endedBy === undefined),
     );
   }
 
