@@ -271,6 +271,15 @@ describe('leaving a paper', () => {
     expect(await KINDS.respond.stored()).toEqual(KINDS.respond.expected(7));
     expect([c.paperIndex, c.blockIndex, c.subjectIndex]).toEqual([-1, -1, -1]);
   });
+
+  it('a save still owed by a view when the room page closes reaches the service, and is in the last backup', async () => {
+    const c = await at(1, 1);
+    c.registerPendingSave(() => KINDS.respond.change(c, 8));
+    c.dispose();
+    await settle(c);
+    expect(await KINDS.respond.stored()).toEqual(KINDS.respond.expected(8));
+    await until(async () => ((await ctx.road.control('cos/objects')) as unknown[]).length === 1, 'the last backup');
+  });
 });
 
 describe('the end of the room for this device', () => {

@@ -691,6 +691,9 @@ export class WrittenExamController extends PaperControllerImp {
   }
 
   dispose(): void {
+    // The page closes under the views: what they still owe for the subject on screen is sent
+    // now (their own timers end with them), and is in the last backup.
+    this.runPendingSaves();
     void this.updateAnswerToCos();
     this.commitSuccessShown = false;
     this._cancelBackupTimer();
