@@ -3,7 +3,9 @@ import type { Fault } from '../../local-service/server';
 import { ANSWER_PATHS } from '../../local-service/modules/answer-store';
 import { routeNames } from '../testing/dialog-steps';
 import { useRoad } from '../testing/road';
-import { answerTimeline, openWrittenRoom, roomNavigator, storedAnswers, until } from '../testing/written-room';
+import type { PaperData } from '../model/paper-data';
+import { ExamApi } from '../room/api/exam-api';
+import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, storedAnswers, until, writtenRoom } from '../testing/written-room';
 import type { WrittenExamController } from './written-exam-controller';
 import type { VideoAnswerTransaction } from './written-room-ports';
 
@@ -321,5 +323,60 @@ describe('the end of the room for this device', () => {
     c.roomFinish();
     c.showCommitSuccessDialog();
     expect(dialogs(c)).toBe(1);
+  });
+});
+
+describe('the paper list loaded again while answers wait or are on their way', () => {
+  /** The service's copy of room `roomId`'s papers, as a load of the list gives them. */
+  async function servedPapers(roomId: number): Promise<PaperData[]> {
+    let list: PaperData[] = [];
+    await ExamApi.getPaperList(roomId, (code, msg) => {
+      throw new Error(`papers: ${code} ${msg}`);
+    }, (page) => (list = page.list));
+    return list;
+  }
+
+  it.each(['respond', 'flag'] as const)('%s: the batch on its way and the change behind it reach the service with the candidate\'s last value', async (kind) => {
+    const k = KINDS[kind];
+    const c = await at(...k.place);
+    const reloaded = await servedPapers(ROOM);
+    await fault({ path: k.path, kind: 'stall', delayMs: 1000, times: 1 });
+    k.change(c, 1);
+    k.change(c, 2);
+    c.addData(reloaded);
+    await advance(c, 3000);
+    expect(await k.stored()).toEqual(k.expected(2));
+  });
+
+  it('a batch that fails after the list was loaded again goes again with the value it carried', async () => {
+    const c = await at(...KINDS.respond.place);
+    const reloaded = await servedPapers(ROOM);
+    await fault({ path: ANSWER_PATHS.respond, kind: 'status', status: 500, times: 1 });
+    KINDS.respond.change(c, 1);
+    c.addData(reloaded);
+    await advance(c, 3000);
+    expect([(await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length, await KINDS.respond.stored()]).toEqual([2, KINDS.respond.expected(1)]);
+  });
+
+  it('a list in another order: the waiting keys follow their paper, not its old position', async () => {
+    await ctx.road.control('reset', {
+      scenario: scenarioWith([
+        writtenRoom(534, {}, [
+          { fixture: 'paper-all-types', id: 'p-5341' },
+          { fixture: 'paper-all-types', id: 'p-5342' },
+        ]),
+      ]),
+    });
+    const c = await openWrittenRoom(ctx.road, 534);
+    c.toPaper(1);
+    [c.blockIndex, c.subjectIndex] = KINDS.respond.place;
+    const reversed = (await servedPapers(534)).reverse();
+    await fault({ path: ANSWER_PATHS.respond, kind: 'stall', delayMs: 1000, times: 1 });
+    KINDS.respond.change(c, 1);
+    KINDS.respond.change(c, 2);
+    c.addData(reversed);
+    await advance(c, 3000);
+    const [first, second] = [await storedAnswers(ctx.road, 'p-5341'), await storedAnswers(ctx.road, 'p-5342')];
+    expect([first.respond['s-ask'], second.respond['s-ask']]).toEqual([undefined, KINDS.respond.expected(2)]);
   });
 });

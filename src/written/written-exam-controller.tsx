@@ -198,7 +198,14 @@ export class WrittenExamController extends PaperControllerImp {
     return ExamApi.getPaperList(this._room.id, onError, onOk);
   }
 
+  /**
+   * Takes the room's papers. A list loaded again replaces the one that the keys waiting, and
+   * the batches on their way, point into: what a view still owes is saved first, and all of it
+   * moves over to the new list with the candidate's values.
+   */
   override addData(data: PaperData[]): void {
+    this.runPendingSaves();
+    this._batching.papersReplaced(this.data, data);
     super.addData(data);
     this.socketProcessor?.setData(data);
   }
