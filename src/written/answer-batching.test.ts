@@ -317,6 +317,19 @@ describe('the end of the room for this device', () => {
     expect((await ctx.road.control('cos/objects') as unknown[]).length).toBe(1);
   });
 
+  it.each([
+    ['put out', (c: WrittenExamController) => c.kickOut()],
+    ['the room finished', (c: WrittenExamController) => c.roomFinish()],
+    ['the commit succeeded', (c: WrittenExamController) => c.commitPaperSuccess()],
+  ] as const)('%s, then the open paper\'s window closes: its exit dialog stays, the way out of the room', async (_name, end) => {
+    const c = await at(1, 1);
+    end(c);
+    // What the room page does when the open paper's countdown runs out.
+    c.cancelCurrentPaperAnswer();
+    c.backPaperList();
+    expect([routeNames(c.context), c.isInPaper]).toEqual([['/', '/exam_home', '/written_exam_home', 'dialog'], false]);
+  });
+
   it('the commit succeeded, then the room finished: one dialog', async () => {
     const c = await openWrittenRoom(ctx.road, ROOM, { nav: roomNavigator() });
     c.commitPaperSuccess();

@@ -248,14 +248,16 @@ export class WrittenExamController extends PaperControllerImp {
     this.blockIndex = -1;
     this.subjectIndex = -1;
     this.removeCurrentPaperTips();
-    this.context.popUntil('/written_exam_home');
+    // Once the room has ended for this device its exit dialog is the way out: a paper's window
+    // closing behind it must not take it away.
+    if (this._endedBy === undefined) this.context.popUntil('/written_exam_home');
     this.cancelFocus();
     this.notifyListeners();
     void this.updateAnswerToCos();
   }
 
   removeCurrentPaperTips(): void {
-    if (this.context.top?.kind === 'dialog') this.context.pop();
+    if (this.context.top?.kind === 'dialog' && this._endedBy === undefined) this.context.pop();
     (registry.maybeFind(TipNotifyListController) ?? this.tipController).removeTips();
   }
 
