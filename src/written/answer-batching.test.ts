@@ -383,7 +383,7 @@ describe('the paper list loaded again while answers wait or are on their way', (
     const c = await openWrittenRoom(ctx.road, 534);
     c.toPaper(1);
     [c.blockIndex, c.subjectIndex] = KINDS.respond.place;
-    const reversed = (await servedPapers(534)).reverse();
+    const reversed = (await servedPapers(534)).toReversed();
     await fault({ path: ANSWER_PATHS.respond, kind: 'stall', delayMs: 1000, times: 1 });
     KINDS.respond.change(c, 1);
     KINDS.respond.change(c, 2);
