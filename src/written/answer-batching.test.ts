@@ -3,7 +3,9 @@ import type { Fault } from '../../local-service/server';
 import { ANSWER_PATHS } from '../../local-service/modules/answer-store';
 import { routeNames } from '../testing/dialog-steps';
 import { useRoad } from '../testing/road';
-import { answerTimeline, openWrittenRoom, roomNavigator, storedAnswers, until } from '../testing/written-room';
+import type { PaperData } from '../model/paper-data';
+import { ExamApi } from '../room/api/exam-api';
+import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, storedAnswers, until, writtenRoom } from '../testing/written-room';
 import type { WrittenExamController } from './written-exam-controller';
 import type { VideoAnswerTransaction } from './written-room-ports';
 
@@ -271,6 +273,15 @@ describe('leaving a paper', () => {
     expect(await KINDS.respond.stored()).toEqual(KINDS.respond.expected(7));
     expect([c.paperIndex, c.blockIndex, c.subjectIndex]).toEqual([-1, -1, -1]);
   });
+
+  it('a save still owed by a view when the room page closes reaches the service, and is in the last backup', async () => {
+    const c = await at(1, 1);
+    c.registerPendingSave(() => KINDS.respond.change(c, 8));
+    c.dispose();
+    await settle(c);
+    expect(await KINDS.respond.stored()).toEqual(KINDS.respond.expected(8));
+    await until(async () => ((await ctx.road.control('cos/objects')) as unknown[]).length === 1, 'the last backup');
+  });
 });
 
 describe('the end of the room for this device', () => {
@@ -306,11 +317,79 @@ describe('the end of the room for this device', () => {
     expect((await ctx.road.control('cos/objects') as unknown[]).length).toBe(1);
   });
 
+  it.each([
+    ['put out', (c: WrittenExamController) => c.kickOut()],
+    ['the room finished', (c: WrittenExamController) => c.roomFinish()],
+    ['the commit succeeded', (c: WrittenExamController) => c.commitPaperSuccess()],
+  ] as const)('%s, then the open paper\'s window closes: its exit dialog stays, the way out of the room', async (_name, end) => {
+    const c = await at(1, 1);
+    end(c);
+    // What the room page does when the open paper's countdown runs out.
+    c.cancelCurrentPaperAnswer();
+    c.backPaperList();
+    expect([routeNames(c.context), c.isInPaper]).toEqual([['/', '/exam_home', '/written_exam_home', 'dialog'], false]);
+  });
+
   it('the commit succeeded, then the room finished: one dialog', async () => {
     const c = await openWrittenRoom(ctx.road, ROOM, { nav: roomNavigator() });
     c.commitPaperSuccess();
     c.roomFinish();
     c.showCommitSuccessDialog();
     expect(dialogs(c)).toBe(1);
+  });
+});
+
+describe('the paper list loaded again while answers wait or are on their way', () => {
+  /** The service's copy of room `roomId`'s papers, as a load of the list gives them. */
+  async function servedPapers(roomId: number): Promise<PaperData[]> {
+    let list: PaperData[] = [];
+    await ExamApi.getPaperList(roomId, (code, msg) => {
+      throw new Error(`papers: ${code} ${msg}`);
+    }, (page) => (list = page.list));
+    return list;
+  }
+
+  it.each(['respond', 'flag'] as const)('%s: the batch on its way and the change behind it reach the service with the candidate\'s last value', async (kind) => {
+    const k = KINDS[kind];
+    const c = await at(...k.place);
+    const reloaded = await servedPapers(ROOM);
+    await fault({ path: k.path, kind: 'stall', delayMs: 1000, times: 1 });
+    k.change(c, 1);
+    k.change(c, 2);
+    c.addData(reloaded);
+    await advance(c, 3000);
+    expect(await k.stored()).toEqual(k.expected(2));
+  });
+
+  it('a batch that fails after the list was loaded again goes again with the value it carried', async () => {
+    const c = await at(...KINDS.respond.place);
+    const reloaded = await servedPapers(ROOM);
+    await fault({ path: ANSWER_PATHS.respond, kind: 'status', status: 500, times: 1 });
+    KINDS.respond.change(c, 1);
+    c.addData(reloaded);
+    await advance(c, 3000);
+    expect([(await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length, await KINDS.respond.stored()]).toEqual([2, KINDS.respond.expected(1)]);
+  });
+
+  it('a list in another order: the waiting keys follow their paper, not its old position', async () => {
+    await ctx.road.control('reset', {
+      scenario: scenarioWith([
+        writtenRoom(534, {}, [
+          { fixture: 'paper-all-types', id: 'p-5341' },
+          { fixture: 'paper-all-types', id: 'p-5342' },
+        ]),
+      ]),
+    });
+    const c = await openWrittenRoom(ctx.road, 534);
+    c.toPaper(1);
+    [c.blockIndex, c.subjectIndex] = KINDS.respond.place;
+    const reversed = (await servedPapers(534)).toReversed();
+    await fault({ path: ANSWER_PATHS.respond, kind: 'stall', delayMs: 1000, times: 1 });
+    KINDS.respond.change(c, 1);
+    KINDS.respond.change(c, 2);
+    c.addData(reversed);
+    await advance(c, 3000);
+    const [first, second] = [await storedAnswers(ctx.road, 'p-5341'), await storedAnswers(ctx.road, 'p-5342')];
+    expect([first.respond['s-ask'], second.respond['s-ask']]).toEqual([undefined, KINDS.respond.expected(2)]);
   });
 });

@@ -10,7 +10,8 @@ import type { PaperData } from '../model/paper-data';
 import { PaperUpdater } from '../model/paper-updater';
 import { ExamApi } from '../room/api/exam-api';
 import { COMMIT_ALREADY_DONE, COMMIT_EXAM_OVER } from '../room/util/exam-util';
-import { insertKey, requeueKey, resolveKey, type PendingKeys } from './answer-path-key';
+import type { SubjectData } from '../model/subject-data';
+import { insertKey, keyByIds, paperIndexOf, requeueKey, resolveKey, type PendingKeys } from './answer-path-key';
 import { RetryBackoff } from './retry-backoff';
 import type { VideoAnswerTransaction } from './written-room-ports';
 
@@ -61,8 +62,12 @@ interface Lane {
   readonly name: string;
   readonly map: PendingKeys;
   inFlight: boolean;
+  /** The records of the batch in flight. */
+  sending: PaperUpdater[];
   readonly backoff: RetryBackoff;
   record(target: { respond: string[]; flag: number }): Partial<PaperUpdater>;
+  /** Puts what the candidate gave `from` into `to`, the same question of a list loaded again. */
+  carry(from: SubjectData, to: SubjectData): void;
   send(paperId: string, records: PaperUpdater[]): Send;
 }
 
@@ -85,8 +90,10 @@ export class AnswerBatching {
       name: 'answer',
       map: this.pendingAnswers,
       inFlight: false,
+      sending: [],
       backoff: new RetryBackoff(() => this.checkCommitMap(1)),
       record: (t) => ({ respond: [...t.respond] }),
+      carry: (from, to) => void (to.respond = [...from.respond]),
       send: (paperId, records) => (onFailure, onSuccess) => ExamApi.updateAnswer(paperId, records, (_r, code, message) => onFailure(code, message), () => onSuccess()),
     };
     this._flags = {
@@ -94,8 +101,10 @@ export class AnswerBatching {
       name: 'flag',
       map: this.pendingFlags,
       inFlight: false,
+      sending: [],
       backoff: new RetryBackoff(() => this.checkCommitMap(2)),
       record: (t) => ({ flag: t.flag }),
+      carry: (from, to) => void (to.flag = from.flag),
       send: (paperId, records) => (onFailure, onSuccess) => ExamApi.updateFlag(paperId, records, (_r, code, message) => onFailure(code, message), () => onSuccess()),
     };
     this._videoBackoff = new RetryBackoff(() => this.updateVideoAnswerIfNeeded());
@@ -162,12 +171,14 @@ export class AnswerBatching {
 
   private async _sendBatch(lane: Lane, paperId: string, records: PaperUpdater[]): Promise<void> {
     lane.inFlight = true;
+    lane.sending = records;
     lane.backoff.cancel();
     let outcome: Outcome;
     try {
       outcome = await outcomeOf(lane.send(paperId, records));
     } finally {
       lane.inFlight = false;
+      lane.sending = [];
     }
     if (outcome.ok) {
       lane.backoff.succeeded();
@@ -182,6 +193,44 @@ export class AnswerBatching {
     }
     for (const r of records) if (r.key !== undefined) requeueKey(lane.map, r.key);
     if (!this._stopped && !this._room.ended()) lane.backoff.schedule();
+  }
+
+  /**
+   * The room's paper list is being replaced by `next` (loaded again). The keys are positions in
+   * the `old` list, and `next` holds the service's copy of the answers, which lacks what still
+   * waits or is on its way: each such key moves to the same question of `next` (found by the
+   * ids of its paper, block, subject and sub-subject) and takes the candidate's value along.
+   * A question `next` no longer has is dropped, and logged.
+   */
+  papersReplaced(old: readonly PaperData[], next: readonly PaperData[]): void {
+    if (old === next || old.length === 0) return;
+    for (const lane of [this._answers, this._flags]) {
+      const dropped: string[] = [];
+      const move = (paperIndex: number, key: string): string | undefined => {
+        const from = old[paperIndex];
+        const target = from === undefined ? undefined : resolveKey(from, key);
+        const to = from?.id === undefined ? -1 : next.findIndex((p) => p.id === from.id);
+        const paper = next[to];
+        const found = target === undefined || paper === undefined ? undefined : keyByIds(to, paper, target);
+        if (target === undefined || found === undefined) {
+          dropped.push(key);
+          return undefined;
+        }
+        lane.carry(target.sub ?? target.subject, found.target.sub ?? found.target.subject);
+        return found.key;
+      };
+      const waiting = [...lane.map];
+      lane.map.clear();
+      for (const [paperIndex, keys] of waiting) {
+        for (const key of keys) {
+          const moved = move(paperIndex, key);
+          if (moved !== undefined) requeueKey(lane.map, moved);
+        }
+      }
+      // A batch on its way goes again under its new keys should it fail.
+      for (const r of lane.sending) if (r.key !== undefined) r.key = move(paperIndexOf(r.key), r.key);
+      if (dropped.length > 0) reportFault(`${lane.name} keys name no question of the paper list loaded again, dropped: ${dropped.join(', ')}`);
+    }
   }
 
   /** Drops what paper `paperIndex` still has pending (its window closed). */

@@ -40,11 +40,16 @@ export function insertKey(map: PendingKeys, paperIndex: number, subject: string,
  * first three parts, anything else as a subject key, under the paper its first number names.
  */
 export function requeueKey(map: PendingKeys, key: string): void {
-  const paperIndex = Number.parseInt(key.split('-')[0] ?? '', 10);
+  const paperIndex = paperIndexOf(key);
   if (!Number.isSafeInteger(paperIndex)) return;
   const parts = key.split('-');
   if (parts.length < 4) insertKey(map, paperIndex, key, '');
   else insertKey(map, paperIndex, key.slice(0, key.lastIndexOf('-')), key);
+}
+
+/** The paper position a key names (its first number); NaN when it names none. */
+export function paperIndexOf(key: string): number {
+  return Number.parseInt(key.split('-')[0] ?? '', 10);
 }
 
 /** What a key names inside its paper. */
@@ -72,4 +77,27 @@ export function resolveKey(paper: PaperData, key: string): KeyTarget | undefined
   if (sub === undefined) return { block, subject, sub: undefined };
   const child = subject.subs[sub];
   return child === undefined ? undefined : { block, subject, sub: child };
+}
+
+/** The position in `list` of the item whose "id" is `id`; -1 for none, or when there is no id to look for. */
+function indexById(list: readonly { id?: string | null | undefined }[], id: string | null | undefined): number {
+  return id === undefined || id === null ? -1 : list.findIndex((item) => item.id === id);
+}
+
+/**
+ * The key, in paper `paperIndex` (`paper`) of another list, of the question `target` names,
+ * found by the ids of its block, subject and sub-subject; undefined when the paper has no such
+ * question.
+ */
+export function keyByIds(paperIndex: number, paper: PaperData, target: KeyTarget): { key: string; target: KeyTarget } | undefined {
+  const b = indexById(paper.subs, target.block.id);
+  const block = paper.subs[b];
+  const s = block === undefined ? -1 : indexById(block.subs, target.subject.id);
+  const subject = block?.subs[s];
+  if (block === undefined || subject === undefined) return undefined;
+  const key = subjectKey(paperIndex, b, s);
+  if (target.sub === undefined) return { key, target: { block, subject, sub: undefined } };
+  const i = indexById(subject.subs, target.sub.id);
+  const sub = subject.subs[i];
+  return sub === undefined ? undefined : { key: `${key}-${i}`, target: { block, subject, sub } };
 }

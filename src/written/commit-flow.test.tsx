@@ -7,7 +7,7 @@ import type { Fault } from '../../local-service/server';
 import { NavigatorView } from '../foundation/nav/navigator-view';
 import { LoadingDialog, LoadingOverlayHost } from '../foundation/ui/loading-dialog';
 import { ToastUtil } from '../foundation/ui/toast-util';
-import { ExamRoomPaths } from '../room/api/exam-api';
+import { ExamApi, ExamRoomPaths } from '../room/api/exam-api';
 import { pressBackAndTapOutside, routeNames } from '../testing/dialog-steps';
 import { useRoad } from '../testing/road';
 import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, writtenRoom } from '../testing/written-room';
@@ -208,5 +208,36 @@ describe('the commit\'s reply', () => {
     const c = await room();
     await commit(c);
     expect([ToastUtil.currentText, routeNames(c.context).length]).toEqual(['暂无试卷信息，请先取卷作答。', 3]);
+  });
+});
+
+describe('a commit refused for good ends the room for this device once', () => {
+  it('"考试已结束", then the answer time runs out and the room says it ended: no second dialog, nothing more to answer', async () => {
+    const c = await room(paper('p-1', '第一卷'));
+    await ctx.road.fault({ path: ExamRoomPaths.commit, kind: 'envelope', code: 1020001, msg: '考试已结束', times: 1 });
+    c.toPaper(0);
+    await commit(c);
+    await tap('交卷');
+    await eventually(() => screen.queryByText('考试已结束') !== null, 'the refusal');
+    expect(c.canAnswer()).toBe(false);
+    act(() => {
+      c.roomFinish();
+      c.showCommitSuccessDialog();
+      c.kickOut();
+    });
+    expect([routeNames(c.context).filter((n) => n === 'dialog').length, screen.queryByText('本场考试已结束'), screen.queryByText('交卷成功')]).toEqual([1, null, null]);
+  });
+
+  it('put out by another device while the commit is on its way: the refusal that follows adds no dialog', async () => {
+    const c = await room(paper('p-1', '第一卷'));
+    // The other device has committed; this device's commit is held, then refused with 1020003.
+    await ExamApi.commitPaper(ROOM);
+    await ctx.road.fault({ path: ExamRoomPaths.commit, kind: 'stall', delayMs: 300, times: 1 });
+    await commit(c);
+    await tap('交卷');
+    act(() => c.kickOut());
+    await eventually(async () => (await ctx.road.requests(ExamRoomPaths.commit)).length === 2 && !LoadingDialog.isShowing, 'the refusal');
+    await act(async () => {});
+    expect([routeNames(c.context).filter((n) => n === 'dialog').length, screen.queryByText('试卷已提交过了'), screen.getByText('当前账号已通过其他设备进入第一机位')]).toEqual([1, null, expect.anything()]);
   });
 });

@@ -31,7 +31,7 @@ import type { UpdateAnswerOptions } from '../paper/controller/paper-controller';
 import { AntiCheatManager } from '../room/anticheat/anti-cheat-manager';
 import { ExamApi } from '../room/api/exam-api';
 import { ExamRtcController } from '../room/controller/exam-rtc-controller';
-import { COMMIT_EXAM_OVER, ExamUtil } from '../room/util/exam-util';
+import { COMMIT_ALREADY_DONE, COMMIT_EXAM_OVER, ExamUtil } from '../room/util/exam-util';
 import { AnswerBatching } from './answer-batching';
 import { backupContent, backupEntries, backupFileName, backupPeriodSeconds } from './answer-backup';
 import { subjectKey, type PendingKeys } from './answer-path-key';
@@ -72,8 +72,8 @@ export const WrittenTexts = {
   unansweredAfterNames: '还有未答的题目，',
 } as const;
 
-/** How the room ended for this device, once. */
-type EndedBy = 'kickOut' | 'roomFinish' | 'commit';
+/** How the room ended for this device, once: a commit refused for good (over, or done before) leads out too. */
+type EndedBy = 'kickOut' | 'roomFinish' | 'commit' | 'commitRefused';
 
 export interface WrittenExamControllerOptions {
   /** The first app-lifecycle change after the leave monitoring starts is not reported. */
@@ -198,7 +198,14 @@ export class WrittenExamController extends PaperControllerImp {
     return ExamApi.getPaperList(this._room.id, onError, onOk);
   }
 
+  /**
+   * Takes the room's papers. A list loaded again replaces the one that the keys waiting, and
+   * the batches on their way, point into: what a view still owes is saved first, and all of it
+   * moves over to the new list with the candidate's values.
+   */
   override addData(data: PaperData[]): void {
+    this.runPendingSaves();
+    this._batching.papersReplaced(this.data, data);
     super.addData(data);
     this.socketProcessor?.setData(data);
   }
@@ -241,14 +248,16 @@ export class WrittenExamController extends PaperControllerImp {
     this.blockIndex = -1;
     this.subjectIndex = -1;
     this.removeCurrentPaperTips();
-    this.context.popUntil('/written_exam_home');
+    // Once the room has ended for this device its exit dialog is the way out: a paper's window
+    // closing behind it must not take it away.
+    if (this._endedBy === undefined) this.context.popUntil('/written_exam_home');
     this.cancelFocus();
     this.notifyListeners();
     void this.updateAnswerToCos();
   }
 
   removeCurrentPaperTips(): void {
-    if (this.context.top?.kind === 'dialog') this.context.pop();
+    if (this.context.top?.kind === 'dialog' && this._endedBy === undefined) this.context.pop();
     (registry.maybeFind(TipNotifyListController) ?? this.tipController).removeTips();
   }
 
@@ -596,6 +605,9 @@ export class WrittenExamController extends PaperControllerImp {
       () => this._realCommitPaper(),
       () => this.commitPaperSuccess(),
       this.context,
+      // A refusal for good ends the room like the success; once the room has ended (put out,
+      // finished) while the commit was on its way, its dialog is up and the reply shows nothing.
+      (code) => (code === COMMIT_EXAM_OVER || code === COMMIT_ALREADY_DONE ? this._end('commitRefused') : this._endedBy === undefined),
     );
   }
 
@@ -688,6 +700,9 @@ export class WrittenExamController extends PaperControllerImp {
   }
 
   dispose(): void {
+    // The page closes under the views: what they still owe for the subject on screen is sent
+    // now (their own timers end with them), and is in the last backup.
+    this.runPendingSaves();
     void this.updateAnswerToCos();
     this.commitSuccessShown = false;
     this._cancelBackupTimer();
