@@ -10,7 +10,7 @@
 import { BadRequest, fail, ok, type ServiceModule } from '../server';
 import type { Scenario } from '../scenario';
 import { BUSINESS_CODES, intParam, ownBusiness, pageOf } from './business';
-import { int, list, type Json } from './exam-room';
+import { endedAt, int, list, type Json } from './exam-room';
 import { withToken } from './token-check';
 
 const API = '/exam-admin-server/api/v1';
@@ -49,7 +49,7 @@ function readListedRooms(scenario: Scenario, nowMs: number): ListedRoom[] {
 function roomStateAt(room: ListedRoom, nowMs: number): number {
   if (room.cancelled) return 4;
   if (nowMs < int(room.record.start_time) * 1000) return 2;
-  if (nowMs > int(room.record.end_time) * 1000) return 3;
+  if (endedAt(nowMs, room.record.end_time)) return 3;
   return 1;
 }
 

@@ -180,7 +180,7 @@ export function socketSeat(state: ServiceState, roomId: number, candidateId: num
   const entry = sittingOf(rooms, room, candidateId).entry;
   return {
     roomType: int(room.examroom.room_type),
-    over: state.now() > int(room.examroom.end_time) * 1000,
+    over: endedAt(state.now(), room.examroom.end_time),
     invited: int(entry.invitation_examiner_id) > 0 && int(entry.invitation_examinee_id) > 0,
   };
 }
@@ -269,7 +269,13 @@ function paperOutAt(room: Room): number {
   return start + int(e.wait_duration) * 60_000;
 }
 
-const isOver = (ctx: RequestContext, room: Room) => ctx.state.now() > int(room.examroom.end_time) * 1000;
+/** Whether a room whose "end_time" (seconds) is `endTime` is over at `nowMs`: an end time of 0 sets no end. */
+export function endedAt(nowMs: number, endTime: unknown): boolean {
+  const end = int(endTime);
+  return end > 0 && nowMs > end * 1000;
+}
+
+const isOver = (ctx: RequestContext, room: Room) => endedAt(ctx.state.now(), room.examroom.end_time);
 
 /** Answers are taken only while the paper is out and the candidate has not committed. */
 function checkAnswering(ctx: RequestContext, s: Seated): Reply | undefined {

@@ -104,6 +104,17 @@ describe('the entry check', () => {
     expect((await enter(again, 512)).data).toEqual({ is_forbid: true, is_commit_paper: false });
     expect((await enter(again, 526)).code).toBe(ROOM_CODES.examOver);
   });
+
+  it('a room without an end time ("end_time" 0) is never over', async () => {
+    await reset(
+      scenarioWith((rooms) => {
+        const examroom = row(rooms, 526).examroom as Record<string, unknown>;
+        delete examroom.end_in_minutes;
+        examroom.end_time = 0;
+      }),
+    );
+    expect(await enter(await signIn(), 526)).toMatchObject({ code: 0, data: { is_forbid: false } });
+  });
 });
 
 describe('the pledge list', () => {

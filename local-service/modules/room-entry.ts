@@ -23,7 +23,7 @@ import { BadRequest, fail, ok, type RequestContext, type ServiceModule } from '.
 import type { Scenario } from '../scenario';
 import { issueSecondSeatToken } from './account';
 import { BUSINESS_CODES, feeUnpaid, intParam, ownBusiness, pageOf } from './business';
-import { ROOM_CODES, entrySeat, int, list, type Json } from './exam-room';
+import { ROOM_CODES, endedAt, entrySeat, int, list, type Json } from './exam-room';
 import { withToken } from './token-check';
 
 const API = '/exam-admin-server/api/v1';
@@ -87,7 +87,7 @@ export const roomEntryModule: ServiceModule = (app) => {
       const business = rule?.businessId === undefined ? undefined : ownBusiness(ctx, who, rule.businessId);
       if (business !== undefined && feeUnpaid(business, candidateId)) return fail(FEE_UNPAID, '考试费用未缴纳');
       const now = ctx.state.now();
-      if (now > int(found.examroom.end_time) * 1000) return fail(ROOM_CODES.examOver, '考试已结束');
+      if (endedAt(now, found.examroom.end_time)) return fail(ROOM_CODES.examOver, '考试已结束');
       const late = rule?.lateLimitMinutes !== undefined && now > (int(found.examroom.start_time) + rule.lateLimitMinutes * 60) * 1000;
       return ok({ is_forbid: late, is_commit_paper: found.committed });
     }),
