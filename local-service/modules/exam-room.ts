@@ -185,12 +185,16 @@ export function socketSeat(state: ServiceState, roomId: number, candidateId: num
   };
 }
 
-/** What the entry check reads of a room and a candidate's sitting in it; undefined when they are not seated there. */
-export function entrySeat(state: ServiceState, roomId: number, candidateId: number): { examroom: Json; dualCamera: boolean; committed: boolean } | undefined {
+/**
+ * What the entry check reads of a room and a candidate's sitting in it; undefined when they are
+ * not seated there. `entered`: a room page of theirs has reported attendance in this room.
+ */
+export function entrySeat(state: ServiceState, roomId: number, candidateId: number): { examroom: Json; dualCamera: boolean; committed: boolean; entered: boolean } | undefined {
   const rooms = roomStateOf(state);
   const room = rooms.rooms.get(roomId);
   if (room === undefined || !room.examinees.includes(candidateId)) return undefined;
-  return { examroom: room.examroom, dualCamera: int(room.examroom.dual_camera) === 2, committed: sittingOf(rooms, room, candidateId).committed };
+  const sitting = sittingOf(rooms, room, candidateId);
+  return { examroom: room.examroom, dualCamera: int(room.examroom.dual_camera) === 2, committed: sitting.committed, entered: sitting.attendance.length > 0 };
 }
 
 function sittingOf(state: RoomState, room: Room, candidateId: number): Sitting {

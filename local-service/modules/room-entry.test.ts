@@ -115,6 +115,25 @@ describe('the entry check', () => {
     );
     expect(await enter(await signIn(), 526)).toMatchObject({ code: 0, data: { is_forbid: false } });
   });
+
+  it('lets a candidate who was in the room in time back in after the late limit; one who never came is late', async () => {
+    // 512 and 521 started 10 minutes ago and allow 15 minutes of lateness.
+    await reset(
+      scenarioWith((rooms) => {
+        row(rooms, 512).late_limit_minutes = 15;
+        row(rooms, 521).late_limit_minutes = 15;
+      }),
+    );
+    const token = await signIn();
+    expect((await enter(token, 512)).data).toEqual({ is_forbid: false, is_commit_paper: false });
+    const attended = await fetch(`${svc.url}${API}/examinee_room/attendance`, { method: 'POST', headers: { 'x-authorization': token }, body: JSON.stringify({ room_id: 512, attendance_type: 1 }) });
+    expect(((await attended.json()) as Envelope).code).toBe(0);
+    // Ten minutes on, the network drops and the candidate enters again: 20 minutes after the start.
+    await fetch(`${svc.url}/__control/clock`, { method: 'POST', body: JSON.stringify({ skewMs: 10 * 60_000 }) });
+    expect((await enter(token, 512)).data).toEqual({ is_forbid: false, is_commit_paper: false });
+    expect((await enter(token, 512, 2)).data).toEqual({ is_forbid: false, is_commit_paper: false });
+    expect((await enter(token, 521)).data).toEqual({ is_forbid: true, is_commit_paper: false });
+  });
 });
 
 describe('the pledge list', () => {

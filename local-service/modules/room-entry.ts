@@ -8,8 +8,8 @@
  *   - 30 when the room's business asks for fees and one of the candidate's majors is unpaid;
  *   - 1020001 after the exam's end on the service clock.
  * Otherwise the answer {"is_forbid", "is_commit_paper"}: forbidden when the room row's
- * "late_limit_minutes" have passed since its start, committed when the candidate's paper of the
- * room was committed.
+ * "late_limit_minutes" have passed since its start and the candidate has not been in the room
+ * (no attendance of theirs), committed when the candidate's paper of the room was committed.
  *
  * Pledge (GET commitment/list, "business_id", "page", "limit"): the pledges of the scenario's
  * "business"."commitments" keyed by business id, for a business of one of the candidate's
@@ -88,7 +88,9 @@ export const roomEntryModule: ServiceModule = (app) => {
       if (business !== undefined && feeUnpaid(business, candidateId)) return fail(FEE_UNPAID, '考试费用未缴纳');
       const now = ctx.state.now();
       if (endedAt(now, found.examroom.end_time)) return fail(ROOM_CODES.examOver, '考试已结束');
-      const late = rule?.lateLimitMinutes !== undefined && now > (int(found.examroom.start_time) + rule.lateLimitMinutes * 60) * 1000;
+      // The limit keeps out who comes late, not who was in the room in time and comes back
+      // (a dropped network, a restart, the second seat joining later).
+      const late = !found.entered && rule?.lateLimitMinutes !== undefined && now > (int(found.examroom.start_time) + rule.lateLimitMinutes * 60) * 1000;
       return ok({ is_forbid: late, is_commit_paper: found.committed });
     }),
   );
