@@ -153,9 +153,24 @@ describe('the location service switch', () => {
     p.settingsClosed(true);
     p.settingsClosed(false);
     expect(await opened).toBe(true);
-    expect(calls).toEqual([['isLocationEnable'], ['addListener', 'openLocationSettingsResult'], ['openLocationService']]);
+    expect(calls).toEqual([['isLocationEnable'], ['addListener', 'openLocationSettingsResult'], ['openLocationService'], ['removeListener']]);
+  });
+
+  it('on Android a settings screen that cannot open gives false, and no listener stays', async () => {
+    const calls: unknown[] = [];
+    const p = recordingPlugin(calls, false);
+    p.openLocationService = async () => {
+      record(calls, 'openLocationService');
+      throw new Error('no settings activity');
+    };
+    LocationClient.setForTest(p, 'android');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await LocationClient.androidOpenLocationService()).toBe(false);
+    expect(calls).toEqual([['addListener', 'openLocationSettingsResult'], ['openLocationService'], ['removeListener']]);
   });
 });
+
+const record = (calls: unknown[], ...c: unknown[]) => void calls.push(c);
 
 function recordingPlugin(calls: unknown[], enabled = true) {
   const settings: ((r: { value: boolean }) => void)[] = [];
@@ -171,7 +186,7 @@ function recordingPlugin(calls: unknown[], enabled = true) {
     addListener: async (event: string, l: (r: { value: boolean }) => void) => {
       record('addListener', event);
       if (event === 'openLocationSettingsResult') settings.push(l);
-      return { remove: async () => {} };
+      return { remove: async () => record('removeListener') };
     },
     settingsClosed: (value: boolean) => settings.forEach((l) => l({ value })),
   };

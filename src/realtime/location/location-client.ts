@@ -57,14 +57,26 @@ export const LocationClient = {
     if (platform() !== 'android') return true;
     return new Promise<boolean>((resolve) => {
       let answered = false;
+      let handle: { remove(): Promise<void> } | undefined;
+      const answer = (value: boolean) => {
+        if (answered) return;
+        answered = true;
+        void handle?.remove().catch(logFailure('removeListener'));
+        resolve(value);
+      };
       void plugin
-        .addListener('openLocationSettingsResult', ({ value }) => {
-          if (answered) return;
-          answered = true;
-          resolve(value);
+        .addListener('openLocationSettingsResult', ({ value }) => answer(value))
+        .then((h) => {
+          handle = h;
+          if (answered) void h.remove().catch(logFailure('removeListener'));
+          return plugin.openLocationService();
         })
-        .then(() => plugin.openLocationService())
-        .catch(logFailure('openLocationService'));
+        // No settings screen to open: the service stays off, and the caller must hear so
+        // rather than wait for a result that cannot come.
+        .catch((e: unknown) => {
+          logFailure('openLocationService')(e);
+          answer(false);
+        });
     });
   },
 
