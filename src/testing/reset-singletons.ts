@@ -37,6 +37,7 @@ import { Connectivity } from '../room/controller/connectivity';
 import { LowCostManager } from '../room/lowcost/low-cost-manager';
 import { SocketTraffic } from '../room/controller/socket-traffic-log';
 import { EnterRoomPort } from '../home/exam/enter-room-core';
+import { PaperAnswerViews } from '../paper/views/answer-view-seams';
 import { WrittenRoomPorts } from '../written/written-room-ports';
 import { endMemoryStores } from './memory-stores';
 
@@ -73,6 +74,7 @@ export function resetSingletons(): void {
   VersionManager.resetForTest();
   EnterRoomPort.install(undefined);
   WrittenRoomPorts.install(undefined);
+  PaperAnswerViews.install(undefined);
   RTCController.resetForTest();
   SocketController.resetForTest();
   Connectivity.resetForTest();
