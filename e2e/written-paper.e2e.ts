@@ -145,6 +145,17 @@ test.describe('choices', () => {
     await expect(options.nth(0)).toHaveAttribute('data-selected', 'false');
     await expect(options.nth(1)).toHaveAttribute('data-selected', 'true');
     expect(await batches(service)).toBe(1);
+    // The letter disc: filled in the accent colour when chosen, white with a grey ring when not.
+    const disc = (i: number) =>
+      options
+        .nth(i)
+        .locator('.question-check-view')
+        .evaluate((el) => {
+          const style = getComputedStyle(el);
+          return [style.backgroundColor, style.color, style.borderTopWidth === '0px' ? 'none' : style.borderTopColor];
+        });
+    expect(await disc(1)).toEqual(['rgb(57, 73, 171)', 'rgb(255, 255, 255)', 'none']);
+    expect(await disc(0)).toEqual(['rgb(255, 255, 255)', 'rgb(25, 32, 56)', 'rgb(224, 229, 238)']);
 
     await showSubject(page, 's-multiple');
     await subjectShown(page, 's-multiple');
@@ -287,7 +298,7 @@ test.describe('blanks', () => {
     // Nothing went out under a subject that was not changed, and nothing more once the timers ran.
     await page.clock.runFor(5000);
     const answers = (await service.get(`answers?user_id=${CANDIDATE}&paper_id=p-${ROOM}`)) as { respond: Record<string, unknown> };
-    expect(Object.keys(answers.respond).sort()).toEqual(['s-ask', 's-fill', 's-single']);
+    expect(Object.keys(answers.respond).toSorted()).toEqual(['s-ask', 's-fill', 's-single']);
     expect(answers.respond['s-single']).toEqual(['A']);
   });
 });
