@@ -1,7 +1,7 @@
 /**
  * The local build's test handles (Vite mode "loopback", used for the demo and the end-to-end
  * tests): what a test reaches in the page as `window.__vorelle`, `__vorelleAccount`,
- * `__vorelleScreens`, `__vorelleRoom`, `__vorelleHtml` and `__vorellePaper`. Start-up loads this module only in that
+ * `__vorelleScreens`, `__vorelleRoom`, `__vorelleHtml`, `__vorellePaper` and `__vorelleWritten`. Start-up loads this module only in that
  * build, so production bundles carry none of it, nor the gallery and pages it opens.
  */
 import { VersionManager } from '../account/version/version-manager';
@@ -224,6 +224,22 @@ function paperTestHandle(): PaperTestHandle {
   };
 }
 
+/** What end-to-end tests reach of the written room's paper views, as `window.__vorelleWritten`. */
+export interface WrittenTestHandle {
+  /** Replaces every route by room `roomId`'s list of papers, over its written exam controller (its code loads only now). */
+  openRoom(roomId: number): Promise<void>;
+  /** Moves to the subject `subjectId` of the open paper, as the answer sheet does. */
+  showSubject(subjectId: string): Promise<void>;
+}
+
+function writtenTestHandle(): WrittenTestHandle {
+  const room = () => import('./written-paper-test-room');
+  return {
+    openRoom: async (roomId) => (await room()).openWrittenPaperRoom(roomId),
+    showSubject: async (subjectId) => (await room()).showSubject(subjectId),
+  };
+}
+
 async function openRtcBench(): Promise<void> {
   const { RtcBenchPage, exposeRtcBench } = await import('../realtime/rtc/loopback/rtc-bench-page');
   exposeRtcBench();
@@ -245,5 +261,6 @@ export function exposeTestHandles(): void {
     __vorelleHtml: htmlTestHandle(),
     __vorellePaper: paperTestHandle(),
     __vorelleHome: homeTestHandle(),
+    __vorelleWritten: writtenTestHandle(),
   });
 }

@@ -37,6 +37,7 @@ import { Connectivity } from '../room/controller/connectivity';
 import { LowCostManager } from '../room/lowcost/low-cost-manager';
 import { SocketTraffic } from '../room/controller/socket-traffic-log';
 import { EnterRoomPort } from '../home/exam/enter-room-core';
+import { PaperAnswerViews } from '../paper/views/answer-view-seams';
 import { WrittenRoomPorts } from '../written/written-room-ports';
 import { MainApi } from '../foundation/api/main-api';
 import { EnterDestinations } from '../room/enter/enter-destinations';
@@ -79,6 +80,7 @@ export function resetSingletons(): void {
   MainApi.installRoomInfo(undefined);
   EnterDestinations.install(undefined);
   EntryGuard.resetForTest();
+  PaperAnswerViews.install(undefined);
   RTCController.resetForTest();
   SocketController.resetForTest();
   Connectivity.resetForTest();

@@ -28,6 +28,7 @@ import { QuestionType } from '../model/question-type';
 import type { RoomInfo } from '../model/room-info';
 import { PaperControllerImp } from '../paper/controller/paper-controller-imp';
 import type { UpdateAnswerOptions } from '../paper/controller/paper-controller';
+import { QUESTION_CHANGE_GUARD } from '../paper/controller/question-change-guard';
 import { AntiCheatManager } from '../room/anticheat/anti-cheat-manager';
 import { ExamApi } from '../room/api/exam-api';
 import { ExamRtcController } from '../room/controller/exam-rtc-controller';
@@ -133,6 +134,8 @@ export class WrittenExamController extends PaperControllerImp {
       this.waitingLogic = WrittenRoomPorts.get().waitingSendPagerLogic(() => this.updatePaperStatus(), this.getEndTime(1));
     }
     this.videoSocketSender = registry.put(VIDEO_SOCKET_SENDER, WrittenRoomPorts.get().videoSocketSender(room.id, room.roomType ?? 0, this.isAuxiliaryCamera));
+    // The paper views ask the room's audio recorder before a self-select choice is undone.
+    registry.put(QUESTION_CHANGE_GUARD, { enableChangeQuestion: () => this.audioControlLogic.enableChangeQuestion() });
   }
 
   /** The controller the room page registered. */

@@ -377,6 +377,24 @@ describe('the service checks', () => {
     expect(failuresSeen).toEqual(failures);
   });
 
+  it('a self-select choice is saved and served back with the paper; an id that is no sub-subject of that subject is refused', async () => {
+    await signedIn();
+    const subject = Object.assign(new SubjectData(), { id: 's-self-select', paperId: PAPER, bigQuestionId: 'b-4' });
+    failuresSeen.length = 0;
+    // A sub-subject of another subject of the paper, and no subject at all.
+    await ExamApi.updateSelfSelectChose(subject, 's-listen-1', ...cb());
+    await ExamApi.updateSelfSelectChose(subject, 'no-such-subject', ...cb());
+    await ExamApi.updateSelfSelectChose(subject, 's-self-select-1', ...cb());
+    expect(failuresSeen).toEqual([
+      [1030001, '题目不存在'],
+      [1030001, '题目不存在'],
+      [0, 'success'],
+    ]);
+    let chose: string | undefined;
+    await ExamApi.getPaperList(ROOM, undefined, (page) => (chose = page.list[0]?.subs[3]?.subs[2]?.chose));
+    expect(chose).toBe('s-self-select-1');
+  });
+
   it('answers before the paper is out are refused with 1020002', async () => {
     await signedIn();
     // The rooms' times are set when the service first looks at them; then its clock goes back.

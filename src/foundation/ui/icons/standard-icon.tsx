@@ -4,9 +4,9 @@ import { DEFAULT_ICON_COLOR } from './icon-font';
 /**
  * The few standard (platform) icons the shared views use besides the app's
  * icon font: the wifi signal of the network item and the marks of the
- * pull-to-refresh header and footer.
+ * pull-to-refresh header and footer, the close and help marks of the paper's sheets.
  */
-export type StandardIconName = 'wifi' | 'refresh' | 'arrowUpward' | 'errorOutline' | 'done' | 'close';
+export type StandardIconName = 'wifi' | 'refresh' | 'arrowUpward' | 'errorOutline' | 'done' | 'close' | 'helpOutline';
 
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
 
@@ -28,6 +28,13 @@ const ICONS: Readonly<Record<StandardIconName, () => ReactElement>> = {
   ),
   done: () => <path {...stroke} d="M5 12.5l4.5 4.5L19 7.5" />,
   close: () => <path {...stroke} d="M6 6l12 12 M18 6L6 18" />,
+  helpOutline: () => (
+    <>
+      <circle {...stroke} cx="12" cy="12" r="9" />
+      <path {...stroke} d="M9.6 9.4a2.5 2.5 0 1 1 3.4 2.3c-.6.3-1 .8-1 1.5v.5" />
+      <circle cx="12" cy="16.8" r="1.2" fill="currentColor" />
+    </>
+  ),
 };
 
 export interface StandardIconProps {

@@ -1,0 +1,96 @@
+/**
+ * The local build's written room for the paper views: the room's papers as a plain list, and
+ * the open paper's block card over the room's own written exam controller, with the previous
+ * and next buttons. It stands in for the written room's paper screen until that is built.
+ */
+import { useEffect, useState } from 'react';
+import { appNavigator } from '../foundation/nav/navigator';
+import { useRegistered, useRouteGuard } from '../foundation/nav/navigator-view';
+import { CustomAppBar } from '../foundation/ui/custom-app-bar';
+import { IconGlyph } from '../foundation/ui/icons/icon-font';
+import { ToastUtil } from '../foundation/ui/toast-util';
+import { useScreenScale } from '../foundation/ui/use-screen-util';
+import type { PaperData } from '../model/paper-data';
+import type { RoomInfo } from '../model/room-info';
+import { BlockView } from '../paper/views/block-view';
+import { usePaperPosition } from '../paper/views/paper-view-hooks';
+import { SwitchSubjectButton } from '../paper/views/switch-subject-button';
+import { ExamApi } from '../room/api/exam-api';
+import { WrittenExamController } from '../written/written-exam-controller';
+import './written-paper-test-room.css';
+
+function PaperPage({ controller }: { controller: WrittenExamController }) {
+  useScreenScale();
+  usePaperPosition(controller, 'subject', 'WrittenPaperTestRoom');
+  const leave = () => void controller.exitAnswerSubject();
+  useRouteGuard(() => {
+    leave();
+    return false;
+  });
+  const first = controller.blockIndex <= 0 && controller.subjectIndex <= 0;
+  return (
+    <div className="written-paper-test" data-testid="written-paper-page">
+      <CustomAppBar showBack title={controller.data[controller.paperIndex]?.name ?? ''} onBack={leave} />
+      <div className="written-paper-test__card">
+        <BlockView controller={controller} />
+      </div>
+      <div className="written-paper-test__buttons">
+        <SwitchSubjectButton icon={IconGlyph.back} text="上一题" enabled={!first} onTap={() => void controller.preSubject()} />
+        <SwitchSubjectButton icon={IconGlyph.arrowRight} text="下一题" enabled={!controller.isLastSubject()} onTap={() => void controller.nextSubject()} iconAfterText />
+      </div>
+    </div>
+  );
+}
+
+function PaperListPage({ info }: { info: RoomInfo }) {
+  useScreenScale();
+  const controller = useRegistered(WrittenExamController, () => new WrittenExamController(appNavigator, info));
+  const [papers, setPapers] = useState<PaperData[]>([]);
+  useEffect(() => {
+    void controller.getPaperList(
+      (code, msg) => ToastUtil.showNormalToast(`${msg}(${code})`),
+      (page) => {
+        controller.addData(page.list);
+        setPapers(page.list);
+      },
+    );
+    return () => controller.dispose();
+  }, [controller]);
+  const open = (i: number) => {
+    controller.toPaper(i);
+    if (controller.isInPaper && controller.paperIndex === i) void appNavigator.push(<PaperPage controller={controller} />, { name: '/written_paper' });
+  };
+  return (
+    <div className="written-paper-test" data-testid="written-paper-list">
+      <CustomAppBar showBack={false} title={info.examroom.name ?? ''} />
+      <div className="written-paper-test__list">
+        {papers.map((paper, i) => (
+          <button key={paper.id ?? i} type="button" className="written-paper-test__paper" onClick={() => open(i)}>
+            {paper.name ?? paper.id}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Replaces every route by the exam list's stand-in and room `roomId`'s list of papers. */
+export async function openWrittenPaperRoom(roomId: number): Promise<void> {
+  let info: RoomInfo | undefined;
+  let failure = '';
+  await ExamApi.getRoomInfo(roomId, (code, msg) => (failure = `${msg}(${code})`), (room) => (info = room));
+  if (info === undefined) throw new Error(`room ${roomId}: ${failure}`);
+  void appNavigator.replaceAll(<p>考试列表</p>, { name: '/exam_home' });
+  void appNavigator.push(<PaperListPage info={info} />, { name: '/written_exam_home' });
+}
+
+/** Shows the subject `subjectId` of the open paper, as the answer sheet's jump does. */
+export async function showSubject(subjectId: string): Promise<void> {
+  const controller = WrittenExamController.of();
+  const blocks = controller.data[controller.paperIndex]?.subs ?? [];
+  for (const [b, block] of blocks.entries()) {
+    const s = block.subs.findIndex((subject) => subject.id === subjectId);
+    if (s >= 0) return controller.switchSubject(b, s);
+  }
+  throw new Error(`no subject ${subjectId} in the open paper`);
+}
