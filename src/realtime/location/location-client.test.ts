@@ -160,7 +160,7 @@ describe('the location service switch', () => {
     const calls: unknown[] = [];
     const p = recordingPlugin(calls, false);
     p.openLocationService = async () => {
-      record(calls, 'openLocationService');
+      recordCall(calls, 'openLocationService');
       throw new Error('no settings activity');
     };
     LocationClient.setForTest(p, 'android');
@@ -170,7 +170,7 @@ describe('the location service switch', () => {
   });
 });
 
-const record = (calls: unknown[], ...c: unknown[]) => void calls.push(c);
+const recordCall = (calls: unknown[], ...c: unknown[]) => void calls.push(c);
 
 function recordingPlugin(calls: unknown[], enabled = true) {
   const settings: ((r: { value: boolean }) => void)[] = [];
