@@ -24,9 +24,8 @@ export interface KeepAwakeWebDeps {
   document: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
 }
 
-function browserDeps(): KeepAwakeWebDeps {
-  const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { wakeLock?: ScreenWakeLock });
-  return { wakeLock: nav?.wakeLock, document };
+function browserWakeLock(): ScreenWakeLock | undefined {
+  return typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { wakeLock?: ScreenWakeLock }).wakeLock;
 }
 
 export class KeepAwakeWeb extends WebPlugin implements KeepAwakePlugin {
@@ -40,7 +39,7 @@ export class KeepAwakeWeb extends WebPlugin implements KeepAwakePlugin {
 
   constructor(deps: Partial<KeepAwakeWebDeps> = {}) {
     super();
-    this._deps = { ...browserDeps(), ...deps };
+    this._deps = { wakeLock: 'wakeLock' in deps ? deps.wakeLock : browserWakeLock(), document: deps.document ?? document };
   }
 
   async keepAwake(): Promise<void> {
