@@ -25,7 +25,8 @@ async function signIn(): Promise<string> {
 }
 
 async function call(method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<{ code: number; msg: string; data: Record<string, unknown> | null }> {
-  const res = await fetch(`${svc.url}${API}/${path}`, { method, headers: { 'x-authorization': token }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const headers = { 'x-authorization': token };
+  const res = await fetch(`${svc.url}${API}/${path}`, method === 'GET' ? { headers } : { method, headers, body: JSON.stringify(body ?? {}) });
   return (await res.json()) as { code: number; msg: string; data: Record<string, unknown> | null };
 }
 
