@@ -50,9 +50,9 @@ export async function signedIn(page: Page, service: ServiceControl, loadRooms = 
   if (loadRooms) await page.evaluate(() => (window as unknown as TestWindow).__vorelle.loadLeastRooms());
 }
 
-export async function open(page: Page, kind: 'written' | 'interview' | 'second', roomId: number): Promise<void> {
+export async function open(page: Page, kind: 'written' | 'second', roomId: number): Promise<void> {
   await rooms(page, (h, a) => {
-    const [k, id] = a as ['written' | 'interview' | 'second', number];
+    const [k, id] = a as ['written' | 'second', number];
     return h.open(k, id);
   }, [kind, roomId]);
 }

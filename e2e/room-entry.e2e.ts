@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { CANDIDATES, SERVICE, expect, openLoginPage, signInAs, test, type ServiceControl } from './fixtures';
-import { runWaits, showsCamera } from './least-rooms';
+import { runWaits } from './least-rooms';
 
 const ADMIN = '/exam-admin-server/api/v1';
 const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
@@ -170,9 +170,8 @@ test.describe('the main road', () => {
 
     await expect(route(page)).toHaveAttribute('data-route', '/SuperInterviewAreaPage');
     expect(await isWrittenExam(page)).toBe(false);
-    // The interview page starts its room 1 s after its first frame.
-    await runWaits(page, [1000]);
-    await expect.poll(() => attendance(service, 515, fresh.id)).toEqual([1]);
+    // The interview page starts its room 1 s after its first frame (the clock runs again).
+    await expect.poll(() => attendance(service, 515, fresh.id)).toEqual(expect.arrayContaining([1]));
     await expect.poll(async () => (await connections(service))[0]?.received.map((e) => e.event)).toEqual(
       expect.arrayContaining(['query_online', 'switch_room', 'join_exam', 'location_report']),
     );
@@ -181,8 +180,8 @@ test.describe('the main road', () => {
     const locations = (await service.get('socket/locations')) as { userId: number; room_id: string; content: { city: string } }[];
     expect(locations).toEqual([expect.objectContaining({ userId: fresh.id, room_id: '515', content: expect.objectContaining({ city: '北京市' }) })]);
     // The channel is entered 500 ms after the token: the camera plays, attendance 2.
-    await runWaits(page, [500]);
-    await showsCamera(page);
+    const camera = page.locator('[data-testid="tile"][data-uid="10000028"] video');
+    await expect.poll(() => camera.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0)).toBe(true);
     await expect.poll(() => attendance(service, 515, fresh.id)).toEqual([1, 2]);
 
     // The examiner ends the room.

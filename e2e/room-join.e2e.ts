@@ -21,63 +21,6 @@ test('the first screen loads none of the room pages; they load when opened', asy
 });
 
 test.describe('entering a room', () => {
-  test('an invited interview candidate: attendance 1, the socket join, the camera in the main channel, attendance 2, and the traffic in the cloud log', async ({ page, service }) => {
-    const uncaught: string[] = [];
-    page.on('pageerror', (e) => uncaught.push(e.message));
-    await service.post('room/state', { examroom_id: 503, user_id: USER, state: { invitation_examiner_id: 801, invitation_examinee_id: USER } });
-    await signedIn(page, service);
-    await open(page, 'interview', 503);
-    await expect(route(page)).toHaveAttribute('data-route', '/SuperInterviewAreaPage');
-    await expect(page.getByTestId('room-loading')).toBeVisible();
-    // The page starts its room 1 s after its first frame.
-    await runWaits(page, [1000]);
-    await expect.poll(() => attendance(service, 503)).toEqual([1]);
-    // The channel is entered 500 ms after the token.
-    await runWaits(page, [500]);
-    await showsCamera(page);
-    await expect.poll(() => attendance(service, 503)).toEqual([1, 2]);
-    expect(await rooms(page, (h) => h.engineKind())).toBe('Tencent_RTC');
-    expect(await rooms(page, (h) => h.controller())).toMatchObject({ mode: 3, channel: 'room-503-main', currentRoom: 'main_503', onlineRooms: ['main_503'] });
-    const [conn] = await connections(service);
-    expect(conn?.received.map((e) => e.event)).toEqual(['query_online', 'switch_room', 'join_exam']);
-    expect(conn?.received[2]?.data).toMatchObject({ room_id: '503', room_type: 2, sub_room_type: 0 });
-    await shot(page, 'interview-main');
-
-    // The cloud log holds what was sent, what came back and each state change.
-    await expect
-      .poll(async () => ((await service.get('logs?log=Socket')) as { fields: Record<string, string> }[]).map((r) => Object.keys(r.fields).find((k) => ['sendData', 'receiveData', 'socketEvent'].includes(k))))
-      .toEqual(expect.arrayContaining(['socketEvent', 'sendData', 'receiveData']));
-    const fields = ((await service.get('logs?log=Socket')) as { fields: Record<string, string> }[]).map((r) => r.fields);
-    expect(fields.map((f) => f.sendData).filter(Boolean).map((t) => (JSON.parse(t ?? '') as { command: string }).command)).toEqual(['query_online', 'switch_room', 'join_exam']);
-    expect(fields.some((f) => f.receiveData?.includes('"room_ids":["main_503"]'))).toBe(true);
-    expect(fields.some((f) => f.socketEvent === JSON.stringify({ event: 2, msg: null }))).toBe(true);
-    expect(uncaught).toEqual([]);
-  });
-
-  test('a candidate waiting in the interview\'s waiting room is invited, and the main room takes over with a new controller', async ({ page, service }) => {
-    await signedIn(page, service);
-    await open(page, 'interview', 503);
-    await runWaits(page, [1000]);
-    await runWaits(page, [500]);
-    await showsCamera(page);
-    expect(await rooms(page, (h) => h.controller())).toMatchObject({ mode: 2, channel: 'room-503-wait', currentRoom: 'wait_503' });
-    expect(await attendance(service, 503)).toEqual([1]);
-
-    await service.post('room/state', { examroom_id: 503, user_id: USER, state: { invitation_examiner_id: 801, invitation_examinee_id: USER } });
-    const content = JSON.stringify({ invitation_examiner_id: 801, invitation_examinee_id: USER });
-    await service.post('socket/send', { roomId: '503', data: { msg_type: 8, room_id: '503', content } });
-    await expect(iconDialog(page)).toContainText('考官邀请你进入考场开始面试');
-    await iconDialog(page).getByRole('button', { name: '确定' }).click();
-    // The waiting room's controller has closed its socket; the main room starts 3 s after its first frame.
-    await expect.poll(async () => (await connections(service))[0]?.close).toEqual({ code: 3555, reason: 'client_close' });
-    await runWaits(page, [3000]);
-    await runWaits(page, [500]);
-    await showsCamera(page);
-    expect(await rooms(page, (h) => h.controller())).toMatchObject({ mode: 3, channel: 'room-503-main', currentRoom: 'main_503' });
-    await expect.poll(() => attendance(service, 503)).toEqual([1, 1, 2]);
-    expect((await connections(service))[1]?.received.map((e) => e.event)).toEqual(['query_online', 'switch_room', 'join_exam']);
-  });
-
   test('the written room reports attendance 1 only; closing it closes the socket with 3555', async ({ page, service }) => {
     await signedIn(page, service);
     await open(page, 'written', 501);

@@ -6,9 +6,8 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceControl } from './fixtures';
-import { USER, connections, iconDialog, open, rooms, route, runWaits, shot, signedIn, type TestWindow } from './least-rooms';
+import { USER, connections, iconDialog, open, rooms, route, runWaits, signedIn, type TestWindow } from './least-rooms';
 
-const SHOTS = 'test-results/room-life';
 const HOUR = 3_600_000;
 /** Tiananmen, as a phone's GPS gives it. */
 const BEIJING = { latitude: 39.9087, longitude: 116.3975 };
@@ -99,25 +98,6 @@ test('the first screen has no location code; a room loads it when it reports', a
 });
 
 test.describe('the end of a room', () => {
-  test('on the interview page the examiner\'s end gives one end dialog, back to the exam list, and the socket closes with 3555', async ({ page, service }) => {
-    await service.post('room/state', { examroom_id: 503, user_id: USER, state: { invitation_examiner_id: 801, invitation_examinee_id: USER } });
-    await signedIn(page, service);
-    await open(page, 'interview', 503);
-    await runWaits(page, [1000]);
-    await runWaits(page, [500]);
-    // An interview has no end time: no timer runs.
-    expect((await roomOf(page))?.endTimerArmed).toBe(false);
-    await service.post('socket/send', { roomId: '503', data: { msg_type: 6, room_id: '503', content: '' } });
-    await service.post('socket/send', { roomId: '503', data: { msg_type: 11, room_id: '503', content: '' } });
-    await expect(iconDialog(page)).toContainText('本场考试已结束');
-    await page.waitForTimeout(200);
-    await expect(iconDialog(page)).toHaveCount(1);
-    await shot(page, 'interview-ended', SHOTS);
-    await iconDialog(page).getByRole('button', { name: '确定' }).click();
-    await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
-    await expect.poll(async () => (await connections(service))[0]?.close).toEqual({ code: 3555, reason: 'client_close' });
-  });
-
   for (const [name, skewMs] of [
     ['two hours behind the device', -2 * HOUR],
     ['two hours ahead of the device', 2 * HOUR],

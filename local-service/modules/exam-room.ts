@@ -29,6 +29,7 @@ import forge from 'node-forge';
 import { BadRequest, fail, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
 import type { Scenario } from '../scenario';
 import { issueRtcToken } from './rtc';
+import { secondSeatQrCode } from './second-seat-qr';
 import { withToken, type SignedIn } from './token-check';
 
 const ADMIN = '/exam-admin-server/api/v1';
@@ -48,6 +49,8 @@ export const ROOM_CODES = {
   badSignature: 1030003,
   notUploaded: 1030004,
   recordLimit: 1030007,
+  notInvited: 1010004,
+  noVideoChat: 1010005,
 } as const;
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures');
@@ -177,11 +180,10 @@ export function socketSeat(state: ServiceState, roomId: number, candidateId: num
   const rooms = roomStateOf(state);
   const room = rooms.rooms.get(roomId);
   if (room === undefined || !room.examinees.includes(candidateId)) return undefined;
-  const entry = sittingOf(rooms, room, candidateId).entry;
   return {
     roomType: int(room.examroom.room_type),
     over: endedAt(state.now(), room.examroom.end_time),
-    invited: int(entry.invitation_examiner_id) > 0 && int(entry.invitation_examinee_id) > 0,
+    invited: invited(sittingOf(rooms, room, candidateId)),
   };
 }
 
@@ -196,6 +198,36 @@ export function entrySeat(state: ServiceState, roomId: number, candidateId: numb
   const sitting = sittingOf(rooms, room, candidateId);
   return { examroom: room.examroom, dualCamera: int(room.examroom.dual_camera) === 2, committed: sitting.committed, entered: sitting.attendance.length > 0 };
 }
+
+/** What the examiners' side of an interview changes: the candidate's room state entry and second seat. */
+export interface InterviewSeat {
+  /** The candidate's entry of the room's state map (invitation and video chat). */
+  entry: Json;
+  channel: { main: string; wait: string };
+  examiners: Json[];
+  roomType: number;
+  dualCamera: boolean;
+  setSecondSeat(present: boolean): void;
+}
+
+/** The candidate's seat in an interview for the examiners' side; undefined when they are not seated there. */
+export function interviewSeat(state: ServiceState, roomId: number, candidateId: number): InterviewSeat | undefined {
+  const rooms = roomStateOf(state);
+  const room = rooms.rooms.get(roomId);
+  if (room === undefined || !room.examinees.includes(candidateId)) return undefined;
+  const sitting = sittingOf(rooms, room, candidateId);
+  return {
+    entry: sitting.entry,
+    channel: room.channel,
+    examiners: room.examiners,
+    roomType: int(room.examroom.room_type),
+    dualCamera: int(room.examroom.dual_camera) === 2,
+    setSecondSeat: (present) => void (sitting.auxiliaryState = present),
+  };
+}
+
+/** An interview candidate goes into the main part (its channel, its recording) only once both invitation ids are set. */
+const invited = (s: Sitting) => int(s.entry.invitation_examiner_id) > 0 && int(s.entry.invitation_examinee_id) > 0;
 
 function sittingOf(state: RoomState, room: Room, candidateId: number): Sitting {
   const key = `${int(room.examroom.id)}:${candidateId}`;
@@ -323,7 +355,7 @@ export function answering(handler: (ctx: RequestContext, body: Json, s: Seated, 
 }
 
 /** Runs `handler` for a signed-in candidate seated in the room the request names. */
-function seated(roomKey: string, handler: (ctx: RequestContext, s: Seated, body: Json) => Reply): ReturnType<typeof withToken> {
+function seated(roomKey: string, handler: (ctx: RequestContext, s: Seated, body: Json) => Reply | Promise<Reply>): ReturnType<typeof withToken> {
   return withToken((ctx, who) => {
     const body = ctx.method === 'GET' ? Object.fromEntries(ctx.query) : ctx.json();
     const s = seat(ctx, who, body[roomKey]);
@@ -335,7 +367,7 @@ function paperPage(papers: Json[], enterRoomTime: number) {
   return { total: papers.length, curr_page: 1, total_page: 1, list: papers, enter_room_time: enterRoomTime, crypto_public_key: '' };
 }
 
-function rtcUid(candidateId: number, secondSeat: boolean): string {
+export function rtcUid(candidateId: number, secondSeat: boolean): string {
   const first = `10${String(candidateId).padStart(6, '0')}`;
   return secondSeat ? first.replace('10', '11') : first;
 }
@@ -382,14 +414,17 @@ function ownUpload(ctx: RequestContext, who: SignedIn, idValue: unknown): Upload
 export const examRoomModule: ServiceModule = (app) => {
   app.get(
     `${ADMIN}/examroom_rtc/examinee/info`,
-    seated('examroom_id', (ctx, s) => {
+    seated('examroom_id', async (ctx, s) => {
       const members = roomState(ctx).members;
+      const roomType = int(s.room.examroom.room_type);
+      // The second phone scans this from the first seat's screen; rooms without a second seat have none.
+      const qrCode = int(s.room.examroom.dual_camera) === 2 ? await secondSeatQrCode(s.candidateId, s.roomId, roomType) : '';
       return ok({
         user_id: s.candidateId,
         user_uuid: text(s.who.user.uuid),
         examroom: s.room.examroom,
         channel_name: s.room.channel,
-        qr_code: '',
+        qr_code: qrCode,
         examiners: s.room.examiners,
         examinees: s.room.examinees.map((id) => members.get(id) ?? { id, uuid: '', name: '', role: 0 }),
       });
@@ -410,6 +445,8 @@ export const examRoomModule: ServiceModule = (app) => {
       if (refused) return refused;
       const channel = textParam(q.channel_name, 'channel_name');
       if (channel === '' || (channel !== s.room.channel.main && channel !== s.room.channel.wait)) return fail(ROOM_CODES.notSeated, '频道不属于该考场');
+      // An interview's main channel is the examiners': a candidate enters it only once invited.
+      if (int(s.room.examroom.room_type) === 2 && channel === s.room.channel.main && !invited(s.sitting)) return fail(ROOM_CODES.notInvited, '考官尚未邀请你进入考场');
       const uid = rtcUid(s.candidateId, intParam(q.rtc_user_type, 'rtc_user_type') === 2);
       // The token is one the loopback RTC cloud takes for this channel and uid.
       const issued = issueRtcToken(ctx.state, channel, Number(uid), s.room.rtc.platform === 2 ? 'Tencent_RTC' : 'Agora_RTC');
@@ -521,7 +558,11 @@ export const examRoomModule: ServiceModule = (app) => {
   app.post(
     `${ADMIN}/room_status/video_chat/start_record`,
     seated('examroom_id', (_ctx, s, body) => {
-      s.sitting.recordings.push({ kind: 'video_chat', examiner_id: intParam(body.examiner_id, 'examiner_id') });
+      const examinerId = intParam(body.examiner_id, 'examiner_id');
+      // Only the examiner who holds a running video chat with this candidate has one to record.
+      const chatting = int(s.sitting.entry.video_chat_status) === 1 && int(s.sitting.entry.video_chat_examiner_id) === examinerId;
+      if (!chatting || !s.room.examiners.some((m) => int(m.id) === examinerId && int(m.role) === 13)) return fail(ROOM_CODES.noVideoChat, '当前没有该考官的视频通话');
+      s.sitting.recordings.push({ kind: 'video_chat', examiner_id: examinerId });
       return ok();
     }),
   );
@@ -529,6 +570,7 @@ export const examRoomModule: ServiceModule = (app) => {
   app.post(
     `${ADMIN}/examroom_rtc/examinee/start_record`,
     seated('examroom_id', (_ctx, s) => {
+      if (int(s.room.examroom.room_type) === 2 && !invited(s.sitting)) return fail(ROOM_CODES.notInvited, '考官尚未邀请你进入考场');
       s.sitting.recordings.push({ kind: 'room' });
       return ok();
     }),

@@ -8,6 +8,7 @@ import { cosModule } from './cos';
 import { examRoomModule } from './exam-room';
 import { examListModule } from './exam-list';
 import { geocoderModule } from './geocoder';
+import { interviewModule } from './interview';
 import { paperFilesModule } from './paper-files';
 import { paperMediaModule } from './paper-media';
 import { roomEntryModule } from './room-entry';
@@ -30,4 +31,5 @@ export const allModules: ServiceModule[] = [
   examListModule,
   geocoderModule,
   roomEntryModule,
+  interviewModule,
 ];

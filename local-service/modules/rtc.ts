@@ -113,6 +113,27 @@ function flag(body: Record<string, unknown>, key: string, fallback: boolean): bo
   return v;
 }
 
+function optionalFlag(body: Record<string, unknown>, key: string): boolean | undefined {
+  return body[key] === undefined ? undefined : flag(body, key, true);
+}
+
+/** A remote user (an examiner, a second seat) enters a channel or changes what it sends; unset flags stay as they were (on for a newcomer). */
+export function announceParticipant(state: ServiceState, channel: string, uid: number, change: { video?: boolean | undefined; audio?: boolean | undefined } = {}): void {
+  const r = rtc(state);
+  const people = r.participants.get(channel) ?? new Map<number, Media>();
+  r.participants.set(channel, people);
+  const before = people.get(uid);
+  const media = { video: change.video ?? before?.video ?? true, audio: change.audio ?? before?.audio ?? true };
+  people.set(uid, media);
+  for (const s of inChannel(r, channel)) push(s, { type: before === undefined ? 'user_joined' : 'user_media', uid, ...media });
+}
+
+/** A remote user leaves a channel. */
+export function withdrawParticipant(state: ServiceState, channel: string, uid: number): void {
+  const r = rtc(state);
+  if (r.participants.get(channel)?.delete(uid) === true) for (const s of inChannel(r, channel)) push(s, { type: 'user_left', uid });
+}
+
 function join(ctx: RequestContext) {
   const body = ctx.json();
   const platform = text(body, 'platform');
@@ -185,23 +206,12 @@ export const rtcModule: ServiceModule = (app) => {
   });
   app.post('/__control/rtc/participants', (ctx) => {
     const body = ctx.json();
-    const channel = text(body, 'channel');
-    const uid = uidOf(body);
-    const r = rtc(ctx.state);
-    const people = r.participants.get(channel) ?? new Map<number, Media>();
-    r.participants.set(channel, people);
-    const before = people.get(uid);
-    const media = { video: flag(body, 'video', before?.video ?? true), audio: flag(body, 'audio', before?.audio ?? true) };
-    people.set(uid, media);
-    for (const s of inChannel(r, channel)) push(s, { type: before === undefined ? 'user_joined' : 'user_media', uid, ...media });
+    announceParticipant(ctx.state, text(body, 'channel'), uidOf(body), { video: optionalFlag(body, 'video'), audio: optionalFlag(body, 'audio') });
     return ok();
   });
   app.post('/__control/rtc/participants/remove', (ctx) => {
     const body = ctx.json();
-    const channel = text(body, 'channel');
-    const uid = uidOf(body);
-    const r = rtc(ctx.state);
-    if (r.participants.get(channel)?.delete(uid) === true) for (const s of inChannel(r, channel)) push(s, { type: 'user_left', uid });
+    withdrawParticipant(ctx.state, text(body, 'channel'), uidOf(body));
     return ok();
   });
   app.post('/__control/rtc/quality', (ctx) => {

@@ -196,6 +196,18 @@ function targets(ctx: RequestContext, body: Record<string, unknown>): Live[] {
 }
 
 const DECIMAL = /^[0-9]+$/;
+
+/**
+ * A room message from the service (the examiners' side) to the open connections in the exam
+ * room `roomId`, all of them or those of one candidate. Returns how many heard it.
+ */
+export function sendRoomMessage(state: ServiceState, roomId: string, data: Record<string, unknown>, userId?: number): number {
+  const picked = socketState(state).connections.filter(
+    (c) => c.record.open && (userId === undefined || c.record.userId === userId) && c.record.rooms.some((r) => r.endsWith(`_${roomId}`)),
+  );
+  for (const c of picked) c.socket.emit('message', { room_id: roomId, time: state.now(), ...data });
+  return picked.length;
+}
 /** Received events kept per connection for tests to read. */
 const MAX_RECEIVED = 500;
 

@@ -1,6 +1,6 @@
 /**
- * The local build's rooms: the least room pages stand in for the written, interview and
- * second-seat rooms until those are built. Their code, and the handle tests drive them with
+ * The local build's rooms: the least room pages stand in for the written and second-seat
+ * rooms until those are built. Their code, and the handle tests drive them with
  * (`window.__vorelleRooms`), load with the first room opened.
  */
 import type { EnterDestinationTable } from '../room/enter/enter-destinations';
@@ -13,12 +13,10 @@ async function leastRooms() {
 }
 
 const WrittenRoom = onDemand(async () => (await leastRooms()).LeastWrittenRoomPage);
-const InterviewRoom = onDemand(async () => (await leastRooms()).LeastInterviewRoomPage);
 const SecondSeat = onDemand(async () => (await leastRooms()).LeastSecondSeatPage);
 
 export const LOCAL_ROOMS: Partial<EnterDestinationTable> = {
   writtenRoomHomePage: (room) => <WrittenRoom room={room} />,
   writtenRoomPicturePage: (room) => <WrittenRoom room={room} />,
-  superInterviewAreaPage: (room, fromWaitingRoom) => <InterviewRoom room={room} fromWaitingRoom={fromWaitingRoom} />,
   secondSeatPage: (token, room) => <SecondSeat token={token} room={room} />,
 };

@@ -11,10 +11,12 @@ import { EnterRoomCore } from '../room/enter/enter-room-core';
 import { onDemand } from './on-demand';
 
 const ExamRoomReadyPage = onDemand(async () => (await import('../home/ready/exam-room-ready-page')).ExamRoomReadyPage);
+const SuperInterviewAreaPage = onDemand(async () => (await import('../interview/super-interview-area-page')).SuperInterviewAreaPage);
 
-/** The pages built so far; the rooms still say they are not built, except in the local build. */
+/** The pages built so far; the other rooms still say they are not built, except in the local build. */
 const PAGES: Partial<EnterDestinationTable> = {
   examRoomReadyPage: (args) => <ExamRoomReadyPage {...args} />,
+  superInterviewAreaPage: (room, fromWaitingRoom, rearCamera) => <SuperInterviewAreaPage room={room} fromWaitingRoom={fromWaitingRoom} rearCamera={rearCamera} />,
 };
 
 export async function installRoomEntry(): Promise<void> {

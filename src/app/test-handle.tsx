@@ -22,6 +22,7 @@ import { HtmlGallery } from '../paper/html/gallery/html-gallery';
 import { WrapperHtmlController } from '../paper/html/wrapper-controller';
 import { EnterRoomPort, type EnterDone, type EnterRoomCore } from '../home/exam/enter-room-core';
 import { IS_WRITTEN_EXAM, IS_WRITTEN_EXAM_TAG } from '../room/enter/is-written-exam';
+import { interviewTestHandle } from './interview-test-handle';
 
 /** What end-to-end tests reach in the page, as `window.__vorelle`. */
 export interface TestHandle {
@@ -262,5 +263,6 @@ export function exposeTestHandles(): void {
     __vorellePaper: paperTestHandle(),
     __vorelleHome: homeTestHandle(),
     __vorelleWritten: writtenTestHandle(),
+    __vorelleInterview: interviewTestHandle(),
   });
 }

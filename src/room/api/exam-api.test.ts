@@ -210,7 +210,8 @@ describe('typed replies', () => {
   it.each([
     ['first', 501, 'room-501-main', false, 'Agora_RTC'],
     ['second', 501, 'room-501-wait', true, 'Agora_RTC'],
-    ['first', 503, 'room-503-main', false, 'Tencent_RTC'],
+    // An interview's main channel waits for the invitation; its waiting channel is open.
+    ['first', 503, 'room-503-wait', false, 'Tencent_RTC'],
   ] as const)('the %s seat\'s token of room %i joins the loopback RTC channel', async (_seat, room, channel, secondSeat, platform) => {
     await signedIn();
     let rtc: RTCInfo | undefined;

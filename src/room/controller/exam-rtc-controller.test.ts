@@ -744,8 +744,11 @@ describe('the candidate\'s requests', () => {
     const page = await openRoom(501, { startRtc: false });
     page.controller.startVideoRecord(uid);
     page.controller.openRecord();
-    await until(async () => ((await sitting(501)) as unknown as { recordings: unknown[] }).recordings.length === 2, 'recorded');
-    expect(((await sitting(501)) as unknown as { recordings: unknown[] }).recordings).toEqual(expect.arrayContaining([{ kind: 'video_chat', examiner_id: examiner }, { kind: 'room' }]));
+    // The service records a video chat only while that examiner holds one: what was asked is read off the requests.
+    const asked = async (path: string) => ((await control(`requests?path=/exam-admin-server/api/v1/${path}`)) as { body: unknown }[]).map((r) => JSON.parse(String(r.body)) as unknown);
+    await until(async () => (await asked('room_status/video_chat/start_record')).length === 1 && (await asked('examroom_rtc/examinee/start_record')).length === 1, 'recorded');
+    expect(await asked('room_status/video_chat/start_record')).toEqual([{ examiner_id: examiner, examroom_id: 501 }]);
+    expect(((await sitting(501)) as unknown as { recordings: unknown[] }).recordings).toEqual([{ kind: 'room' }]);
   });
 });
 

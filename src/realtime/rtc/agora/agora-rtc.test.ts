@@ -418,6 +418,19 @@ describe('Agora engine: the event bridge', () => {
     ]);
   });
 
+  it('after a mute of everyone, a user unmuted later is received, also one unmuted before publishing', async () => {
+    const t = await joined();
+    t.engine.muteAllRemoteVideoStreams(true);
+    t.engine.muteRemoteVideoStream(6015, false);
+    const examiner = remoteUser('6015', t.calls);
+    const other = remoteUser('2057', t.calls);
+    t.client().emit('user-published', other, 'video');
+    t.client().emit('user-published', examiner, 'video');
+    await vi.waitFor(() => expect(t.calls).toEqual([['subscribe', 6015, 'video']]));
+    t.engine.muteAllRemoteVideoStreams(true);
+    await vi.waitFor(() => expect(t.calls).toEqual([['subscribe', 6015, 'video'], ['unsubscribe', 6015, 'video']]));
+  });
+
   it('stops receiving what is muted here, also from users who publish later', async () => {
     const t = await joined();
     const first = remoteUser('2057', t.calls);

@@ -69,7 +69,6 @@ interface Remote {
   wanted: Record<MediaKind, boolean>;
   /** Subscribed: decoding. */
   subscribed: Record<MediaKind, boolean>;
-  muted: Record<MediaKind, boolean>;
 }
 
 const KINDS: readonly MediaKind[] = ['video', 'audio'];
@@ -101,7 +100,13 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
   private _joinEpoch = 0;
   private _joinTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _remotes = new Map<number, Remote>();
+  /**
+   * What the room muted: everyone, then single users muted or unmuted after that (the later
+   * call wins, so a waiting room that mutes everyone can still unmute the examiner who
+   * video-chats); a single user's setting holds before they publish too.
+   */
   private readonly _allMuted: Record<MediaKind, boolean> = { video: false, audio: false };
+  private readonly _mutedOf: Record<MediaKind, Map<number, boolean>> = { video: new Map(), audio: new Map() };
 
   constructor(appId: string, logLevel: RTCLogLevel, surfaces: RtcSurfaces = new RtcSurfaces(), deps: Partial<AgoraDeps> = {}) {
     super(appId, logLevel, surfaces, { ...browserWebEngineDeps(), loadSdk: loadAgoraSdk, ...deps }, TAG);
@@ -316,9 +321,7 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
 
   private _muteRemote(uid: number, kind: MediaKind, mute: boolean): void {
     if (this._client === undefined) return;
-    const r = this._remotes.get(uid);
-    if (r === undefined) return;
-    r.muted[kind] = mute;
+    this._mutedOf[kind].set(uid, mute);
     this._sync(uid);
   }
 
@@ -333,6 +336,7 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
   private _muteAll(kind: MediaKind, mute: boolean): void {
     if (this._client === undefined) return;
     this._allMuted[kind] = mute;
+    this._mutedOf[kind].clear();
     for (const uid of this._remotes.keys()) this._sync(uid);
   }
 
@@ -434,7 +438,6 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
       published: { video: false, audio: false },
       wanted: { video: false, audio: false },
       subscribed: { video: false, audio: false },
-      muted: { video: false, audio: false },
     };
   }
 
@@ -458,7 +461,7 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
     const r = this._remotes.get(uid);
     if (client === undefined || r === undefined) return;
     for (const kind of KINDS) {
-      const want = r.published[kind] && !r.muted[kind] && !this._allMuted[kind];
+      const want = r.published[kind] && !(this._mutedOf[kind].get(uid) ?? this._allMuted[kind]);
       if (want === r.wanted[kind]) continue;
       r.wanted[kind] = want;
       if (want) {

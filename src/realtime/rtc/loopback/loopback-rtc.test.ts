@@ -221,6 +221,27 @@ describe('loopback engine views and calls', () => {
     expect(shown(local)).toBeUndefined();
   });
 
+  it('after muting everyone, a user unmuted later is seen and heard, also one unmuted before joining', async () => {
+    const { engine, surfaces, channel } = await track(joined(RTCSDKType.Agora_RTC, 'wait_6', 105));
+    const examiner = fakeVideo();
+    const other = fakeVideo();
+    surfaces.add(examiner as unknown as HTMLVideoElement, { uid: 6015, channelId: channel, isLocal: false });
+    surfaces.add(other as unknown as HTMLVideoElement, { uid: 2057, channelId: channel, isLocal: false });
+    engine.muteAllRemoteAudioStreams(true);
+    engine.muteAllRemoteVideoStreams(true);
+    engine.muteRemoteVideoStream(6015, false);
+    engine.muteRemoteAudioStream(6015, false);
+    await ctx.road.control('rtc/participants', { channel, uid: 6015 });
+    await ctx.road.control('rtc/participants', { channel, uid: 2057 });
+    await vi.waitFor(() => expect(engine.remoteUids).toEqual([6015, 2057]));
+    expect([shown(examiner), examiner.muted, shown(other)]).toEqual(['remote 6015', false, undefined]);
+    // Muting everyone again wins over the earlier single unmute.
+    engine.muteAllRemoteVideoStreams(true);
+    expect(shown(examiner)).toBeUndefined();
+    engine.muteAllRemoteVideoStreams(false);
+    expect([shown(examiner), shown(other)]).toEqual(['remote 6015', 'remote 2057']);
+  });
+
   it('opens the camera at the configured size and switches cameras by device id', async () => {
     const { engine, media, surfaces } = await track(joined());
     const local = fakeVideo();

@@ -48,8 +48,6 @@ interface Remote {
   video: boolean;
   audio: boolean;
   feed: { stream: MediaStream; stop(): void };
-  videoMuted: boolean;
-  audioMuted: boolean;
 }
 
 interface Session {
@@ -96,8 +94,15 @@ export class LoopbackRTC extends TrackRecordingRTC {
   private readonly _remotes = new Map<number, Remote>();
   /** The views this engine has drawn into. */
   private readonly _drawn = new Set<number>();
+  /**
+   * What the room has muted: a mute of everyone, then any single user muted or unmuted after
+   * it (the later call wins, as on the vendors' engines: the waiting room mutes everyone and
+   * then unmutes the examiner who video-chats). A user's setting holds before they join too.
+   */
   private _allRemoteVideoMuted = false;
   private _allRemoteAudioMuted = false;
+  private readonly _videoMuted = new Map<number, boolean>();
+  private readonly _audioMuted = new Map<number, boolean>();
   private _session: Session | undefined;
   /** Counts joins and leaves, so that a late answer to an old join is dropped. */
   private _joinEpoch = 0;
@@ -279,16 +284,14 @@ export class LoopbackRTC extends TrackRecordingRTC {
   muteRemoteVideoStream(uid: number, mute: boolean): void {
     if (!this._alive) return;
     this._record('muteRemoteVideoStream', uid, mute);
-    const r = this._remotes.get(uid);
-    if (r !== undefined) r.videoMuted = mute;
+    this._videoMuted.set(uid, mute);
     this._render();
   }
 
   muteRemoteAudioStream(uid: number, mute: boolean): void {
     if (!this._alive) return;
     this._record('muteRemoteAudioStream', uid, mute);
-    const r = this._remotes.get(uid);
-    if (r !== undefined) r.audioMuted = mute;
+    this._audioMuted.set(uid, mute);
     this._render();
   }
 
@@ -296,6 +299,7 @@ export class LoopbackRTC extends TrackRecordingRTC {
     if (!this._alive) return;
     this._record('muteAllRemoteVideoStreams', mute);
     this._allRemoteVideoMuted = mute;
+    this._videoMuted.clear();
     this._render();
   }
 
@@ -303,6 +307,7 @@ export class LoopbackRTC extends TrackRecordingRTC {
     if (!this._alive) return;
     this._record('muteAllRemoteAudioStreams', mute);
     this._allRemoteAudioMuted = mute;
+    this._audioMuted.clear();
     this._render();
   }
 
@@ -419,7 +424,7 @@ export class LoopbackRTC extends TrackRecordingRTC {
           return;
         }
         const feed = this._deps.media.remoteVideo(e.uid);
-        this._remotes.set(e.uid, { uid: e.uid, video: e.video, audio: e.audio, feed, videoMuted: false, audioMuted: false });
+        this._remotes.set(e.uid, { uid: e.uid, video: e.video, audio: e.audio, feed });
         h?.remoteUserEnterRoom?.(e.uid);
         if (e.video) h?.onVideoVisible?.(e.uid, true);
         if (e.audio) h?.onAudioVisible?.(e.uid, true);
@@ -492,10 +497,10 @@ export class LoopbackRTC extends TrackRecordingRTC {
         continue;
       }
       const r = this._remoteOf(s);
-      const visible = r !== undefined && r.video && !r.videoMuted && !this._allRemoteVideoMuted;
+      const visible = r !== undefined && r.video && !(this._videoMuted.get(r.uid) ?? this._allRemoteVideoMuted);
       show(s, visible ? r.feed.stream : null, true);
       // A muted remote's sound stops; the picture may still show.
-      if (visible) s.element.muted = r.audioMuted || this._allRemoteAudioMuted;
+      if (visible) s.element.muted = this._audioMuted.get(r.uid) ?? this._allRemoteAudioMuted;
     }
   }
 }

@@ -316,6 +316,18 @@ describe('TRTC engine: the event bridge', () => {
     ]);
   });
 
+  it('after a mute of everyone, a user unmuted later is received; a new mute of everyone wins again', async () => {
+    const t = await entered();
+    const v = t.view();
+    t.engine.muteAllRemoteVideoStreams(true);
+    t.engine.startRemoteView(6015, v.id);
+    t.engine.muteRemoteVideoStream(6015, false);
+    t.trtc().emit('remote-video-available', { userId: '6015', streamType: 'main' });
+    await vi.waitFor(() => expect(shown(v.el)).toEqual(['remote 6015']));
+    t.engine.muteAllRemoteVideoStreams(true);
+    await vi.waitFor(() => expect(shown(v.el)).toBeUndefined());
+  });
+
   it("receives a remote user's video while it is published, bound to a view and not muted here", async () => {
     const t = await entered();
     const v = t.view();

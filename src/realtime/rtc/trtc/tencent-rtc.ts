@@ -45,7 +45,8 @@ export interface TencentDeps extends WebEngineDeps {
 
 interface Remote {
   videoAvailable: boolean;
-  videoMuted: boolean;
+  /** Muted or unmuted by itself after the last mute of everyone; undefined: as everyone. */
+  videoMuted: boolean | undefined;
   /** Where its video shows, once the page bound a view. */
   viewId: number | undefined;
   /** Asked of the SDK: its video is being received. */
@@ -237,6 +238,8 @@ export class TencentRTC extends WebSdkRTC<TrtcSdk, TencentDeps> {
   muteAllRemoteVideoStreams(mute: boolean): void {
     if (this._trtc === undefined) return;
     this._allVideoMuted = mute;
+    // The later call wins: a single user unmuted after this is received again.
+    for (const r of this._remotes.values()) r.videoMuted = undefined;
     for (const uid of this._remotes.keys()) this._pull(uid);
   }
 
@@ -313,7 +316,7 @@ export class TencentRTC extends WebSdkRTC<TrtcSdk, TencentDeps> {
   private _remote(uid: number): Remote {
     let r = this._remotes.get(uid);
     if (r === undefined) {
-      r = { videoAvailable: false, videoMuted: false, viewId: undefined, pulling: false };
+      r = { videoAvailable: false, videoMuted: undefined, viewId: undefined, pulling: false };
       this._remotes.set(uid, r);
     }
     return r;
@@ -324,7 +327,7 @@ export class TencentRTC extends WebSdkRTC<TrtcSdk, TencentDeps> {
     const trtc = this._trtc;
     const r = this._remotes.get(uid);
     if (trtc === undefined || r === undefined) return;
-    const want = r.videoAvailable && r.viewId !== undefined && !r.videoMuted && !this._allVideoMuted;
+    const want = r.videoAvailable && r.viewId !== undefined && !(r.videoMuted ?? this._allVideoMuted);
     if (want !== r.pulling) {
       r.pulling = want;
       const userId = String(uid);

@@ -1,8 +1,7 @@
 /**
  * Pages of the local build only: the least room pages that drive the room controller as the
- * real rooms will (the interactive and picture-mode written rooms, the interview room and the
- * second seat). Each builds its controller, reports attendance, connects, starts RTC where its
- * room has it, shows the local camera, and handles the end and kick-out messages. End-to-end
+ * real rooms will (the interactive and picture-mode written rooms and the second seat). Each
+ * builds its controller, reports attendance, connects, starts RTC where its room has it, shows the local camera, and handles the end and kick-out messages. End-to-end
  * tests open them through `window.__vorelleRooms`; production builds never load this module.
  *
  * Every wait of these pages and of their controllers (the start delay, the channel entry) runs
@@ -20,9 +19,9 @@ import { appNavigator } from '../../../foundation/nav/navigator';
 import { registry } from '../../../foundation/nav/registry';
 import { SPUtil } from '../../../foundation/store/sp-util';
 import { StoreKeys } from '../../../foundation/store/store-keys';
-import { leaveToExamHome, showAppDialog } from '../../../foundation/ui/dialog-util';
+import { leaveToExamHome } from '../../../foundation/ui/dialog-util';
 import { RoomLoadingWidget } from '../../../foundation/ui/room-loading-widget';
-import { IconSureDialog, IconType } from '../../../foundation/ui/sure-dialog';
+import { IconType } from '../../../foundation/ui/sure-dialog';
 import { WrittenRoomSubType } from '../../../model/exam-room';
 import type { MsgData } from '../../../model/msg-data';
 import type { RoomInfo } from '../../../model/room-info';
@@ -222,45 +221,6 @@ function onWrittenMessage(m: MsgData, controller: ExamRtcController, end: RoomEn
   }
 }
 
-/** The interview room, waiting room or main room: attendance 2 once in the main channel. */
-export const LeastInterviewRoomPage = observer(function LeastInterviewRoomPage({ room, fromWaitingRoom = false }: { room: RoomInfo; fromWaitingRoom?: boolean }) {
-  const [live] = useState(() => makeAutoObservable<LiveState>({ inChannel: false }));
-  const [phase, setPhase] = useState<'loading' | 'wait' | 'main'>('loading');
-  const [end] = useState(() => new RoomEnd());
-  // The tags as the interview page has them: the page that came from the waiting room is the main room.
-  const tag = fromWaitingRoom ? 'waitRoomControllerTag' : 'mainRoomControllerTag';
-  const controller = useRoomController(
-    () => {
-      const callback: RTCControllerViewCallback = {
-        initRTC: () =>
-          controller.initRTC((info) => {
-            const main = info.isMainChannel === true;
-            if (main) controller.attendance(2);
-            setPhase(main ? 'main' : 'wait');
-          }, handlerFor(live, controller)),
-        onMessage: (m) => onInterviewMessage(m, controller, end, '第一', () => switchToMain(room)),
-        toHome: () => leaveToExamHome(),
-        endRoom: () => end.end(controller, ''),
-        switchRoom: () => switchToMain(room),
-      };
-      const c = new ExamRtcController(appNavigator, room, callback, { schedule: waits.schedule });
-      registry.put(ExamRtcController, c, { tag });
-      return c;
-    },
-    (c) => {
-      c.attendance(1);
-      void c.connect();
-    },
-    fromWaitingRoom ? 3000 : 1000,
-    { endTimerOnResume: true },
-  );
-  return (
-    <Frame title={`${room.examroom.name}${phase === 'main' ? ' · 面试中' : phase === 'wait' ? ' · 候考室' : ''}`} ready={phase !== 'loading'}>
-      <LiveView controller={controller} live={live} />
-    </Frame>
-  );
-});
-
 function onInterviewMessage(m: MsgData, controller: ExamRtcController, end: RoomEnd, seat: '第一' | '第二', toMain: () => void): void {
   switch (m.msg_type) {
     case RoomMsgType.kickOut:
@@ -294,24 +254,6 @@ function parseContent(text: string | undefined): Record<string, unknown> {
   } catch {
     return {};
   }
-}
-
-/** The invitation dialog, then the main room replaces the waiting room with a new controller. */
-function switchToMain(room: RoomInfo): void {
-  void showAppDialog(
-    <IconSureDialog
-      iconType={IconType.Success}
-      content="考官邀请你进入考场开始面试"
-      sureText="确定"
-      singleButton
-      canPop={false}
-      onSure={() => {
-        appNavigator.popUntil('/SuperInterviewAreaPage');
-        void appNavigator.replace(<LeastInterviewRoomPage room={room} fromWaitingRoom />, { name: '/SuperInterviewAreaPage' });
-      }}
-    />,
-    { barrierDismissible: false, canPop: () => false },
-  );
 }
 
 /** The second seat: the side camera, on the second seat's own token. */
@@ -355,7 +297,7 @@ export const LeastSecondSeatPage = observer(function LeastSecondSeatPage({ token
 /** What end-to-end tests reach of the least room pages, as `window.__vorelleRooms`. */
 export interface LeastRoomsHandle {
   /** Puts the exam list and the room's page on the navigator, as the entry buttons will. */
-  open(kind: 'written' | 'interview' | 'second', roomId: number): Promise<void>;
+  open(kind: 'written' | 'second', roomId: number): Promise<void>;
   /** The waits the pages and controllers have asked for and not yet had. */
   waits(): number[];
   /** Lets every pending wait end now; gives their lengths. */
@@ -403,7 +345,6 @@ export function exposeLeastRooms({ holdWaits = false }: { holdWaits?: boolean } 
       const room = await roomInfo(roomId);
       void appNavigator.push(<p>考试列表</p>, { name: '/exam_home' });
       if (kind === 'written') void appNavigator.push(<LeastWrittenRoomPage room={room} />, { name: '/written_exam_home' });
-      else if (kind === 'interview') void appNavigator.push(<LeastInterviewRoomPage room={room} />, { name: '/SuperInterviewAreaPage' });
       else void appNavigator.push(<LeastSecondSeatPage token={SPUtil.getInstance().getStringCacheOrSP(StoreKeys.secondToken.key)} room={room} />);
     },
     waits: () => waits.pending.map((w) => w.ms),

@@ -1,0 +1,42 @@
+/**
+ * What end-to-end tests read of the interview room, as `window.__vorelleInterview`: the room
+ * controller under a page's tag, the calls the loopback engine was asked for, and the
+ * screen-picture monitor's test switch. The room code loads only when a test asks.
+ */
+export interface InterviewTestHandle {
+  /** The controller registered under `tag` ("mainRoomControllerTag" or "waitRoomControllerTag"). */
+  controller(tag: string): Promise<{ mode: number; channel: string; currentRoom: string; isKickedOut: boolean; isDualCamera: boolean; qrImage: string | undefined } | undefined>;
+  /** What the engine in use was asked to do, in order (the loopback engine records it). */
+  engineCalls(): Promise<{ op: string; args: unknown[] }[]>;
+  /** Whether the engine's sound goes to the speaker. */
+  speakerphone(): Promise<boolean | undefined>;
+  /** Every screen-picture monitor holds pictures not yet uploaded (or none again). */
+  holdPictures(hold: boolean): Promise<void>;
+}
+
+async function engine(): Promise<unknown> {
+  const { RTCController } = await import('../realtime/rtc/rtc-controller');
+  return RTCController.getInstance().getSDK();
+}
+
+export function interviewTestHandle(): InterviewTestHandle {
+  return {
+    async controller(tag) {
+      const [{ registry }, { ExamRtcController }] = await Promise.all([import('../foundation/nav/registry'), import('../room/controller/exam-rtc-controller')]);
+      const c = registry.maybeFind(ExamRtcController, tag);
+      return c && { mode: c.mode, channel: c.channel, currentRoom: c.currentRoom, isKickedOut: c.isKickedOut, isDualCamera: c.isDualCamera, qrImage: c.qrImage };
+    },
+    async engineCalls() {
+      const e = await engine();
+      return typeof e === 'object' && e !== null && 'calls' in e && Array.isArray(e.calls) ? [...(e.calls as { op: string; args: unknown[] }[])] : [];
+    },
+    async speakerphone() {
+      const e = await engine();
+      return typeof e === 'object' && e !== null && 'speakerphone' in e ? e.speakerphone === true : undefined;
+    },
+    async holdPictures(hold) {
+      const { LowCostManager } = await import('../room/lowcost/low-cost-manager');
+      LowCostManager.holdPicturesForTest = hold;
+    },
+  };
+}

@@ -1,0 +1,106 @@
+/**
+ * The first seat's page of an interview: the waiting room until the examiners invite the
+ * candidate, then (on a fresh page that takes this one's place) the main room. Its state and
+ * everything it does live in `InterviewPageState`; this view draws it and passes the taps.
+ */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { appNavigator } from '../foundation/nav/navigator';
+import { useRoute, useRouteGuard } from '../foundation/nav/navigator-view';
+import { IconFont, IconGlyph } from '../foundation/ui/icons/icon-font';
+import { IconTextView, NetworkQualityColor, WIFIWidget } from '../foundation/ui/icon-text-view';
+import { RoomLoadingWidget } from '../foundation/ui/room-loading-widget';
+import { dpWidth } from '../foundation/ui/screen-util';
+import { useScreenScale } from '../foundation/ui/use-screen-util';
+import { BarButton, HandUpView, SwitchCameraView } from '../room/widgets/room-controls';
+import { InterviewPageState, type InterviewPageArgs } from './interview-page-state';
+import { LayoutWidget } from './interview-layouts';
+import { ExamNoticeView } from './notice/exam-notice-view';
+import { RoomStateView } from './room-state-view';
+import { SwitchLayoutDialog } from './switch-layout-dialog';
+import { VideoLayoutExtension } from './video-layout';
+import './interview-layouts.css';
+
+export type SuperInterviewAreaPageProps = InterviewPageArgs;
+
+function buildPage(args: InterviewPageArgs) {
+  return <SuperInterviewAreaPage {...args} />;
+}
+
+export const SuperInterviewAreaPage = observer(function SuperInterviewAreaPage(props: SuperInterviewAreaPageProps) {
+  useScreenScale();
+  const route = useRoute();
+  const [state] = useState(() => new InterviewPageState(props, { navigator: appNavigator, route, buildPage }));
+  useEffect(() => {
+    state.open();
+    state.afterFirstFrame();
+    return () => state.dispose();
+  }, [state]);
+  useRouteGuard(() => state.exitRoom());
+  return (
+    <div className="interview-page" data-testid="interview-page" data-phase={state.roomPhase} data-layout={state.ready ? state.layout : undefined}>
+      {state.ready ? <RoomBody state={state} /> : <RoomLoadingWidget />}
+    </div>
+  );
+});
+
+const RoomBody = observer(function RoomBody({ state }: { state: InterviewPageState }) {
+  const c = state.controller;
+  return (
+    <ExamNoticeView
+      bottomMargin={dpWidth(130)}
+      roomId={state.roomId}
+      userId={c?.roomInfo.userId ?? 0}
+      userUuid={c?.roomInfo.userUuid ?? ''}
+      controllerTag={state.controllerTag}
+      enabled={!state.inMainRoom}
+      child={
+        <div className="interview-page__column">
+          <div className="interview-page__layout">
+            <LayoutWidget state={state} />
+          </div>
+          <div className="interview-page__divider" />
+          <BottomBar state={state} />
+        </div>
+      }
+    />
+  );
+});
+
+const NETWORK_COLOR = { good: NetworkQualityColor.good, poor: NetworkQualityColor.poor, bad: NetworkQualityColor.bad } as const;
+
+const BottomBar = observer(function BottomBar({ state }: { state: InterviewPageState }) {
+  const network = state.controller?.networkState;
+  return (
+    <div className="interview-bar" data-testid="interview-bar" style={{ height: dpWidth(104) }}>
+      <RoomStateView phase={state.roomPhase} />
+      <WIFIWidget color={network === undefined ? NetworkQualityColor.good : NETWORK_COLOR[network]} />
+      <SwitchCameraView onTap={() => void state.switchCamera()} />
+      {state.inMainRoom ? <LayoutButton state={state} /> : <HandUpView raised={state.handRaised} onTap={() => state.handUp()} />}
+      <BarButton testId="exit-room" glyph={IconGlyph.exit} iconColor="#434B61" text="退出" textColor="#8F9BB3" onTap={() => void state.exitRoom()} />
+    </div>
+  );
+});
+
+const LayoutButton = observer(function LayoutButton({ state }: { state: InterviewPageState }) {
+  return (
+    <button type="button" className="room-bar-button" data-testid="layout-button" onClick={() => showSwitchLayoutDialog(state)}>
+      <IconTextView
+        icon={<IconFont codePoint={VideoLayoutExtension.icon(state.layout)} size={dpWidth(40)} color="#434B61" />}
+        text={VideoLayoutExtension.displayName(state.layout)}
+        textColor="#8F9BB3"
+        space={0}
+        showArrow
+      />
+    </button>
+  );
+});
+
+/** The layout sheet; after it closes the local preview is bound again where views were rebuilt (TRTC on iOS). */
+export function showSwitchLayoutDialog(state: InterviewPageState): void {
+  void state.navigator
+    .push(<SwitchLayoutDialog current={state.layout} onSelect={(layout) => state.setLayout(layout)} />, { kind: 'sheet' })
+    .then(() => {
+      if (state.movesLocalView) state.engine?.updateLocalView(state.localViewId);
+    });
+}
