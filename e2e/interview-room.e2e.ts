@@ -81,13 +81,29 @@ async function tapEntry(page: Page): Promise<void> {
   await expect(route(page)).toHaveAttribute('data-route', '/SuperInterviewAreaPage');
 }
 
+/**
+ * Lets the stopped clock on in steps of 50 ms until the room page shows `phase`: the channel is
+ * entered 500 ms after its token, a timer set only once the token's reply has been read, which
+ * a busy machine may do after a single long step of the clock has already passed.
+ */
+async function untilPhase(page: Page, phase: '1' | '2'): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(50);
+        return roomPage(page).getAttribute('data-phase');
+      },
+      { timeout: 10_000, intervals: [0] },
+    )
+    .toBe(phase);
+}
+
 /** Into the room: the page's start (1 s) and the channel entry (0.5 s). */
 async function enterRoom(page: Page, phase: 'waiting' | 'main'): Promise<void> {
   await tapEntry(page);
   await page.clock.runFor(1000);
   await expect.poll(async () => (await interview(page, (h) => h.controller('mainRoomControllerTag')))?.mode).toBe(phase === 'main' ? 3 : 2);
-  await page.clock.runFor(500);
-  await expect(roomPage(page)).toHaveAttribute('data-phase', phase === 'main' ? '2' : '1');
+  await untilPhase(page, phase === 'main' ? '2' : '1');
 }
 
 async function showsVideo(page: Page, uid: number): Promise<void> {
@@ -115,8 +131,7 @@ test.describe('the waiting room', () => {
     );
     // The channel is entered 500 ms after the token.
     await expect.poll(async () => (await interview(page, (h) => h.controller('mainRoomControllerTag')))?.mode).toBe(2);
-    await page.clock.runFor(500);
-    await expect(roomPage(page)).toHaveAttribute('data-phase', '1');
+    await untilPhase(page, '1');
     await showsVideo(page, MAIN_UID);
     await expect(tile(page, MAIN_UID).getByTestId('tile-label')).toHaveText('一机位');
     await expect(tile(page, SECOND_UID)).toContainText('使用APP扫码加入第二机位');
@@ -274,8 +289,7 @@ test.describe('the invitation and the main room', () => {
     await page.clock.runFor(60);
     await expect.poll(() => attendance(service)).toEqual([1, 1]);
     await expect.poll(async () => (await interview(page, (h) => h.controller('waitRoomControllerTag')))?.mode).toBe(3);
-    await page.clock.runFor(500);
-    await expect(roomPage(page)).toHaveAttribute('data-phase', '2');
+    await untilPhase(page, '2');
     await expect.poll(() => attendance(service)).toEqual([1, 1, 2]);
     expect(await interview(page, (h) => h.controller('waitRoomControllerTag'))).toMatchObject({ channel: 'room-511-main', currentRoom: 'main_511' });
     await expect.poll(() => recordings(service)).toEqual([{ kind: 'room' }]);
