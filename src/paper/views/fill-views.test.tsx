@@ -8,6 +8,7 @@ import { allTypesPaper, elapse, paperController, showOn, type RecordingPaperCont
 import { PaperAnswerViews } from './answer-view-seams';
 import { FillInputView, FillItemView } from './fill-item-view';
 import { FillSubjectView } from './fill-subject-view';
+import { SubjectView } from './subject-view';
 import { TEXT_COUNT_HELP, TextCountHelpPopupRoute } from './text-count-help-popup';
 
 beforeEach(() => {
@@ -166,6 +167,29 @@ describe('FillSubjectView', () => {
     await elapse(5000);
     expect(c.updates).toHaveLength(2);
     expect(data.respond).toEqual(['32', '128']);
+  });
+
+  it('after the papers are loaded again, a rebuild at the same place writes into the subject the controller now holds', async () => {
+    vi.useFakeTimers();
+    const c = paperController();
+    c.place('s-fill');
+    let rebuild = () => {};
+    function Owner() {
+      const [n, set] = useState(0);
+      rebuild = () => set(n + 1);
+      return <SubjectView controller={c} />;
+    }
+    showOn(c.context, <Owner />);
+    const before = c.getData();
+    c.addData([allTypesPaper()]);
+    act(() => rebuild());
+    const now = c.getData();
+    expect(now).not.toBe(before);
+    openBlank(1);
+    type('填空(2)', '256');
+    await elapse(2000);
+    expect(c.updates).toEqual([{ at: '1-0', index: undefined, needCheck: undefined, respond: ['32', '256'] }]);
+    expect(now?.respond).toEqual(['32', '256']);
   });
 
   it('while answering is not allowed the blanks do not open', () => {
