@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../foundation/nav/navigator';
 import { dpWidth } from '../../foundation/ui/screen-util';
 import { routeNames } from '../../testing/dialog-steps';
-import { allTypesPaper, elapse, paperController, showOn, type RecordingPaperController } from '../../testing/paper-views';
+import { allTypesPaper, elapse, paperController, showOn, showRebuildable, type RecordingPaperController } from '../../testing/paper-views';
 import { PaperAnswerViews } from './answer-view-seams';
 import { FillInputView, FillItemView } from './fill-item-view';
 import { FillSubjectView } from './fill-subject-view';
@@ -173,16 +173,10 @@ describe('FillSubjectView', () => {
     vi.useFakeTimers();
     const c = paperController();
     c.place('s-fill');
-    let rebuild = () => {};
-    function Owner() {
-      const [n, set] = useState(0);
-      rebuild = () => set(n + 1);
-      return <SubjectView controller={c} />;
-    }
-    showOn(c.context, <Owner />);
+    const rebuild = showRebuildable(c.context, () => <SubjectView controller={c} />);
     const before = c.getData();
     c.addData([allTypesPaper()]);
-    act(() => rebuild());
+    rebuild();
     const now = c.getData();
     expect(now).not.toBe(before);
     openBlank(1);
