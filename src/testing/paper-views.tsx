@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, render, type RenderResult } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useReducer, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { AppNavigator } from '../foundation/nav/navigator';
 import { NavigatorView } from '../foundation/nav/navigator-view';
@@ -105,4 +105,19 @@ export async function elapse(ms: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+}
+
+/**
+ * `view` on a page of `nav`, under an owner that builds it again on request (as a screen does
+ * that renders again with the subject unmoved); returns that request.
+ */
+export function showRebuildable(nav: AppNavigator, view: () => ReactNode): () => void {
+  let rebuild = () => {};
+  function Owner() {
+    const [, bump] = useReducer((n: number) => n + 1, 0);
+    rebuild = bump;
+    return view();
+  }
+  showOn(nav, <Owner />);
+  return () => act(() => rebuild());
 }

@@ -25,8 +25,11 @@ export interface FillSubjectViewProps {
  * subject's position, so each subject gets a state of its own.
  */
 export function FillSubjectView({ subjectIndex, data, controller, canAnswer }: FillSubjectViewProps) {
-  // Taken once: the view belongs to the subject it was made for.
-  const [subject] = useState(() => ({ index: subjectIndex, data }));
+  // The position is taken once: the view belongs to the subject it was made for. The subject's
+  // data is the one the owner hands over now: after the papers are loaded again the same place
+  // holds a new object, and text written into the old one would never be sent.
+  const [index] = useState(subjectIndex);
+  const subject = { index, data };
   const timer = useSaveTimer(controller, () => controller.updateAnswer(), 'FillSubjectView');
   const helpIcon = useRef<HTMLButtonElement>(null);
   const { AudioPlayerView } = PaperAnswerViews.get();

@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../foundation/nav/navigator';
 import { dpWidth } from '../../foundation/ui/screen-util';
 import { routeNames } from '../../testing/dialog-steps';
-import { allTypesPaper, elapse, paperController, showOn, type RecordingPaperController } from '../../testing/paper-views';
+import { allTypesPaper, elapse, paperController, showOn, showRebuildable, type RecordingPaperController } from '../../testing/paper-views';
 import { PaperAnswerViews } from './answer-view-seams';
 import { FillInputView, FillItemView } from './fill-item-view';
 import { FillSubjectView } from './fill-subject-view';
+import { SubjectView } from './subject-view';
 import { TEXT_COUNT_HELP, TextCountHelpPopupRoute } from './text-count-help-popup';
 
 beforeEach(() => {
@@ -166,6 +167,23 @@ describe('FillSubjectView', () => {
     await elapse(5000);
     expect(c.updates).toHaveLength(2);
     expect(data.respond).toEqual(['32', '128']);
+  });
+
+  it('after the papers are loaded again, a rebuild at the same place writes into the subject the controller now holds', async () => {
+    vi.useFakeTimers();
+    const c = paperController();
+    c.place('s-fill');
+    const rebuild = showRebuildable(c.context, () => <SubjectView controller={c} />);
+    const before = c.getData();
+    c.addData([allTypesPaper()]);
+    rebuild();
+    const now = c.getData();
+    expect(now).not.toBe(before);
+    openBlank(1);
+    type('填空(2)', '256');
+    await elapse(2000);
+    expect(c.updates).toEqual([{ at: '1-0', index: undefined, needCheck: undefined, respond: ['32', '256'] }]);
+    expect(now?.respond).toEqual(['32', '256']);
   });
 
   it('while answering is not allowed the blanks do not open', () => {

@@ -116,8 +116,12 @@ export function SubSubjectView({ controller, callback }: { controller: SubSubjec
   console.log(`SubSubjectView=>build==${index}`);
 
   const latest = useRef(callback);
+  // The question the owner hands over now: the editor page outlives a build, and after the
+  // papers are loaded again its changes must go into the question that is sent.
+  const question = useRef(data);
   useEffect(() => {
     latest.current = callback;
+    question.current = data;
   });
   // The answer as the question holds it now; the renderer builds only a text that changed.
   const answerHtml = useHtml(data.textAnswer());
@@ -149,7 +153,7 @@ export function SubSubjectView({ controller, callback }: { controller: SubSubjec
   };
 
   const onEditorChange = (html: string) => {
-    data.changeText(html);
+    question.current.changeText(html);
     // The area under the editor shows the new text.
     rebuild();
     timer.start(2000);

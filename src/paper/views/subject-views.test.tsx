@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../foundation/nav/registry';
 import { routeNames } from '../../testing/dialog-steps';
-import { allTypesPaper, elapse, paperController, showOn, type RecordingPaperController } from '../../testing/paper-views';
+import { allTypesPaper, elapse, paperController, showOn, showRebuildable, type RecordingPaperController } from '../../testing/paper-views';
 import { useRoad } from '../../testing/road';
 import { openWrittenRoom } from '../../testing/written-room';
 import { WrittenRoomPorts } from '../../written/written-room-ports';
@@ -214,6 +214,19 @@ describe('the written answer of an ask question', () => {
     act(() => c.runPendingSaves());
     await elapse(5000);
     expect(c.updates).toHaveLength(2);
+  });
+
+  it('an edit made after the papers are loaded again goes into the subject the controller now holds', async () => {
+    vi.useFakeTimers();
+    const c = paperController();
+    c.place('s-ask');
+    const rebuild = showRebuildable(c.context, () => <SubjectView controller={c} />);
+    act(() => void fireEvent.click(button('编辑答案') as HTMLElement));
+    c.addData([allTypesPaper()]);
+    rebuild();
+    write('重载后');
+    await elapse(2000);
+    expect(c.updates).toEqual([{ at: '1-1', index: undefined, needCheck: undefined, respond: ['<p>重载后</p>'] }]);
   });
 
   it.each([
