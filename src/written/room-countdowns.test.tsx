@@ -7,6 +7,7 @@ import { TimeManager } from '../foundation/time/time-manager';
 import { AnswerLimitView, DurationPaperTipView, TimerWidget, type TimerWidgetProps } from './room-countdowns';
 import { TipNotifyListController, TipTexts } from './tip-notify-list-controller';
 import type { WrittenExamController } from './written-exam-controller';
+import { advance, COUNTDOWN_FAKES, resumeAfter, setServerClock as setClock, throttled } from '../testing/countdown-clock';
 
 const SERVER = 1_750_000_000_000;
 
@@ -28,13 +29,10 @@ class FakeRoom extends ChangeNotifier {
 let room: FakeRoom;
 const asRoom = () => room as unknown as WrittenExamController;
 
-/** The server clock follows the (faked) device clock from a reply that said SERVER. */
-function setServerClock(): void {
-  TimeManager.resetForTest(() => Date.now()).refreshServiceTime(new Date(SERVER));
-}
+const setServerClock = () => setClock(SERVER);
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  vi.useFakeTimers({ toFake: [...COUNTDOWN_FAKES] });
   AppLifecycle.resetForTest();
   room = new FakeRoom();
   setServerClock();
@@ -46,30 +44,6 @@ afterEach(() => {
   vi.useRealTimers();
   TimeManager.resetForTest();
 });
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-/** The page was throttled: the clock moved `ms` on, then one tick fired. */
-async function throttled(ms: number): Promise<void> {
-  await act(async () => {
-    vi.setSystemTime(Date.now() + ms - 1000);
-    await vi.advanceTimersByTimeAsync(1000);
-  });
-}
-
-async function resumeAfter(ms: number): Promise<void> {
-  act(() => AppLifecycle.instance.setForeground(false));
-  await act(async () => {
-    vi.setSystemTime(Date.now() + ms);
-    await Promise.resolve();
-  });
-  act(() => AppLifecycle.instance.setForeground(true));
-  await advance(0);
-}
 
 const timer = (type: 1 | 2) => screen.getByTestId(`timer-widget-${type}`).getAttribute('aria-label');
 
