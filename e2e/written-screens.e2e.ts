@@ -28,16 +28,16 @@ const choice = (id: string, answered: boolean): Json => ({
   respond: answered ? ['A'] : [],
 });
 
-/** Ten questions in two blocks of 12.5 and 12 points; three answered. */
-const paper = (id: string, name: string, fields: Json = {}): Json => ({
+/** Ten questions in two blocks of 12.5 and 12 points; three answered, or with `answered` "all" every one. */
+const paper = (id: string, name: string, { answered, ...fields }: Json = {}): Json => ({
   id,
   name,
   type: 2,
   question_count: 10,
   score: 10000,
   subs: [
-    { id: `${id}-b1`, type: 1, title: '单项选择', score: 1250, subs: [1, 2, 3, 4, 5].map((i) => choice(`${id}-${i}`, i === 1 || i === 3)) },
-    { id: `${id}-b2`, type: 1, title: '判断', score: 1200, subs: [6, 7, 8, 9, 10].map((i) => choice(`${id}-${i}`, i === 7)) },
+    { id: `${id}-b1`, type: 1, title: '单项选择', score: 1250, subs: [1, 2, 3, 4, 5].map((i) => choice(`${id}-${i}`, answered === 'all' || i === 1 || i === 3)) },
+    { id: `${id}-b2`, type: 1, title: '判断', score: 1200, subs: [6, 7, 8, 9, 10].map((i) => choice(`${id}-${i}`, answered === 'all' || i === 7)) },
   ],
   ...fields,
 });
@@ -55,9 +55,9 @@ const scenario = () => {
   ]);
 };
 
-/** 李明 signed in, on room `roomId`'s screens; the page's clock is faked (`offsetMs` from the true time). */
-async function openScreens(page: Page, service: ServiceControl, roomId: number, offsetMs = 0): Promise<void> {
-  await service.reset(scenario());
+/** 李明 signed in, on room `roomId`'s screens of `rooms`; the page's clock is faked (`offsetMs` from the true time). */
+async function openScreens(page: Page, service: ServiceControl, roomId: number, offsetMs = 0, rooms = scenario()): Promise<void> {
+  await service.reset(rooms);
   const token = await tokenOf(page);
   await page.clock.install({ time: Date.now() + offsetMs });
   await page.goto('/');
@@ -143,4 +143,70 @@ test.describe('the paper list and an open paper', () => {
     await page.getByRole('button', { name: '下一题' }).click();
     await expect(page.getByRole('status')).toHaveText('已是最后一题');
   });
+});
+
+/** The earliest commit is a minute after the paper came out, which is now. */
+const COMMIT_LOCK = 573;
+/** Answering ends about five minutes and five seconds from now. */
+const CLOSING_SOON = 574;
+
+const clockRooms = () =>
+  scenarioWith([
+    writtenRoom(COMMIT_LOCK, { start_in_minutes: 0, config: { anti_cheating_config: {}, low_cost: { interval: 0 }, write_limit_config: { commit_duration: 1 } } }, [paper('p-done', '已答完的试卷', { answered: 'all' })]),
+    writtenRoom(CLOSING_SOON, { start_in_minutes: -55 / 60, respond_duration: 6 }, [paper('p-soon', '综合卷')]),
+  ]);
+
+/** The end countdown's boxes as seconds. */
+async function endCountdownSeconds(page: Page): Promise<number> {
+  const [h, m, s] = (await boxes(page, 2)).map(Number);
+  return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
+}
+
+test.describe('the room clocks', () => {
+  test('"我要交卷" waits for the earliest commit with its minutes and seconds, then commits to "交卷成功"', async ({ page, service }) => {
+    await openScreens(page, service, COMMIT_LOCK, 0, clockRooms());
+    await expect(page.getByTestId('online-paper-list')).toBeVisible();
+    await page.clock.runFor(1100);
+    const commit = page.locator('.commit-button');
+    await expect(commit).toHaveText(/^00:5\d后才能交卷$/);
+    await expect(commit).toBeDisabled();
+    await page.clock.runFor(60_000);
+    await expect(commit).toHaveText('我要交卷');
+    await commit.click();
+    await page.getByRole('button', { name: '交卷', exact: true }).click();
+    await expect(page.getByText('交卷成功')).toBeVisible();
+  });
+
+  test('a throttled minute lowers the end countdown by a minute; under five minutes one tip; an end inside a jump ends the room', async ({ page, service }) => {
+    await openScreens(page, service, CLOSING_SOON, 0, clockRooms());
+    await expect(page.getByTestId('online-paper-list')).toBeVisible();
+    await page.clock.runFor(1100);
+    const before = await endCountdownSeconds(page);
+    expect(before).toBeGreaterThan(300);
+    const tip = page.getByText('作答即将结束，请尽快作答并提交');
+    await expect(tip).toHaveCount(0);
+    // One tick fires for the whole minute, as in a throttled page.
+    await page.clock.fastForward(60_000);
+    const after = await endCountdownSeconds(page);
+    expect(before - after).toBeGreaterThanOrEqual(59);
+    expect(before - after).toBeLessThanOrEqual(61);
+    await expect(tip).toHaveCount(1);
+    await page.clock.fastForward(300_000);
+    await expect(page.getByText('本场考试已结束')).toBeVisible();
+    await expect(tip).toHaveCount(1);
+  });
+});
+
+test('the default scenario: room 505 waits for its release', async ({ page, service }) => {
+  await openScreens(page, service, 505, 0, scenarioWith([]));
+  await expect(page.getByTestId('notice-and-wait')).toBeVisible();
+  await page.clock.runFor(8000);
+  await expect(card(page, 'p-5051')).toBeVisible();
+});
+
+test('the default scenario: room 506 lists untimed and timed papers in each phase', async ({ page, service }) => {
+  await openScreens(page, service, 506, 0, scenarioWith([]));
+  await page.clock.runFor(1100);
+  await expect(card(page, 'p-5061').getByText('3/10题(共100分)')).toBeVisible();
+  await expect(page.getByTestId('answer-limit')).toHaveText(['本卷作答未开始', /^本卷作答倒计时 00:0[45]:\d\d$/, '本卷作答已结束']);
 });
