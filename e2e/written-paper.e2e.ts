@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { SERVICE, expect, test, type ServiceControl } from './fixtures';
+import { expect, test, type ServiceControl } from './fixtures';
+import { openWrittenRoute, tokenOf } from './written-room-steps';
 
-const ADMIN = '/exam-admin-server/api/v1';
 const PERFORM = '/perform-server/api/v1';
 const RESPOND = `${PERFORM}/paper/examinee/update/respond`;
 const SHOTS = 'test-results/written-paper';
@@ -73,11 +73,6 @@ const scenario = () =>
     writtenRoom(PLAIN, { config: config(1) }, papers(PLAIN)),
   ]);
 
-async function tokenOf(page: Page): Promise<string> {
-  const login = await page.request.post(`${SERVICE}${ADMIN}/login/examinee/id_card`, { data: { id_card: '110101199003071234', password: 'Exam@2024' } });
-  return login.headers()['x-authorization'] ?? '';
-}
-
 /**
  * 李明 signed in, in room `roomId`'s list of papers, with paper `paper` open. With `clock`
  * the page's timers run on a clock the test moves, from the moment the paper is open.
@@ -88,16 +83,7 @@ async function openPaper(page: Page, service: ServiceControl, { roomId = ROOM, p
   if (clock) await page.clock.install();
   await page.goto('/');
   if (clock) await page.clock.runFor(2500);
-  await page.getByText('同意并继续').click();
-  await page.waitForFunction(() => '__vorelleWritten' in window);
-  await page.evaluate(
-    async ([t, id]) => {
-      const w = window as unknown as TestWindow;
-      await w.__vorelle.sp.getInstance().setCacheAndSP('token', t);
-      await w.__vorelleWritten.openRoom(id as number);
-    },
-    [token, roomId] as const,
-  );
+  await openWrittenRoute(page, token, 'openRoom', roomId);
   await page.getByTestId('written-paper-list').getByRole('button').nth(paper).click();
   await expect(page.getByTestId('block-view')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);

@@ -15,7 +15,8 @@
  *
  * The scenario's "rooms" section lists the rooms; times are given relative to the moment the
  * state is built ("start_in_minutes", "end_in_minutes"), and papers either inline or as a
- * fixture file of the repository's fixtures/ folder ({"fixture": "paper-all-types"}).
+ * fixture file of the repository's fixtures/ folder ({"fixture": "paper-all-types"}); a paper's
+ * own answer window may be given the same way ("start_at_in_minutes", "end_at_in_minutes").
  *
  * Control: POST /__control/room/state {examroom_id, user_id, state?, auxiliary_state?,
  * enter_room_time?} acts as the examiner on a candidate's room state; GET
@@ -122,10 +123,14 @@ interface RoomState {
   members: Map<number, Json>;
 }
 
-function readPaper(p: Json): Json {
-  const { fixture, ...rest } = p;
+/** A paper inline or from its fixture; a window given in minutes from now ("start_at_in_minutes", "end_at_in_minutes") becomes "start_at" and "end_at". */
+function readPaper(p: Json, at: (minutes: unknown, fallback: number) => number): Json {
+  const { fixture, start_at_in_minutes: startIn, end_at_in_minutes: endIn, ...rest } = p;
   const base = typeof fixture === 'string' ? (JSON.parse(readFileSync(join(fixtures, `${fixture.replace(/[^\w-]/g, '')}.json`), 'utf8')) as Json) : {};
-  return { ...base, ...rest };
+  const paper = { ...base, ...rest };
+  if (startIn !== undefined) paper.start_at = at(startIn, 0);
+  if (endIn !== undefined) paper.end_at = at(endIn, 0);
+  return paper;
 }
 
 function readRooms(scenario: Scenario, nowMs: number): RoomState {
@@ -146,7 +151,7 @@ function readRooms(scenario: Scenario, nowMs: number): RoomState {
       examiners: list(row.examiners),
       examinees: Array.isArray(row.examinees) ? row.examinees.filter((x): x is number => typeof x === 'number') : [],
       rtc: { platform: int(rtc.platform, 1), appId: rtc.app_id === undefined ? undefined : text(rtc.app_id) },
-      papers: list(row.papers).map((p) => ({ ...readPaper(p), examroom_id: id })),
+      papers: list(row.papers).map((p) => ({ ...readPaper(p, at), examroom_id: id })),
     });
   }
   const account = isObject(scenario.account) ? scenario.account : {};

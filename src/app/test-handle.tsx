@@ -229,6 +229,8 @@ function paperTestHandle(): PaperTestHandle {
 export interface WrittenTestHandle {
   /** Replaces every route by room `roomId`'s list of papers, over its written exam controller (its code loads only now). */
   openRoom(roomId: number): Promise<void>;
+  /** Replaces every route by room `roomId`'s screens: the wait view until the paper is out, then the online paper screen. */
+  openScreens(roomId: number): Promise<void>;
   /** Moves to the subject `subjectId` of the open paper, as the answer sheet does. */
   showSubject(subjectId: string): Promise<void>;
 }
@@ -237,6 +239,7 @@ function writtenTestHandle(): WrittenTestHandle {
   const room = () => import('./written-paper-test-room');
   return {
     openRoom: async (roomId) => (await room()).openWrittenPaperRoom(roomId),
+    openScreens: async (roomId) => (await room()).openWrittenRoomScreens(roomId),
     showSubject: async (subjectId) => (await room()).showSubject(subjectId),
   };
 }

@@ -1,9 +1,11 @@
 /**
- * The local build's written room for the paper views: the room's papers as a plain list, and
- * the open paper's block card over the room's own written exam controller, with the previous
- * and next buttons. It stands in for the written room's paper screen until that is built.
+ * The local build's written rooms: one for the paper views (the room's papers as a plain list,
+ * and the open paper's block card with the previous and next buttons), and one for the room's
+ * screens (the notice and wait view until the paper is out, then the online paper screen, with
+ * the open timed paper's countdown line). Both stand in for the interactive room page, over the
+ * room's own written exam controller, until that page is built.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../foundation/nav/navigator';
 import { useRegistered, useRouteGuard } from '../foundation/nav/navigator-view';
 import { CustomAppBar } from '../foundation/ui/custom-app-bar';
@@ -16,6 +18,11 @@ import { BlockView } from '../paper/views/block-view';
 import { usePaperPosition } from '../paper/views/paper-view-hooks';
 import { SwitchSubjectButton } from '../paper/views/switch-subject-button';
 import { ExamApi } from '../room/api/exam-api';
+import { showAppDialog } from '../foundation/ui/dialog-util';
+import { NormalSureDialog } from '../foundation/ui/sure-dialog';
+import { NoticeAndWaitWidget } from '../written/notice-and-wait-widget';
+import { OnlinePaperWidget } from '../written/online-paper-widget';
+import { DurationPaperTipView } from '../written/room-countdowns';
 import { WrittenExamController } from '../written/written-exam-controller';
 import './written-paper-test-room.css';
 
@@ -74,14 +81,83 @@ function PaperListPage({ info }: { info: RoomInfo }) {
   );
 }
 
-/** Replaces every route by the exam list's stand-in and room `roomId`'s list of papers. */
-export async function openWrittenPaperRoom(roomId: number): Promise<void> {
+/** The open timed paper reached its end: its pending changes go, the list shows, and the candidate is told. */
+function closeEndedPaper(controller: WrittenExamController, remaining: number): void {
+  if (remaining > 999 || !controller.isInPaper) return;
+  const name = controller.data[controller.paperIndex]?.name ?? '';
+  controller.cancelCurrentPaperAnswer();
+  controller.backPaperList();
+  void showAppDialog(<NormalSureDialog title="提示" content={`${name}试卷作答时间已到，无法继续答题`} sureText="好的" singleButton canPop={false} />, {
+    navigator: controller.context,
+    barrierDismissible: false,
+  });
+}
+
+function WrittenRoomScreens({ info }: { info: RoomInfo }) {
+  useScreenScale();
+  const controller = useRegistered(WrittenExamController, () => new WrittenExamController(appNavigator, info));
+  const issued = useSyncExternalStore(
+    (listener) => {
+      controller.paperIssued.addListener(listener);
+      return () => controller.paperIssued.removeListener(listener);
+    },
+    () => controller.paperIssued.value,
+  );
+  const [loaded, setLoaded] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    controller.addListener(rebuild);
+    return () => {
+      controller.removeListener(rebuild);
+      controller.dispose();
+    };
+  }, [controller]);
+  useEffect(() => {
+    if (!issued) return;
+    void controller.getPaperList(
+      (code, msg) => ToastUtil.showNormalToast(`${msg}(${code})`),
+      (page) => {
+        controller.addData(page.list);
+        setLoaded(true);
+      },
+    );
+  }, [controller, issued]);
+  useRouteGuard(() => {
+    if (controller.isInPaper) void controller.exitAnswerSubject();
+    return false;
+  });
+  const timed = info.examroom.timeLimitedMode === 2;
+  return (
+    <div className="written-paper-test" data-testid="written-room-screens">
+      <CustomAppBar showBack={false} title={info.examroom.name ?? ''} />
+      {timed && controller.isInPaper && <DurationPaperTipView key={controller.paperIndex} controller={controller} onTick={(left) => closeEndedPaper(controller, left)} />}
+      <div className="written-paper-test__body">
+        {!issued ? <NoticeAndWaitWidget controller={controller} /> : loaded ? <OnlinePaperWidget controller={controller} /> : <p>试卷加载中</p>}
+      </div>
+    </div>
+  );
+}
+
+async function roomInfoOf(roomId: number): Promise<RoomInfo> {
   let info: RoomInfo | undefined;
   let failure = '';
   await ExamApi.getRoomInfo(roomId, (code, msg) => (failure = `${msg}(${code})`), (room) => (info = room));
   if (info === undefined) throw new Error(`room ${roomId}: ${failure}`);
+  return info;
+}
+
+/** Replaces every route by the exam list's stand-in and room `roomId`'s list of papers. */
+export async function openWrittenPaperRoom(roomId: number): Promise<void> {
+  const info = await roomInfoOf(roomId);
   void appNavigator.replaceAll(<p>考试列表</p>, { name: '/exam_home' });
   void appNavigator.push(<PaperListPage info={info} />, { name: '/written_exam_home' });
+}
+
+/** Replaces every route by the exam list's stand-in and room `roomId`'s screens. */
+export async function openWrittenRoomScreens(roomId: number): Promise<void> {
+  const info = await roomInfoOf(roomId);
+  void appNavigator.replaceAll(<p>考试列表</p>, { name: '/exam_home' });
+  void appNavigator.push(<WrittenRoomScreens info={info} />, { name: '/written_exam_home' });
 }
 
 /** Shows the subject `subjectId` of the open paper, as the answer sheet's jump does. */

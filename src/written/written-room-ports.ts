@@ -3,13 +3,15 @@
  * answer recorder, the encrypted-paper store, the video-answer sync sender, the second seat's
  * waiting countdown, the video recording page and the room video header. Each is a port with a
  * default that does nothing (or refuses, where doing nothing would take answers that cannot
- * be sent); the composition root installs the real ones.
+ * be sent); the composition root installs the real ones. The waiting countdown's default is
+ * the room's own, which needs nothing from above.
  */
 import { RegistryToken } from '../foundation/nav/registry';
 import type { PaperData } from '../model/paper-data';
 import type { PaperPageData } from '../model/paper-page-data';
 import type { RoomInfo } from '../model/room-info';
 import type { SubjectData } from '../model/subject-data';
+import { WaitingSendPagerLogic as SecondSeatWaiting } from './waiting-send-pager-logic';
 
 /** The room's one audio recorder and answer-player arbiter. */
 export interface AudioControlLogic {
@@ -125,7 +127,7 @@ const DEFAULTS: WrittenRoomPortSet = {
     getCommitData: () => Promise.reject(new Error('encrypted answers are not supported')),
   }),
   videoSocketSender: (_roomId, _roomType, sendFlag) => new FlagOnlySender(sendFlag),
-  waitingSendPagerLogic: () => ({ dispose: () => {} }),
+  waitingSendPagerLogic: (onEnd, endTimeMs) => new SecondSeatWaiting(onEnd, endTimeMs),
 };
 
 let installed: WrittenRoomPortSet = DEFAULTS;

@@ -174,19 +174,19 @@ const recordCall = (calls: unknown[], ...c: unknown[]) => void calls.push(c);
 
 function recordingPlugin(calls: unknown[], enabled = true) {
   const settings: ((r: { value: boolean }) => void)[] = [];
-  const record = (...c: unknown[]) => void calls.push(c);
+  const note = (...c: unknown[]) => recordCall(calls, ...c);
   const p = {
-    isLocationEnable: async () => (record('isLocationEnable'), { value: enabled }),
-    openLocationService: async () => record('openLocationService'),
-    enableAgreePrivacy: async (o: { agree: boolean }) => record('enableAgreePrivacy', o),
-    requestPermission: async () => (record('requestPermission'), { granted: true }),
-    updateOption: async (o: unknown) => record('updateOption', o),
-    startLocation: async () => record('startLocation'),
-    stopLocation: async () => record('stopLocation'),
+    isLocationEnable: async () => (note('isLocationEnable'), { value: enabled }),
+    openLocationService: async () => note('openLocationService'),
+    enableAgreePrivacy: async (o: { agree: boolean }) => note('enableAgreePrivacy', o),
+    requestPermission: async () => (note('requestPermission'), { granted: true }),
+    updateOption: async (o: unknown) => note('updateOption', o),
+    startLocation: async () => note('startLocation'),
+    stopLocation: async () => note('stopLocation'),
     addListener: async (event: string, l: (r: { value: boolean }) => void) => {
-      record('addListener', event);
+      note('addListener', event);
       if (event === 'openLocationSettingsResult') settings.push(l);
-      return { remove: async () => record('removeListener') };
+      return { remove: async () => note('removeListener') };
     },
     settingsClosed: (value: boolean) => settings.forEach((l) => l({ value })),
   };
