@@ -61,6 +61,17 @@ describe('the commit button', () => {
     expect(shown()).toEqual(expected);
   });
 
+  it('a page whose ticks came late (in the background) reads the time gone, not the ticks', async () => {
+    button(controllerAt(5 * 60_000));
+    // Sixty seconds pass with no tick at all, then one tick comes.
+    vi.setSystemTime(Date.now() + 60_000);
+    await seconds(1);
+    expect(shown()).toEqual(['03:59后才能交卷', true]);
+    vi.setSystemTime(Date.now() + 240_000);
+    await seconds(1);
+    expect(shown()).toEqual(['交卷', false]);
+  });
+
   it('with no first commit time it never counts and keeps the controller\'s flag', async () => {
     const c = new CommitButtonController();
     button(c);

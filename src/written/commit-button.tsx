@@ -47,6 +47,8 @@ class CommitLock {
   private _serviceTime: number;
   private _firstCommitTime: number;
   private _remaining: number;
+  /** Device time (epoch ms) when the countdown started from the given times. */
+  private _startedAt = 0;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private readonly _listeners = new Set<() => void>();
   view: LockView;
@@ -95,13 +97,16 @@ class CommitLock {
     // Times not known yet: the button stays as it is.
     if (this._serviceTime < 1000 || this._firstCommitTime < 1000) return;
     this._stop();
+    this._startedAt = Date.now();
     this._remaining = this._firstCommitTime - this._serviceTime;
     if (this._remaining < LAST_SECOND_MS) this._setEnabled(true, controller);
     else this._timer = setInterval(() => this._tick(controller), 1000);
   }
 
   private _tick(controller: CommitButtonController | undefined): void {
-    this._remaining -= 1000;
+    // The time gone is measured, not counted in ticks: a page in the background gets its
+    // ticks late or not at all, and the lock must still end at the earliest commit time.
+    this._remaining = this._firstCommitTime - this._serviceTime - (Date.now() - this._startedAt);
     if (this._remaining < LAST_SECOND_MS) {
       this._stop();
       this._setEnabled(true, controller);
