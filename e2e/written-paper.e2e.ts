@@ -414,3 +414,46 @@ test('a room that asks for no watermark shows none', async ({ page, service }) =
   await expect(page.getByTestId('block-heading')).toHaveText('一、选择与判断(每题仅按题目要求作答)');
   await expect(page.getByTestId('watermark')).toHaveCount(0);
 });
+
+test('answers of every kind made while the service fails three times and stalls once all reach it with their last values, one request at a time', async ({ page, service }) => {
+  await openPaper(page, service, { clock: true });
+  for (const f of [{ kind: 'status', status: 500 }, { kind: 'not-json' }, { kind: 'close' }, { kind: 'stall', delayMs: 1500 }]) {
+    await service.post('fault', { path: RESPOND, times: 1, ...f });
+  }
+  const options = page.getByTestId('question-view');
+  await options.nth(1).click();
+  await options.nth(2).click();
+  await expect(options.nth(2)).toHaveAttribute('data-selected', 'true');
+
+  await showSubject(page, 's-multiple');
+  await subjectShown(page, 's-multiple');
+  await options.nth(0).click();
+  await options.nth(1).click();
+  await expect(options.nth(1)).toHaveAttribute('data-selected', 'true');
+
+  await showSubject(page, 's-fill');
+  await subjectShown(page, 's-fill');
+  await page.getByTestId('fill-item-view').nth(0).click();
+  await page.getByLabel('填空(1)').fill('甲乙');
+  await page.mouse.click(200, 100);
+  await page.getByRole('button', { name: '下一题' }).click();
+  await subjectShown(page, 's-ask');
+  await page.getByRole('button', { name: '编辑答案' }).click();
+  await page.getByLabel('答案').fill('最后一稿');
+  await page.getByText('保存并返回').click();
+  await page.getByTestId('written-paper-page').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('written-paper-list')).toBeVisible();
+
+  const expected = { 's-single': ['C'], 's-multiple': ['C', 'B'], 's-fill': ['甲乙', ''], 's-ask': ['<p>最后一稿</p>'] };
+  const current = async () => Object.fromEntries(await Promise.all(Object.keys(expected).map(async (k) => [k, await stored(service, `p-${ROOM}`, k)] as const)));
+  // The retries wait 2, 4 and 8 s on the page's clock; the stall runs on the service's, so the
+  // page's is moved no faster than a second per 100 ms.
+  for (let i = 0; i < 60 && JSON.stringify(await current()) !== JSON.stringify(expected); i++) {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(100);
+  }
+  expect(await current()).toEqual(expected);
+  const timeline = ((await service.get('answers/timeline')) as { path: string; startedAt: number; endedAt: number | null }[]).filter((r) => r.path === RESPOND);
+  expect(timeline.length).toBeGreaterThanOrEqual(5);
+  for (let i = 1; i < timeline.length; i++) expect(timeline[i]?.startedAt).toBeGreaterThanOrEqual(timeline[i - 1]?.endedAt ?? Infinity);
+});
