@@ -75,7 +75,8 @@ async function shot(page: Page, name: string): Promise<void> {
 test.describe('a PDF paper through the file cache, in Chromium', () => {
   test('loads with its percent, opens the paper, and sends no token to the file host', async ({ page, service }) => {
     await openApp(page);
-    const before = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    // Judged on the files' names without their content hash, which may spell "SQl" by chance.
+    const before = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => (e.name.split('/').pop() ?? '').replace(/-[\w-]{8}(\.\w+)$/, '$1')));
     expect(before.filter((n) => /pdf|sql/i.test(n))).toEqual([]);
     await slowLink(page, 2048);
     await openPdf(page, 'paper.pdf');
