@@ -6,7 +6,7 @@ const ADMIN = '/exam-admin-server/api/v1';
 
 interface TestWindow {
   __vorelle: { sp: { getInstance(): { setCacheAndSP(key: string, value: unknown): Promise<boolean> } } };
-  __vorelleWritten: Record<'openRoom' | 'openScreens', (roomId: number) => Promise<void>>;
+  __vorelleWritten: Record<'openRoom' | 'openScreens' | 'openHome', (roomId: number) => Promise<void>>;
 }
 
 export async function tokenOf(page: Page): Promise<string> {
@@ -15,7 +15,7 @@ export async function tokenOf(page: Page): Promise<string> {
 }
 
 /** Past the privacy page, signed in with `token`, on room `roomId` through the written test handle's `how`. */
-export async function openWrittenRoute(page: Page, token: string, how: 'openRoom' | 'openScreens', roomId: number): Promise<void> {
+export async function openWrittenRoute(page: Page, token: string, how: 'openRoom' | 'openScreens' | 'openHome', roomId: number): Promise<void> {
   await page.getByText('同意并继续').click();
   await page.waitForFunction(() => '__vorelleWritten' in window);
   await page.evaluate(

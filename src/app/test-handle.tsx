@@ -231,6 +231,8 @@ export interface WrittenTestHandle {
   openRoom(roomId: number): Promise<void>;
   /** Replaces every route by room `roomId`'s screens: the wait view until the paper is out, then the online paper screen. */
   openScreens(roomId: number): Promise<void>;
+  /** Replaces every route by room `roomId`'s interactive room page over the exam list, as the entry opens it. */
+  openHome(roomId: number): Promise<void>;
   /** Moves to the subject `subjectId` of the open paper, as the answer sheet does. */
   showSubject(subjectId: string): Promise<void>;
 }
@@ -240,6 +242,7 @@ function writtenTestHandle(): WrittenTestHandle {
   return {
     openRoom: async (roomId) => (await room()).openWrittenPaperRoom(roomId),
     openScreens: async (roomId) => (await room()).openWrittenRoomScreens(roomId),
+    openHome: async (roomId) => (await room()).openWrittenRoomHome(roomId),
     showSubject: async (subjectId) => (await room()).showSubject(subjectId),
   };
 }
