@@ -58,5 +58,9 @@ test('entry: attendance 1 at once, then the wait view under this phone\'s camera
   expect(await attendance(service, MANUAL)).toEqual([1]);
   await expect(page.getByTestId('first-seat')).toContainText('一机位');
   await expect(page.getByTestId('notice-and-wait')).toBeVisible();
+  const video = page.getByTestId('first-seat').locator('video');
+  await expect(video).toHaveCount(1);
+  console.log(await page.getByTestId('first-seat').innerHTML());
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.srcObject !== null && v.videoWidth > 0)).toBe(true);
   await shot(page, 'wait-view');
 });
