@@ -262,6 +262,15 @@ test.describe('the room\'s end', () => {
   }
 });
 
+/** In the dual-camera room, the first paper's single choice answered while the answer posts fail `times` times; its first post has failed. */
+async function chooseWhileFailing(page: Page, service: ServiceControl, times: number): Promise<void> {
+  await enter(page, service, DUAL);
+  await service.post('fault', { path: RESPOND, kind: 'status', status: 503, times });
+  await card(page, 'p-dual').click();
+  await page.getByTestId('question-view').nth(1).click();
+  await expect.poll(async () => (await responds(service)).length).toBe(1);
+}
+
 test.describe('leaving', () => {
   test('back in a paper returns to the list; on it "确定退出本场考试？", "继续考试" stays; with pictures held it says so', async ({ page, service }) => {
     await enter(page, service, DUAL);
@@ -297,11 +306,7 @@ test.describe('leaving', () => {
   });
 
   test('"确定退出" while answer batches fail: "还有答案正在上传，请稍候" and the room stays; the second one leaves', async ({ page, service }) => {
-    await enter(page, service, DUAL);
-    await service.post('fault', { path: RESPOND, kind: 'status', status: 503, times: 20 });
-    await card(page, 'p-dual').click();
-    await page.getByTestId('question-view').nth(1).click();
-    await expect.poll(async () => (await responds(service)).length).toBe(1);
+    await chooseWhileFailing(page, service, 20);
     await page.goBack();
     await page.getByTestId('written-room-back').click();
     await sureDialog(page).getByRole('button', { name: '确定退出' }).click();
@@ -314,27 +319,19 @@ test.describe('leaving', () => {
   });
 
   test('"确定退出" once the batches pass: it leaves, and the service holds the answer', async ({ page, service }) => {
-    await enter(page, service, DUAL);
-    await service.post('fault', { path: RESPOND, kind: 'status', status: 503, times: 1 });
-    await card(page, 'p-dual').click();
-    await page.getByTestId('question-view').nth(1).click();
-    await expect.poll(async () => (await responds(service)).length).toBe(1);
+    await chooseWhileFailing(page, service, 1);
     await page.goBack();
     await page.getByTestId('written-room-back').click();
     await sureDialog(page).getByRole('button', { name: '确定退出' }).click();
     await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
     const stored = (await service.get(`answers?user_id=${CANDIDATE}&paper_id=p-dual`)) as { respond: Record<string, unknown> };
-    expect(stored.respond['p-dual-b1/p-dual-1'] ?? stored.respond['p-dual-1']).toEqual(['B']);
+    expect(stored.respond['p-dual-1']).toEqual(['B']);
   });
 
   test('message 12 while a choice\'s batch waits: its key is logged, and no answer is posted after it', async ({ page, service }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await enter(page, service, DUAL);
-    await service.post('fault', { path: RESPOND, kind: 'status', status: 503, times: 1 });
-    await card(page, 'p-dual').click();
-    await page.getByTestId('question-view').nth(1).click();
-    await expect.poll(async () => (await responds(service)).length).toBe(1);
+    await chooseWhileFailing(page, service, 1);
     await service.post('written/commit', { examroom_id: DUAL, user_id: CANDIDATE });
     await expect(iconDialog(page)).toContainText('交卷成功');
     expect(lines.some((l) => l.includes('the room was committed, not sent: answer 0-0-0'))).toBe(true);
