@@ -24,8 +24,8 @@ afterEach(() => {
 });
 
 /** The page's state on room `ROOM` (a navigator on screen, the exam list below), its paper list loaded. */
-async function openPage(): Promise<WrittenRoomHomePageState> {
-  await ctx.road.control('reset', { scenario: scenarioWith([writtenRoom(ROOM, {})]) });
+async function openPage(examroom: Record<string, unknown> = {}, { load = true } = {}): Promise<WrittenRoomHomePageState> {
+  await ctx.road.control('reset', { scenario: scenarioWith([writtenRoom(ROOM, examroom)]) });
   await SPUtil.getInstance().setCacheAndSP('token', await signIn(ctx.road.svc));
   let info: RoomInfo | undefined;
   await ExamApi.getRoomInfo(ROOM, () => {}, (room) => (info = room));
@@ -33,6 +33,7 @@ async function openPage(): Promise<WrittenRoomHomePageState> {
   const nav = roomNavigator();
   render(<NavigatorView navigator={nav} />);
   const state = new WrittenRoomHomePageState(info, { navigator: nav, route: nav.top });
+  if (!load) return state;
   await act(() => state.loadPaper());
   await until(() => state.loadState === LoadState.State_Success, 'the paper list');
   return state;
@@ -124,5 +125,22 @@ describe('the room committed by the service (message 12)', () => {
     c.commitPaperSuccess();
     await act(async () => {});
     expect(screen.getAllByText('交卷成功')).toHaveLength(1);
+  });
+});
+
+describe('the paper list failing to load', () => {
+  const PAPERS = '/exam-admin-server/api/v1/paper/examinee/papers';
+  it.each([
+    ['an online paper, any code', { paper_type: 2 }, 1030001, LoadState.State_Error],
+    ['a document paper, any code but the end', { paper_type: 1 }, 1030001, LoadState.State_Success],
+    ['a document paper in its time, the end\'s code', { paper_type: 1 }, 1020001, LoadState.State_Success],
+    ['a document paper past its photo time, the end\'s code', { paper_type: 1, start_in_minutes: -200, end_in_minutes: 600 }, 1020001, LoadState.State_Error],
+  ])('%s', async (_name, examroom, code, shown) => {
+    const state = await openPage(examroom, { load: false });
+    await ctx.road.fault({ path: PAPERS, kind: 'envelope', code, msg: '出错了', times: 1 });
+    await act(() => state.loadPaper());
+    await until(() => !state.isLoadingPaper, 'the failure');
+    expect([state.loadState, state.errorText]).toEqual([shown, `出错了(错误码：${code} )`]);
+    expect(toastShown(`加载试卷出错，请重试(${code})`)).toBe(shown === LoadState.State_Error);
   });
 });
