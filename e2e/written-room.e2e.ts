@@ -7,7 +7,7 @@
  */
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { expect, test, type ServiceControl } from './fixtures';
+import { SERVICE, expect, test, type ServiceControl } from './fixtures';
 import { nowS, openWrittenRoute, paper, tokenOf } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
@@ -15,7 +15,6 @@ test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { 
 const SHOTS = 'test-results/written-room';
 const ADMIN = '/exam-admin-server/api/v1';
 const RESPOND = '/perform-server/api/v1/paper/examinee/update/respond';
-const SECOND_UID = 11000025;
 
 /** Issued by the examiners by hand; its time starts in half an hour. */
 const MANUAL = 581;
@@ -27,6 +26,8 @@ const DUAL = 583;
 const ANYTIME = 584;
 /** A paper whose own window closes four seconds after the scenario loads. */
 const TIMED = 585;
+/** A document paper. */
+const DOCUMENT = 586;
 /** Room 12, whose second seat must not answer to room 112's message. */
 const TWELVE = 12;
 
@@ -43,6 +44,7 @@ function rooms(): unknown {
     writtenRoom(ANYTIME, { sub_room_type: 8 }, [paper('p-anytime', '综合卷')]),
     writtenRoom(TIMED, { time_limited_mode: 2 }, [paper('p-timed', '限时卷', { time_limited_mode: 2, start_at: s - 60, end_at: s + 4 })]),
     writtenRoom(TWELVE, { dual_camera: 2 }, [paper('p-12', '综合卷')]),
+    writtenRoom(DOCUMENT, { paper_type: 1, respond_duration: 90, photo_duration: 15 }, [{ id: 'p-doc', name: '文档卷', type: 1, url: `${SERVICE}/files/paper.pdf`, subs: [] }]),
   ]);
 }
 
@@ -233,6 +235,12 @@ test.describe('the paper issue', () => {
     await iconDialog(page).getByRole('button', { name: '好的' }).click();
     await expect(card(page, 'p-release')).toBeVisible();
   });
+});
+
+test('an issued document paper shows its file', async ({ page, service }) => {
+  await enter(page, service, DOCUMENT);
+  await stepUntil(page, async () => (await page.getByTestId('cache-pdf-view').getAttribute('data-state')) === 'viewer');
+  expect(await requestCount(service, '/files/paper.pdf')).toBe(1);
 });
 
 test.describe('the room\'s end', () => {
