@@ -144,8 +144,8 @@ describe('signed PUT to the bucket', () => {
 describe('objects put in place and read in ranges', () => {
   it('serves an object the control put, whole and by byte ranges, as players ask for them', async () => {
     const body = Buffer.from(Array.from({ length: 1000 }, (_, i) => i & 0xff));
-    const put = await fetch(`${svc.url}/__control/cos/objects/cos/exam-bucket/video_answer/1_a.mp4`, { method: 'PUT', headers: { 'content-type': 'video/mp4' }, body });
-    expect(put.status).toBe(200);
+    const placed = await fetch(`${svc.url}/__control/cos/objects/cos/exam-bucket/video_answer/1_a.mp4`, { method: 'PUT', headers: { 'content-type': 'video/mp4' }, body });
+    expect(placed.status).toBe(200);
     const url = `${svc.url}/cos/exam-bucket/video_answer/1_a.mp4`;
     const whole = await fetch(url);
     expect([whole.status, whole.headers.get('accept-ranges'), Buffer.from(await whole.arrayBuffer()).equals(body)]).toEqual([200, 'bytes', true]);
