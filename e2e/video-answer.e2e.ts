@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import type { VideoSync } from '../local-service/modules/socket';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { SERVICE, expect, test, type ServiceControl } from './fixtures';
-import { openWrittenRoute } from './written-room-steps';
+import { openWrittenRoute, screenshotTo, stepUntil } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
@@ -48,23 +48,7 @@ interface TestWindow {
   };
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
-
-async function stepUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true;
-        await page.clock.runFor(50);
-        return false;
-      },
-      { timeout: 15_000, intervals: [0] },
-    )
-    .toBe(true);
-}
+const shot = (page: Page, name: string) => screenshotTo(page, `${SHOTS}/${name}.png`);
 
 const syncs = async (service: ServiceControl) => ((await service.get('socket/video-syncs')) as VideoSync[]).map((s) => s.content);
 const secondSeat = (service: ServiceControl, present: boolean) => service.post('interview/second-seat', { examroom_id: ROOM, user_id: CANDIDATE, present });
@@ -186,8 +170,8 @@ test('a take of a 30 s subject of three takes with the second seat in: the count
     v.muted = true;
     v.src = URL.createObjectURL(new Blob([new Uint8Array(b)], { type: 'video/mp4' }));
     await new Promise<void>((resolve, reject) => {
-      v.onloadeddata = () => resolve();
-      v.onerror = () => reject(new Error(v.error?.message ?? 'no video'));
+      v.addEventListener('loadeddata', () => resolve(), { once: true });
+      v.addEventListener('error', () => reject(new Error(v.error?.message ?? 'no video')), { once: true });
     });
     return { width: v.videoWidth, height: v.videoHeight };
   }, video?.bytes ?? []);
