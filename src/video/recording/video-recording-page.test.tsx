@@ -361,3 +361,36 @@ describe('takes that are not handed on', () => {
     expect(screen.queryByText(RecordingTexts.uploadQuestion)).toBeNull();
   });
 });
+
+describe('the RTC recorder on the second seat', () => {
+  it('turns the seat sound on for the take and keeps the take at its stop, under the first seat user with seat 2', async () => {
+    const recorder = new VideoRecordingController();
+    recorder.fileObserver = new VideoFileObserverManager({ roomId: 12, isAuxiliary: true, userUUID: 'u-first', wait: async () => {} });
+    recorder.fileObserver.changeVideoPath('q9');
+    const audio = () => engine.calls.filter((c) => c.op === 'enableLocalAudio' || c.op === 'setEnableSpeakerphone').map((c) => [c.op, ...c.args]);
+    const before = audio().length;
+    await recorder.startRecording();
+    expect(audio().slice(before)).toEqual([
+      ['enableLocalAudio', true],
+      ['setEnableSpeakerphone', true],
+    ]);
+    made.at(-1)?.piece(new TextDecoder().decode(bytes(3000, 5)));
+    const model = await recorder.stopRecording();
+    expect(audio().slice(before + 2)).toEqual([
+      ['enableLocalAudio', false],
+      ['setEnableSpeakerphone', false],
+    ]);
+    const seat = `${docs}/zv_videos/${md5('u-first')}/${ANSWER}/2`;
+    expect(model?.path).toBe(`${seat}/${ANSWER}_2.mp4`);
+    const kept = await store.readBytes(`${seat}/${ANSWER}_2.mp4`);
+    expect(model?.sign).toBe(md5(kept.subarray(26, 1050)));
+    expect(await store.readText(`${seat}/${ANSWER}_2.sn`)).toBe(model?.sign);
+  });
+
+  it('without an engine a take cannot start', async () => {
+    registry.delete(RTCInterface);
+    const recorder = new VideoRecordingController();
+    recorder.fileObserver = new VideoFileObserverManager({ questionID: 'q9', roomId: 12, isAuxiliary: false, wait: async () => {} });
+    await expect(recorder.startRecording()).rejects.toThrow('no RTC engine');
+  });
+});
