@@ -8,7 +8,7 @@
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { SERVICE, expect, test, type ServiceControl } from './fixtures';
-import { nowS, openWrittenRoute, paper, tokenOf } from './written-room-steps';
+import { nowS, openWrittenRoute, paper, stepUntil, tokenOf } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
@@ -74,20 +74,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.clock.runFor(1100);
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
-
-/** Lets the faked clock on in steps of `stepMs` until `done` holds. */
-async function stepUntil(page: Page, done: () => Promise<boolean>, stepMs = 50): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true;
-        await page.clock.runFor(stepMs);
-        return false;
-      },
-      { timeout: 15_000, intervals: [0] },
-    )
-    .toBe(true);
 }
 
 /** 李明 signed in, on room `roomId`'s page over the exam list, its page shown (the channel not yet entered). */

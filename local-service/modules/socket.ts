@@ -15,7 +15,9 @@
  * "room_ids", and any other device of the candidate in that room is put out with room
  * message 19; "switch_room" moves the candidate to the room's main part (only an invited
  * candidate of an interview room); "location_report" is kept when it comes for a room the
- * candidate is seated in with the content {province, city, district, lng, lat}; every other
+ * candidate is seated in with the content {province, city, district, lng, lat}; "upload_video"
+ * (a video-answer sync, msg_type 25) is kept when it comes from a device in the room it names
+ * with a sync command as content; every other
  * message with a "cli_msg_id" is acknowledged. The service's clock goes out as "srv_time"
  * {time} (epoch ms of the service clock, skew included) when the control asks for it, so that
  * tests that read frames one by one are not interleaved with clock ticks.
@@ -32,6 +34,7 @@
  *   POST /__control/socket/heartbeat         {pingInterval?, pingTimeout?} for new connections
  *   POST /__control/socket/refuse-handshakes {times}: the next connection attempts fail
  *   GET  /__control/socket/locations          the location reports kept, oldest first
+ *   GET  /__control/socket/video-syncs        the video-answer sync messages ("upload_video") taken
  *   POST /__control/socket/srv-time          {time?, userId?, deviceId?}: "srv_time" now (or with time)
  *   POST /__control/socket/enter-elsewhere   {userId, roomId, deviceId?}: the account enters the
  *        room from another device, which puts the candidate's devices in that room out (19)
@@ -122,10 +125,22 @@ interface SocketState {
   /** Handshakes still to refuse, as a server that is down refuses them. */
   refuseHandshakes: number;
   locations: LocationReport[];
+  videoSyncs: VideoSync[];
+}
+
+/** A video-answer sync message the service took. */
+export interface VideoSync {
+  userId: number;
+  seat: number;
+  room_id: string;
+  room_type: number;
+  /** The message's content, parsed: {questionID, operation, cosUrl?, sign?, progress?}. */
+  content: Record<string, unknown>;
+  at: number;
 }
 
 function socketState(state: ServiceState): SocketState {
-  return state.module<SocketState>('socket', () => ({ connections: [], faults: [], members: new Map(), refuseHandshakes: 0, locations: [] }));
+  return state.module<SocketState>('socket', () => ({ connections: [], faults: [], members: new Map(), refuseHandshakes: 0, locations: [], videoSyncs: [] }));
 }
 
 function membership(s: SocketState, userId: number, seat: number, deviceId: string): Membership {
@@ -267,6 +282,8 @@ export const socketModule: ServiceModule = (app) => {
   });
 
   app.get('/__control/socket/locations', (ctx) => ok(socketState(ctx.state).locations));
+
+  app.get('/__control/socket/video-syncs', (ctx) => ok(socketState(ctx.state).videoSyncs));
 
   app.post('/__control/socket/srv-time', (ctx) => {
     const body = ctx.json();
@@ -414,6 +431,7 @@ function answerTo(state: ServiceState, live: Live, member: Membership, event: st
     return { content: elsewhere ? '1' : '0', time: now };
   }
   if (!isObject(data) || typeof data.cli_msg_id !== 'string') return undefined;
+  if (event === 'upload_video') keepVideoSync(state, member, data);
   if (event !== 'join_exam' && event !== 'switch_room' && event !== 'location_report') return { ...data, code: 1 };
   const roomId = data.room_id;
   const seat = typeof roomId === 'string' && DECIMAL.test(roomId) ? socketSeat(state, Number(roomId), member.userId) : undefined;
@@ -436,6 +454,35 @@ function answerTo(state: ServiceState, live: Live, member: Membership, event: st
   void live.socket.join(room);
   if (!member.rooms.includes(room)) member.rooms.push(room);
   return { ...data, code: 1, room_ids: [room] };
+}
+
+/**
+ * Keeps a video-answer sync message (msg_type 25) that comes from a device in the room it
+ * names with a sync command as content; like every message it is acknowledged either way.
+ */
+function keepVideoSync(state: ServiceState, member: Membership, data: Record<string, unknown>): void {
+  const s = socketState(state);
+  const roomId = data.room_id;
+  if (data.msg_type !== 25 || typeof roomId !== 'string' || !DECIMAL.test(roomId)) return;
+  if (!member.rooms.some((r) => examRoomOf(r) === roomId)) return;
+  const seat = socketSeat(state, Number(roomId), member.userId);
+  if (seat === undefined || seat.over) return;
+  const content = videoSyncContent(data.content);
+  if (content === undefined) return;
+  s.videoSyncs.push({ userId: member.userId, seat: member.seat, room_id: roomId, room_type: typeof data.room_type === 'number' ? data.room_type : 0, content, at: state.now() });
+}
+
+function videoSyncContent(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string') return undefined;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(v) || typeof v.questionID !== 'string' || v.questionID === '') return undefined;
+  if (typeof v.operation !== 'number' || !Number.isInteger(v.operation) || v.operation < 1 || v.operation > 11) return undefined;
+  return v;
 }
 
 /** A report's content: the JSON text of {province, city, district, lng, lat}, texts and numbers. */

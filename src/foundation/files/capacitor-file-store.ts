@@ -72,7 +72,17 @@ export class CapacitorFileStore extends BytesFileStore {
    * the root.
    */
   private async checked(path: string): Promise<{ path: string; names: string[] }> {
-    const { root, names } = splitUnderRoot(path, Object.values(await this.roots()));
+    return this.checkedIn(await this.roots(), path);
+  }
+
+  /** Two paths checked with the one await of `checked`, so a move queues in call order too. */
+  private async checkedPair(a: string, b: string): Promise<[{ path: string; names: string[] }, { path: string; names: string[] }]> {
+    const roots = await this.roots();
+    return [this.checkedIn(roots, a), this.checkedIn(roots, b)];
+  }
+
+  private checkedIn(roots: Record<DirectoryKind, string>, path: string): { path: string; names: string[] } {
+    const { root, names } = splitUnderRoot(path, Object.values(roots));
     // The plugin reads paths as file URIs and percent-decodes them: "%2E%2E" or
     // "%2F" in a name would be a ".." or a "/" on the disk, so the decoded names
     // must pass the same checks, and name something: "%2F" alone would be the
@@ -200,6 +210,20 @@ export class CapacitorFileStore extends BytesFileStore {
       } else {
         await this.removeEntry(path, s.type);
       }
+    });
+  }
+
+  async move(givenFrom: string, givenTo: string): Promise<void> {
+    const [from, to] = await this.checkedPair(givenFrom, givenTo);
+    if (to.names.length === 0) throw new FilePathError(`not a file: ${givenTo}`);
+    return this.writes.runAll([from.path, to.path], async () => {
+      if ((await this.statOf(from.path))?.type !== 'file') throw new FileNotFoundError(givenFrom);
+      if (from.path === to.path) return;
+      await this.ensureFolder(parentPath(to.path));
+      // The plugin does not replace a file on every platform: the old one goes first.
+      const old = await this.statOf(to.path);
+      if (old !== undefined) await this.removeEntry(to.path, old.type);
+      await this.fs.rename({ from: from.path, to: to.path });
     });
   }
 

@@ -185,6 +185,52 @@ export const fileStoreCases: FileStoreCase[] = [
     },
   },
   {
+    name: 'moves a file into a new folder, replacing the file there and leaving nothing behind',
+    async run(store, dir) {
+      const take = pattern(70_000, 4);
+      await store.writeBytes(`${dir}/room/1/q_1.mp4`, pattern(900, 1));
+      await store.writeText(`${dir}/room/1/q_1.sn`, 'old sign');
+      await store.writeBytes(`${dir}/room/taking/q_1.mp4`, take);
+      await store.move(`${dir}/room/taking/q_1.mp4`, `${dir}/room/1/q_1.mp4`);
+      same(await store.readBytes(`${dir}/room/1/q_1.mp4`), take, 'moved over the old file');
+      check(!(await store.exists(`${dir}/room/taking/q_1.mp4`)), 'source gone');
+      check((await store.readText(`${dir}/room/1/q_1.sn`)) === 'old sign', 'neighbour kept');
+      await store.move(`${dir}/room/1/q_1.sn`, `${dir}/new/deeper/q.sn`);
+      check((await store.readText(`${dir}/new/deeper/q.sn`)) === 'old sign', 'moved into folders made for it');
+      check((await store.list(`${dir}/room/1`)).join(',') === 'q_1.mp4', 'only the other file left');
+      await store.move(`${dir}/new/deeper/q.sn`, `${dir}/new/deeper/q.sn`);
+      check((await store.readText(`${dir}/new/deeper/q.sn`)) === 'old sign', 'a move onto itself keeps the file');
+    },
+  },
+  {
+    name: 'a move waits for the writes queued on its source, and writes after it see it done',
+    async run(store, dir) {
+      const from = `${dir}/t/v.mp4`;
+      const to = `${dir}/s/v.mp4`;
+      const chunks = Array.from({ length: 6 }, (_, i) => pattern(20_000, i));
+      const appends = chunks.map((p) => store.append(from, p));
+      const moved = store.move(from, to);
+      const after = pattern(500, 8);
+      const later = store.append(to, after);
+      await Promise.all([...appends, moved, later]);
+      same(await store.readBytes(to), cat(...chunks, after), 'every queued append moved, the later one after them');
+      check(!(await store.exists(from)), 'source gone');
+    },
+  },
+  {
+    name: 'a move of a missing file or of a folder fails and changes nothing',
+    async run(store, dir) {
+      await store.writeText(`${dir}/keep.sn`, 'k');
+      await rejects(store.move(`${dir}/none.mp4`, `${dir}/keep.sn`), FileNotFoundError, 'missing source');
+      check((await store.readText(`${dir}/keep.sn`)) === 'k', 'target untouched');
+      await store.mkdir(`${dir}/folder`);
+      await rejects(store.move(`${dir}/folder`, `${dir}/keep.sn`), FileNotFoundError, 'folder source');
+      check((await store.readText(`${dir}/keep.sn`)) === 'k', 'target untouched by a folder');
+      await rejects(store.move(`${dir}/keep.sn`, `${dir}/../escape`), FilePathError, 'target outside');
+      check(await store.exists(`${dir}/keep.sn`), 'source kept');
+    },
+  },
+  {
     name: 'a missing file is FileNotFoundError for size, reads, lists and blobs',
     async run(store, dir) {
       await rejects(store.size(`${dir}/none`), FileNotFoundError, 'size');

@@ -36,6 +36,12 @@ export interface FileStore {
   mkdir(path: string): Promise<void>;
   /** Removes a file, or a folder with all it holds; a missing path is fine. */
   remove(path: string): Promise<void>;
+  /**
+   * Moves a file to `to`, replacing a file there and making missing folders
+   * above it; `FileNotFoundError` when `from` is not a file. It waits for the
+   * writes queued on either path, and later writes to either wait for it.
+   */
+  move(from: string, to: string): Promise<void>;
   /** Names of the entries of a folder, sorted. */
   list(path: string): Promise<string[]>;
   /**
@@ -135,25 +141,34 @@ export class KeyedQueue {
   private readonly tails = new Map<string, Promise<unknown>>();
 
   run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    return this.enqueue(key, false, task);
+    return this.enqueue([key], false, task);
   }
 
   /** Like `run`, and also after every earlier task on a path below `key`. */
   runTree<T>(key: string, task: () => Promise<T>): Promise<T> {
-    return this.enqueue(key, true, task);
+    return this.enqueue([key], true, task);
   }
 
-  private enqueue<T>(key: string, tree: boolean, task: () => Promise<T>): Promise<T> {
-    const before: Promise<unknown>[] = [];
+  /** Like `run`, on several paths at once (a move touches two files). */
+  runAll<T>(keys: readonly string[], task: () => Promise<T>): Promise<T> {
+    return this.enqueue(keys, false, task);
+  }
+
+  private enqueue<T>(keys: readonly string[], tree: boolean, task: () => Promise<T>): Promise<T> {
+    const before = new Set<Promise<unknown>>();
     for (const [k, tail] of this.tails) {
-      if (k === key || key.startsWith(`${k}/`) || (tree && k.startsWith(`${key}/`))) before.push(tail);
+      for (const key of keys) {
+        if (k === key || key.startsWith(`${k}/`) || (tree && k.startsWith(`${key}/`))) before.add(tail);
+      }
     }
     const next = Promise.all(before).then(task);
     const tail = next.catch(() => undefined);
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
+    for (const key of keys) {
+      this.tails.set(key, tail);
+      void tail.then(() => {
+        if (this.tails.get(key) === tail) this.tails.delete(key);
+      });
+    }
     return next;
   }
 }
@@ -168,6 +183,7 @@ export abstract class BytesFileStore implements FileStore {
   abstract append(path: string, bytes: Uint8Array): Promise<void>;
   abstract mkdir(path: string): Promise<void>;
   abstract remove(path: string): Promise<void>;
+  abstract move(from: string, to: string): Promise<void>;
   abstract list(path: string): Promise<string[]>;
   abstract openBlob(path: string): Promise<Blob>;
 

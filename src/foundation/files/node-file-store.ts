@@ -2,7 +2,7 @@
  * The file store of Node runs (unit tests, benchmarks) over a real folder,
  * normally a fresh temp folder. Never part of the app's bundle.
  */
-import { appendFile, mkdir, mkdtemp, open, readdir, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
+import { appendFile, mkdir, mkdtemp, open, readdir, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { BytesFileStore, FileNotFoundError, KeyedQueue, canonicalPath, checkRange, splitUnderRoot, type DirectoryKind } from './file-store';
@@ -210,6 +210,17 @@ export class NodeFileStore extends BytesFileStore {
         return;
       }
       await rm(path, { recursive: true, force: true });
+    });
+  }
+
+  async move(givenFrom: string, givenTo: string): Promise<void> {
+    const from = this.checked(givenFrom);
+    const to = this.checked(givenTo);
+    return this.writes.runAll([from, to], async () => {
+      await this.fileStat(from);
+      if (from === to) return;
+      await mkdir(dirname(to), { recursive: true });
+      await rename(from, to);
     });
   }
 

@@ -8,7 +8,7 @@
  * copy of the file per append.
  */
 import { plainBytes } from '../crypto/bytes';
-import { BytesFileStore, FileNotFoundError, KeyedQueue, canonicalPath, checkRange, splitUnderRoot, type DirectoryKind } from './file-store';
+import { BytesFileStore, FileNotFoundError, FilePathError, KeyedQueue, canonicalPath, checkRange, splitUnderRoot, type DirectoryKind } from './file-store';
 import { OpfsAppender, startAppendWorker, type AppendWorkerFactory } from './opfs-appender';
 
 const ROOTS: Record<DirectoryKind, string> = { documents: '/documents', temporary: '/temporary' };
@@ -179,6 +179,40 @@ export class OpfsFileStore extends BytesFileStore {
     } catch (e) {
       if (!isNotFound(e)) throw e;
     }
+  }
+
+  async move(givenFrom: string, givenTo: string): Promise<void> {
+    const from = this.key(givenFrom);
+    const to = this.key(givenTo);
+    return this.writes.runAll([from, to], async () => {
+      const source = await this.entry(from, false);
+      let handle: FileSystemFileHandle | undefined;
+      try {
+        if (source.dir) handle = await source.dir.getFileHandle(source.name);
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+      if (handle === undefined) throw new FileNotFoundError(givenFrom);
+      if (from === to) return;
+      const target = await this.entry(to, true);
+      if (!target.dir) throw new FilePathError(`not a file: ${givenTo}`);
+      await this.removeNow(to);
+      const movable = handle as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+      if (typeof movable.move === 'function') {
+        await movable.move(target.dir, target.name);
+        return;
+      }
+      // Browsers without handle moves: copy in one stream, then drop the source.
+      const w = await (await target.dir.getFileHandle(target.name, { create: true })).createWritable();
+      try {
+        await w.write(await handle.getFile());
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
+      }
+      await source.dir?.removeEntry(source.name);
+    });
   }
 
   async list(path: string): Promise<string[]> {

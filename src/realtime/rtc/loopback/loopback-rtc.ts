@@ -73,6 +73,12 @@ function stopTracks(stream: MediaStream | undefined): void {
 }
 
 export class LoopbackRTC extends TrackRecordingRTC {
+  /**
+   * Test switch: how many of the next local recordings fail to start, and how many fail at
+   * their stop (after the recorder has stopped), as a native recorder can.
+   */
+  static readonly recordingFaults = { start: 0, stop: 0 };
+
   readonly calls: LoopbackCall[] = [];
   /** Speaker (true) or earpiece (false). */
   speakerphone = true;
@@ -370,6 +376,27 @@ export class LoopbackRTC extends TrackRecordingRTC {
 
   protected override noteRecording(op: string, ...args: unknown[]): void {
     this._record(op, ...args);
+  }
+
+  protected override async engineStartLocalRecording(path: string): Promise<void> {
+    const faults = LoopbackRTC.recordingFaults;
+    if (faults.start > 0) {
+      faults.start -= 1;
+      this._record('startLocalRecording', path);
+      const e = new Error('the local recording could not start');
+      this.completeLocalRecording(e);
+      throw e;
+    }
+    return super.engineStartLocalRecording(path);
+  }
+
+  protected override async engineStopLocalRecording(): Promise<void> {
+    await super.engineStopLocalRecording();
+    const faults = LoopbackRTC.recordingFaults;
+    if (faults.stop > 0) {
+      faults.stop -= 1;
+      throw new Error('the local recording failed at its stop');
+    }
   }
 
   /** Always the local picture, whatever uid is asked for, as on Agora. */
