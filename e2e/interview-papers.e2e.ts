@@ -6,6 +6,7 @@
  * Waits run on Playwright's clock.
  */
 import type { Page } from '@playwright/test';
+import { untilShown } from './clock-steps';
 import { expect, test, type ServiceControl } from './fixtures';
 import { ADMIN, ROOM, USER, atTheList, bodies, enterRoom, iconDialog, scenario, shot, stackNames, toast, interviewBrowser } from './interview-steps';
 
@@ -35,19 +36,6 @@ async function intoMainRoom(page: Page, service: ServiceControl, paper: { paper_
 /** The examiner's message 9. */
 function sendPaper(service: ServiceControl, paperType: number | string, paperId?: string | number): Promise<unknown> {
   return service.post('interview/paper', { examroom_id: ROOM, user_id: USER, paper_type: paperType, paper_id: paperId });
-}
-
-/** Lets the stopped clock on in small steps until `target` shows: the PDF view's code and file arrive on timers of their own. */
-async function untilShown(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(50);
-        return target.isVisible();
-      },
-      { timeout: 15_000, intervals: [0] },
-    )
-    .toBe(true);
 }
 
 async function tapOutside(page: Page): Promise<void> {

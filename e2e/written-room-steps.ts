@@ -1,6 +1,6 @@
 /** Steps shared by the written room's walks: signing 李明 in and opening a room on a local test route. */
 import type { Page } from '@playwright/test';
-import { SERVICE } from './fixtures';
+import { SERVICE, type ServiceControl } from './fixtures';
 
 const ADMIN = '/exam-admin-server/api/v1';
 
@@ -26,4 +26,15 @@ export async function openWrittenRoute(page: Page, token: string, how: 'openRoom
     },
     [token, how, roomId] as const,
   );
+}
+
+/** 李明 signed in, on room `roomId`'s screens of the scenario `rooms`; the page's clock is faked (`offsetMs` from the true time). */
+export async function openRoomScreens(page: Page, service: ServiceControl, roomId: number, rooms: unknown, offsetMs = 0): Promise<void> {
+  await service.reset(rooms);
+  const token = await tokenOf(page);
+  await page.clock.install({ time: Date.now() + offsetMs });
+  await page.goto('/');
+  await page.clock.runFor(2500);
+  await openWrittenRoute(page, token, 'openScreens', roomId);
+  await page.evaluate(() => document.fonts.ready);
 }
