@@ -16,6 +16,8 @@ import { BarButton, HandUpView, SwitchCameraView } from '../room/widgets/room-co
 import { InterviewPageState, isPaperAvailable, type InterviewPageArgs } from './interview-page-state';
 import { LayoutWidget } from './interview-layouts';
 import { ExamNoticeView } from './notice/exam-notice-view';
+import { PaperPage } from './paper/paper-page';
+import type { PaperViewerController } from './paper/paper-viewer-controller';
 import { RoomStateView } from './room-state-view';
 import { SwitchLayoutDialog } from './switch-layout-dialog';
 import { VideoLayoutExtension } from './video-layout';
@@ -27,10 +29,14 @@ function buildPage(args: InterviewPageArgs) {
   return <SuperInterviewAreaPage {...args} />;
 }
 
+function buildPaperPage(controller: PaperViewerController) {
+  return <PaperPage controller={controller} />;
+}
+
 export const SuperInterviewAreaPage = observer(function SuperInterviewAreaPage(props: SuperInterviewAreaPageProps) {
   useScreenScale();
   const route = useRoute();
-  const [state] = useState(() => new InterviewPageState(props, { navigator: appNavigator, route, buildPage }));
+  const [state] = useState(() => new InterviewPageState(props, { navigator: appNavigator, route, buildPage, buildPaperPage }));
   useEffect(() => {
     state.open();
     state.afterFirstFrame();
