@@ -219,7 +219,7 @@ test.describe('the first seat', () => {
     await page.clock.runFor(10_000);
     await agree(page).click();
     await expect(route(page)).toHaveAttribute('data-route', '/written_exam_home');
-    await expect(page.getByTestId('least-room')).toBeVisible();
+    await expect(page.getByTestId('written-room-home')).toBeVisible();
     expect(await isWrittenExam(page)).toBe(true);
     expect(await asked(service, 'examroom_rtc/examinee/info')).toEqual([{ examroom_id: '512' }, { examroom_id: '512' }, { examroom_id: '521' }]);
 

@@ -235,6 +235,23 @@ export function interviewSeat(state: ServiceState, roomId: number, candidateId: 
   };
 }
 
+/** What the examiners' side of a written room changes: the room's issue time and a candidate's commit. */
+export interface WrittenSeat {
+  /** The room record (shared by every candidate of the room). */
+  examroom: Json;
+  /** The service commits the candidate's papers (it then takes no more answers). */
+  commit(): void;
+}
+
+/** The candidate's seat in a written room for the examiners' side; undefined when they are not seated in one. */
+export function writtenSeat(state: ServiceState, roomId: number, candidateId: number): WrittenSeat | undefined {
+  const rooms = roomStateOf(state);
+  const room = rooms.rooms.get(roomId);
+  if (room === undefined || !room.examinees.includes(candidateId) || int(room.examroom.room_type) !== 1) return undefined;
+  const sitting = sittingOf(rooms, room, candidateId);
+  return { examroom: room.examroom, commit: () => void (sitting.committed = true) };
+}
+
 /** An interview candidate goes into the main part (its channel, its recording) only once both invitation ids are set. */
 const invited = (s: Sitting) => int(s.entry.invitation_examiner_id) > 0 && int(s.entry.invitation_examinee_id) > 0;
 

@@ -14,6 +14,7 @@ import { paperMediaModule } from './paper-media';
 import { roomEntryModule } from './room-entry';
 import { rtcModule } from './rtc';
 import { socketModule } from './socket';
+import { writtenRoomModule } from './written-room';
 
 /** Every feature module of the local service, in registration order (one a line). */
 export const allModules: ServiceModule[] = [
@@ -32,4 +33,5 @@ export const allModules: ServiceModule[] = [
   geocoderModule,
   roomEntryModule,
   interviewModule,
+  writtenRoomModule,
 ];

@@ -22,6 +22,11 @@
  *        send type (1 the candidate chooses, 2 view the paper sent, 3 draw it at random; an
  *        integer or its text) and paper id (text or integer) in the room state, then message 9
  *        {paper_id, paper_type} with both as given
+ *
+ * A written room takes the same controls, except the invitation and the paper: its video chat is held by any
+ * of its examiners (roles 9, 10, 13: uids "20", "30", "60" + id) in its one channel, the main
+ * one, with no shared screen, and its second phone joins that channel; its messages are 6, 11,
+ * 19 and 28 (the second seat's uploads failed).
  */
 import { BadRequest, ok, type RequestContext, type ServiceModule } from '../server';
 import { int, intParam, interviewSeat, rtcUid, type InterviewSeat } from './exam-room';
@@ -32,14 +37,37 @@ import { sendRoomMessage } from './socket';
 const EXAMINER_SCREEN_UID = 22;
 const MESSAGES = [6, 11, 13, 19];
 const SEND_TYPES = [1, 2, 3];
+/** A written room's second phone may also report that its uploads failed. */
+const WRITTEN_MESSAGES = [6, 11, 19, 28];
 
-function seatOf(ctx: RequestContext, body: Record<string, unknown>): { roomId: number; userId: number; seat: InterviewSeat } {
+/** RTC uid prefixes of the examiner roles. */
+const EXAMINER_UID_PREFIX: Readonly<Record<number, string>> = { 9: '20', 10: '30', 13: '60' };
+
+/** The candidate's seat; `written`: a written room is taken as well as an interview. */
+function seatOf(ctx: RequestContext, body: Record<string, unknown>, written = false): { roomId: number; userId: number; seat: InterviewSeat } {
   const roomId = intParam(body.examroom_id, 'examroom_id');
   const userId = intParam(body.user_id, 'user_id');
   const seat = interviewSeat(ctx.state, roomId, userId);
   if (seat === undefined) throw new BadRequest('the candidate is not seated in that room');
-  if (seat.roomType !== 2) throw new BadRequest('not an interview room');
+  if (seat.roomType !== 2 && !(written && seat.roomType === 1)) throw new BadRequest(written ? 'not an interview or written room' : 'not an interview room');
   return { roomId, userId, seat };
+}
+
+/** The written room's video chat: any of its examiners, in its main channel. */
+function writtenVideoChat(ctx: RequestContext, body: Record<string, unknown>, roomId: number, userId: number, seat: InterviewSeat) {
+  const examinerId = intParam(body.examiner_id, 'examiner_id');
+  const member = seat.examiners.find((m) => int(m.id) === examinerId);
+  const prefix = member === undefined ? undefined : EXAMINER_UID_PREFIX[int(member.role)];
+  if (prefix === undefined) throw new BadRequest('video chats are held by the room\'s examiners');
+  const running = on(body, 'on');
+  const status = running ? 1 : 2;
+  Object.assign(seat.entry, { video_chat_status: status, video_chat_examiner_id: examinerId, video_chat_examinee_id: userId });
+  const content = JSON.stringify({ video_chat_examiner_id: examinerId, video_chat_examinee_id: userId, video_chat_status: status });
+  const delivered = sendRoomMessage(ctx.state, String(roomId), { msg_type: 10, content });
+  const examinerUid = Number(`${prefix}${examinerId}`);
+  if (running) announceParticipant(ctx.state, seat.channel.main, examinerUid, { video: body.video === undefined ? true : on(body, 'video') });
+  else withdrawParticipant(ctx.state, seat.channel.main, examinerUid);
+  return ok({ delivered, uid: examinerUid });
 }
 
 function on(body: Record<string, unknown>, key: string): boolean {
@@ -63,7 +91,8 @@ export const interviewModule: ServiceModule = (app) => {
 
   app.post('/__control/interview/video-chat', (ctx) => {
     const body = ctx.json();
-    const { roomId, userId, seat } = seatOf(ctx, body);
+    const { roomId, userId, seat } = seatOf(ctx, body, true);
+    if (seat.roomType === 1) return writtenVideoChat(ctx, body, roomId, userId, seat);
     const examinerId = intParam(body.examiner_id, 'examiner_id');
     if (!seat.examiners.some((m) => int(m.id) === examinerId && int(m.role) === 13)) throw new BadRequest('video chats are held by the room\'s role-13 examiners');
     const running = on(body, 'on');
@@ -85,10 +114,10 @@ export const interviewModule: ServiceModule = (app) => {
 
   app.post('/__control/interview/second-seat', (ctx) => {
     const body = ctx.json();
-    const { roomId, userId, seat } = seatOf(ctx, body);
+    const { roomId, userId, seat } = seatOf(ctx, body, true);
     if (!seat.dualCamera) throw new BadRequest('the room has no second seat');
     const present = on(body, 'present');
-    const channel = invited(seat) ? seat.channel.main : seat.channel.wait;
+    const channel = seat.roomType === 1 || invited(seat) ? seat.channel.main : seat.channel.wait;
     const uid = Number(rtcUid(userId, true));
     seat.setSecondSeat(present);
     if (present) announceParticipant(ctx.state, channel, uid);
@@ -110,9 +139,10 @@ export const interviewModule: ServiceModule = (app) => {
 
   app.post('/__control/interview/message', (ctx) => {
     const body = ctx.json();
-    const { roomId } = seatOf(ctx, body);
+    const { roomId, seat } = seatOf(ctx, body, true);
     const type = intParam(body.msg_type, 'msg_type');
-    if (!MESSAGES.includes(type)) throw new BadRequest(`msg_type must be one of ${MESSAGES.join(', ')}`);
+    const allowed = seat.roomType === 1 ? WRITTEN_MESSAGES : MESSAGES;
+    if (!allowed.includes(type)) throw new BadRequest(`msg_type must be one of ${allowed.join(', ')}`);
     return ok({ delivered: sendRoomMessage(ctx.state, String(roomId), { msg_type: type, content: '' }, intParam(body.user_id, 'user_id')) });
   });
 };

@@ -1,6 +1,6 @@
 /**
- * The local build's rooms: the least room pages stand in for the written and second-seat
- * rooms until those are built. Their code, and the handle tests drive them with
+ * The local build's rooms: the least room pages stand in for the picture-mode written room
+ * and the second seat until those are built. Their code, and the handle tests drive them with
  * (`window.__vorelleRooms`), load with the first room opened.
  */
 import type { EnterDestinationTable } from '../room/enter/enter-destinations';
@@ -16,7 +16,6 @@ const WrittenRoom = onDemand(async () => (await leastRooms()).LeastWrittenRoomPa
 const SecondSeat = onDemand(async () => (await leastRooms()).LeastSecondSeatPage);
 
 export const LOCAL_ROOMS: Partial<EnterDestinationTable> = {
-  writtenRoomHomePage: (room) => <WrittenRoom room={room} />,
   writtenRoomPicturePage: (room) => <WrittenRoom room={room} />,
   secondSeatPage: (token, room) => <SecondSeat token={token} room={room} />,
 };

@@ -12,10 +12,16 @@ import { onDemand } from './on-demand';
 
 const ExamRoomReadyPage = onDemand(async () => (await import('../home/ready/exam-room-ready-page')).ExamRoomReadyPage);
 const SuperInterviewAreaPage = onDemand(async () => (await import('../interview/super-interview-area-page')).SuperInterviewAreaPage);
+const WrittenRoomHomePage = onDemand(async () => {
+  const [{ WrittenRoomHomePage: Page }, { installWrittenRoomDeps }] = await Promise.all([import('../written/written-room-home-page'), import('./written-room-deps')]);
+  installWrittenRoomDeps();
+  return Page;
+});
 
 /** The pages built so far; the other rooms still say they are not built, except in the local build. */
 const PAGES: Partial<EnterDestinationTable> = {
   examRoomReadyPage: (args) => <ExamRoomReadyPage {...args} />,
+  writtenRoomHomePage: (room) => <WrittenRoomHomePage room={room} />,
   superInterviewAreaPage: (room, fromWaitingRoom, rearCamera) => <SuperInterviewAreaPage room={room} fromWaitingRoom={fromWaitingRoom} rearCamera={rearCamera} />,
 };
 

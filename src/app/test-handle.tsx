@@ -231,6 +231,12 @@ export interface WrittenTestHandle {
   openRoom(roomId: number): Promise<void>;
   /** Replaces every route by room `roomId`'s screens: the wait view until the paper is out, then the online paper screen. */
   openScreens(roomId: number): Promise<void>;
+  /** Replaces every route by room `roomId`'s interactive room page over the exam list, as the entry opens it. */
+  openHome(roomId: number): Promise<void>;
+  /** What a test reads of the open interactive room. */
+  homeView(): Promise<{ auxiliaryState: boolean | undefined; sendFlag: boolean | undefined; isKickedOut: boolean | undefined; pendingAnswerWork: boolean | undefined }>;
+  /** The second seat's invitation dialog with the open room's QR picture. */
+  showQrDialog(): Promise<void>;
   /** Moves to the subject `subjectId` of the open paper, as the answer sheet does. */
   showSubject(subjectId: string): Promise<void>;
 }
@@ -240,6 +246,9 @@ function writtenTestHandle(): WrittenTestHandle {
   return {
     openRoom: async (roomId) => (await room()).openWrittenPaperRoom(roomId),
     openScreens: async (roomId) => (await room()).openWrittenRoomScreens(roomId),
+    openHome: async (roomId) => (await room()).openWrittenRoomHome(roomId),
+    homeView: async () => (await room()).writtenHomeView(),
+    showQrDialog: async () => (await room()).showRoomQrDialog(),
     showSubject: async (subjectId) => (await room()).showSubject(subjectId),
   };
 }

@@ -19,13 +19,16 @@ import { BlockView } from '../paper/views/block-view';
 import { usePaperPosition } from '../paper/views/paper-view-hooks';
 import { SwitchSubjectButton } from '../paper/views/switch-subject-button';
 import { ExamApi } from '../room/api/exam-api';
-import { showAppDialog } from '../foundation/ui/dialog-util';
-import { NormalSureDialog } from '../foundation/ui/sure-dialog';
 import { NoticeAndWaitWidget } from '../written/notice-and-wait-widget';
 import { OnlinePaperWidget } from '../written/online-paper-widget';
 import { PDFPaperWidget } from '../written/pdf-paper-widget';
 import { DurationPaperTipView } from '../written/room-countdowns';
 import { WrittenExamController } from '../written/written-exam-controller';
+import { showQrCodeDialog } from '../written/qr-code-dialog';
+import { registry } from '../foundation/nav/registry';
+import { ExamRtcController } from '../room/controller/exam-rtc-controller';
+import { closeEndedPaper, WrittenRoomHomePage } from '../written/written-room-home-page';
+import { installWrittenRoomDeps } from './written-room-deps';
 import './written-paper-test-room.css';
 
 function PaperPage({ controller }: { controller: WrittenExamController }) {
@@ -81,18 +84,6 @@ function PaperListPage({ info }: { info: RoomInfo }) {
       </div>
     </div>
   );
-}
-
-/** The open timed paper reached its end: its pending changes go, the list shows, and the candidate is told. */
-function closeEndedPaper(controller: WrittenExamController, remaining: number): void {
-  if (remaining > 999 || !controller.isInPaper) return;
-  const name = controller.data[controller.paperIndex]?.name ?? '';
-  controller.cancelCurrentPaperAnswer();
-  controller.backPaperList();
-  void showAppDialog(<NormalSureDialog title="提示" content={`${name}试卷作答时间已到，无法继续答题`} sureText="好的" singleButton canPop={false} />, {
-    navigator: controller.context,
-    barrierDismissible: false,
-  });
 }
 
 function WrittenRoomScreens({ info }: { info: RoomInfo }) {
@@ -162,6 +153,27 @@ export async function openWrittenRoomScreens(roomId: number): Promise<void> {
   const info = await roomInfoOf(roomId);
   void appNavigator.replaceAll(<p>考试列表</p>, { name: '/exam_home' });
   void appNavigator.push(<WrittenRoomScreens info={info} />, { name: '/written_exam_home' });
+}
+
+/** Replaces every route by the exam list's stand-in and room `roomId`'s interactive room page, as the entry opens it. */
+export async function openWrittenRoomHome(roomId: number): Promise<void> {
+  const info = await roomInfoOf(roomId);
+  installWrittenRoomDeps();
+  void appNavigator.replaceAll(<p>考试列表</p>, { name: '/exam_home' });
+  void appNavigator.push(<WrittenRoomHomePage room={info} />, { name: '/written_exam_home' });
+}
+
+/** What a test reads of the open interactive room: its room state's second seat, the sync sender's flag, the controller's state. */
+export function writtenHomeView(): { auxiliaryState: boolean | undefined; sendFlag: boolean | undefined; isKickedOut: boolean | undefined; pendingAnswerWork: boolean | undefined } {
+  const rtc = registry.maybeFind(ExamRtcController);
+  const written = registry.maybeFind(WrittenExamController);
+  return { auxiliaryState: rtc?.roomState?.auxiliaryState, sendFlag: written?.videoSocketSender.sendFlag, isKickedOut: rtc?.isKickedOut, pendingAnswerWork: written?.hasPendingAnswerWork };
+}
+
+/** The second seat's invitation dialog over the top route, with the room's QR picture. */
+export function showRoomQrDialog(): void {
+  const rtc = registry.maybeFind(ExamRtcController);
+  void showQrCodeDialog(rtc?.roomInfo.qrCode ?? '');
 }
 
 /** Shows the subject `subjectId` of the open paper, as the answer sheet's jump does. */

@@ -64,6 +64,8 @@ interface Lane {
   inFlight: boolean;
   /** The records of the batch in flight. */
   sending: PaperUpdater[];
+  /** The batch in flight, settled once its outcome is handled. */
+  current: Promise<void> | undefined;
   readonly backoff: RetryBackoff;
   record(target: { respond: string[]; flag: number }): Partial<PaperUpdater>;
   /** Puts what the candidate gave `from` into `to`, the same question of a list loaded again. */
@@ -91,6 +93,7 @@ export class AnswerBatching {
       map: this.pendingAnswers,
       inFlight: false,
       sending: [],
+      current: undefined,
       backoff: new RetryBackoff(() => this.checkCommitMap(1)),
       record: (t) => ({ respond: [...t.respond] }),
       carry: (from, to) => void (to.respond = [...from.respond]),
@@ -102,6 +105,7 @@ export class AnswerBatching {
       map: this.pendingFlags,
       inFlight: false,
       sending: [],
+      current: undefined,
       backoff: new RetryBackoff(() => this.checkCommitMap(2)),
       record: (t) => ({ flag: t.flag }),
       carry: (from, to) => void (to.flag = from.flag),
@@ -163,7 +167,11 @@ export class AnswerBatching {
       keys.length = 0;
       if (dropped.length > 0) reportFault(`${lane.name} keys of paper ${paperIndex} name no subject, dropped: ${dropped.join(', ')}`);
       if (paper !== undefined && records.length > 0) {
-        void this._sendBatch(lane, paper.id ?? '', records);
+        const sent = this._sendBatch(lane, paper.id ?? '', records);
+        lane.current = sent;
+        void sent.finally(() => {
+          if (lane.current === sent) lane.current = undefined;
+        });
         return;
       }
     }
@@ -293,6 +301,27 @@ export class AnswerBatching {
     if (this._answers.inFlight || this.isUploadingVideoAnswer || this.videoAnswerQueue.length > 0) return true;
     for (const [paperIndex, keys] of this.pendingAnswers) if (keys.length > 0 && this._room.paperOpen(paperIndex)) return true;
     return false;
+  }
+
+  /**
+   * Sends what waits now, answers and marks, without waiting for a retry pause, and settles once
+   * the batches then in flight have their outcome (a failed one is queued again).
+   */
+  async sendWaiting(): Promise<void> {
+    this.checkCommitMap(1);
+    this.checkCommitMap(2);
+    await Promise.all([this._answers.current, this._flags.current]);
+  }
+
+  /** Drops every answer and mark key that waits; gives them, for the log. */
+  dropWaiting(): string[] {
+    const keys: string[] = [];
+    for (const lane of [this._answers, this._flags]) {
+      for (const list of lane.map.values()) keys.push(...list.map((k) => `${lane.name} ${k}`));
+      lane.map.clear();
+      lane.backoff.cancel();
+    }
+    return keys;
   }
 
   /** Ends every retry timer; with `forGood` none starts again (the room has gone). */

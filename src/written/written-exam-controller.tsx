@@ -403,6 +403,15 @@ export class WrittenExamController extends PaperControllerImp {
     this._batching.queueFlag(this.paperIndex, subjectKey(this.paperIndex, this.blockIndex, this.subjectIndex));
   }
 
+  /**
+   * Before the candidate leaves: what a view still owes is saved, the waiting answers and marks
+   * go now, and this settles once the batches in flight have their outcome.
+   */
+  async sendPendingWork(): Promise<void> {
+    this.runPendingSaves();
+    await this._batching.sendWaiting();
+  }
+
   /** Kind 1 sends one answer batch, kind 2 one mark batch. */
   checkCommitMap(kind: number): void {
     this._batching.checkCommitMap(kind);
@@ -618,6 +627,19 @@ export class WrittenExamController extends PaperControllerImp {
     this._end('commit');
     this._paperCommitSuccess?.();
     this.finishRtc();
+    this.showCommitSuccessDialog();
+  }
+
+  /**
+   * The service committed the room's papers itself (room message 12): it takes no answer
+   * after that, so what still waits is dropped (its keys are logged), nothing more leaves, and
+   * the success dialog shows once.
+   */
+  committedByService(): void {
+    if (this._endedBy !== undefined && this._endedBy !== 'commit') return;
+    this._end('commit');
+    const dropped = this._batching.dropWaiting();
+    if (dropped.length > 0) LogUtil.log(TAG, `the room was committed, not sent: ${dropped.join(', ')}`);
     this.showCommitSuccessDialog();
   }
 

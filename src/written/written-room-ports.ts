@@ -58,9 +58,11 @@ export interface WaitingSendPagerLogic {
   dispose(): void;
 }
 
-/** The room's receiver of every loaded paper list (the video-answer socket processor). */
+/** The room's receiver of every loaded paper list and of the seats' video-answer sync messages. */
 export interface VideoSocketProcessor {
   setData(list: PaperData[]): void;
+  /** One video-answer sync message (room message 25), its content as sent. */
+  dealVideoSocketMessage(content: string): Promise<void>;
 }
 
 /** A video answer that reached object storage, to be saved with the answering service. */
