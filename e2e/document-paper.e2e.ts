@@ -1,7 +1,8 @@
 /**
- * A written room's document paper in Chromium against the local service (on the local test
- * route of the room's screens): the PDF in the answering time, the five-minute warning, the lock
- * and the photo-upload countdown, and the room's end. The room's times run on Playwright's clock.
+ * A written room's document paper in Chromium against the local service, in the interactive
+ * room's page and on the local test route of the room's screens: the PDF in the answering time,
+ * the five-minute warning, the lock and the photo-upload countdown, and the room's end. The
+ * room's times run on Playwright's clock.
  */
 import type { Page } from '@playwright/test';
 import { scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
@@ -45,6 +46,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
+
+test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
 test.describe('the document paper', () => {
   test('the PDF with "作答时长"; the warning and its tip once inside the last five minutes; the lock, "离拍照上传答卷结束" and "请尽快拍照上传"; "本场考试已结束" at the end', async ({ page, service }) => {
@@ -97,5 +100,37 @@ test.describe('the document paper', () => {
     await expect(tips(page)).toHaveText(['作答即将结束，请尽快作答并提交']);
     await expect(warning(page)).toHaveCount(0);
     await shot(page, 'no-photo-time');
+  });
+
+  test('in the room\'s page: the PDF under the live header, the warning, the lock, and the room\'s finish with "本场考试已结束" at the end of the photo time', async ({ page, service }) => {
+    await openRoomScreens(page, service, WITH_PHOTOS, rooms(), 0, 'openHome');
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(50);
+          return page.getByTestId('written-room-widget').getAttribute('data-ready');
+        },
+        { timeout: 15_000, intervals: [0] },
+      )
+      .toBe('true');
+    await expect(widget(page)).toHaveAttribute('data-phase', 'answer');
+    await expect(caption(page)).toHaveText('作答时长');
+    await pdfDrawn(page);
+    await shot(page, 'room-answering');
+    await runFor(page, 15_000, 500);
+    await expect(warning(page)).toContainText('距离作答时间结束已不足5分钟，请注意把握时间！');
+    await expect(tips(page)).toHaveText(['作答即将结束，请尽快作答并提交']);
+    await shot(page, 'room-warning');
+    await warning(page).getByRole('button', { name: '好的' }).click();
+    await runFor(page, 5 * 60_000);
+    await expect(widget(page).getByTestId('pdf-paper-lock')).toBeVisible();
+    await expect(caption(page)).toHaveText('离拍照上传答卷结束');
+    await expect(tips(page)).toHaveText(['请尽快拍照上传']);
+    await shot(page, 'room-upload');
+    await runFor(page, 10 * 60_000);
+    await expect(page.getByTestId('icon-sure-dialog')).toContainText('本场考试已结束');
+    await shot(page, 'room-ended');
+    await page.getByTestId('icon-sure-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', '/exam_home');
   });
 });

@@ -28,14 +28,18 @@ export async function openWrittenRoute(page: Page, token: string, how: 'openRoom
   );
 }
 
-/** 李明 signed in, on room `roomId`'s screens of the scenario `rooms`; the page's clock is faked (`offsetMs` from the true time). */
-export async function openRoomScreens(page: Page, service: ServiceControl, roomId: number, rooms: unknown, offsetMs = 0): Promise<void> {
+/**
+ * 李明 signed in, on room `roomId` of the scenario `rooms` through the test handle's `how` (the
+ * room's screens by default, its page with 'openHome'); the page's clock is faked (`offsetMs`
+ * from the true time).
+ */
+export async function openRoomScreens(page: Page, service: ServiceControl, roomId: number, rooms: unknown, offsetMs = 0, how: 'openScreens' | 'openHome' = 'openScreens'): Promise<void> {
   await service.reset(rooms);
   const token = await tokenOf(page);
   await page.clock.install({ time: Date.now() + offsetMs });
   await page.goto('/');
   await page.clock.runFor(2500);
-  await openWrittenRoute(page, token, 'openScreens', roomId);
+  await openWrittenRoute(page, token, how, roomId);
   await page.evaluate(() => document.fonts.ready);
 }
 
