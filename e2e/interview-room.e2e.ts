@@ -4,118 +4,35 @@
  * seat and QR code, the hand, the camera switch, the examiner's video chat, the invitation
  * and the main room's layouts, and every way out. The room's waits run on Playwright's clock.
  */
-import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import config from '../playwright.config';
-import { CANDIDATES, expect, signInAs, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import {
+  ADMIN,
+  MAIN_UID,
+  ROOM,
+  SECOND_UID,
+  USER,
+  atTheList,
+  attendance,
+  bar,
+  bodies,
+  enterRoom,
+  iconDialog,
+  interview,
+  interviewBrowser,
+  recordings,
+  roomPage,
+  route,
+  shot,
+  showsVideo,
+  stackNames,
+  sureDialog,
+  tapEntry,
+  tile,
+  toast,
+  untilPhase,
+} from './interview-steps';
 
-const ROOM = 511;
-const USER = CANDIDATES.one.id;
-const MAIN_UID = 10000025;
-const SECOND_UID = 11000025;
-const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
-const SHOTS = 'test-results/interview-room';
-const ADMIN = '/exam-admin-server/api/v1';
-
-const args = (config.use?.launchOptions?.args ?? []).map((a) => (a === '--use-fake-device-for-media-stream' ? '--use-fake-device-for-media-stream=device-count=2' : a));
-test.use({ launchOptions: { ...config.use?.launchOptions, args }, permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
-
-interface Handle {
-  controller(tag: string): Promise<{ mode: number; channel: string; currentRoom: string; isKickedOut: boolean; isDualCamera: boolean; qrImage: string | undefined } | undefined>;
-  engineCalls(): Promise<{ op: string; args: unknown[] }[]>;
-  speakerphone(): Promise<boolean | undefined>;
-  holdPictures(hold: boolean): Promise<void>;
-}
-interface TestWindow {
-  __vorelle: { navigator: { stack: readonly { name?: string; kind: string }[] } };
-  __vorelleInterview: Handle;
-}
-
-const interview = <T,>(page: Page, f: (h: Handle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
-  page.evaluate(`(${f.toString()})(window.__vorelleInterview, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
-const route = (page: Page) => page.getByTestId('navigator');
-const stackNames = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.stack.map((r) => r.name ?? r.kind));
-const toast = (page: Page) => page.getByRole('status');
-const iconDialog = (page: Page) => page.getByTestId('icon-sure-dialog');
-const sureDialog = (page: Page) => page.getByTestId('normal-sure-dialog');
-const roomPage = (page: Page) => page.getByTestId('interview-page');
-const tile = (page: Page, uid: number) => roomPage(page).locator(`[data-testid="tile"][data-uid="${uid}"]`);
-const bar = (page: Page) => page.getByTestId('interview-bar');
-const attendance = async (service: ServiceControl) => ((await service.get(`room/sitting?examroom_id=${ROOM}&user_id=${USER}`)) as { attendance: number[] }).attendance;
-const recordings = async (service: ServiceControl) => ((await service.get(`room/sitting?examroom_id=${ROOM}&user_id=${USER}`)) as { recordings: unknown[] }).recordings;
-const asked = async (service: ServiceControl, path: string) =>
-  ((await service.get(`requests?path=${encodeURIComponent(`${ADMIN}/${path}`)}`)) as { query: Record<string, string>; body?: unknown }[]);
-
-/** The default scenario without the summer camp's pledge, so the room opens from the list at once. */
-function scenario(change: (room: Record<string, unknown> & { examroom: Record<string, unknown> }) => void = () => {}): unknown {
-  const s = JSON.parse(readFileSync('local-service/scenarios/default.json', 'utf8')) as {
-    rooms: { rooms: (Record<string, unknown> & { examroom: Record<string, unknown> })[] };
-    business: { colleges: Record<string, Record<string, unknown>[]> };
-  };
-  const camp = s.business.colleges['11']?.find((b) => b.id === 104);
-  if (camp !== undefined) camp.commitment_switch = 1;
-  const room = s.rooms.rooms.find((r) => r.examroom.id === ROOM);
-  if (room !== undefined) change(room);
-  return s;
-}
-
-/** Signed in, on the summer camp's list, the page's clock stopped. */
-async function atTheList(page: Page, service: ServiceControl, changed?: unknown): Promise<void> {
-  await service.reset(changed ?? scenario());
-  await page.clock.install();
-  await signInAs(page, CANDIDATES.one);
-  await page.getByRole('button', { name: SUMMER_CAMP, exact: true }).click();
-  await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-}
-
-/**
- * "加入第一机位" of the room, on the stopped clock: time is let on in steps of 20 ms until the
- * room page shows, whose start timer runs from then.
- */
-async function tapEntry(page: Page): Promise<void> {
-  await page.locator(`.business-detail__tab-content:not([hidden]) [data-testid="exam-row"][data-room-id="${ROOM}"]`).getByRole('button', { name: '加入第一机位', exact: true }).click();
-  const loading = page.getByTestId('room-loading');
-  for (let i = 0; i < 50 && !(await loading.isVisible()); i++) await page.clock.runFor(20);
-  await expect(loading).toBeVisible();
-  await expect(route(page)).toHaveAttribute('data-route', '/SuperInterviewAreaPage');
-}
-
-/**
- * Lets the stopped clock on in steps of 50 ms until the room page shows `phase`: the channel is
- * entered 500 ms after its token, a timer set only once the token's reply has been read, which
- * a busy machine may do after a single long step of the clock has already passed.
- */
-async function untilPhase(page: Page, phase: '1' | '2'): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(50);
-        return roomPage(page).getAttribute('data-phase');
-      },
-      { timeout: 10_000, intervals: [0] },
-    )
-    .toBe(phase);
-}
-
-/** Into the room: the page's start (1 s) and the channel entry (0.5 s). */
-async function enterRoom(page: Page, phase: 'waiting' | 'main'): Promise<void> {
-  await tapEntry(page);
-  await page.clock.runFor(1000);
-  await expect.poll(async () => (await interview(page, (h) => h.controller('mainRoomControllerTag')))?.mode).toBe(phase === 'main' ? 3 : 2);
-  await untilPhase(page, phase === 'main' ? '2' : '1');
-}
-
-async function showsVideo(page: Page, uid: number): Promise<void> {
-  const video = tile(page, uid).locator('video');
-  await expect(video).toHaveCount(1);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.srcObject !== null && v.videoWidth > 0)).toBe(true);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
+test.use(interviewBrowser);
 
 test.describe('the waiting room', () => {
   test('attendance 1 and the socket 1 s after the first frame; this phone and the QR tile; remote media muted, the speaker on; the second seat joins', async ({ page, service }) => {
@@ -167,7 +84,6 @@ test.describe('the waiting room', () => {
   });
 });
 
-const bodies = async (service: ServiceControl, path: string) => (await asked(service, path)).map((r) => JSON.parse(String(r.body)) as Record<string, unknown>);
 
 test.describe('the waiting room\'s controls', () => {
   test('"举手" posts hands_status 1 and turns to "取消举手" only on success; a camera switch within 3000 ms toasts "操作太频繁"', async ({ page, service }) => {

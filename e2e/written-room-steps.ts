@@ -1,6 +1,6 @@
 /** Steps shared by the written room's walks: signing 李明 in and opening a room on a local test route. */
 import type { Page } from '@playwright/test';
-import { SERVICE, expect } from './fixtures';
+import { SERVICE, expect, type ServiceControl } from './fixtures';
 
 const ADMIN = '/exam-admin-server/api/v1';
 
@@ -46,6 +46,21 @@ export async function stepUntil(page: Page, done: () => Promise<boolean>, stepMs
       { timeout: 15_000, intervals: [0] },
     )
     .toBe(true);
+}
+
+/**
+ * 李明 signed in, on room `roomId` of the scenario `rooms` through the test handle's `how` (the
+ * room's screens by default, its page with 'openHome'); the page's clock is faked (`offsetMs`
+ * from the true time).
+ */
+export async function openRoomScreens(page: Page, service: ServiceControl, roomId: number, rooms: unknown, offsetMs = 0, how: 'openScreens' | 'openHome' = 'openScreens'): Promise<void> {
+  await service.reset(rooms);
+  const token = await tokenOf(page);
+  await page.clock.install({ time: Date.now() + offsetMs });
+  await page.goto('/');
+  await page.clock.runFor(2500);
+  await openWrittenRoute(page, token, how, roomId);
+  await page.evaluate(() => document.fonts.ready);
 }
 
 export type Json = Record<string, unknown>;

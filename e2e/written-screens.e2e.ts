@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test, type ServiceControl } from './fixtures';
-import { nowS, openWrittenRoute, paper, tokenOf } from './written-room-steps';
+import { nowS, openRoomScreens, paper } from './written-room-steps';
 
 const SHOTS = 'test-results/written-screens';
 
@@ -23,15 +23,8 @@ const scenario = () => {
   ]);
 };
 
-/** 李明 signed in, on room `roomId`'s screens of `rooms`; the page's clock is faked (`offsetMs` from the true time). */
-async function openScreens(page: Page, service: ServiceControl, roomId: number, offsetMs = 0, rooms = scenario()): Promise<void> {
-  await service.reset(rooms);
-  const token = await tokenOf(page);
-  await page.clock.install({ time: Date.now() + offsetMs });
-  await page.goto('/');
-  await page.clock.runFor(2500);
-  await openWrittenRoute(page, token, 'openScreens', roomId);
-  await page.evaluate(() => document.fonts.ready);
+function openScreens(page: Page, service: ServiceControl, roomId: number, offsetMs = 0, rooms: unknown = scenario()): Promise<void> {
+  return openRoomScreens(page, service, roomId, rooms, offsetMs);
 }
 
 async function shot(page: Page, name: string) {

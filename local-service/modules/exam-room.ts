@@ -29,6 +29,7 @@ import { fileURLToPath } from 'node:url';
 import forge from 'node-forge';
 import { BadRequest, fail, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
 import type { Scenario } from '../scenario';
+import { FILES_PREFIX } from './paper-files';
 import { issueRtcToken } from './rtc';
 import { secondSeatQrCode } from './second-seat-qr';
 import { withToken, type SignedIn } from './token-check';
@@ -53,6 +54,9 @@ export const ROOM_CODES = {
   notInvited: 1010004,
   noVideoChat: 1010005,
 } as const;
+
+/** The paper type the candidate's paper choice is reported with. */
+const CHOSEN_PAPER_TYPE = 4;
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'fixtures');
 
@@ -385,8 +389,13 @@ function seated(roomKey: string, handler: (ctx: RequestContext, s: Seated, body:
   });
 }
 
-function paperPage(papers: Json[], enterRoomTime: number) {
-  return { total: papers.length, curr_page: 1, total_page: 1, list: papers, enter_room_time: enterRoomTime, crypto_public_key: '' };
+/** A document paper's file, given in the scenario as a path of this host's file server, is served by its full address. */
+function withFileHost(ctx: RequestContext, paper: Json): Json {
+  return typeof paper.url === 'string' && paper.url.startsWith(FILES_PREFIX) ? { ...paper, url: `${origin(ctx)}${paper.url}` } : paper;
+}
+
+function paperPage(ctx: RequestContext, papers: Json[], enterRoomTime: number) {
+  return { total: papers.length, curr_page: 1, total_page: 1, list: papers.map((p) => withFileHost(ctx, p)), enter_room_time: enterRoomTime, crypto_public_key: '' };
 }
 
 export function rtcUid(candidateId: number, secondSeat: boolean): string {
@@ -511,9 +520,11 @@ export const examRoomModule: ServiceModule = (app) => {
     seated('examroom_id', (_ctx, s, body) => {
       if (int(s.room.examroom.room_type) !== 2) return fail(ROOM_CODES.notInterview, '该考场不是面试考场');
       const paperId = textParam(body.paper_id, 'paper_id');
+      // The candidate's own choice is the only paper this call reports.
+      if (intParam(body.paper_type, 'paper_type') !== CHOSEN_PAPER_TYPE) throw new BadRequest(`paper_type must be ${CHOSEN_PAPER_TYPE}`);
       if (!s.room.papers.some((p) => p.id === paperId)) return fail(ROOM_CODES.noSuchPaper, '试卷不存在');
       s.sitting.entry.paper_id = paperId;
-      s.sitting.entry.paper_type = intParam(body.paper_type, 'paper_type');
+      s.sitting.entry.paper_type = CHOSEN_PAPER_TYPE;
       return ok();
     }),
   );
@@ -560,7 +571,7 @@ export const examRoomModule: ServiceModule = (app) => {
     }),
   );
 
-  const papers = seated('examroom_id', (_ctx, s) => ok(paperPage(s.sitting.papers, s.sitting.enterRoomTime)));
+  const papers = seated('examroom_id', (ctx, s) => ok(paperPage(ctx, s.sitting.papers, s.sitting.enterRoomTime)));
   app.get(`${ADMIN}/paper/examinee/papers`, papers);
   app.get(`${ADMIN}/paper/examinee/list`, papers);
 
@@ -571,9 +582,9 @@ export const examRoomModule: ServiceModule = (app) => {
 
   app.get(
     `${ADMIN}/paper/find`,
-    seated('examroom_id', (_ctx, s, q) => {
+    seated('examroom_id', (ctx, s, q) => {
       const paper = s.sitting.papers.find((p) => p.id === q.paper_id);
-      return paper === undefined ? fail(ROOM_CODES.noSuchPaper, '试卷不存在') : ok({ paper_info: paper });
+      return paper === undefined ? fail(ROOM_CODES.noSuchPaper, '试卷不存在') : ok({ paper_info: withFileHost(ctx, paper) });
     }),
   );
 

@@ -91,3 +91,53 @@ describe('the interview room on the service', () => {
     expect((await control('interview/message', { examroom_id: ROOM, user_id: 25, msg_type: 8 })).status).toBe(400);
   });
 });
+
+describe('the interview papers on the service', () => {
+  it('lists and finds only the room\'s own papers; a document paper\'s file is given by its address on this host', async () => {
+    const token = await signIn();
+    const listed = await call('GET', `paper/list?examroom_id=${ROOM}`, token);
+    expect(listed.data?.list).toEqual([
+      { paper_id: 'p-5111', paper_name: '综合面试题本A' },
+      { paper_id: 'p-5112', paper_name: '综合面试题本B（自我介绍）' },
+      { paper_id: 'p-5113', paper_name: '综合面试阅读材料' },
+    ]);
+    const pdf = await call('GET', `paper/find?examroom_id=${ROOM}&paper_id=p-5113`, token);
+    expect(pdf.data?.paper_info).toMatchObject({ id: 'p-5113', type: 1, url: `${svc.url}/files/paper.pdf` });
+    expect((await fetch(`${svc.url}/files/paper.pdf`)).headers.get('content-type')).toBe('application/pdf');
+    // Room 503's paper, asked for in room 511, and 511's paper asked for in a room the candidate is not seated in.
+    expect((await call('GET', `paper/find?examroom_id=${ROOM}&paper_id=p-3001`, token)).code).toBe(ROOM_CODES.noSuchPaper);
+    expect((await call('GET', 'paper/find?examroom_id=515&paper_id=p-5111', token)).code).toBe(ROOM_CODES.notSeated);
+    expect((await call('GET', 'paper/list?examroom_id=515', token)).code).toBe(ROOM_CODES.notSeated);
+  });
+
+  it.each([
+    ['another room\'s paper', { paper_id: 'p-3001', paper_type: 4 }, ROOM_CODES.noSuchPaper],
+    ['a send type in place of the choice', { paper_id: 'p-5112', paper_type: 2 }, 400],
+    ['no paper type', { paper_id: 'p-5112' }, 400],
+    ['a paper id that is not text', { paper_id: 5112, paper_type: 4 }, 400],
+  ])('"send_paper" refuses %s and keeps the room state', async (_what, body, refusal) => {
+    const token = await signIn();
+    const res = await fetch(`${svc.url}${API}/room_status/interview/send_paper`, { method: 'POST', headers: { 'x-authorization': token }, body: JSON.stringify({ ...body, examroom_id: ROOM }) });
+    expect(res.status === 400 ? 400 : ((await res.json()) as { code: number }).code).toBe(refusal);
+    expect((await sitting()).data.entry).toMatchObject({ paper_id: '', paper_type: -1 });
+  });
+
+  it('"send_paper" records the candidate\'s choice of a room paper with paper_type 4', async () => {
+    const token = await signIn();
+    expect((await call('POST', 'room_status/interview/send_paper', token, { paper_id: 'p-5112', paper_type: 4, examroom_id: ROOM })).code).toBe(0);
+    expect((await sitting()).data.entry).toMatchObject({ paper_id: 'p-5112', paper_type: 4 });
+  });
+
+  it.each([
+    [{ paper_type: 2, paper_id: 'p-5111' }, { paper_type: 2, paper_id: 'p-5111' }],
+    [{ paper_type: '3', paper_id: 5113 }, { paper_type: 3, paper_id: '5113' }],
+    [{ paper_type: 1 }, { paper_type: 1, paper_id: '' }],
+  ])('the examiner\'s paper message %j sets the room state to %j', async (given, entry) => {
+    expect((await control('interview/paper', { examroom_id: ROOM, user_id: 25, ...given })).status).toBe(200);
+    expect((await sitting()).data.entry).toMatchObject(entry);
+  });
+
+  it.each([[{ paper_type: 4, paper_id: 'p-5111' }], [{ paper_type: 'x', paper_id: 'p-5111' }], [{ paper_type: 2, paper_id: ['p-5111'] }]])('the examiner\'s paper message %j is refused', async (given) => {
+    expect((await control('interview/paper', { examroom_id: ROOM, user_id: 25, ...given })).status).toBe(400);
+  });
+});

@@ -18,8 +18,12 @@
  *        invited), with the second seat's state and message 24 or 22
  *   POST /__control/interview/message {examroom_id, msg_type, user_id?}: message 6 or 11 (the
  *        room ends), 13 (the interview ends) or 19 (the account came in elsewhere)
+ *   POST /__control/interview/paper {examroom_id, user_id, paper_type, paper_id?}: the paper's
+ *        send type (1 the candidate chooses, 2 view the paper sent, 3 draw it at random; an
+ *        integer or its text) and paper id (text or integer) in the room state, then message 9
+ *        {paper_id, paper_type} with both as given
  *
- * A written room takes the same controls, except the invitation: its video chat is held by any
+ * A written room takes the same controls, except the invitation and the paper: its video chat is held by any
  * of its examiners (roles 9, 10, 13: uids "20", "30", "60" + id) in its one channel, the main
  * one, with no shared screen, and its second phone joins that channel; its messages are 6, 11,
  * 19 and 28 (the second seat's uploads failed).
@@ -32,6 +36,7 @@ import { sendRoomMessage } from './socket';
 /** The examiner's shared screen in the channel. */
 const EXAMINER_SCREEN_UID = 22;
 const MESSAGES = [6, 11, 13, 19];
+const SEND_TYPES = [1, 2, 3];
 /** A written room's second phone may also report that its uploads failed. */
 const WRITTEN_MESSAGES = [6, 11, 19, 28];
 
@@ -118,6 +123,18 @@ export const interviewModule: ServiceModule = (app) => {
     if (present) announceParticipant(ctx.state, channel, uid);
     else withdrawParticipant(ctx.state, channel, uid);
     return ok({ delivered: sendRoomMessage(ctx.state, String(roomId), { msg_type: present ? 24 : 22, content: '' }, userId), uid, channel });
+  });
+
+  app.post('/__control/interview/paper', (ctx) => {
+    const body = ctx.json();
+    const { roomId, seat } = seatOf(ctx, body);
+    const sendType = intParam(body.paper_type, 'paper_type');
+    if (!SEND_TYPES.includes(sendType)) throw new BadRequest(`paper_type must be one of ${SEND_TYPES.join(', ')}`);
+    const paperId = body.paper_id ?? '';
+    if (typeof paperId !== 'string' && !(typeof paperId === 'number' && Number.isSafeInteger(paperId))) throw new BadRequest('paper_id must be text or an integer');
+    Object.assign(seat.entry, { paper_type: sendType, paper_id: String(paperId) });
+    const content = JSON.stringify({ paper_id: paperId, paper_type: body.paper_type });
+    return ok({ delivered: sendRoomMessage(ctx.state, String(roomId), { msg_type: 9, content }) });
   });
 
   app.post('/__control/interview/message', (ctx) => {

@@ -3,7 +3,8 @@
  * and the open paper's block card with the previous and next buttons), and one for the room's
  * screens (the notice and wait view until the paper is out, then the online paper screen, with
  * the open timed paper's countdown line). Both stand in for the interactive room page, over the
- * room's own written exam controller, until that page is built.
+ * room's own written exam controller, until that page is built. A document paper's room shows
+ * the document paper view there, the room's finish at its end.
  */
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { appNavigator } from '../foundation/nav/navigator';
@@ -21,6 +22,7 @@ import { ExamApi } from '../room/api/exam-api';
 import { registerWrittenExam } from '../room/enter/is-written-exam';
 import { NoticeAndWaitWidget } from '../written/notice-and-wait-widget';
 import { OnlinePaperWidget } from '../written/online-paper-widget';
+import { PDFPaperWidget } from '../written/pdf-paper-widget';
 import { DurationPaperTipView } from '../written/room-countdowns';
 import { WrittenExamController } from '../written/written-exam-controller';
 import { showQrCodeDialog } from '../written/qr-code-dialog';
@@ -110,6 +112,7 @@ function WrittenRoomScreens({ info }: { info: RoomInfo }) {
       (code, msg) => ToastUtil.showNormalToast(`${msg}(${code})`),
       (page) => {
         controller.addData(page.list);
+        controller.judgeIsInUploadTime();
         setLoaded(true);
       },
     );
@@ -119,12 +122,13 @@ function WrittenRoomScreens({ info }: { info: RoomInfo }) {
     return false;
   });
   const timed = info.examroom.timeLimitedMode === 2;
+  const paper = info.examroom.paperType === 1 ? <PDFPaperWidget controller={controller} onFinish={() => controller.roomFinish()} /> : <OnlinePaperWidget controller={controller} />;
   return (
     <div className="written-paper-test" data-testid="written-room-screens">
       <CustomAppBar showBack={false} title={info.examroom.name ?? ''} />
       {timed && controller.isInPaper && <DurationPaperTipView key={controller.paperIndex} controller={controller} onTick={(left) => closeEndedPaper(controller, left)} />}
       <div className="written-paper-test__body">
-        {!issued ? <NoticeAndWaitWidget controller={controller} /> : loaded ? <OnlinePaperWidget controller={controller} /> : <p>试卷加载中</p>}
+        {!issued ? <NoticeAndWaitWidget controller={controller} /> : loaded ? paper : <p>试卷加载中</p>}
       </div>
     </div>
   );

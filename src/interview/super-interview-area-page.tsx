@@ -13,9 +13,11 @@ import { RoomLoadingWidget } from '../foundation/ui/room-loading-widget';
 import { dpWidth } from '../foundation/ui/screen-util';
 import { useScreenScale } from '../foundation/ui/use-screen-util';
 import { BarButton, HandUpView, SwitchCameraView } from '../room/widgets/room-controls';
-import { InterviewPageState, type InterviewPageArgs } from './interview-page-state';
+import { InterviewPageState, isPaperAvailable, type InterviewPageArgs } from './interview-page-state';
 import { LayoutWidget } from './interview-layouts';
 import { ExamNoticeView } from './notice/exam-notice-view';
+import { PaperPage } from './paper/paper-page';
+import type { PaperViewerController } from './paper/paper-viewer-controller';
 import { RoomStateView } from './room-state-view';
 import { SwitchLayoutDialog } from './switch-layout-dialog';
 import { VideoLayoutExtension } from './video-layout';
@@ -27,10 +29,14 @@ function buildPage(args: InterviewPageArgs) {
   return <SuperInterviewAreaPage {...args} />;
 }
 
+function buildPaperPage(controller: PaperViewerController) {
+  return <PaperPage controller={controller} />;
+}
+
 export const SuperInterviewAreaPage = observer(function SuperInterviewAreaPage(props: SuperInterviewAreaPageProps) {
   useScreenScale();
   const route = useRoute();
-  const [state] = useState(() => new InterviewPageState(props, { navigator: appNavigator, route, buildPage }));
+  const [state] = useState(() => new InterviewPageState(props, { navigator: appNavigator, route, buildPage, buildPaperPage }));
   useEffect(() => {
     state.open();
     state.afterFirstFrame();
@@ -75,10 +81,34 @@ const BottomBar = observer(function BottomBar({ state }: { state: InterviewPageS
     <div className="interview-bar" data-testid="interview-bar" style={{ height: dpWidth(104) }}>
       <RoomStateView phase={state.roomPhase} />
       <WIFIWidget color={network === undefined ? NetworkQualityColor.good : NETWORK_COLOR[network]} />
+      {state.inMainRoom && <PaperButton state={state} />}
       <SwitchCameraView onTap={() => void state.switchCamera()} />
       {state.inMainRoom ? <LayoutButton state={state} /> : <HandUpView raised={state.handRaised} onTap={() => state.handUp()} />}
       <BarButton testId="exit-room" glyph={IconGlyph.exit} iconColor="#434B61" text="退出" textColor="#8F9BB3" onTap={() => void state.exitRoom()} />
     </div>
+  );
+});
+
+export const PaperButtonTexts = {
+  view: '查看考卷',
+  choose: '待选取试卷',
+  none: '试卷未下发',
+} as const;
+
+/** The main room's paper: viewed when there is one, chosen when the candidate is to choose, else not out yet. */
+const PaperButton = observer(function PaperButton({ state }: { state: InterviewPageState }) {
+  const available = isPaperAvailable(state.paperId);
+  const active = available || state.paperSendType === 1;
+  const text = available ? PaperButtonTexts.view : state.paperSendType === 1 ? PaperButtonTexts.choose : PaperButtonTexts.none;
+  return (
+    <BarButton
+      testId="paper-button"
+      glyph={active ? IconGlyph.paper : IconGlyph.paperPending}
+      iconColor={active ? '#434B61' : '#8F9BB3'}
+      text={text}
+      textColor="#8F9BB3"
+      onTap={() => state.tapPaperButton()}
+    />
   );
 });
 
