@@ -667,6 +667,9 @@ export class WrittenExamController extends PaperControllerImp {
   /** Another device took the first seat. */
   kickOut(): void {
     if (!this._end('kickOut')) return;
+    // The end latch stops the page's last backup: what has not reached the service yet is
+    // kept here, as the room's end keeps it.
+    void this._backup();
     this.stopRecordingIfNeeded();
     void this.stopAudioRecordIfNeeded();
     this.stopHearing();

@@ -144,3 +144,29 @@ describe('the paper list failing to load', () => {
     expect(toastShown(`加载试卷出错，请重试(${code})`)).toBe(shown === LoadState.State_Error);
   });
 });
+
+describe('put out by another device (message 19)', () => {
+  interface Stored {
+    key: string;
+  }
+  const backups = async () => (await ctx.road.control('cos/objects')) as Stored[];
+  async function backedUp(o: Stored): Promise<Record<string, { question_id_link: string[]; respond: string[] }[]>> {
+    return (await (await fetch(`${ctx.svc.url}${encodeURI(o.key)}`)).json()) as Record<string, { question_id_link: string[]; respond: string[] }[]>;
+  }
+
+  it('an answer whose batch failed is in a backup once the room closes', async () => {
+    const state = await openPage();
+    await ctx.road.fault({ path: ANSWER_PATHS.respond, kind: 'status', status: 503, times: 10 });
+    const c = state.writtenExamController;
+    c.toPaper(0);
+    c.getData()?.chooseOption(1);
+    c.updateAnswer();
+    await until(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length === 1 && !c.isUpdatingAnswer, 'the first batch to fail');
+    await act(async () => state.callback.onKickedOut?.());
+    await until(() => toastShown('当前账号已通过其他设备进入第一机位'), 'the exit dialog');
+    state.dispose();
+    await until(async () => (await backups()).length >= 1, 'a backup');
+    const answers = await Promise.all((await backups()).map(async (o) => (await backedUp(o))[PAPER]?.find((e) => e.question_id_link[0] === 's-single')?.respond));
+    expect(answers).toContainEqual(['B']);
+  });
+});
