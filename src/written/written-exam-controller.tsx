@@ -667,9 +667,6 @@ export class WrittenExamController extends PaperControllerImp {
   /** Another device took the first seat. */
   kickOut(): void {
     if (!this._end('kickOut')) return;
-    // The end latch stops the page's last backup: what has not reached the service yet is
-    // kept here, as the room's end keeps it.
-    void this._backup();
     this.stopRecordingIfNeeded();
     void this.stopAudioRecordIfNeeded();
     this.stopHearing();
@@ -731,7 +728,10 @@ export class WrittenExamController extends PaperControllerImp {
     // The page closes under the views: what they still owe for the subject on screen is sent
     // now (their own timers end with them), and is in the last backup.
     this.runPendingSaves();
-    void this.updateAnswerToCos();
+    // Put out by another device, the room sent nothing more, so what had not reached the
+    // service is only in this last backup (the room's end took its own; a commit needs none).
+    if (this._endedBy === 'kickOut') void this._backup();
+    else void this.updateAnswerToCos();
     this.commitSuccessShown = false;
     this._cancelBackupTimer();
     this._batching.stopTimers({ forGood: true });

@@ -11,7 +11,7 @@ import type { RoomInfo } from '../model/room-info';
 import { ExamApi } from '../room/api/exam-api';
 import { routeNames } from '../testing/dialog-steps';
 import { signIn, useRoad } from '../testing/road';
-import { answerTimeline, roomNavigator, scenarioWith, storedAnswers, until, writtenRoom } from '../testing/written-room';
+import { answerTimeline, CANDIDATE, roomNavigator, scenarioWith, storedAnswers, until, writtenRoom } from '../testing/written-room';
 import { WrittenRoomHomePageState } from './written-room-home-page';
 
 const ctx = useRoad();
@@ -168,5 +168,29 @@ describe('put out by another device (message 19)', () => {
     await until(async () => (await backups()).length >= 1, 'a backup');
     const answers = await Promise.all((await backups()).map(async (o) => (await backedUp(o))[PAPER]?.find((e) => e.question_id_link[0] === 's-single')?.respond));
     expect(answers).toContainEqual(['B']);
+  });
+});
+
+describe('the paper issued before the header is ready', () => {
+  it('"好的" loads the list once: the header coming up later does not swap the papers under the open screen', async () => {
+    const state = await openPage({ issued_paper_type: 2, wait_duration: 60, start_in_minutes: -1 }, { load: false });
+    const issued = (await ctx.road.control('written/issue', { examroom_id: ROOM, user_id: CANDIDATE })) as { manual_issued_paper_time: number };
+    let issuing: Promise<void> | undefined;
+    await act(async () => {
+      issuing = state.issuedPaper(issued.manual_issued_paper_time);
+    });
+    await until(() => screen.queryByRole('button', { name: '好的' }) !== null, 'the issue dialog');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '好的' }));
+    });
+    await issuing;
+    await until(() => state.loadState === LoadState.State_Success, 'the paper list');
+    const c = state.writtenExamController;
+    const shown = c.data;
+    c.toPaper(0);
+    await act(async () => state.onReady());
+    await until(() => !state.isLoadingPaper, 'any second load');
+    // The views hold the subjects of the list they were built on; the saves read `data`.
+    expect(c.data).toBe(shown);
   });
 });

@@ -144,7 +144,17 @@ export class WrittenRoomHomePageState {
     if (this.isRtcReady) return;
     this.isRtcReady = true;
     this.isPaperIssued = this.writtenExamController.paperIsSend();
-    if (this.isPaperIssued) void this.loadPaper();
+    if (this.isPaperIssued) this._loadPaperOnce();
+  }
+
+  /**
+   * The first load of the list after the issue. The issue step and the header's readiness
+   * both ask for it, in either order; a second load would replace the papers under views that
+   * keep writing into the copies they were built on, which no save reads.
+   */
+  private _loadPaperOnce(): void {
+    if (this.loadState === LoadState.State_Success) return;
+    void this.loadPaper();
   }
 
   private _controllerChanged(): void {
@@ -172,7 +182,7 @@ export class WrittenRoomHomePageState {
       controller.updatePaperStatus();
     }
     runInAction(() => (this.isPaperIssued = true));
-    void this.loadPaper();
+    this._loadPaperOnce();
   }
 
   /** Loads the paper list, one request at a time; also the error view's retry. */
