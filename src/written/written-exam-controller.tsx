@@ -664,6 +664,11 @@ export class WrittenExamController extends PaperControllerImp {
     return true;
   }
 
+  /** The room has ended for this device (put out, finished or committed): its exit dialog is up. */
+  get hasEnded(): boolean {
+    return this._endedBy !== undefined;
+  }
+
   /** Another device took the first seat. */
   kickOut(): void {
     if (!this._end('kickOut')) return;

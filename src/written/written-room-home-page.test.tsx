@@ -12,7 +12,7 @@ import { ExamApi } from '../room/api/exam-api';
 import { routeNames } from '../testing/dialog-steps';
 import { signIn, useRoad } from '../testing/road';
 import { answerTimeline, CANDIDATE, roomNavigator, scenarioWith, storedAnswers, until, writtenRoom } from '../testing/written-room';
-import { WrittenRoomHomePageState } from './written-room-home-page';
+import { closeEndedPaper, WrittenRoomHomePageState } from './written-room-home-page';
 
 const ctx = useRoad();
 const ROOM = 592;
@@ -24,8 +24,8 @@ afterEach(() => {
 });
 
 /** The page's state on room `ROOM` (a navigator on screen, the exam list below), its paper list loaded. */
-async function openPage(examroom: Record<string, unknown> = {}, { load = true } = {}): Promise<WrittenRoomHomePageState> {
-  await ctx.road.control('reset', { scenario: scenarioWith([writtenRoom(ROOM, examroom)]) });
+async function openPage(examroom: Record<string, unknown> = {}, { load = true, papers }: { load?: boolean; papers?: Record<string, unknown>[] } = {}): Promise<WrittenRoomHomePageState> {
+  await ctx.road.control('reset', { scenario: scenarioWith([writtenRoom(ROOM, examroom, papers)]) });
   await SPUtil.getInstance().setCacheAndSP('token', await signIn(ctx.road.svc));
   let info: RoomInfo | undefined;
   await ExamApi.getRoomInfo(ROOM, () => {}, (room) => (info = room));
@@ -192,5 +192,30 @@ describe('the paper issued before the header is ready', () => {
     await until(() => !state.isLoadingPaper, 'any second load');
     // The views hold the subjects of the list they were built on; the saves read `data`.
     expect(c.data).toBe(shown);
+  });
+});
+
+describe('a timed paper reaching its end', () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  const timed = () => openPage({ time_limited_mode: 2 }, { papers: [{ fixture: 'paper-all-types', id: PAPER, name: '第一卷', start_at: now() - 60, end_at: now() + 600 }] });
+
+  it('names the paper and goes back to the list', async () => {
+    const state = await timed();
+    const c = state.writtenExamController;
+    c.toPaper(0);
+    await act(async () => closeEndedPaper(c, 999));
+    await until(() => toastShown('第一卷试卷作答时间已到，无法继续答题'), 'the dialog');
+    expect(c.isInPaper).toBe(false);
+  });
+
+  it('after the room has ended behind it: the exit dialog stays the only one', async () => {
+    const state = await timed();
+    const c = state.writtenExamController;
+    c.toPaper(0);
+    await act(async () => state.finishRoom({ fromRtc: true }));
+    await until(() => toastShown('本场考试已结束'), 'the exit dialog');
+    await act(async () => closeEndedPaper(c, 500));
+    await act(async () => {});
+    expect(toastShown('试卷作答时间已到')).toBe(false);
   });
 });

@@ -48,7 +48,8 @@ export const PICTURES_PENDING = '数据还未上传完毕，请稍后...';
 
 /** The open timed paper reached its end: its pending changes go, the list shows, and the candidate is told. */
 export function closeEndedPaper(controller: WrittenExamController, remaining: number): void {
-  if (remaining > 999 || !controller.isInPaper) return;
+  // Once the room has ended its exit dialog is the one way out; a second dialog would sit on it.
+  if (remaining > 999 || !controller.isInPaper || controller.hasEnded) return;
   const name = controller.data[controller.paperIndex]?.name ?? '';
   controller.cancelCurrentPaperAnswer();
   controller.backPaperList();
