@@ -219,3 +219,19 @@ describe('a timed paper reaching its end', () => {
     expect(toastShown('试卷作答时间已到')).toBe(false);
   });
 });
+
+describe('the paper released after the room has ended for this device', () => {
+  it.each([
+    ['put out by another device', (s: WrittenRoomHomePageState) => s.callback.onKickedOut?.(), '当前账号已通过其他设备进入第一机位'],
+    ['the room finished', (s: WrittenRoomHomePageState) => s.callback.onRoomFinished?.(), '本场考试已结束'],
+  ])('%s: no issue dialog over the exit dialog, no list loads', async (_name, end, exitText) => {
+    const state = await openPage({ issued_paper_type: 2, wait_duration: 60, start_in_minutes: -1 }, { load: false });
+    await act(async () => end(state));
+    await until(() => toastShown(exitText), 'the exit dialog');
+    // The wait view's countdown runs out behind it; then the examiner's release comes in.
+    await act(async () => state.writtenExamController.canLoadPaper());
+    await act(async () => state.callback.onPaperIssued?.(Math.floor(Date.now() / 1000)));
+    await act(async () => {});
+    expect([toastShown('考卷已下发，请开始作答'), state.isLoadingPaper]).toEqual([false, false]);
+  });
+});

@@ -167,7 +167,8 @@ export class WrittenRoomHomePageState {
 
   /** The paper is out: the candidate is told, then the list loads. `value`: the manual issue time (seconds), or 0. */
   async issuedPaper(value: number): Promise<void> {
-    if (this.isPaperIssued || this._issueShown) return;
+    // Once the room has ended for this device its exit dialog is the one way out.
+    if (this.isPaperIssued || this._issueShown || this.writtenExamController.hasEnded) return;
     this._issueShown = true;
     await showAppDialog<boolean>(<IconSureDialog iconType={IconType.Warning} content="考卷已下发，请开始作答" sureText="好的" singleButton canPop={false} />, {
       navigator: this._deps.navigator,
