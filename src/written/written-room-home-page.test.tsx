@@ -88,6 +88,27 @@ describe('leaving the room', () => {
     expect((await storedAnswers(ctx.road, PAPER)).respond['s-single']).toEqual(['B']);
   });
 
+  it('told once, then back to answering: a new answer still on its way is told again, not left behind', async () => {
+    const state = await openPage();
+    const c = state.writtenExamController;
+    await ctx.road.fault({ path: ANSWER_PATHS.respond, kind: 'status', status: 503, times: 2 });
+    chooseAndGoBack(state);
+    await until(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length === 1 && !c.isUpdatingAnswer, 'the first batch to fail');
+    expect(await confirmLeave(state)).toBe(false);
+    // The network is back: the answer goes, and the candidate answers on.
+    await c.sendPendingWork();
+    expect(c.hasPendingAnswerWork).toBe(false);
+    ToastUtil.resetForTest();
+    await ctx.road.fault({ path: ANSWER_PATHS.respond, kind: 'status', status: 503, times: 10 });
+    c.toPaper(0);
+    c.getData()?.chooseOption(2);
+    c.updateAnswer();
+    c.backPaperList();
+    await until(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length === 4 && !c.isUpdatingAnswer, 'the new batch to fail');
+    expect(await confirmLeave(state)).toBe(false);
+    expect(toastShown('还有答案正在上传，请稍候')).toBe(true);
+  });
+
   it('"继续考试" keeps the room; back with a paper open goes to the list without a dialog', async () => {
     const state = await openPage();
     const c = state.writtenExamController;

@@ -86,7 +86,7 @@ export class WrittenRoomHomePageState {
   private readonly _deps: WrittenRoomHomeDeps;
   /** The issue dialog is up: a second release waits for it rather than showing another. */
   private _issueShown = false;
-  /** The candidate was told once that answers are still on their way. */
+  /** The candidate was told once that answers are still on their way, and has not answered since. */
   private _toldAnswersPending = false;
   private _disposed = false;
   private readonly _onControllerChange = () => this._controllerChanged();
@@ -161,6 +161,8 @@ export class WrittenRoomHomePageState {
   private _controllerChanged(): void {
     const controller = this.writtenExamController;
     if (controller.isInPaper !== this.isPaperOpen) this.isPaperOpen = controller.isInPaper;
+    // Back to answering: what is on its way at the next exit is new work, and is told again.
+    if (controller.isInPaper) this._toldAnswersPending = false;
     // A release the controller found itself (the wait countdown's end) is announced as well.
     if (controller.paperIsSend() && !this.isPaperIssued) void this.issuedPaper(0);
   }
