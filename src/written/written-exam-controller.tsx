@@ -664,6 +664,11 @@ export class WrittenExamController extends PaperControllerImp {
     return true;
   }
 
+  /** The room has ended for this device (put out, finished or committed): its exit dialog is up. */
+  get hasEnded(): boolean {
+    return this._endedBy !== undefined;
+  }
+
   /** Another device took the first seat. */
   kickOut(): void {
     if (!this._end('kickOut')) return;
@@ -728,7 +733,10 @@ export class WrittenExamController extends PaperControllerImp {
     // The page closes under the views: what they still owe for the subject on screen is sent
     // now (their own timers end with them), and is in the last backup.
     this.runPendingSaves();
-    void this.updateAnswerToCos();
+    // Put out by another device, the room sent nothing more, so what had not reached the
+    // service is only in this last backup (the room's end took its own; a commit needs none).
+    if (this._endedBy === 'kickOut') void this._backup();
+    else void this.updateAnswerToCos();
     this.commitSuccessShown = false;
     this._cancelBackupTimer();
     this._batching.stopTimers({ forGood: true });

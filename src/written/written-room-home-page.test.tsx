@@ -11,8 +11,8 @@ import type { RoomInfo } from '../model/room-info';
 import { ExamApi } from '../room/api/exam-api';
 import { routeNames } from '../testing/dialog-steps';
 import { signIn, useRoad } from '../testing/road';
-import { answerTimeline, roomNavigator, scenarioWith, storedAnswers, until, writtenRoom } from '../testing/written-room';
-import { WrittenRoomHomePageState } from './written-room-home-page';
+import { answerTimeline, CANDIDATE, roomNavigator, scenarioWith, storedAnswers, until, writtenRoom } from '../testing/written-room';
+import { closeEndedPaper, WrittenRoomHomePageState } from './written-room-home-page';
 
 const ctx = useRoad();
 const ROOM = 592;
@@ -24,8 +24,8 @@ afterEach(() => {
 });
 
 /** The page's state on room `ROOM` (a navigator on screen, the exam list below), its paper list loaded. */
-async function openPage(examroom: Record<string, unknown> = {}, { load = true } = {}): Promise<WrittenRoomHomePageState> {
-  await ctx.road.control('reset', { scenario: scenarioWith([writtenRoom(ROOM, examroom)]) });
+async function openPage(examroom: Record<string, unknown> = {}, { load = true, papers }: { load?: boolean; papers?: Record<string, unknown>[] } = {}): Promise<WrittenRoomHomePageState> {
+  await ctx.road.control('reset', { scenario: scenarioWith([writtenRoom(ROOM, examroom, papers)]) });
   await SPUtil.getInstance().setCacheAndSP('token', await signIn(ctx.road.svc));
   let info: RoomInfo | undefined;
   await ExamApi.getRoomInfo(ROOM, () => {}, (room) => (info = room));
@@ -88,6 +88,27 @@ describe('leaving the room', () => {
     expect((await storedAnswers(ctx.road, PAPER)).respond['s-single']).toEqual(['B']);
   });
 
+  it('told once, then back to answering: a new answer still on its way is told again, not left behind', async () => {
+    const state = await openPage();
+    const c = state.writtenExamController;
+    await ctx.road.fault({ path: ANSWER_PATHS.respond, kind: 'status', status: 503, times: 2 });
+    chooseAndGoBack(state);
+    await until(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length === 1 && !c.isUpdatingAnswer, 'the first batch to fail');
+    expect(await confirmLeave(state)).toBe(false);
+    // The network is back: the answer goes, and the candidate answers on.
+    await c.sendPendingWork();
+    expect(c.hasPendingAnswerWork).toBe(false);
+    ToastUtil.resetForTest();
+    await ctx.road.fault({ path: ANSWER_PATHS.respond, kind: 'status', status: 503, times: 10 });
+    c.toPaper(0);
+    c.getData()?.chooseOption(2);
+    c.updateAnswer();
+    c.backPaperList();
+    await until(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length === 4 && !c.isUpdatingAnswer, 'the new batch to fail');
+    expect(await confirmLeave(state)).toBe(false);
+    expect(toastShown('还有答案正在上传，请稍候')).toBe(true);
+  });
+
   it('"继续考试" keeps the room; back with a paper open goes to the list without a dialog', async () => {
     const state = await openPage();
     const c = state.writtenExamController;
@@ -142,5 +163,96 @@ describe('the paper list failing to load', () => {
     await until(() => !state.isLoadingPaper, 'the failure');
     expect([state.loadState, state.errorText]).toEqual([shown, `出错了(错误码：${code} )`]);
     expect(toastShown(`加载试卷出错，请重试(${code})`)).toBe(shown === LoadState.State_Error);
+  });
+});
+
+describe('put out by another device (message 19)', () => {
+  interface Stored {
+    key: string;
+  }
+  const backups = async () => (await ctx.road.control('cos/objects')) as Stored[];
+  async function backedUp(o: Stored): Promise<Record<string, { question_id_link: string[]; respond: string[] }[]>> {
+    return (await (await fetch(`${ctx.svc.url}${encodeURI(o.key)}`)).json()) as Record<string, { question_id_link: string[]; respond: string[] }[]>;
+  }
+
+  it('an answer whose batch failed is in a backup once the room closes', async () => {
+    const state = await openPage();
+    await ctx.road.fault({ path: ANSWER_PATHS.respond, kind: 'status', status: 503, times: 10 });
+    const c = state.writtenExamController;
+    c.toPaper(0);
+    c.getData()?.chooseOption(1);
+    c.updateAnswer();
+    await until(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length === 1 && !c.isUpdatingAnswer, 'the first batch to fail');
+    await act(async () => state.callback.onKickedOut?.());
+    await until(() => toastShown('当前账号已通过其他设备进入第一机位'), 'the exit dialog');
+    state.dispose();
+    await until(async () => (await backups()).length >= 1, 'a backup');
+    const answers = await Promise.all((await backups()).map(async (o) => (await backedUp(o))[PAPER]?.find((e) => e.question_id_link[0] === 's-single')?.respond));
+    expect(answers).toContainEqual(['B']);
+  });
+});
+
+describe('the paper issued before the header is ready', () => {
+  it('"好的" loads the list once: the header coming up later does not swap the papers under the open screen', async () => {
+    const state = await openPage({ issued_paper_type: 2, wait_duration: 60, start_in_minutes: -1 }, { load: false });
+    const issued = (await ctx.road.control('written/issue', { examroom_id: ROOM, user_id: CANDIDATE })) as { manual_issued_paper_time: number };
+    let issuing: Promise<void> | undefined;
+    await act(async () => {
+      issuing = state.issuedPaper(issued.manual_issued_paper_time);
+    });
+    await until(() => screen.queryByRole('button', { name: '好的' }) !== null, 'the issue dialog');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '好的' }));
+    });
+    await issuing;
+    await until(() => state.loadState === LoadState.State_Success, 'the paper list');
+    const c = state.writtenExamController;
+    const shown = c.data;
+    c.toPaper(0);
+    await act(async () => state.onReady());
+    await until(() => !state.isLoadingPaper, 'any second load');
+    // The views hold the subjects of the list they were built on; the saves read `data`.
+    expect(c.data).toBe(shown);
+  });
+});
+
+describe('a timed paper reaching its end', () => {
+  const now = () => Math.floor(Date.now() / 1000);
+  const timed = () => openPage({ time_limited_mode: 2 }, { papers: [{ fixture: 'paper-all-types', id: PAPER, name: '第一卷', start_at: now() - 60, end_at: now() + 600 }] });
+
+  it('names the paper and goes back to the list', async () => {
+    const state = await timed();
+    const c = state.writtenExamController;
+    c.toPaper(0);
+    await act(async () => closeEndedPaper(c, 999));
+    await until(() => toastShown('第一卷试卷作答时间已到，无法继续答题'), 'the dialog');
+    expect(c.isInPaper).toBe(false);
+  });
+
+  it('after the room has ended behind it: the exit dialog stays the only one', async () => {
+    const state = await timed();
+    const c = state.writtenExamController;
+    c.toPaper(0);
+    await act(async () => state.finishRoom({ fromRtc: true }));
+    await until(() => toastShown('本场考试已结束'), 'the exit dialog');
+    await act(async () => closeEndedPaper(c, 500));
+    await act(async () => {});
+    expect(toastShown('试卷作答时间已到')).toBe(false);
+  });
+});
+
+describe('the paper released after the room has ended for this device', () => {
+  it.each([
+    ['put out by another device', (s: WrittenRoomHomePageState) => s.callback.onKickedOut?.(), '当前账号已通过其他设备进入第一机位'],
+    ['the room finished', (s: WrittenRoomHomePageState) => s.callback.onRoomFinished?.(), '本场考试已结束'],
+  ])('%s: no issue dialog over the exit dialog, no list loads', async (_name, end, exitText) => {
+    const state = await openPage({ issued_paper_type: 2, wait_duration: 60, start_in_minutes: -1 }, { load: false });
+    await act(async () => end(state));
+    await until(() => toastShown(exitText), 'the exit dialog');
+    // The wait view's countdown runs out behind it; then the examiner's release comes in.
+    await act(async () => state.writtenExamController.canLoadPaper());
+    await act(async () => state.callback.onPaperIssued?.(Math.floor(Date.now() / 1000)));
+    await act(async () => {});
+    expect([toastShown('考卷已下发，请开始作答'), state.isLoadingPaper]).toEqual([false, false]);
   });
 });

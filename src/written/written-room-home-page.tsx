@@ -48,7 +48,8 @@ export const PICTURES_PENDING = '数据还未上传完毕，请稍后...';
 
 /** The open timed paper reached its end: its pending changes go, the list shows, and the candidate is told. */
 export function closeEndedPaper(controller: WrittenExamController, remaining: number): void {
-  if (remaining > 999 || !controller.isInPaper) return;
+  // Once the room has ended its exit dialog is the one way out; a second dialog would sit on it.
+  if (remaining > 999 || !controller.isInPaper || controller.hasEnded) return;
   const name = controller.data[controller.paperIndex]?.name ?? '';
   controller.cancelCurrentPaperAnswer();
   controller.backPaperList();
@@ -85,7 +86,7 @@ export class WrittenRoomHomePageState {
   private readonly _deps: WrittenRoomHomeDeps;
   /** The issue dialog is up: a second release waits for it rather than showing another. */
   private _issueShown = false;
-  /** The candidate was told once that answers are still on their way. */
+  /** The candidate was told once that answers are still on their way, and has not answered since. */
   private _toldAnswersPending = false;
   private _disposed = false;
   private readonly _onControllerChange = () => this._controllerChanged();
@@ -144,19 +145,32 @@ export class WrittenRoomHomePageState {
     if (this.isRtcReady) return;
     this.isRtcReady = true;
     this.isPaperIssued = this.writtenExamController.paperIsSend();
-    if (this.isPaperIssued) void this.loadPaper();
+    if (this.isPaperIssued) this._loadPaperOnce();
+  }
+
+  /**
+   * The first load of the list after the issue. The issue step and the header's readiness
+   * both ask for it, in either order; a second load would replace the papers under views that
+   * keep writing into the copies they were built on, which no save reads.
+   */
+  private _loadPaperOnce(): void {
+    if (this.loadState === LoadState.State_Success) return;
+    void this.loadPaper();
   }
 
   private _controllerChanged(): void {
     const controller = this.writtenExamController;
     if (controller.isInPaper !== this.isPaperOpen) this.isPaperOpen = controller.isInPaper;
+    // Back to answering: what is on its way at the next exit is new work, and is told again.
+    if (controller.isInPaper) this._toldAnswersPending = false;
     // A release the controller found itself (the wait countdown's end) is announced as well.
     if (controller.paperIsSend() && !this.isPaperIssued) void this.issuedPaper(0);
   }
 
   /** The paper is out: the candidate is told, then the list loads. `value`: the manual issue time (seconds), or 0. */
   async issuedPaper(value: number): Promise<void> {
-    if (this.isPaperIssued || this._issueShown) return;
+    // Once the room has ended for this device its exit dialog is the one way out.
+    if (this.isPaperIssued || this._issueShown || this.writtenExamController.hasEnded) return;
     this._issueShown = true;
     await showAppDialog<boolean>(<IconSureDialog iconType={IconType.Warning} content="考卷已下发，请开始作答" sureText="好的" singleButton canPop={false} />, {
       navigator: this._deps.navigator,
@@ -172,7 +186,7 @@ export class WrittenRoomHomePageState {
       controller.updatePaperStatus();
     }
     runInAction(() => (this.isPaperIssued = true));
-    void this.loadPaper();
+    this._loadPaperOnce();
   }
 
   /** Loads the paper list, one request at a time; also the error view's retry. */

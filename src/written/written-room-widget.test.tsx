@@ -103,6 +103,18 @@ describe('room messages', () => {
     state.onMessage(message(10, { video_chat_examiner_id: 7, video_chat_examinee_id: 25, video_chat_status: 2 }));
     expect([state.isVideoChatting, state.examinerUid]).toEqual([false, -1]);
   });
+
+  it.each([
+    ['another candidate\'s chat', true, { video_chat_examiner_id: 8, video_chat_examinee_id: 99, video_chat_status: 2 }],
+    ['this candidate\'s chat', false, { video_chat_examiner_id: 7, video_chat_examinee_id: 25, video_chat_status: 2 }],
+    ['every chat (both ids -1)', false, { video_chat_examiner_id: -1, video_chat_examinee_id: -1, video_chat_status: 2 }],
+  ])('10 ending %s while this candidate talks to the examiner: still talking = %s', (_name, talking, content) => {
+    const { state } = header();
+    state.isVideoChatting = true;
+    state.examinerUid = 207;
+    state.onMessage(message(10, content));
+    expect([state.isVideoChatting, state.examinerUid]).toEqual(talking ? [true, 207] : [false, -1]);
+  });
 });
 
 describe('faces', () => {

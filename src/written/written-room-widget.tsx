@@ -299,7 +299,10 @@ export class WrittenRoomWidgetState implements RoomWidgetState {
     const examinee = RTCRoomState.jsonToInt(c.video_chat_examinee_id);
     const status = RTCRoomState.jsonToInt(c.video_chat_status);
     const second = this.examRtcController.auxiliaryUid;
-    if (status === 2 || (examiner === -1 && examinee === -1)) {
+    // The room hears every candidate's chats: the end of another candidate's leaves this one's on.
+    const ended = status === 2 || (examiner === -1 && examinee === -1);
+    if (ended && examinee > 0 && examinee !== this._userId) return;
+    if (ended) {
       this.engine?.stopRemoteView(this.examinerUid);
       this._muteRemote(this.examinerUid, true);
       this._muteRemote(second, true);
