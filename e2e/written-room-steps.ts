@@ -1,6 +1,6 @@
 /** Steps shared by the written room's walks: signing 李明 in and opening a room on a local test route. */
 import type { Page } from '@playwright/test';
-import { SERVICE } from './fixtures';
+import { SERVICE, expect } from './fixtures';
 
 const ADMIN = '/exam-admin-server/api/v1';
 
@@ -26,4 +26,24 @@ export async function openWrittenRoute(page: Page, token: string, how: 'openRoom
     },
     [token, how, roomId] as const,
   );
+}
+
+/** A screenshot once the fonts are in, with animations held. */
+export async function screenshotTo(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path, animations: 'disabled' });
+}
+
+/** Lets the page's faked clock on in steps of 50 ms until `done` holds. */
+export async function stepUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.clock.runFor(50);
+        return false;
+      },
+      { timeout: 15_000, intervals: [0] },
+    )
+    .toBe(true);
 }

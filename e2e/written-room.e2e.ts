@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test, type ServiceControl } from './fixtures';
-import { openWrittenRoute, tokenOf } from './written-room-steps';
+import { openWrittenRoute, stepUntil, tokenOf } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
@@ -25,20 +25,6 @@ const attendance = async (service: ServiceControl, room: number) =>
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
-
-/** Lets the faked clock on in steps of 50 ms until `done` holds. */
-async function stepUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if (await done()) return true;
-        await page.clock.runFor(50);
-        return false;
-      },
-      { timeout: 10_000, intervals: [0] },
-    )
-    .toBe(true);
 }
 
 /** 李明 signed in, in room `roomId`'s page over the exam list; the header's channel entered. */

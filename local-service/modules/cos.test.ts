@@ -140,3 +140,25 @@ describe('signed PUT to the bucket', () => {
     expect((await fetch(`${svc.url}/cos/exam-bucket/none`)).status).toBe(404);
   });
 });
+
+describe('objects put in place and read in ranges', () => {
+  it('serves an object the control put, whole and by byte ranges, as players ask for them', async () => {
+    const body = Buffer.from(Array.from({ length: 1000 }, (_, i) => i & 0xff));
+    const placed = await fetch(`${svc.url}/__control/cos/objects/cos/exam-bucket/video_answer/1_a.mp4`, { method: 'PUT', headers: { 'content-type': 'video/mp4' }, body });
+    expect(placed.status).toBe(200);
+    const url = `${svc.url}/cos/exam-bucket/video_answer/1_a.mp4`;
+    const whole = await fetch(url);
+    expect([whole.status, whole.headers.get('accept-ranges'), Buffer.from(await whole.arrayBuffer()).equals(body)]).toEqual([200, 'bytes', true]);
+    const cases: [string, number, string | null, Buffer][] = [
+      ['bytes=0-', 206, 'bytes 0-999/1000', body],
+      ['bytes=100-199', 206, 'bytes 100-199/1000', body.subarray(100, 200)],
+      ['bytes=900-5000', 206, 'bytes 900-999/1000', body.subarray(900)],
+      ['bytes=-10', 206, 'bytes 990-999/1000', body.subarray(990)],
+      ['bytes=1000-', 416, 'bytes */1000', Buffer.alloc(0)],
+    ];
+    for (const [range, status, contentRange, want] of cases) {
+      const res = await fetch(url, { headers: { range } });
+      expect([range, res.status, res.headers.get('content-range'), Buffer.from(await res.arrayBuffer()).equals(want)]).toEqual([range, status, contentRange, true]);
+    }
+  });
+});

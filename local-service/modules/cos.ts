@@ -15,9 +15,11 @@
  * generic fault switch, e.g. {path: "/cos/*", method: "PUT", kind: "status",
  * status: 204}. POST /__control/cos {omitCredentials, grantSeconds, bytesPerSecond}
  * changes the next grants and how fast the bucket reads a PUT's body (0: at
- * once); GET /__control/cos/objects lists what is stored; POST
- * /__control/cos/object {owner, name, size?} stores an object as if that
- * candidate had uploaded it and gives {url, sign} (sign: its video signature).
+ * once); GET /__control/cos/objects lists what is stored, and PUT
+ * /__control/cos/objects/cos/exam-bucket/{key} puts an object in place unsigned; POST
+ * /__control/cos/object {owner, name, size?} stores an object as if that candidate had
+ * uploaded it and gives {url, sign} (sign: its video signature). A GET with a "range" header
+ * is answered with that byte range (206).
  */
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { BadRequest, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
@@ -214,7 +216,23 @@ export const cosModule: ServiceModule = (app) => {
   app.get(`${BUCKET_PREFIX}*`, (ctx) => {
     const found = cos(ctx).objects.get(objectPath(ctx));
     if (found === undefined) return storageError(404, 'NoSuchKey', 'The specified key does not exist.');
-    return raw(200, found.body, { 'content-type': found.contentType ?? 'application/octet-stream', etag: found.etag });
+    const headers = { 'content-type': found.contentType ?? 'application/octet-stream', etag: found.etag, 'accept-ranges': 'bytes' };
+    // Players ask for ranges to seek: a byte range of the object, as the storage service serves it.
+    const range = /^bytes=(\d*)-(\d*)$/.exec(header(ctx, 'range') ?? '');
+    if (range === null) return raw(200, found.body, headers);
+    const size = found.body.length;
+    const [from, to] = range[1] === '' ? [Math.max(0, size - Number(range[2])), size - 1] : [Number(range[1]), range[2] === '' ? size - 1 : Math.min(size - 1, Number(range[2]))];
+    if (from >= size || from > to) return raw(416, '', { 'content-range': `bytes */${size}` });
+    return raw(206, found.body.subarray(from, to + 1), { ...headers, 'content-range': `bytes ${from}-${to}/${size}` });
+  });
+
+  // The examiner's side: an object put in place without an upload (a video answer of an earlier sitting).
+  app.put(`/__control/cos/objects${BUCKET_PREFIX}*`, (ctx) => {
+    const key = objectPath(ctx).slice('/__control/cos/objects'.length);
+    const etag = `"${createHash('md5').update(ctx.body).digest('hex')}"`;
+    // Owned by the candidate the control names (none: nobody's, which no answer may name).
+    cos(ctx).objects.set(key, { body: ctx.body, contentType: header(ctx, 'content-type'), etag, owner: Number(ctx.query.get('owner') ?? 0) });
+    return ok({ key, size: ctx.body.length });
   });
 
   app.post('/__control/cos', (ctx) => {

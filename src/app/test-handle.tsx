@@ -235,6 +235,10 @@ export interface WrittenTestHandle {
   openHome(roomId: number): Promise<void>;
   /** Moves to the subject `subjectId` of the open paper, as the answer sheet does. */
   showSubject(subjectId: string): Promise<void>;
+  /** The next `start` local recordings of the loopback engine fail to start, the next `stop` ones at their stop. */
+  recordingFaults(start: number, stop: number): Promise<void>;
+  /** Sets a seat's upload state of the open paper's subject `subjectId`, as the upload queue does. */
+  uploadState(subjectId: string, isAuxiliary: boolean, status: 'waitUpload' | 'uploading' | 'uploadSuccess' | 'uploadFailed', progress: number): Promise<void>;
 }
 
 function writtenTestHandle(): WrittenTestHandle {
@@ -244,6 +248,17 @@ function writtenTestHandle(): WrittenTestHandle {
     openScreens: async (roomId) => (await room()).openWrittenRoomScreens(roomId),
     openHome: async (roomId) => (await room()).openWrittenRoomHome(roomId),
     showSubject: async (subjectId) => (await room()).showSubject(subjectId),
+    recordingFaults: async (start, stop) => {
+      const { LoopbackRTC } = await import('../realtime/rtc/loopback/loopback-rtc');
+      Object.assign(LoopbackRTC.recordingFaults, { start, stop });
+    },
+    uploadState: async (subjectId, isAuxiliary, status, progress) => {
+      const { WrittenExamController } = await import('../written/written-exam-controller');
+      const c = WrittenExamController.of();
+      const subject = c.data[c.paperIndex]?.subs.flatMap((b) => b.subs).find((s) => s.id === subjectId);
+      if (subject === undefined) throw new Error(`no subject ${subjectId} in the open paper`);
+      subject.updateUploadInfo(status, progress, { isAuxiliary });
+    },
   };
 }
 

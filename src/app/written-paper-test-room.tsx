@@ -18,6 +18,7 @@ import { BlockView } from '../paper/views/block-view';
 import { usePaperPosition } from '../paper/views/paper-view-hooks';
 import { SwitchSubjectButton } from '../paper/views/switch-subject-button';
 import { ExamApi } from '../room/api/exam-api';
+import { registerWrittenExam } from '../room/enter/is-written-exam';
 import { NoticeAndWaitWidget } from '../written/notice-and-wait-widget';
 import { OnlinePaperWidget } from '../written/online-paper-widget';
 import { DurationPaperTipView } from '../written/room-countdowns';
@@ -152,6 +153,8 @@ export async function openWrittenRoomScreens(roomId: number): Promise<void> {
 export async function openWrittenRoomHome(roomId: number): Promise<void> {
   const info = await roomInfoOf(roomId);
   installWrittenRoomDeps();
+  // What the first seat's entry registers before it opens a written room.
+  registerWrittenExam(true);
   void appNavigator.replaceAll(<p>考试列表</p>, { name: '/exam_home' });
   void appNavigator.push(<WrittenRoomHomePage room={info} />, { name: '/written_exam_home' });
 }

@@ -4,10 +4,21 @@
  * Loaded with the room's page.
  */
 import { ExamNoticeView } from '../interview/notice/exam-notice-view';
+import { PaperAnswerViews } from '../paper/views/answer-view-seams';
+import { VideoAnswerView } from '../video/answer/video-answer-view';
+import { VideoSocketSender } from '../video/socket/video-socket-sender';
 import { WrittenRoomHomePorts } from '../written/written-room-home-ports';
+import { WrittenRoomPorts } from '../written/written-room-ports';
 
 export function installWrittenRoomDeps(): void {
   WrittenRoomHomePorts.install({
+    ...WrittenRoomHomePorts.get(),
     examNoticeView: (props) => <ExamNoticeView {...props} controllerTag={undefined} />,
   });
+  // Other pieces may have put their ports and views in already: only these are replaced.
+  WrittenRoomPorts.install({
+    ...WrittenRoomPorts.get(),
+    videoSocketSender: (roomId, roomType, sendFlag) => new VideoSocketSender(roomId, roomType, sendFlag),
+  });
+  PaperAnswerViews.install({ ...PaperAnswerViews.get(), VideoAnswerView });
 }

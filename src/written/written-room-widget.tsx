@@ -211,6 +211,9 @@ export class WrittenRoomWidgetState implements RoomWidgetState {
     } else {
       this.isVideoChatting = false;
     }
+    // The room state has told whether the second seat is in: the first seat's sync messages go
+    // out from now on if it is (else an "uploadAgain" before the first take is lost unseen).
+    if (!controller.isAuxiliary) registry.maybeFind(WrittenExamController)?.setSocketMessageStatus(controller.isAuxiliaryIn);
     chat.updateRoom(3, controller.examroomId, controller.currentRoom, 1);
     chat.updateReceiver(receivers);
     const engine = this.engine;

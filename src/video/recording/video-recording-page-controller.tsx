@@ -20,7 +20,7 @@ import { NormalSureDialog } from '../../foundation/ui/sure-dialog';
 import { ToastUtil } from '../../foundation/ui/toast-util';
 import { WrapperHtmlController } from '../../paper/html/wrapper-controller';
 import { ExamRtcController } from '../../room/controller/exam-rtc-controller';
-import { VIDEO_RECORDING_PAGE_CONTROLLER, VIDEO_SOCKET_SENDER } from '../../written/written-room-ports';
+import { VIDEO_RECORDING_PAGE_CONTROLLER } from '../../written/written-room-ports';
 import { VideoSocketSender } from '../socket/video-socket-sender';
 import type { VideoRecordingModel, VideoRecordingProtocol } from './video-recording-protocol';
 
@@ -268,8 +268,7 @@ export class VideoRecordingPageController {
     try {
       this.recordModel = await this.recorder.stopRecording();
     } finally {
-      const sender = registry.maybeFind(VIDEO_SOCKET_SENDER);
-      if (sender instanceof VideoSocketSender) sender.sendStopRecordMessage(this.recorder.fileObserver.questionID ?? '');
+      VideoSocketSender.ofOrNone()?.sendStopRecordMessage(this.recorder.fileObserver.questionID ?? '');
     }
   }
 

@@ -35,9 +35,15 @@ export class VideoSocketSender implements VideoSocketSenderPort {
 
   /** The sender the room registered. */
   static of(): VideoSocketSender {
-    const sender = registry.find(VIDEO_SOCKET_SENDER);
-    if (!(sender instanceof VideoSocketSender)) throw new Error('the room registered no video-answer sync sender');
+    const sender = VideoSocketSender.ofOrNone();
+    if (sender === undefined) throw new Error('the room registered no video-answer sync sender');
     return sender;
+  }
+
+  /** The registered sender, or none where the room has another kind (or none at all). */
+  static ofOrNone(): VideoSocketSender | undefined {
+    const sender = registry.maybeFind(VIDEO_SOCKET_SENDER);
+    return sender instanceof VideoSocketSender ? sender : undefined;
   }
 
   get sendFlag(): boolean {

@@ -22,7 +22,7 @@ import { AnswerStatus } from '../../model/answer-status';
 import type { PaperData } from '../../model/paper-data';
 import { QuestionType } from '../../model/question-type';
 import type { SubjectData } from '../../model/subject-data';
-import { VIDEO_ANSWER_UPLOAD_MANAGER, type VideoAnswerUploadManager as UploadManagerPort } from '../../written/written-room-home-ports';
+import { VIDEO_ANSWER_UPLOAD_MANAGER, type VideoAnswerUpload, type VideoAnswerUploadManager as UploadManagerPort } from '../../written/written-room-home-ports';
 import type { UploadProcess } from './upload-process';
 import { VideoInfo, subjectAt, subjectsWithPlaces, type QuestionPathIndex } from './video-info';
 
@@ -63,7 +63,9 @@ export class VideoAnswerUploadManager implements UploadManagerPort {
     return found;
   }
 
-  addDataToQueue(info: VideoInfo): void {
+  /** Queues a take; one handed over by a view gets its own cancel token here. */
+  addDataToQueue(take: VideoInfo | VideoAnswerUpload): void {
+    const info = take instanceof VideoInfo ? take : new VideoInfo({ ...take, sign: take.sign ?? '', cancelToken: new CancelToken() });
     this.pathMap.set(info.questionID, info.pathIndex);
     const older = this.uploadQueue.get(info.questionID);
     if (older !== undefined) {

@@ -1,0 +1,278 @@
+/**
+ * Video answers in the interactive written room, in Chromium against the local service: the
+ * view, the one-time notice, a take on the recording page over the loopback engine's real
+ * recorder (fake camera), what the second seat hears of it, the kept file and its signature,
+ * and the preview of an answer in the bucket. The page's clock is faked.
+ */
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import type { VideoSync } from '../local-service/modules/socket';
+import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
+import { SERVICE, expect, test, type ServiceControl } from './fixtures';
+import { openWrittenRoute, screenshotTo, stepUntil } from './written-room-steps';
+
+test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
+
+const SHOTS = 'test-results/video-answer';
+const ROOM = 591;
+const PREVIEW_KEY = 'video_answer/1700000000000_earlier_1.mp4';
+
+const videoPaper = {
+  id: 'p-video',
+  name: '视频作答卷',
+  type: 2,
+  question_count: 2,
+  end_at: 0,
+  subs: [
+    {
+      id: 'p-video-b',
+      subs: [
+        { id: 'q9', type: 8, description: '<p>请用三十秒介绍你自己。</p>', record_count: 3, has_record_count: 0, record_duration: 30 },
+        { id: 'q10', type: 8, description: '<p>第二题</p>', record_count: 0, record_duration: 30, video_responds: { 1: { url: `${SERVICE}/cos/exam-bucket/${PREVIEW_KEY}` } } },
+      ],
+    },
+  ],
+};
+
+const scenario = () => scenarioWith([writtenRoom(ROOM, { dual_camera: 2 }, [videoPaper])]);
+
+interface SignedInWindow {
+  __vorelle: { sp: { getInstance(): { setCacheAndSP(key: string, value: unknown): Promise<boolean> } } };
+}
+
+interface TestWindow {
+  __vorelleWritten: {
+    showSubject(id: string): Promise<void>;
+    recordingFaults(start: number, stop: number): Promise<void>;
+    uploadState(id: string, isAuxiliary: boolean, status: string, progress: number): Promise<void>;
+  };
+}
+
+const shot = (page: Page, name: string) => screenshotTo(page, `${SHOTS}/${name}.png`);
+
+const syncs = async (service: ServiceControl) => ((await service.get('socket/video-syncs')) as VideoSync[]).map((s) => s.content);
+const secondSeat = (service: ServiceControl, present: boolean) => service.post('interview/second-seat', { examroom_id: ROOM, user_id: CANDIDATE, present });
+const recordCounts = async (service: ServiceControl) => ((await service.get(`requests?path=${encodeURIComponent('/perform-server/api/v1/paper/examinee/update/record_count')}`)) as unknown[]).length;
+
+/** 李明 in room 591's page with its video paper open on q9, the channel entered; the second seat in or not. */
+async function enter(page: Page, service: ServiceControl, { present = false } = {}): Promise<void> {
+  await service.reset(scenario());
+  if (present) await secondSeat(service, true);
+  const login = await page.request.post(`${SERVICE}/exam-admin-server/api/v1/login/examinee/id_card`, { data: { id_card: '110101199003071234', password: 'Exam@2024' } });
+  const token = login.headers()['x-authorization'] ?? '';
+  const user = ((await login.json()) as { data: unknown }).data;
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(2500);
+  // Signed in as a login leaves it: the account record is what names the answer folders.
+  await page.waitForFunction(() => '__vorelle' in window);
+  await page.evaluate((u) => (window as unknown as SignedInWindow).__vorelle.sp.getInstance().setCacheAndSP('user_info', JSON.stringify(u)), user);
+  await openWrittenRoute(page, token, 'openHome', ROOM);
+  await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
+  await page.getByTestId('paper-card-p-video').click();
+  await expect(page.getByTestId('video-answer-view')).toBeVisible();
+}
+
+const recordButton = (page: Page) => page.getByTestId('video-record-button');
+
+/** From the view to the recording page, through the notice the first time. */
+async function openRecording(page: Page, { notice = true } = {}): Promise<void> {
+  await recordButton(page).click();
+  if (notice) await page.getByRole('button', { name: '我已知晓' }).click();
+  await expect(page.getByTestId('video-recording-page')).toBeVisible();
+}
+
+/** Lets the recorder run `ms` of the page's clock, and enough real time for it to write a few kilobytes. */
+async function record(page: Page, ms: number): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.clock.runFor(ms);
+}
+
+/** The take's files as the store holds them, found below the documents folder. */
+async function keptFiles(page: Page): Promise<{ path: string; bytes: number[] }[]> {
+  return page.evaluate(async () => {
+    const out: { path: string; bytes: number[] }[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        else out.push({ path: `${path}/${name}`, bytes: [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())] });
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    try {
+      await walk(await (await root.getDirectoryHandle('documents')).getDirectoryHandle('zv_videos'), '');
+    } catch {
+      // No answers yet.
+    }
+    return out.toSorted((a, b) => a.path.localeCompare(b.path));
+  });
+}
+
+test('a take of a 30 s subject of three takes with the second seat in: the countdown, the least length, the save, the hand-on and the kept file', async ({ page, service }) => {
+  await enter(page, service, { present: true });
+  await expect(page.getByTestId('video-seat-1')).toContainText('1机位视频等待上传');
+  await expect(page.getByTestId('video-seat-2')).toContainText('2机位视频等待上传');
+  await expect(recordButton(page)).toHaveText('开始录像(剩余3次机会)');
+  await shot(page, 'view-idle-dual-camera');
+
+  await recordButton(page).click();
+  await expect(page.getByText(/^录像须知：/)).toBeVisible();
+  await shot(page, 'notice');
+  await page.getByRole('button', { name: '我已知晓' }).click();
+  const rec = page.getByTestId('video-recording-page');
+  await expect(rec).toBeVisible();
+  await expect(page.getByTestId('recording-countdown')).toHaveText('倒计时：00:30');
+  await expect(rec.locator('video')).toHaveCount(1);
+  await expect(page.getByTestId('first-seat').locator('video')).toHaveCount(0);
+
+  await page.getByTestId('record-button').click();
+  await expect(page.getByTestId('record-button')).toHaveText('结束');
+  await expect.poll(() => syncs(service)).toEqual([{ questionID: 'q9', operation: 1 }]);
+  await expect.poll(() => recordCounts(service)).toBe(1);
+  await record(page, 2000);
+  await expect(page.getByTestId('recording-countdown')).toHaveText('倒计时：00:28');
+  await page.getByTestId('record-button').click();
+  await expect(page.getByRole('status')).toHaveText('录制时长小于3秒，不可结束录制');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('status')).toHaveText('开启录制后不可退出');
+  await expect(rec).toBeVisible();
+  await shot(page, 'recording');
+
+  await page.clock.runFor(1100);
+  await page.getByTestId('record-button').click();
+  await expect(page.getByRole('button', { name: '确定上传' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '重新录制(2)' })).toBeVisible();
+  await expect.poll(() => syncs(service)).toEqual([{ questionID: 'q9', operation: 1 }, { questionID: 'q9', operation: 2 }]);
+  await shot(page, 'recording-after');
+
+  await page.getByRole('button', { name: '确定上传' }).click();
+  await expect(rec).toHaveCount(0);
+  await expect(recordButton(page)).toHaveText('重新录像(剩余2次机会)');
+  await expect(page.getByTestId('first-seat').locator('video')).toHaveCount(1);
+  await expect.poll(() => syncs(service)).toEqual([{ questionID: 'q9', operation: 1 }, { questionID: 'q9', operation: 2 }, { questionID: 'q9', operation: 4 }]);
+
+  // The upload queue's states, as it reports them.
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.uploadState('q9', false, 'uploading', 0.456));
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.uploadState('q9', true, 'uploadFailed', 0));
+  await expect(page.getByTestId('video-seat-1')).toContainText('上传中:45%');
+  await expect(page.getByTestId('video-seat-2')).toContainText('上传失败重新上传');
+  await shot(page, 'view-uploading');
+
+  const answer = createHash('md5').update(`${ROOM}_q9`).digest('hex');
+  const files = await keptFiles(page);
+  expect(files.map((f) => f.path.split('/').slice(2).join('/'))).toEqual([`${answer}/1/${answer}_1.mp4`, `${answer}/1/${answer}_1.sn`]);
+  const [video, sign] = files;
+  const bytes = Buffer.from(video?.bytes ?? []);
+  expect(Buffer.from(sign?.bytes ?? []).toString()).toBe(createHash('md5').update(bytes.subarray(26, 1050)).digest('hex'));
+  // The kept file plays.
+  const played = await page.evaluate(async (b) => {
+    const v = document.createElement('video');
+    v.muted = true;
+    v.src = URL.createObjectURL(new Blob([new Uint8Array(b)], { type: 'video/mp4' }));
+    await new Promise<void>((resolve, reject) => {
+      v.addEventListener('loadeddata', () => resolve(), { once: true });
+      v.addEventListener('error', () => reject(new Error(v.error?.message ?? 'no video')), { once: true });
+    });
+    return { width: v.videoWidth, height: v.videoHeight };
+  }, video?.bytes ?? []);
+  expect(played.width).toBeGreaterThan(0);
+});
+
+test('the second seat absent: asked first, "稍后录制" stays idle, "开始录制" records and nothing is sent', async ({ page, service }) => {
+  await enter(page, service);
+  await expect(page.getByTestId('video-seat-2')).toBeVisible();
+  await openRecording(page);
+  await page.getByTestId('record-button').click();
+  await expect(page.getByText('系统没有检测到您的二机位！开始录制后，将不会录制二机位的画面。')).toBeVisible();
+  await page.getByRole('button', { name: '稍后录制' }).click();
+  await expect(page.getByTestId('record-button')).toHaveText('开始');
+  await page.getByTestId('record-button').click();
+  await page.getByRole('button', { name: '开始录制' }).click();
+  await expect(page.getByTestId('record-button')).toHaveText('结束');
+  await record(page, 3100);
+  await page.getByTestId('record-button').click();
+  await expect(page.getByRole('button', { name: '确定上传' })).toBeVisible({ timeout: 10_000 });
+  expect(await syncs(service)).toEqual([]);
+});
+
+test('the second seat leaves in the 10th second: "二机位已离开", then the take ends with its own question', async ({ page, service }) => {
+  await enter(page, service, { present: true });
+  await openRecording(page);
+  await page.getByTestId('record-button').click();
+  await expect(page.getByTestId('record-button')).toHaveText('结束');
+  await record(page, 10_000);
+  await secondSeat(service, false);
+  await expect(page.getByRole('status')).toHaveText('二机位已离开');
+  await expect(page.getByText('您的二机位已退出，本次录制结束。')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: '重新录制(2)' })).toBeVisible();
+});
+
+test('a failed start spends nothing and tells nobody; a failed stop still tells the second seat; a double tap opens one page', async ({ page, service }) => {
+  await enter(page, service, { present: true });
+  await recordButton(page).dblclick();
+  await expect(page.getByText(/^录像须知：/)).toHaveCount(1);
+  await page.getByRole('button', { name: '我已知晓' }).click();
+  await expect(page.getByTestId('video-recording-page')).toHaveCount(1);
+
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.recordingFaults(1, 0));
+  await page.getByTestId('record-button').click();
+  await expect(page.getByText('视频录制失败')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
+  await page.clock.runFor(3000);
+  await expect(page.getByTestId('recording-countdown')).toHaveText('倒计时：00:30');
+  expect([await syncs(service), await recordCounts(service)]).toEqual([[], 0]);
+
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.recordingFaults(0, 1));
+  await page.getByTestId('record-button').click();
+  await expect(page.getByTestId('record-button')).toHaveText('结束');
+  await record(page, 3100);
+  await page.getByTestId('record-button').click();
+  await expect(page.getByRole('status')).toHaveText('视频保存失败', { timeout: 10_000 });
+  await expect(page.getByTestId('record-button')).toHaveText('开始');
+  expect(await syncs(service)).toEqual([{ questionID: 'q9', operation: 1 }, { questionID: 'q9', operation: 2 }]);
+});
+
+test('an answer in the bucket plays in the preview: "--:--" until it loads, then its position and duration; a drag seeks', async ({ page, service }) => {
+  await enter(page, service);
+  // A take of this phone's camera stands in for an earlier sitting's answer.
+  await openRecording(page);
+  await page.getByTestId('record-button').click();
+  await page.getByRole('button', { name: '开始录制' }).click();
+  await record(page, 3100);
+  await page.waitForTimeout(1500);
+  await page.getByTestId('record-button').click();
+  await page.getByRole('button', { name: '确定上传' }).click();
+  const [video] = await keptFiles(page);
+  const put = await page.request.put(`${SERVICE}/__control/cos/objects/cos/exam-bucket/${PREVIEW_KEY}`, { headers: { 'content-type': 'video/mp4' }, data: Buffer.from(video?.bytes ?? []) });
+  expect(put.ok()).toBe(true);
+
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.showSubject('q10'));
+  const first = page.getByTestId('video-seat-1');
+  await expect(first).toContainText('上传成功');
+  await expect(first.getByText('预览视频')).toBeVisible();
+  await shot(page, 'view-recorded');
+
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(`**/${PREVIEW_KEY}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await first.getByText('预览视频').click();
+  await expect(page.getByTestId('video-preview-page')).toBeVisible();
+  await expect(page.getByTestId('preview-position')).toHaveText('--:--');
+  await expect(page.getByTestId('preview-duration')).toHaveText('--:--');
+  release();
+  await expect(page.getByTestId('preview-position')).toHaveText('00:00', { timeout: 10_000 });
+  await expect(page.getByTestId('preview-duration')).toHaveText(/^00:0[1-9]$/);
+  await shot(page, 'preview');
+  const bar = page.getByTestId('preview-progress');
+  const box = await bar.boundingBox();
+  if (box === null) throw new Error('no bar');
+  await page.mouse.move(box.x + 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 4 });
+  await page.mouse.up();
+  await expect(bar).toHaveAttribute('data-progress', /^0\.(4|5)\d\d$/);
+  await expect(page.getByTestId('preview-position')).not.toHaveText('00:00');
+});
