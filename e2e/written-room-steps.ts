@@ -47,3 +47,35 @@ export async function stepUntil(page: Page, done: () => Promise<boolean>): Promi
     )
     .toBe(true);
 }
+
+export type Json = Record<string, unknown>;
+
+export const nowS = () => Math.floor(Date.now() / 1000);
+
+const choice = (id: string, answered: boolean): Json => ({
+  id,
+  type: 1,
+  answer_type: 1,
+  description: `<p>题目${id}：下列说法正确的是？</p>`,
+  score: 250,
+  options: [
+    { id: `${id}-a`, description: '<p>同意</p>', score: 0 },
+    { id: `${id}-b`, description: '<p>不同意</p>', score: 0 },
+  ],
+  flag: 1,
+  respond: answered ? ['A'] : [],
+});
+
+/** Ten questions in two blocks of 12.5 and 12 points; three answered, or with `answered` "all" every one. */
+export const paper = (id: string, name: string, { answered, ...fields }: Json = {}): Json => ({
+  id,
+  name,
+  type: 2,
+  question_count: 10,
+  score: 10000,
+  subs: [
+    { id: `${id}-b1`, type: 1, title: '单项选择', score: 1250, subs: [1, 2, 3, 4, 5].map((i) => choice(`${id}-${i}`, answered === 'all' || i === 1 || i === 3)) },
+    { id: `${id}-b2`, type: 1, title: '判断', score: 1200, subs: [6, 7, 8, 9, 10].map((i) => choice(`${id}-${i}`, answered === 'all' || i === 7)) },
+  ],
+  ...fields,
+});

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test, type ServiceControl } from './fixtures';
-import { openWrittenRoute, tokenOf } from './written-room-steps';
+import { nowS, openWrittenRoute, paper, tokenOf } from './written-room-steps';
 
 const SHOTS = 'test-results/written-screens';
 
@@ -9,38 +9,6 @@ const SHOTS = 'test-results/written-screens';
 const RELEASE_AHEAD = 571;
 /** The paper was released before the test; the room has timed and untimed papers. */
 const ISSUED = 572;
-
-type Json = Record<string, unknown>;
-
-const nowS = () => Math.floor(Date.now() / 1000);
-
-const choice = (id: string, answered: boolean): Json => ({
-  id,
-  type: 1,
-  answer_type: 1,
-  description: `<p>题目${id}：下列说法正确的是？</p>`,
-  score: 250,
-  options: [
-    { id: `${id}-a`, description: '<p>同意</p>', score: 0 },
-    { id: `${id}-b`, description: '<p>不同意</p>', score: 0 },
-  ],
-  flag: 1,
-  respond: answered ? ['A'] : [],
-});
-
-/** Ten questions in two blocks of 12.5 and 12 points; three answered, or with `answered` "all" every one. */
-const paper = (id: string, name: string, { answered, ...fields }: Json = {}): Json => ({
-  id,
-  name,
-  type: 2,
-  question_count: 10,
-  score: 10000,
-  subs: [
-    { id: `${id}-b1`, type: 1, title: '单项选择', score: 1250, subs: [1, 2, 3, 4, 5].map((i) => choice(`${id}-${i}`, answered === 'all' || i === 1 || i === 3)) },
-    { id: `${id}-b2`, type: 1, title: '判断', score: 1200, subs: [6, 7, 8, 9, 10].map((i) => choice(`${id}-${i}`, answered === 'all' || i === 7)) },
-  ],
-  ...fields,
-});
 
 const scenario = () => {
   const s = nowS();

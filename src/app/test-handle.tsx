@@ -233,6 +233,10 @@ export interface WrittenTestHandle {
   openScreens(roomId: number): Promise<void>;
   /** Replaces every route by room `roomId`'s interactive room page over the exam list, as the entry opens it. */
   openHome(roomId: number): Promise<void>;
+  /** What a test reads of the open interactive room. */
+  homeView(): Promise<{ auxiliaryState: boolean | undefined; sendFlag: boolean | undefined; isKickedOut: boolean | undefined; pendingAnswerWork: boolean | undefined }>;
+  /** The second seat's invitation dialog with the open room's QR picture. */
+  showQrDialog(): Promise<void>;
   /** Moves to the subject `subjectId` of the open paper, as the answer sheet does. */
   showSubject(subjectId: string): Promise<void>;
   /** The next `start` local recordings of the loopback engine fail to start, the next `stop` ones at their stop. */
@@ -247,6 +251,8 @@ function writtenTestHandle(): WrittenTestHandle {
     openRoom: async (roomId) => (await room()).openWrittenPaperRoom(roomId),
     openScreens: async (roomId) => (await room()).openWrittenRoomScreens(roomId),
     openHome: async (roomId) => (await room()).openWrittenRoomHome(roomId),
+    homeView: async () => (await room()).writtenHomeView(),
+    showQrDialog: async () => (await room()).showRoomQrDialog(),
     showSubject: async (subjectId) => (await room()).showSubject(subjectId),
     recordingFaults: async (start, stop) => {
       const { LoopbackRTC } = await import('../realtime/rtc/loopback/loopback-rtc');

@@ -23,6 +23,9 @@ import { NoticeAndWaitWidget } from '../written/notice-and-wait-widget';
 import { OnlinePaperWidget } from '../written/online-paper-widget';
 import { DurationPaperTipView } from '../written/room-countdowns';
 import { WrittenExamController } from '../written/written-exam-controller';
+import { showQrCodeDialog } from '../written/qr-code-dialog';
+import { registry } from '../foundation/nav/registry';
+import { ExamRtcController } from '../room/controller/exam-rtc-controller';
 import { closeEndedPaper, WrittenRoomHomePage } from '../written/written-room-home-page';
 import { installWrittenRoomDeps } from './written-room-deps';
 import './written-paper-test-room.css';
@@ -157,6 +160,19 @@ export async function openWrittenRoomHome(roomId: number): Promise<void> {
   registerWrittenExam(true);
   void appNavigator.replaceAll(<p>考试列表</p>, { name: '/exam_home' });
   void appNavigator.push(<WrittenRoomHomePage room={info} />, { name: '/written_exam_home' });
+}
+
+/** What a test reads of the open interactive room: its room state's second seat, the sync sender's flag, the controller's state. */
+export function writtenHomeView(): { auxiliaryState: boolean | undefined; sendFlag: boolean | undefined; isKickedOut: boolean | undefined; pendingAnswerWork: boolean | undefined } {
+  const rtc = registry.maybeFind(ExamRtcController);
+  const written = registry.maybeFind(WrittenExamController);
+  return { auxiliaryState: rtc?.roomState?.auxiliaryState, sendFlag: written?.videoSocketSender.sendFlag, isKickedOut: rtc?.isKickedOut, pendingAnswerWork: written?.hasPendingAnswerWork };
+}
+
+/** The second seat's invitation dialog over the top route, with the room's QR picture. */
+export function showRoomQrDialog(): void {
+  const rtc = registry.maybeFind(ExamRtcController);
+  void showQrCodeDialog(rtc?.roomInfo.qrCode ?? '');
 }
 
 /** Shows the subject `subjectId` of the open paper, as the answer sheet's jump does. */

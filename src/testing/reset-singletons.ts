@@ -39,6 +39,7 @@ import { SocketTraffic } from '../room/controller/socket-traffic-log';
 import { EnterRoomPort } from '../home/exam/enter-room-core';
 import { PaperAnswerViews } from '../paper/views/answer-view-seams';
 import { WrittenRoomPorts } from '../written/written-room-ports';
+import { WrittenRoomHomePorts } from '../written/written-room-home-ports';
 import { MainApi } from '../foundation/api/main-api';
 import { EnterDestinations } from '../room/enter/enter-destinations';
 import { EntryGuard } from '../room/enter/entry-guard';
@@ -77,6 +78,7 @@ export function resetSingletons(): void {
   VersionManager.resetForTest();
   EnterRoomPort.install(undefined);
   WrittenRoomPorts.install(undefined);
+  WrittenRoomHomePorts.install(undefined);
   MainApi.installRoomInfo(undefined);
   EnterDestinations.install(undefined);
   EntryGuard.resetForTest();

@@ -2,7 +2,9 @@
  * The second seat's invitation as a dialog: the QR picture the service made for the room and
  * how to use it. Only "关闭" closes it (the room shows it with taps outside refused).
  */
+import type { AppNavigator } from '../foundation/nav/navigator';
 import { useRoute } from '../foundation/nav/navigator-view';
+import { showAppDialog } from '../foundation/ui/dialog-util';
 import './written-room-views.css';
 
 export interface QrCodeDialogProps {
@@ -27,4 +29,9 @@ export function QrCodeDialog({ qrCode }: QrCodeDialogProps) {
       </button>
     </div>
   );
+}
+
+/** Shows the dialog; neither a tap outside nor the back key closes it. Settles once "关闭" closed it. */
+export function showQrCodeDialog(qrCode: string, navigator?: AppNavigator): Promise<unknown> {
+  return showAppDialog(<QrCodeDialog qrCode={qrCode} />, { navigator, barrierDismissible: false, canPop: () => false });
 }

@@ -288,7 +288,10 @@ const NETWORK_COLOR = {
   [RTCNetworkState.bad]: NetworkQualityColor.bad,
 } as const;
 
-const NetworkIcon = observer(function NetworkIcon() {
+const NetworkIcon = observer(function NetworkIcon({ state }: { state: WrittenRoomHomePageState }) {
+  // The header registers its room controller as it first draws, after this bar; the bar looks
+  // it up again once the header is ready.
+  if (!state.isRtcReady && !registry.isRegistered(ExamRtcController)) return null;
   const rtc = registry.maybeFind(ExamRtcController);
   if (rtc === undefined) return null;
   return <WIFIWidget color={NETWORK_COLOR[rtc.networkState]} />;
@@ -373,7 +376,7 @@ export const WrittenRoomHomePage = observer(function WrittenRoomHomePage({ room,
   };
   return (
     <div className="written-room-home" data-testid="written-room-home" data-paper-open={state.isPaperOpen ? 'true' : 'false'} onClick={onTap}>
-      <WrittenHomeAppBar leading={<BackButton state={state} route={route} />} trailing={<NetworkIcon />} />
+      <WrittenHomeAppBar leading={<BackButton state={state} route={route} />} trailing={<NetworkIcon state={state} />} />
       {state.isPaperOpen && timed && <DurationPaperTipView key={controller.paperIndex} controller={controller} onTick={(left) => closeEndedPaper(controller, left)} />}
       <Header state={state} schedule={schedule} />
       <div className="written-room-home__body">

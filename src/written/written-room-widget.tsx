@@ -380,9 +380,10 @@ function remoteView(state: WrittenRoomWidgetState, uid: number): ReactElement {
 const FirstSeat = observer(function FirstSeat({ state, route }: { state: WrittenRoomWidgetState; route: AppRoute }) {
   const show = state.isLocalVideoOn && state.liveVideoController.showLiveView;
   return (
-    <Slot testId="first-seat" tag="一机位">
+    <Slot testId="first-seat">
       <div className="written-room-widget__local" style={{ width: dpWidth(200) }}>
         {show ? LiveVideoController.liveView(() => state.examRtcController.createLiveView(), route) : null}
+        <Tag text="一机位" />
       </div>
     </Slot>
   );
