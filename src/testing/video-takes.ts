@@ -35,7 +35,9 @@ export async function signedInWithFiles(road: Road): Promise<NodeFileStore> {
 
 /** Bytes that differ from take to take, so each take has its own signature. */
 export function takeBytes(length: number, seed: number): Uint8Array {
-  return Uint8Array.from({ length }, (_, i) => (i * 13 + seed * 7 + (i >> 8)) & 0xff);
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = (i * 13 + seed * 7 + (i >> 8)) & 0xff;
+  return bytes;
 }
 
 export const signOf = (bytes: Uint8Array) => createHash('md5').update(bytes.subarray(26, 1050)).digest('hex');
