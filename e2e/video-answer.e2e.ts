@@ -145,8 +145,11 @@ test('a take of a 30 s subject of three takes with the second seat in: the count
   await expect.poll(() => syncs(service)).toEqual([{ questionID: 'q9', operation: 1 }, { questionID: 'q9', operation: 2 }]);
   await shot(page, 'recording-after');
 
+  // The bucket refuses this upload, so the take stays on the phone for the checks below.
+  await service.post('fault', { path: '/cos/*', method: 'PUT', kind: 'status', status: 500, times: 1 });
   await page.getByRole('button', { name: '确定上传' }).click();
   await expect(rec).toHaveCount(0);
+  await expect(page.getByTestId('video-seat-1')).toContainText('上传失败重新上传');
   await expect(recordButton(page)).toHaveText('重新录像(剩余2次机会)');
   await expect(page.getByTestId('first-seat').locator('video')).toHaveCount(1);
   await expect.poll(() => syncs(service)).toEqual([{ questionID: 'q9', operation: 1 }, { questionID: 'q9', operation: 2 }, { questionID: 'q9', operation: 4 }]);
@@ -275,4 +278,59 @@ test('an answer in the bucket plays in the preview: "--:--" until it loads, then
   await page.mouse.up();
   await expect(bar).toHaveAttribute('data-progress', /^0\.(4|5)\d\d$/);
   await expect(page.getByTestId('preview-position')).not.toHaveText('00:00');
+});
+
+/** One kept take of q9 from the open view: the recording page, at least three seconds, "确定上传". */
+async function keepTake(page: Page, { notice }: { notice: boolean }): Promise<void> {
+  await openRecording(page, { notice });
+  await page.getByTestId('record-button').click();
+  await expect(page.getByTestId('record-button')).toHaveText('结束');
+  await record(page, 3100);
+  await page.getByTestId('record-button').click();
+  await page.getByRole('button', { name: '确定上传' }).click({ timeout: 10_000 });
+  await expect(page.getByTestId('video-recording-page')).toHaveCount(0);
+}
+
+const videoSaves = async (service: ServiceControl) =>
+  ((await service.get(`requests?path=${encodeURIComponent('/perform-server/api/v1/paper/examinee/update/video_respond')}`)) as { body: string }[]).map(
+    (r) => JSON.parse(r.body) as { list: { key: number; m: string; url: string }[] },
+  );
+
+test('the first seat\'s take goes up with its progress, is saved with key 1 and its signature, and leaves the phone only once saved', async ({ page, service }) => {
+  await enter(page, service, { present: true });
+  const seat1 = page.getByTestId('video-seat-1');
+  // A slow link, and a service that fails the first save.
+  await service.post('cos', { bytesPerSecond: 4000 });
+  await service.post('fault', { path: '/perform-server/api/v1/paper/examinee/update/video_respond', kind: 'status', status: 502, times: 1 });
+  await keepTake(page, { notice: true });
+  await expect(seat1).toContainText(/上传中:\d+%/);
+  await shot(page, 'first-seat-uploading');
+  await expect(seat1).toContainText('1机位视频上传成功', { timeout: 20_000 });
+  await shot(page, 'first-seat-succeeded');
+  await expect.poll(async () => (await videoSaves(service)).length).toBe(1);
+  // The save failed: the take is still on the phone.
+  const files = await keptFiles(page);
+  expect(files).toHaveLength(2);
+  const sign = Buffer.from(files[1]?.bytes ?? []).toString();
+  // The room saves again after its pause.
+  await page.clock.runFor(2100);
+  await expect.poll(async () => (await keptFiles(page)).length, { timeout: 10_000 }).toBe(0);
+  const saves = await videoSaves(service);
+  expect(saves.map((s) => s.list.map((i) => [i.key, i.m]))).toEqual([[[1, sign]], [[1, sign]]]);
+  const stored = (await service.get(`answers?user_id=${CANDIDATE}&paper_id=p-video`)) as { video: Record<string, Record<string, string>> };
+  expect(stored.video.q9?.['1']).toBe(saves[1]?.list[0]?.url);
+});
+
+test('a take the bucket refuses shows "上传失败" with "重新上传", which uploads it', async ({ page, service }) => {
+  await enter(page, service, { present: true });
+  const seat1 = page.getByTestId('video-seat-1');
+  await service.post('fault', { path: '/cos/*', method: 'PUT', kind: 'status', status: 500, times: 1 });
+  await keepTake(page, { notice: true });
+  await expect(seat1).toContainText('上传失败重新上传');
+  await shot(page, 'first-seat-failed');
+  expect(await keptFiles(page)).toHaveLength(2);
+  await seat1.getByText('重新上传').click();
+  await expect(seat1).toContainText('1机位视频上传成功', { timeout: 20_000 });
+  await expect.poll(async () => (await keptFiles(page)).length, { timeout: 10_000 }).toBe(0);
+  expect((await videoSaves(service)).map((s) => s.list.map((i) => i.key))).toEqual([[1]]);
 });
