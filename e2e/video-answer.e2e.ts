@@ -4,7 +4,9 @@
  * recorder (fake camera), what the second seat hears of it, the kept file and its signature,
  * and the preview of an answer in the bucket. The page's clock is faked.
  */
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { createInterface } from 'node:readline';
 import type { Page } from '@playwright/test';
 import type { VideoSync } from '../local-service/modules/socket';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
@@ -55,7 +57,7 @@ const secondSeat = (service: ServiceControl, present: boolean) => service.post('
 const recordCounts = async (service: ServiceControl) => ((await service.get(`requests?path=${encodeURIComponent('/perform-server/api/v1/paper/examinee/update/record_count')}`)) as unknown[]).length;
 
 /** 李明 in room 591's page with its video paper open on q9, the channel entered; the second seat in or not. */
-async function enter(page: Page, service: ServiceControl, { present = false } = {}): Promise<void> {
+async function enter(page: Page, service: ServiceControl, { present = false } = {}): Promise<{ token: string; uuid: string }> {
   await service.reset(scenario());
   if (present) await secondSeat(service, true);
   const login = await page.request.post(`${SERVICE}/exam-admin-server/api/v1/login/examinee/id_card`, { data: { id_card: '110101199003071234', password: 'Exam@2024' } });
@@ -71,6 +73,7 @@ async function enter(page: Page, service: ServiceControl, { present = false } = 
   await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
   await page.getByTestId('paper-card-p-video').click();
   await expect(page.getByTestId('video-answer-view')).toBeVisible();
+  return { token, uuid: String((user as { uuid?: unknown }).uuid ?? '') };
 }
 
 const recordButton = (page: Page) => page.getByTestId('video-record-button');
@@ -333,4 +336,88 @@ test('a take the bucket refuses shows "上传失败" with "重新上传", which 
   await expect(seat1).toContainText('1机位视频上传成功', { timeout: 20_000 });
   await expect.poll(async () => (await keptFiles(page)).length, { timeout: 10_000 }).toBe(0);
   expect((await videoSaves(service)).map((s) => s.list.map((i) => i.key))).toEqual([[1]]);
+});
+
+/** The second phone, run in Node on a second-seat token of the first seat's sign-in. */
+class NodeSecondSeat {
+  private readonly lines: Record<string, unknown>[] = [];
+  private constructor(private readonly child: ChildProcessWithoutNullStreams) {
+    createInterface({ input: child.stdout }).on('line', (l) => this.lines.push(JSON.parse(l) as Record<string, unknown>));
+  }
+
+  static async start(service: ServiceControl, first: { token: string; uuid: string }): Promise<NodeSecondSeat> {
+    const { token } = (await service.post('second-seat-token', { token: first.token })) as { token: string };
+    const child = spawn(process.execPath, ['--import', 'tsx', '--import', './scripts/node-assets.mjs', 'src/testing/node-second-seat.ts', SERVICE, token, String(ROOM), first.uuid]);
+    const seat = new NodeSecondSeat(child);
+    await expect.poll(() => seat.lines.find((l) => 'ready' in l || 'error' in l), { timeout: 20_000 }).toEqual({ ready: true });
+    return seat;
+  }
+
+  tell(cmd: Record<string, unknown>): void {
+    this.child.stdin.write(`${JSON.stringify(cmd)}\n`);
+  }
+
+  async files(): Promise<unknown> {
+    const before = this.lines.length;
+    this.tell({ files: true });
+    await expect.poll(() => this.lines.slice(before).some((l) => 'files' in l)).toBe(true);
+    return this.lines.slice(before).find((l) => 'files' in l)?.files;
+  }
+
+  stop(): void {
+    this.tell({ exit: true });
+  }
+}
+
+test.describe('with the second phone in the room', () => {
+  let second: NodeSecondSeat | undefined;
+  test.afterEach(() => second?.stop());
+
+  test('a take is recorded on both phones; the second seat\'s upload shows waiting, uploading and success, is saved with key 2, and its folder then goes', async ({ page, service }) => {
+    const first = await enter(page, service, { present: true });
+    second = await NodeSecondSeat.start(service, first);
+    const seat2 = page.getByTestId('video-seat-2');
+    await service.post('cos', { bytesPerSecond: 3000 });
+    await keepTake(page, { notice: true });
+    await expect.poll(() => second?.files()).toHaveLength(2);
+    await expect(seat2).toContainText(/2机位视频(等待上传|上传中)/);
+    await expect(seat2).toContainText(/上传中:\d+%/, { timeout: 10_000 });
+    await shot(page, 'second-seat-uploading');
+    await expect(seat2).toContainText('2机位视频上传成功', { timeout: 20_000 });
+    await expect(page.getByTestId('video-seat-1')).toContainText('1机位视频上传成功', { timeout: 20_000 });
+    await shot(page, 'second-seat-succeeded');
+    await expect.poll(async () => (await videoSaves(service)).flatMap((s) => s.list.map((i) => i.key)).includes(2)).toBe(true);
+    await expect.poll(() => syncs(service)).toContainEqual(expect.objectContaining({ questionID: 'q9', operation: 11 }));
+    await expect.poll(() => second?.files(), { timeout: 10_000 }).toEqual([]);
+  });
+
+  test('a take not finished when the upload is asked for: "二机位文件上传失败", "上传失败", and "重新上传" then uploads it', async ({ page, service }) => {
+    const first = await enter(page, service, { present: true });
+    second = await NodeSecondSeat.start(service, first);
+    second.tell({ stopDelayMs: 1500 });
+    const seat2 = page.getByTestId('video-seat-2');
+    await keepTake(page, { notice: true });
+    await expect(page.getByText('二机位文件上传失败')).toBeVisible();
+    await expect(seat2).toContainText('上传失败重新上传');
+    await shot(page, 'second-seat-failed');
+    await expect.poll(() => second?.files()).toHaveLength(2);
+    await seat2.getByText('重新上传').click();
+    await expect.poll(() => syncs(service)).toContainEqual({ questionID: 'q9', operation: 6 });
+    await expect(seat2).toContainText('2机位视频上传成功', { timeout: 20_000 });
+  });
+
+  test('the second seat leaving during its upload (message 22) shows it failed, and its retry asks it to join first', async ({ page, service }) => {
+    const first = await enter(page, service, { present: true });
+    second = await NodeSecondSeat.start(service, first);
+    await service.post('cos', { bytesPerSecond: 1000 });
+    const seat2 = page.getByTestId('video-seat-2');
+    await keepTake(page, { notice: true });
+    await expect(seat2).toContainText(/上传中:\d+%/, { timeout: 10_000 });
+    second.tell({ leave: true });
+    await secondSeat(service, false);
+    await expect(seat2).toContainText('上传失败重新上传');
+    await seat2.getByText('重新上传').click();
+    await expect(page.getByText('请加入二机位后再重试')).toBeVisible();
+    expect((await syncs(service)).filter((s) => s.operation === 6)).toEqual([]);
+  });
 });

@@ -33,7 +33,11 @@ export class FixtureRecorder implements VideoRecordingProtocol {
     return this.starting;
   }
 
+  /** How long a stop takes before the take is signed (a slow phone finishing its file). */
+  stopDelayMs = 0;
+
   async stopRecording(): Promise<VideoRecordingModel | null> {
+    if (this.stopDelayMs > 0) await new Promise((r) => setTimeout(r, this.stopDelayMs));
     if (this.fileObserver.cachedVideoPath === undefined) return null;
     const sign = await this.fileObserver.getSign();
     if (sign === null) return null;
