@@ -283,6 +283,13 @@ test('an answer in the bucket plays in the preview: "--:--" until it loads, then
   await expect(page.getByTestId('preview-position')).not.toHaveText('00:00');
 });
 
+test('the second seat in when the room is entered: its re-upload, asked before any take, reaches it', async ({ page, service }) => {
+  await enter(page, service, { present: true });
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.uploadState('q9', true, 'uploadFailed', 0));
+  await page.getByTestId('video-seat-2').getByText('重新上传').click();
+  await expect.poll(() => syncs(service)).toEqual([{ questionID: 'q9', operation: 6 }]);
+});
+
 /** One kept take of q9 from the open view: the recording page, at least three seconds, "确定上传". */
 async function keepTake(page: Page, { notice }: { notice: boolean }): Promise<void> {
   await openRecording(page, { notice });

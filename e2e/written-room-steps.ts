@@ -34,13 +34,13 @@ export async function screenshotTo(page: Page, path: string): Promise<void> {
   await page.screenshot({ path, animations: 'disabled' });
 }
 
-/** Lets the page's faked clock on in steps of 50 ms until `done` holds. */
-export async function stepUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+/** Lets the page's faked clock on in steps of `stepMs` until `done` holds. */
+export async function stepUntil(page: Page, done: () => Promise<boolean>, stepMs = 50): Promise<void> {
   await expect
     .poll(
       async () => {
         if (await done()) return true;
-        await page.clock.runFor(50);
+        await page.clock.runFor(stepMs);
         return false;
       },
       { timeout: 15_000, intervals: [0] },

@@ -7,7 +7,7 @@
  */
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { expect, test, type ServiceControl } from './fixtures';
+import { SERVICE, expect, test, type ServiceControl } from './fixtures';
 import { nowS, openWrittenRoute, paper, stepUntil, tokenOf } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
@@ -18,14 +18,16 @@ const RESPOND = '/perform-server/api/v1/paper/examinee/update/respond';
 
 /** Issued by the examiners by hand; its time starts in half an hour. */
 const MANUAL = 581;
-/** Released by its countdown five seconds after the scenario loads. */
+/** Released by its countdown twenty seconds after the scenario loads (a busy machine still opens it before). */
 const RELEASE = 582;
 /** Out at once; a second seat with its QR code and an examiner who can video-chat. */
 const DUAL = 583;
 /** An anytime room without examiners. */
 const ANYTIME = 584;
-/** A paper whose own window closes four seconds after the scenario loads. */
+/** A paper whose own window closes twenty seconds after the scenario loads (time enough for a busy machine to open it). */
 const TIMED = 585;
+/** A document paper. */
+const DOCUMENT = 586;
 /** Room 12, whose second seat must not answer to room 112's message. */
 const TWELVE = 12;
 
@@ -37,11 +39,12 @@ function rooms(): unknown {
   dual.examiners = [EXAMINER];
   return scenarioWith([
     writtenRoom(MANUAL, { issued_paper_type: 2, start_in_minutes: 30 }, [paper('p-manual', '综合卷')]),
-    writtenRoom(RELEASE, { issued_paper_type: 2, start_in_minutes: 5 / 60 }, [paper('p-release', '综合卷')]),
+    writtenRoom(RELEASE, { issued_paper_type: 2, start_in_minutes: 20 / 60 }, [paper('p-release', '综合卷')]),
     dual,
     writtenRoom(ANYTIME, { sub_room_type: 8 }, [paper('p-anytime', '综合卷')]),
-    writtenRoom(TIMED, { time_limited_mode: 2 }, [paper('p-timed', '限时卷', { time_limited_mode: 2, start_at: s - 60, end_at: s + 4 })]),
+    writtenRoom(TIMED, { time_limited_mode: 2 }, [paper('p-timed', '限时卷', { time_limited_mode: 2, start_at: s - 60, end_at: s + 20 })]),
     writtenRoom(TWELVE, { dual_camera: 2 }, [paper('p-12', '综合卷')]),
+    writtenRoom(DOCUMENT, { paper_type: 1, respond_duration: 90, photo_duration: 15 }, [{ id: 'p-doc', name: '文档卷', type: 1, url: `${SERVICE}/files/paper.pdf`, subs: [] }]),
   ]);
 }
 
@@ -212,12 +215,18 @@ test.describe('the paper issue', () => {
   test('the wait countdown\'s release shows the same dialog before the list', async ({ page, service }) => {
     await enter(page, service, RELEASE);
     await expect(page.getByTestId('notice-and-wait')).toBeVisible();
-    await stepUntil(page, async () => (await iconDialog(page).count()) > 0);
+    await stepUntil(page, async () => (await iconDialog(page).count()) > 0, 500);
     await expect(iconDialog(page)).toContainText('考卷已下发，请开始作答');
     await expect(page.getByTestId('online-paper-list')).toHaveCount(0);
     await iconDialog(page).getByRole('button', { name: '好的' }).click();
     await expect(card(page, 'p-release')).toBeVisible();
   });
+});
+
+test('an issued document paper shows its file', async ({ page, service }) => {
+  await enter(page, service, DOCUMENT);
+  await stepUntil(page, async () => (await page.getByTestId('cache-pdf-view').getAttribute('data-state')) === 'viewer');
+  expect(await requestCount(service, '/files/paper.pdf')).toBe(1);
 });
 
 test.describe('the room\'s end', () => {
@@ -283,7 +292,7 @@ test.describe('leaving', () => {
     await card(page, 'p-timed').click();
     await page.getByRole('button', { name: '开始答题' }).click();
     await expect(page.getByTestId('duration-paper-tip')).toBeVisible();
-    await stepUntil(page, async () => (await sureDialog(page).count()) > 0);
+    await stepUntil(page, async () => (await sureDialog(page).count()) > 0, 500);
     await expect(sureDialog(page)).toContainText('限时卷试卷作答时间已到，无法继续答题');
     await expect(page.getByTestId('block-view')).toHaveCount(0);
     await sureDialog(page).getByRole('button', { name: '好的' }).click();

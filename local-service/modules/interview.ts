@@ -21,7 +21,8 @@
  *
  * A written room takes the same controls, except the invitation: its video chat is held by any
  * of its examiners (roles 9, 10, 13: uids "20", "30", "60" + id) in its one channel, the main
- * one, with no shared screen, and its second phone joins that channel.
+ * one, with no shared screen, and its second phone joins that channel; its messages are 6, 11,
+ * 19 and 28 (the second seat's uploads failed).
  */
 import { BadRequest, ok, type RequestContext, type ServiceModule } from '../server';
 import { int, intParam, interviewSeat, rtcUid, type InterviewSeat } from './exam-room';
@@ -31,6 +32,8 @@ import { sendRoomMessage } from './socket';
 /** The examiner's shared screen in the channel. */
 const EXAMINER_SCREEN_UID = 22;
 const MESSAGES = [6, 11, 13, 19];
+/** A written room's second phone may also report that its uploads failed. */
+const WRITTEN_MESSAGES = [6, 11, 19, 28];
 
 /** RTC uid prefixes of the examiner roles. */
 const EXAMINER_UID_PREFIX: Readonly<Record<number, string>> = { 9: '20', 10: '30', 13: '60' };
@@ -119,9 +122,10 @@ export const interviewModule: ServiceModule = (app) => {
 
   app.post('/__control/interview/message', (ctx) => {
     const body = ctx.json();
-    const { roomId } = seatOf(ctx, body, true);
+    const { roomId, seat } = seatOf(ctx, body, true);
     const type = intParam(body.msg_type, 'msg_type');
-    if (!MESSAGES.includes(type)) throw new BadRequest(`msg_type must be one of ${MESSAGES.join(', ')}`);
+    const allowed = seat.roomType === 1 ? WRITTEN_MESSAGES : MESSAGES;
+    if (!allowed.includes(type)) throw new BadRequest(`msg_type must be one of ${allowed.join(', ')}`);
     return ok({ delivered: sendRoomMessage(ctx.state, String(roomId), { msg_type: type, content: '' }, intParam(body.user_id, 'user_id')) });
   });
 };

@@ -17,8 +17,8 @@
  * candidate of an interview room); "location_report" is kept when it comes for a room the
  * candidate is seated in with the content {province, city, district, lng, lat}; "upload_video"
  * (a video-answer sync, msg_type 25) is kept when it comes from a device in the room it names
- * with a sync command as content (refused otherwise), and passed on, as it came, to the
- * candidate's devices of the other seat in that room; every other
+ * with a sync command as content, and then passed on, as it came, to the candidate's devices
+ * of the other seat in that room; every other
  * message with a "cli_msg_id" is acknowledged. The service's clock goes out as "srv_time"
  * {time} (epoch ms of the service clock, skew included) when the control asks for it, so that
  * tests that read frames one by one are not interleaved with clock ticks.
@@ -432,7 +432,7 @@ function answerTo(state: ServiceState, live: Live, member: Membership, event: st
     return { content: elsewhere ? '1' : '0', time: now };
   }
   if (!isObject(data) || typeof data.cli_msg_id !== 'string') return undefined;
-  if (event === 'upload_video') return { ...data, code: takeVideoSync(state, member, data) ? 1 : 0 };
+  if (event === 'upload_video') keepVideoSync(state, member, data);
   if (event !== 'join_exam' && event !== 'switch_room' && event !== 'location_report') return { ...data, code: 1 };
   const roomId = data.room_id;
   const seat = typeof roomId === 'string' && DECIMAL.test(roomId) ? socketSeat(state, Number(roomId), member.userId) : undefined;
@@ -458,18 +458,18 @@ function answerTo(state: ServiceState, live: Live, member: Membership, event: st
 }
 
 /**
- * A video-answer sync message (msg_type 25) from a device that is in the room it names, with a
- * sync command as content, is kept; anything else is refused (false).
+ * Keeps a video-answer sync message (msg_type 25) that comes from a device in the room it
+ * names with a sync command as content; like every message it is acknowledged either way.
  */
-function takeVideoSync(state: ServiceState, member: Membership, data: Record<string, unknown>): boolean {
+function keepVideoSync(state: ServiceState, member: Membership, data: Record<string, unknown>): void {
   const s = socketState(state);
   const roomId = data.room_id;
-  if (data.msg_type !== 25 || typeof roomId !== 'string' || !DECIMAL.test(roomId)) return false;
-  if (!member.rooms.some((r) => examRoomOf(r) === roomId)) return false;
+  if (data.msg_type !== 25 || typeof roomId !== 'string' || !DECIMAL.test(roomId)) return;
+  if (!member.rooms.some((r) => examRoomOf(r) === roomId)) return;
   const seat = socketSeat(state, Number(roomId), member.userId);
-  if (seat === undefined || seat.over) return false;
+  if (seat === undefined || seat.over) return;
   const content = videoSyncContent(data.content);
-  if (content === undefined) return false;
+  if (content === undefined) return;
   s.videoSyncs.push({ userId: member.userId, seat: member.seat, room_id: roomId, room_type: typeof data.room_type === 'number' ? data.room_type : 0, content, at: state.now() });
   // Only the candidate's other seat in that room hears it; the sender gets its acknowledgement.
   for (const live of s.connections) {
@@ -477,7 +477,6 @@ function takeVideoSync(state: ServiceState, member: Membership, data: Record<str
     if (!r.open || r.userId !== member.userId || r.seat === member.seat) continue;
     if (r.rooms.some((room) => examRoomOf(room) === roomId)) live.socket.emit('upload_video', data);
   }
-  return true;
 }
 
 function videoSyncContent(text: unknown): Record<string, unknown> | undefined {

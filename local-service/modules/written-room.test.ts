@@ -85,6 +85,14 @@ describe('the examiners of a written room', () => {
     expect(await sitting()).toMatchObject({ video_chat_status: 2 });
   });
 
+  it.each([
+    [28, 200],
+    [19, 200],
+    [13, 400],
+  ])('send message %i to the room, or refuse one a written room does not have', async (type, status) => {
+    expect((await control('interview/message', { examroom_id: ROOM, user_id: CANDIDATE, msg_type: type })).status).toBe(status);
+  });
+
   it('refuse what a written room has not: a video chat with someone who is not its examiner, a room the candidate does not sit in', async () => {
     expect((await control('interview/video-chat', { examroom_id: ROOM, user_id: CANDIDATE, examiner_id: 99, on: true })).status).toBe(400);
     expect((await control('written/commit', { examroom_id: 999, user_id: CANDIDATE })).status).toBe(400);

@@ -189,8 +189,11 @@ describe('a take of a 30 s subject with three takes', () => {
     expect(toasts).toEqual([RecordingTexts.tooShort, RecordingTexts.noLeaving]);
     expect(page.result()).toBe('open');
     await pass(1);
+    const loading = vi.spyOn(LoadingDialog, 'show');
     await recordAndStop(bytes(1050 - '<last>'.length, 1));
     await settle(() => screen.queryByText(RecordingTexts.uploadQuestion));
+    expect(loading.mock.calls).toEqual([[{ msg: RecordingTexts.saving }]]);
+    expect(RecordingTexts.saving).toBe('正在保存视频数据,请稍后...');
     expect(title()).toBe('倒计时：00:30');
     expect(screen.getByRole('button', { name: '重新录制(2)' })).toBeTruthy();
     await tap(RecordingTexts.upload);
@@ -359,5 +362,56 @@ describe('takes that are not handed on', () => {
     expect(recordingCalls()).toEqual(['startLocalRecording', 'stopLocalRecording']);
     expect(sent.map((s) => s.content)).toEqual([{ questionID: 'q9', operation: 1 }, { questionID: 'q9', operation: 2 }]);
     expect(screen.queryByText(RecordingTexts.uploadQuestion)).toBeNull();
+  });
+});
+
+describe('the RTC recorder on the second seat', () => {
+  it('turns the seat sound on for the take and keeps the take at its stop, under the first seat user with seat 2', async () => {
+    const recorder = new VideoRecordingController();
+    recorder.fileObserver = new VideoFileObserverManager({ roomId: 12, isAuxiliary: true, userUUID: 'u-first', wait: async () => {} });
+    recorder.fileObserver.changeVideoPath('q9');
+    const audio = () => engine.calls.filter((c) => c.op === 'enableLocalAudio' || c.op === 'setEnableSpeakerphone').map((c) => [c.op, ...c.args]);
+    const before = audio().length;
+    await recorder.startRecording();
+    expect(audio().slice(before)).toEqual([
+      ['enableLocalAudio', true],
+      ['setEnableSpeakerphone', true],
+    ]);
+    made.at(-1)?.piece(new TextDecoder().decode(bytes(3000, 5)));
+    const model = await recorder.stopRecording();
+    expect(audio().slice(before + 2)).toEqual([
+      ['enableLocalAudio', false],
+      ['setEnableSpeakerphone', false],
+    ]);
+    const seat = `${docs}/zv_videos/${md5('u-first')}/${ANSWER}/2`;
+    expect(model?.path).toBe(`${seat}/${ANSWER}_2.mp4`);
+    const kept = await store.readBytes(`${seat}/${ANSWER}_2.mp4`);
+    expect(model?.sign).toBe(md5(kept.subarray(26, 1050)));
+    expect(await store.readText(`${seat}/${ANSWER}_2.sn`)).toBe(model?.sign);
+  });
+
+  it('without an engine a take cannot start', async () => {
+    registry.delete(RTCInterface);
+    const recorder = new VideoRecordingController();
+    recorder.fileObserver = new VideoFileObserverManager({ questionID: 'q9', roomId: 12, isAuxiliary: false, wait: async () => {} });
+    await expect(recorder.startRecording()).rejects.toThrow('no RTC engine');
+  });
+});
+
+describe('the question on the page', () => {
+  it('"查看题目" shows the description beside the button that closes it again; the camera switch waits while recording', async () => {
+    room();
+    await open({ description: '<p>请用三十秒介绍你自己。</p>' });
+    expect(screen.queryByTestId('recording-description')).toBeNull();
+    await tap('查看题目');
+    expect(screen.getByTestId('recording-description').textContent).toContain('请用三十秒介绍你自己。');
+    await tap('关闭题目');
+    expect(screen.queryByTestId('recording-description')).toBeNull();
+    await tap('切换摄像头');
+    const switches = () => engine.calls.filter((c) => c.op === 'switchCamera').length;
+    await settle(() => switches() === 1);
+    await tap(RecordingTexts.start);
+    await tap('切换摄像头');
+    expect(switches()).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { BottomBoxShadowDecoration } from '../bottom-box-shadow-decoration';
 import { BusinessItemView } from '../business-item-view';
 import { CustomAppBar } from '../custom-app-bar';
@@ -9,8 +9,6 @@ import { KeyValueView } from '../key-value-view';
 import { LoadState, LoadStateLayout } from '../load-state-layout';
 import { NoticeView } from '../notice-view';
 import { OutlineBox } from '../outline-box';
-import { CachePDFViewController } from '../pdf/cache-pdf-view-controller';
-import { CachePdfViewOnDemand } from '../pdf/cache-pdf-view-on-demand';
 import { ProgressView } from '../progress-view';
 import { RefreshController } from '../refresh-controller';
 import { RefreshList } from '../refresh-list';
@@ -19,6 +17,10 @@ import { StateView } from '../state-view';
 import { useScreenScale } from '../use-screen-util';
 import { Watermark } from '../watermark';
 import './screens-gallery.css';
+
+// The PDF code arrives with its section only: other pages load the same modules on demand, and
+// a shared copy must not come with the gallery.
+const PdfSection = lazy(() => import('./pdf-section').then((m) => ({ default: m.PdfSection })));
 
 export type GallerySection = 'frame' | 'loading' | 'empty' | 'error' | 'icons' | 'list' | 'pdf';
 
@@ -43,7 +45,11 @@ export function ScreensGallery({ section, pdfUrl = '' }: { section: GallerySecti
       {(section === 'loading' || section === 'empty' || section === 'error') && <LoadSection state={LOAD_STATES[section]} />}
       {section === 'icons' && <IconsSection />}
       {section === 'list' && <ListSection />}
-      {section === 'pdf' && <PdfSection url={pdfUrl} />}
+      {section === 'pdf' && (
+        <Suspense fallback={null}>
+          <PdfSection url={pdfUrl} />
+        </Suspense>
+      )}
     </div>
   );
 }
@@ -165,15 +171,3 @@ function ListSection() {
   );
 }
 
-/** A paper handed out as a PDF, as the document paper and the paper viewer show it. */
-function PdfSection({ url }: { url: string }) {
-  const [controller] = useState(() => CachePDFViewController.network(url));
-  return (
-    <>
-      <CustomAppBar showBack title="试卷" />
-      <div className="screens-gallery__pdf">
-        <CachePdfViewOnDemand controller={controller} />
-      </div>
-    </>
-  );
-}
