@@ -428,3 +428,25 @@ test.describe('with the second phone in the room', () => {
     expect((await syncs(service)).filter((s) => s.operation === 6)).toEqual([]);
   });
 });
+
+test('a reload in the middle of an upload: back in the room, the take on the phone goes up again and is saved', async ({ page, service }) => {
+  await enter(page, service, { present: true });
+  const seat1 = page.getByTestId('video-seat-1');
+  await service.post('cos', { bytesPerSecond: 1000 });
+  await keepTake(page, { notice: true });
+  await expect(seat1).toContainText(/上传中:\d+%/, { timeout: 10_000 });
+  const kept = await keptFiles(page);
+  expect(kept).toHaveLength(2);
+  await page.reload();
+  await service.post('cos', { bytesPerSecond: 0 });
+  await page.clock.runFor(2500);
+  // The agreement was accepted before the reload: straight back into the room.
+  await page.waitForFunction(() => '__vorelleWritten' in window);
+  await page.evaluate((id) => (window as unknown as { __vorelleWritten: { openHome(id: number): Promise<void> } }).__vorelleWritten.openHome(id), ROOM);
+  await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
+  await page.getByTestId('paper-card-p-video').click();
+  await expect(seat1).toContainText('1机位视频上传成功', { timeout: 20_000 });
+  await expect.poll(async () => (await keptFiles(page)).length, { timeout: 10_000 }).toBe(0);
+  const saves = await videoSaves(service);
+  expect(saves.map((s) => s.list.map((i) => [i.key, i.m]))).toEqual([[[1, Buffer.from(kept[1]?.bytes ?? []).toString()]]]);
+});
