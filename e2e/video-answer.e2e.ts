@@ -4,7 +4,9 @@
  * recorder (fake camera), what the second seat hears of it, the kept file and its signature,
  * and the preview of an answer in the bucket. The page's clock is faked.
  */
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { createInterface } from 'node:readline';
 import type { Page } from '@playwright/test';
 import type { VideoSync } from '../local-service/modules/socket';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
@@ -55,7 +57,7 @@ const secondSeat = (service: ServiceControl, present: boolean) => service.post('
 const recordCounts = async (service: ServiceControl) => ((await service.get(`requests?path=${encodeURIComponent('/perform-server/api/v1/paper/examinee/update/record_count')}`)) as unknown[]).length;
 
 /** 李明 in room 591's page with its video paper open on q9, the channel entered; the second seat in or not. */
-async function enter(page: Page, service: ServiceControl, { present = false } = {}): Promise<void> {
+async function enter(page: Page, service: ServiceControl, { present = false } = {}): Promise<{ token: string; uuid: string }> {
   await service.reset(scenario());
   if (present) await secondSeat(service, true);
   const login = await page.request.post(`${SERVICE}/exam-admin-server/api/v1/login/examinee/id_card`, { data: { id_card: '110101199003071234', password: 'Exam@2024' } });
@@ -71,6 +73,7 @@ async function enter(page: Page, service: ServiceControl, { present = false } = 
   await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
   await page.getByTestId('paper-card-p-video').click();
   await expect(page.getByTestId('video-answer-view')).toBeVisible();
+  return { token, uuid: String((user as { uuid?: unknown }).uuid ?? '') };
 }
 
 const recordButton = (page: Page) => page.getByTestId('video-record-button');
@@ -145,8 +148,11 @@ test('a take of a 30 s subject of three takes with the second seat in: the count
   await expect.poll(() => syncs(service)).toEqual([{ questionID: 'q9', operation: 1 }, { questionID: 'q9', operation: 2 }]);
   await shot(page, 'recording-after');
 
+  // The bucket refuses this upload, so the take stays on the phone for the checks below.
+  await service.post('fault', { path: '/cos/*', method: 'PUT', kind: 'status', status: 500, times: 1 });
   await page.getByRole('button', { name: '确定上传' }).click();
   await expect(rec).toHaveCount(0);
+  await expect(page.getByTestId('video-seat-1')).toContainText('上传失败重新上传');
   await expect(recordButton(page)).toHaveText('重新录像(剩余2次机会)');
   await expect(page.getByTestId('first-seat').locator('video')).toHaveCount(1);
   await expect.poll(() => syncs(service)).toEqual([{ questionID: 'q9', operation: 1 }, { questionID: 'q9', operation: 2 }, { questionID: 'q9', operation: 4 }]);
@@ -282,4 +288,165 @@ test('the second seat in when the room is entered: its re-upload, asked before a
   await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.uploadState('q9', true, 'uploadFailed', 0));
   await page.getByTestId('video-seat-2').getByText('重新上传').click();
   await expect.poll(() => syncs(service)).toEqual([{ questionID: 'q9', operation: 6 }]);
+});
+
+/** One kept take of q9 from the open view: the recording page, at least three seconds, "确定上传". */
+async function keepTake(page: Page, { notice }: { notice: boolean }): Promise<void> {
+  await openRecording(page, { notice });
+  await page.getByTestId('record-button').click();
+  await expect(page.getByTestId('record-button')).toHaveText('结束');
+  await record(page, 3100);
+  await page.getByTestId('record-button').click();
+  await page.getByRole('button', { name: '确定上传' }).click({ timeout: 10_000 });
+  await expect(page.getByTestId('video-recording-page')).toHaveCount(0);
+}
+
+const videoSaves = async (service: ServiceControl) =>
+  ((await service.get(`requests?path=${encodeURIComponent('/perform-server/api/v1/paper/examinee/update/video_respond')}`)) as { body: string }[]).map(
+    (r) => JSON.parse(r.body) as { list: { key: number; m: string; url: string }[] },
+  );
+
+test('the first seat\'s take goes up with its progress, is saved with key 1 and its signature, and leaves the phone only once saved', async ({ page, service }) => {
+  await enter(page, service, { present: true });
+  const seat1 = page.getByTestId('video-seat-1');
+  // A slow link, and a service that fails the first save.
+  await service.post('cos', { bytesPerSecond: 4000 });
+  await service.post('fault', { path: '/perform-server/api/v1/paper/examinee/update/video_respond', kind: 'status', status: 502, times: 1 });
+  await keepTake(page, { notice: true });
+  await expect(seat1).toContainText(/上传中:\d+%/);
+  await shot(page, 'first-seat-uploading');
+  await expect(seat1).toContainText('1机位视频上传成功', { timeout: 20_000 });
+  await shot(page, 'first-seat-succeeded');
+  await expect.poll(async () => (await videoSaves(service)).length).toBe(1);
+  // The save failed: the take is still on the phone.
+  const files = await keptFiles(page);
+  expect(files).toHaveLength(2);
+  const sign = Buffer.from(files[1]?.bytes ?? []).toString();
+  // The room saves again after its pause.
+  await page.clock.runFor(2100);
+  await expect.poll(async () => (await keptFiles(page)).length, { timeout: 10_000 }).toBe(0);
+  const saves = await videoSaves(service);
+  expect(saves.map((s) => s.list.map((i) => [i.key, i.m]))).toEqual([[[1, sign]], [[1, sign]]]);
+  const stored = (await service.get(`answers?user_id=${CANDIDATE}&paper_id=p-video`)) as { video: Record<string, Record<string, string>> };
+  expect(stored.video.q9?.['1']).toBe(saves[1]?.list[0]?.url);
+});
+
+test('a take the bucket refuses shows "上传失败" with "重新上传", which uploads it', async ({ page, service }) => {
+  await enter(page, service, { present: true });
+  const seat1 = page.getByTestId('video-seat-1');
+  await service.post('fault', { path: '/cos/*', method: 'PUT', kind: 'status', status: 500, times: 1 });
+  await keepTake(page, { notice: true });
+  await expect(seat1).toContainText('上传失败重新上传');
+  await shot(page, 'first-seat-failed');
+  expect(await keptFiles(page)).toHaveLength(2);
+  await seat1.getByText('重新上传').click();
+  await expect(seat1).toContainText('1机位视频上传成功', { timeout: 20_000 });
+  await expect.poll(async () => (await keptFiles(page)).length, { timeout: 10_000 }).toBe(0);
+  expect((await videoSaves(service)).map((s) => s.list.map((i) => i.key))).toEqual([[1]]);
+});
+
+/** The second phone, run in Node on a second-seat token of the first seat's sign-in. */
+class NodeSecondSeat {
+  private readonly lines: Record<string, unknown>[] = [];
+  private constructor(private readonly child: ChildProcessWithoutNullStreams) {
+    createInterface({ input: child.stdout }).on('line', (l) => this.lines.push(JSON.parse(l) as Record<string, unknown>));
+  }
+
+  static async start(service: ServiceControl, first: { token: string; uuid: string }): Promise<NodeSecondSeat> {
+    const { token } = (await service.post('second-seat-token', { token: first.token })) as { token: string };
+    const child = spawn(process.execPath, ['--import', 'tsx', '--import', './scripts/node-assets.mjs', 'src/testing/node-second-seat.ts', SERVICE, token, String(ROOM), first.uuid]);
+    const seat = new NodeSecondSeat(child);
+    await expect.poll(() => seat.lines.find((l) => 'ready' in l || 'error' in l), { timeout: 20_000 }).toEqual({ ready: true });
+    return seat;
+  }
+
+  tell(cmd: Record<string, unknown>): void {
+    this.child.stdin.write(`${JSON.stringify(cmd)}\n`);
+  }
+
+  async files(): Promise<unknown> {
+    const before = this.lines.length;
+    this.tell({ files: true });
+    await expect.poll(() => this.lines.slice(before).some((l) => 'files' in l)).toBe(true);
+    return this.lines.slice(before).find((l) => 'files' in l)?.files;
+  }
+
+  stop(): void {
+    this.tell({ exit: true });
+  }
+}
+
+test.describe('with the second phone in the room', () => {
+  let second: NodeSecondSeat | undefined;
+  test.afterEach(() => second?.stop());
+
+  test('a take is recorded on both phones; the second seat\'s upload shows waiting, uploading and success, is saved with key 2, and its folder then goes', async ({ page, service }) => {
+    const first = await enter(page, service, { present: true });
+    second = await NodeSecondSeat.start(service, first);
+    const seat2 = page.getByTestId('video-seat-2');
+    await service.post('cos', { bytesPerSecond: 3000 });
+    await keepTake(page, { notice: true });
+    await expect.poll(() => second?.files()).toHaveLength(2);
+    await expect(seat2).toContainText(/2机位视频(等待上传|上传中)/);
+    await expect(seat2).toContainText(/上传中:\d+%/, { timeout: 10_000 });
+    await shot(page, 'second-seat-uploading');
+    await expect(seat2).toContainText('2机位视频上传成功', { timeout: 20_000 });
+    await expect(page.getByTestId('video-seat-1')).toContainText('1机位视频上传成功', { timeout: 20_000 });
+    await shot(page, 'second-seat-succeeded');
+    await expect.poll(async () => (await videoSaves(service)).flatMap((s) => s.list.map((i) => i.key)).includes(2)).toBe(true);
+    await expect.poll(() => syncs(service)).toContainEqual(expect.objectContaining({ questionID: 'q9', operation: 11 }));
+    await expect.poll(() => second?.files(), { timeout: 10_000 }).toEqual([]);
+  });
+
+  test('a take not finished when the upload is asked for: "二机位文件上传失败", "上传失败", and "重新上传" then uploads it', async ({ page, service }) => {
+    const first = await enter(page, service, { present: true });
+    second = await NodeSecondSeat.start(service, first);
+    second.tell({ stopDelayMs: 1500 });
+    const seat2 = page.getByTestId('video-seat-2');
+    await keepTake(page, { notice: true });
+    await expect(page.getByText('二机位文件上传失败')).toBeVisible();
+    await expect(seat2).toContainText('上传失败重新上传');
+    await shot(page, 'second-seat-failed');
+    await expect.poll(() => second?.files()).toHaveLength(2);
+    await seat2.getByText('重新上传').click();
+    await expect.poll(() => syncs(service)).toContainEqual({ questionID: 'q9', operation: 6 });
+    await expect(seat2).toContainText('2机位视频上传成功', { timeout: 20_000 });
+  });
+
+  test('the second seat leaving during its upload (message 22) shows it failed, and its retry asks it to join first', async ({ page, service }) => {
+    const first = await enter(page, service, { present: true });
+    second = await NodeSecondSeat.start(service, first);
+    await service.post('cos', { bytesPerSecond: 1000 });
+    const seat2 = page.getByTestId('video-seat-2');
+    await keepTake(page, { notice: true });
+    await expect(seat2).toContainText(/上传中:\d+%/, { timeout: 10_000 });
+    second.tell({ leave: true });
+    await secondSeat(service, false);
+    await expect(seat2).toContainText('上传失败重新上传');
+    await seat2.getByText('重新上传').click();
+    await expect(page.getByText('请加入二机位后再重试')).toBeVisible();
+    expect((await syncs(service)).filter((s) => s.operation === 6)).toEqual([]);
+  });
+});
+
+test('a reload in the middle of an upload: back in the room, the take on the phone goes up again and is saved', async ({ page, service }) => {
+  await enter(page, service, { present: true });
+  const seat1 = page.getByTestId('video-seat-1');
+  await service.post('cos', { bytesPerSecond: 1000 });
+  await keepTake(page, { notice: true });
+  await expect(seat1).toContainText(/上传中:\d+%/, { timeout: 10_000 });
+  const kept = await keptFiles(page);
+  expect(kept).toHaveLength(2);
+  await page.reload();
+  await service.post('cos', { bytesPerSecond: 0 });
+  await page.clock.runFor(2500);
+  // The agreement was accepted before the reload: straight back into the room.
+  await page.waitForFunction(() => '__vorelleWritten' in window);
+  await page.evaluate((id) => (window as unknown as { __vorelleWritten: { openHome(id: number): Promise<void> } }).__vorelleWritten.openHome(id), ROOM);
+  await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
+  await page.getByTestId('paper-card-p-video').click();
+  await expect(seat1).toContainText('1机位视频上传成功', { timeout: 20_000 });
+  await expect.poll(async () => (await keptFiles(page)).length, { timeout: 10_000 }).toBe(0);
+  const saves = await videoSaves(service);
+  expect(saves.map((s) => s.list.map((i) => [i.key, i.m]))).toEqual([[[1, Buffer.from(kept[1]?.bytes ?? []).toString()]]]);
 });

@@ -40,10 +40,24 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * The whole body. With `bytesPerSecond` the stream is paused whenever it runs ahead of that
+ * pace, so the sender's own progress slows with it, as over a slow link.
+ */
+export function readBody(req: IncomingMessage, bytesPerSecond?: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
+    const started = Date.now();
+    let received = 0;
+    req.on('data', (c: Buffer) => {
+      chunks.push(c);
+      received += c.length;
+      if (bytesPerSecond === undefined || bytesPerSecond <= 0) return;
+      const ahead = (received / bytesPerSecond) * 1000 - (Date.now() - started);
+      if (ahead <= 0) return;
+      req.pause();
+      setTimeout(() => req.resume(), ahead);
+    });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });

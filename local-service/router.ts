@@ -16,10 +16,28 @@ interface Route {
  */
 export type ServerAttachment = (server: Server, state: ServiceState) => { close(): Promise<void> | void };
 
+/** How fast a request's body is read, in bytes per second; undefined: as fast as it comes. */
+export type BodyPace = (method: string, path: string, state: ServiceState) => number | undefined;
+
 /** What a feature module of the service registers its endpoints on. */
 export class ServiceApp {
   private readonly routes: Route[] = [];
   readonly attachments: ServerAttachment[] = [];
+  readonly paces: BodyPace[] = [];
+
+  /** Registers a reading pace for request bodies (a slow link, for uploads whose progress shows). */
+  pace(pace: BodyPace): void {
+    this.paces.push(pace);
+  }
+
+  /** The pace of a request's body, if a module set one. */
+  paceOf(method: string, path: string, state: ServiceState): number | undefined {
+    for (const p of this.paces) {
+      const rate = p(method, path, state);
+      if (rate !== undefined) return rate;
+    }
+    return undefined;
+  }
 
   /** Registers a part that attaches to the HTTP server (WebSocket upgrades). */
   attach(attachment: ServerAttachment): void {

@@ -69,7 +69,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     }
     let body: Buffer;
     try {
-      body = await readBody(req);
+      body = await readBody(req, app.paceOf(method, path, state));
     } catch {
       res.destroy();
       return;

@@ -7,6 +7,8 @@
  * the "x-authorization" reply header, as the real service does. Issued SMS
  * codes are printed as a notice (so a person running the demo can sign in) and
  * can be read by tests on GET /__control/sms?mobile=...
+ * POST /__control/second-seat-token {token} signs a second phone in as the second seat of that
+ * first-seat sign-in (as the join by QR code does) and gives {token}.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { BadRequest, fail, ok, plainText, raw, sameText, type RequestContext, type ServiceModule, type ServiceState } from '../server';
@@ -308,6 +310,14 @@ export const accountModule: ServiceModule = (app) => {
   app.get('/privacy/priv_v3.html', () => raw(200, PRIVACY_HTML, { 'content-type': 'text/html; charset=utf-8' }));
 
   // Control: read an issued code, set the version file.
+  // A second phone signed in as the second seat of a first seat's sign-in, without the QR code.
+  app.post('/__control/second-seat-token', (ctx) => {
+    const { token } = ctx.json();
+    const session = typeof token === 'string' ? account(ctx).sessions.get(token) : undefined;
+    if (session === undefined || session.seat !== 1) throw new BadRequest('token must be a live first-seat token');
+    return ok({ token: issueSecondSeatToken(ctx, session) });
+  });
+
   app.get('/__control/sms', (ctx) => {
     const mobile = ctx.query.get('mobile') ?? '';
     const issued = account(ctx).codes.get(mobile);

@@ -54,6 +54,13 @@ async function post(path: string, body: unknown, token?: string): Promise<{ stat
   return res.headers.get('content-type')?.includes('json') ? { status: res.status, code: (JSON.parse(text) as { code: number }).code } : { status: res.status };
 }
 
+/** A video in the bucket as if `owner` had uploaded it, as a video-answer item's url and m. */
+async function seeded(owner: number, name: string, size?: number): Promise<{ url: string; m: string }> {
+  const { url, sign } = (await control('cos/object', { owner, name, size })) as { url: string; sign: string | null };
+  return { url, m: sign ?? '' };
+}
+const own = () => seeded(CANDIDATE, 'own.mp4');
+
 const answer = (paperId: string, list: unknown[] = [{ big_question_id: 'b-1', question_id_link: ['s-single'], respond: ['B'] }]) => ({ id: paperId, list });
 
 async function stored(paperId: string) {
@@ -84,6 +91,20 @@ describe('the answering service refuses', () => {
     expect(await post(ANSWER_PATHS.respond, answer('p-1001'), token)).toEqual({ status: 200, code: 1020003 });
   });
 
+  it.each([
+    ['a url the bucket does not hold', async () => ({ url: 'http://127.0.0.1/cos/exam-bucket/none.mp4', m: (await own()).m }), { status: 200, code: 1030002 }],
+    ['another candidate\'s video', async () => seeded(26, 'other.mp4'), { status: 200, code: 1030002 }],
+    ['an "m" other than its signature', async () => ({ ...(await own()), m: 'd41d8cd98f00b204e9800998ecf8427e' }), { status: 200, code: 1030003 }],
+    ['a stored file too short to be signed', async () => ({ ...(await seeded(CANDIDATE, 'short.mp4', 1049)), m: '' }), { status: 200, code: 1030003 }],
+    ['a key other than 1 or 2', async () => ({ ...(await own()), key: 3 }), { status: 400 }],
+    ['a question that is not a video question', async () => ({ ...(await own()), big_question_id: 'b-1', question_id_link: ['s-single'] }), { status: 200, code: 1030001 }],
+  ])('a video answer naming %s, and saves nothing', async (_name, item, expected) => {
+    const token = await login();
+    const sent = { big_question_id: 'b-3', question_id_link: ['s-video'], key: 1, ...(await item()) };
+    expect(await post(ANSWER_PATHS.video, answer('p-open', [sent]), token)).toEqual(expected);
+    expect((await stored('p-open')).video).toEqual({});
+  });
+
   it('a batch with one item naming no subject, whole: nothing of it is saved', async () => {
     const token = await login();
     const list = [
@@ -105,11 +126,12 @@ describe('the answer store', () => {
       { big_question_id: 'b-4', question_id_link: ['s-listen', 's-listen-1'], respond: ['A'] },
     ]), token)).toEqual(ok);
     expect(await post(ANSWER_PATHS.flag, answer('p-open', [{ big_question_id: 'b-1', question_id_link: ['s-single'], flag: 2 }]), token)).toEqual(ok);
-    expect(await post(ANSWER_PATHS.video, answer('p-open', [{ big_question_id: 'b-3', question_id_link: ['s-video'], url: 'https://cos/v.mp4', key: 1, m: 'S' }]), token)).toEqual(ok);
+    const video = (await control('cos/object', { owner: CANDIDATE, name: 'v.mp4' })) as { url: string; sign: string };
+    expect(await post(ANSWER_PATHS.video, answer('p-open', [{ big_question_id: 'b-3', question_id_link: ['s-video'], url: video.url, key: 1, m: video.sign }]), token)).toEqual(ok);
     expect(await stored('p-open')).toEqual({
       respond: { 's-single': ['C'], 's-listen/s-listen-1': ['A'] },
       flag: { 's-single': 2 },
-      video: { 's-video': { '1': 'https://cos/v.mp4' } },
+      video: { 's-video': { '1': video.url } },
     });
     const page = await (await fetch(`${svc.url}${ADMIN}/paper/examinee/papers?examroom_id=543`, { headers: { 'x-authorization': token } })).json() as {
       data: { list: { id: string; subs: { subs: { id: string; respond?: string[]; flag?: number }[] }[] }[] };

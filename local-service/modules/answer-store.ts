@@ -8,7 +8,10 @@
  * whose papers have windows of their own ("time_limited_mode" 2), the paper's window on the
  * service clock ("start_at" < now < "end_at", seconds): before it 1020002, from its end on
  * 1020001; then every item of the batch must name a subject of the paper (1030001) and, for a
- * video answer, a seat the room has (1010002), else nothing of the batch is saved.
+ * video answer, a seat the room has (key 1 or 2, else 400; 1010002), a video subject (1030001;
+ * a video question inside a group is named by its own id), an object of the bucket that the
+ * candidate's own grant wrote (1030002) and, as "m", that object's video signature (the MD5
+ * of its bytes 26..1049; 1030003), else nothing of the batch is saved.
  *
  * Control:
  * - GET /__control/answers?user_id=&paper_id= : what the store holds of one candidate's paper,
@@ -22,7 +25,15 @@
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { fail, ok, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
+import { createHash } from 'node:crypto';
+import { storedObjectAt } from './cos';
 import { answering, checkSeat, int, intParam, isObject, listParam, ROOM_CODES, subjectOf, textParam, type Json, type Seated } from './exam-room';
+
+/** The question type of a video answer. */
+const VIDEO_TYPE = 8;
+/** Where a recorded video's signature is taken. */
+const SIGN_OFFSET = 26;
+const SIGN_LENGTH = 1024;
 
 const PERFORM = '/perform-server/api/v1';
 
@@ -88,10 +99,10 @@ interface Item<T> {
  * nothing, so that a batch with one bad item changes no answer (the app sends the whole batch
  * again).
  */
-function itemsOf<T>(paper: Json, body: Json, read: (item: Json) => T, check: (item: Json) => Reply | undefined): Item<T>[] | Reply {
+function itemsOf<T>(paper: Json, body: Json, read: (item: Json) => T, check: (item: Json) => Reply | undefined, find: SubjectFinder): Item<T>[] | Reply {
   const items: Item<T>[] = [];
   for (const item of listParam(body.list, 'list').filter(isObject)) {
-    const subject = subjectOf(paper, item.big_question_id, item.question_id_link);
+    const subject = find(paper, item.big_question_id, item.question_id_link);
     if (subject === undefined) return fail(ROOM_CODES.noSuchPaper, '题目不存在');
     const refused = check(item);
     if (refused) return refused;
@@ -100,10 +111,44 @@ function itemsOf<T>(paper: Json, body: Json, read: (item: Json) => T, check: (it
   return items;
 }
 
+type SubjectFinder = (paper: Json, bigQuestionId: unknown, link: unknown) => Json | undefined;
+
+/**
+ * A video answer names its question by its own id alone, also when the question sits inside
+ * a group of the block.
+ */
+function videoSubjectOf(paper: Json, bigQuestionId: unknown, link: unknown): Json | undefined {
+  const direct = subjectOf(paper, bigQuestionId, link);
+  if (direct !== undefined) return direct;
+  const id = listParam(link, 'question_id_link')[0];
+  const block = (Array.isArray(paper.subs) ? paper.subs : []).filter(isObject).find((b) => b.id === bigQuestionId);
+  for (const group of (Array.isArray(block?.subs) ? block.subs : []).filter(isObject)) {
+    const sub = (Array.isArray(group.subs) ? group.subs : []).filter(isObject).find((x) => x.id === id);
+    if (sub !== undefined) return sub;
+  }
+  return undefined;
+}
+
+/** A video answer's own checks: a video question, the candidate's stored object, its signature. */
+function videoRefusal(ctx: RequestContext, s: Seated, item: Json, subject: Json): Reply | undefined {
+  if (int(subject.type) !== VIDEO_TYPE) return fail(ROOM_CODES.noSuchPaper, '题目不是录像题');
+  const object = typeof item.url === 'string' ? storedObjectAt(ctx, item.url) : undefined;
+  if (object === undefined || object.owner !== s.candidateId) return fail(ROOM_CODES.noSuchUpload, '视频文件不存在');
+  const window = object.body.subarray(SIGN_OFFSET, SIGN_OFFSET + SIGN_LENGTH);
+  const sign = window.length === SIGN_LENGTH ? createHash('md5').update(window).digest('hex') : undefined;
+  if (sign === undefined || item.m !== sign) return fail(ROOM_CODES.badSignature, '视频签名错误');
+  return undefined;
+}
+
 /** A batch endpoint: the checks, then `save` for each item once all of them passed. */
-function batch<T>(read: (item: Json) => T, save: (answers: PaperAnswers, item: Item<T>) => void, check: (item: Json, s: Seated) => Reply | undefined = () => undefined) {
+function batch<T>(
+  read: (item: Json) => T,
+  save: (answers: PaperAnswers, item: Item<T>) => void,
+  check: (ctx: RequestContext, item: Json, s: Seated, paper: Json) => Reply | undefined = () => undefined,
+  find: SubjectFinder = subjectOf,
+) {
   return answering((ctx, body, s, paper) => {
-    const items = windowRefusal(ctx, s, paper) ?? itemsOf(paper, body, read, (item) => check(item, s));
+    const items = windowRefusal(ctx, s, paper) ?? itemsOf(paper, body, read, (item) => check(ctx, item, s, paper), find);
     if (!Array.isArray(items)) return items;
     const answers = answersOf(ctx, s.candidateId, body.id);
     for (const item of items) save(answers, item);
@@ -163,7 +208,8 @@ export const answerStoreModule: ServiceModule = (app) => {
         subject.video_responds = responds;
         answers.video[link] = { ...answers.video[link], [value.key]: value.url };
       },
-      (item, s) => checkSeat(s, item.key),
+      (ctx, item, s, paper) => checkSeat(s, item.key) ?? videoRefusal(ctx, s, item, videoSubjectOf(paper, item.big_question_id, item.question_id_link) ?? {}),
+      videoSubjectOf,
     ),
   );
 

@@ -13,13 +13,16 @@
  *
  * Failures of the bucket (an error status, a stall, a 204) come from the
  * generic fault switch, e.g. {path: "/cos/*", method: "PUT", kind: "status",
- * status: 204}. POST /__control/cos {omitCredentials, grantSeconds} changes
- * the next grants; GET /__control/cos/objects lists what is stored, and PUT
- * /__control/cos/objects/cos/exam-bucket/{key} puts an object in place unsigned. A GET with a
- * "range" header is answered with that byte range (206).
+ * status: 204}. POST /__control/cos {omitCredentials, grantSeconds, bytesPerSecond}
+ * changes the next grants and how fast the bucket reads a PUT's body (0: at
+ * once); GET /__control/cos/objects lists what is stored, and PUT
+ * /__control/cos/objects/cos/exam-bucket/{key} puts an object in place unsigned; POST
+ * /__control/cos/object {owner, name, size?} stores an object as if that candidate had
+ * uploaded it and gives {url, sign} (sign: its video signature). A GET with a "range" header
+ * is answered with that byte range (206).
  */
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { BadRequest, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule } from '../server';
+import { BadRequest, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
 import { withToken } from './token-check';
 
 const API = '/exam-admin-server/api/v1';
@@ -35,12 +38,16 @@ interface Grant {
   expiredTime: number;
   /** Decoded path prefix the grant may write below. */
   dir: string;
+  /** The candidate it was granted to. */
+  owner: number;
 }
 
-interface StoredObject {
+export interface StoredObject {
   body: Buffer;
   contentType: string | undefined;
   etag: string;
+  /** The candidate whose grant wrote it. */
+  owner: number;
 }
 
 interface CosState {
@@ -48,10 +55,24 @@ interface CosState {
   objects: Map<string, StoredObject>;
   omitCredentials: boolean;
   grantSeconds: number;
+  /** How fast a PUT's body is read; 0: as fast as it comes. */
+  bytesPerSecond: number;
 }
 
-function cos(ctx: RequestContext): CosState {
-  return ctx.state.module<CosState>('cos', () => ({ grants: new Map(), objects: new Map(), omitCredentials: false, grantSeconds: GRANT_SECONDS }));
+function cos(ctx: { state: ServiceState }): CosState {
+  return ctx.state.module<CosState>('cos', () => ({ grants: new Map(), objects: new Map(), omitCredentials: false, grantSeconds: GRANT_SECONDS, bytesPerSecond: 0 }));
+}
+
+/** The object a URL of this bucket names, if it is stored: `url` as the app saved it. */
+export function storedObjectAt(ctx: RequestContext, url: string): StoredObject | undefined {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return undefined;
+  }
+  if (!path.startsWith(BUCKET_PREFIX)) return undefined;
+  return cos(ctx).objects.get(path);
 }
 
 /** The percent-encoding the storage service applies to signed values. */
@@ -92,7 +113,7 @@ function signedPairs(names: string[], value: (name: string) => string | undefine
   return pairs.join('&');
 }
 
-function checkSignature(ctx: RequestContext, state: CosState, key: string) {
+function checkSignature(ctx: RequestContext, state: CosState, key: string): Reply | Grant {
   const authText = header(ctx, 'authorization');
   if (authText === undefined || authText === '') return storageError(403, 'AccessDenied', 'Access Denied.');
   const auth = parseAuthorization(authText);
@@ -121,7 +142,7 @@ function checkSignature(ctx: RequestContext, state: CosState, key: string) {
     return storageError(403, 'SignatureDoesNotMatch', 'The Signature you specified is invalid.');
   }
   if (!key.startsWith(grant.dir)) return storageError(403, 'AccessDenied', 'Access Denied.');
-  return undefined;
+  return grant;
 }
 
 /** The object key of a bucket request: the decoded path, as the signature covers it. */
@@ -134,7 +155,7 @@ function objectPath(ctx: RequestContext): string {
 }
 
 /** The credential query: a grant for one directory, by usage, file type and id. */
-function queryTarget(ctx: RequestContext): Reply {
+function queryTarget(ctx: RequestContext, owner: number): Reply {
   const usage = Number(ctx.query.get('usage'));
   const fileType = Number(ctx.query.get('file_type'));
   if (!Number.isSafeInteger(usage) || usage <= 0 || !Number.isSafeInteger(fileType) || fileType <= 0) {
@@ -154,6 +175,7 @@ function queryTarget(ctx: RequestContext): Reply {
     startTime,
     expiredTime: startTime + state.grantSeconds,
     dir: `${BUCKET_PREFIX}${fileDir}`,
+    owner,
   };
   state.grants.set(grant.secretId, grant);
   return ok({
@@ -173,15 +195,21 @@ function queryTarget(ctx: RequestContext): Reply {
 }
 
 export const cosModule: ServiceModule = (app) => {
-  app.get(`${API}/cos/query`, withToken(queryTarget));
+  app.get(`${API}/cos/query`, withToken((ctx, who) => queryTarget(ctx, who.session.candidateId)));
+
+  app.pace((method, path, state) => {
+    if (method !== 'PUT' || !path.startsWith(BUCKET_PREFIX)) return undefined;
+    const rate = cos({ state }).bytesPerSecond;
+    return rate > 0 ? rate : undefined;
+  });
 
   app.put(`${BUCKET_PREFIX}*`, (ctx) => {
     const state = cos(ctx);
     const key = objectPath(ctx);
-    const refused = checkSignature(ctx, state, key);
-    if (refused) return refused;
+    const grant = checkSignature(ctx, state, key);
+    if (!('owner' in grant)) return grant;
     const etag = `"${createHash('md5').update(ctx.body).digest('hex')}"`;
-    state.objects.set(key, { body: ctx.body, contentType: header(ctx, 'content-type'), etag });
+    state.objects.set(key, { body: ctx.body, contentType: header(ctx, 'content-type'), etag, owner: grant.owner });
     return raw(200, '', { etag });
   });
 
@@ -202,7 +230,8 @@ export const cosModule: ServiceModule = (app) => {
   app.put(`/__control/cos/objects${BUCKET_PREFIX}*`, (ctx) => {
     const key = objectPath(ctx).slice('/__control/cos/objects'.length);
     const etag = `"${createHash('md5').update(ctx.body).digest('hex')}"`;
-    cos(ctx).objects.set(key, { body: ctx.body, contentType: header(ctx, 'content-type'), etag });
+    // Owned by the candidate the control names (none: nobody's, which no answer may name).
+    cos(ctx).objects.set(key, { body: ctx.body, contentType: header(ctx, 'content-type'), etag, owner: Number(ctx.query.get('owner') ?? 0) });
     return ok({ key, size: ctx.body.length });
   });
 
@@ -211,7 +240,25 @@ export const cosModule: ServiceModule = (app) => {
     const state = cos(ctx);
     if (typeof body.omitCredentials === 'boolean') state.omitCredentials = body.omitCredentials;
     if (typeof body.grantSeconds === 'number' && Number.isSafeInteger(body.grantSeconds)) state.grantSeconds = body.grantSeconds;
-    return ok({ omitCredentials: state.omitCredentials, grantSeconds: state.grantSeconds });
+    if (body.bytesPerSecond !== undefined) {
+      if (typeof body.bytesPerSecond !== 'number' || !Number.isSafeInteger(body.bytesPerSecond) || body.bytesPerSecond < 0) throw new BadRequest('bytesPerSecond must be a whole number');
+      state.bytesPerSecond = body.bytesPerSecond;
+    }
+    return ok({ omitCredentials: state.omitCredentials, grantSeconds: state.grantSeconds, bytesPerSecond: state.bytesPerSecond });
+  });
+
+  // An object as if the candidate `owner` had uploaded it: for checks of what refers to uploads.
+  app.post('/__control/cos/object', (ctx) => {
+    const { owner, name, size = 2048 } = ctx.json();
+    if (typeof owner !== 'number' || !Number.isSafeInteger(owner)) throw new BadRequest('owner must be a candidate id');
+    if (typeof name !== 'string' || !/^[\w.-]+$/.test(name)) throw new BadRequest('name must be a plain file name');
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0 || size > 1 << 24) throw new BadRequest('size must be a byte count');
+    const body = Buffer.alloc(size);
+    for (let i = 0; i < size; i++) body[i] = (i * 31 + name.length) & 0xff;
+    const key = `${BUCKET_PREFIX}seeded/${name}`;
+    cos(ctx).objects.set(key, { body, contentType: 'video/mp4', etag: `"${createHash('md5').update(body).digest('hex')}"`, owner });
+    const sign = size >= 1050 ? createHash('md5').update(body.subarray(26, 1050)).digest('hex') : null;
+    return ok({ url: `http://${header(ctx, 'host') ?? '127.0.0.1'}${key}`, sign });
   });
 
   app.get('/__control/cos/objects', (ctx) =>

@@ -17,7 +17,8 @@
  * candidate of an interview room); "location_report" is kept when it comes for a room the
  * candidate is seated in with the content {province, city, district, lng, lat}; "upload_video"
  * (a video-answer sync, msg_type 25) is kept when it comes from a device in the room it names
- * with a sync command as content; every other
+ * with a sync command as content, and then passed on, as it came, to the candidate's devices
+ * of the other seat in that room; every other
  * message with a "cli_msg_id" is acknowledged. The service's clock goes out as "srv_time"
  * {time} (epoch ms of the service clock, skew included) when the control asks for it, so that
  * tests that read frames one by one are not interleaved with clock ticks.
@@ -470,6 +471,12 @@ function keepVideoSync(state: ServiceState, member: Membership, data: Record<str
   const content = videoSyncContent(data.content);
   if (content === undefined) return;
   s.videoSyncs.push({ userId: member.userId, seat: member.seat, room_id: roomId, room_type: typeof data.room_type === 'number' ? data.room_type : 0, content, at: state.now() });
+  // Only the candidate's other seat in that room hears it; the sender gets its acknowledgement.
+  for (const live of s.connections) {
+    const r = live.record;
+    if (!r.open || r.userId !== member.userId || r.seat === member.seat) continue;
+    if (r.rooms.some((room) => examRoomOf(room) === roomId)) live.socket.emit('upload_video', data);
+  }
 }
 
 function videoSyncContent(text: unknown): Record<string, unknown> | undefined {

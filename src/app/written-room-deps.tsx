@@ -7,6 +7,9 @@ import { ExamNoticeView } from '../interview/notice/exam-notice-view';
 import { PaperAnswerViews } from '../paper/views/answer-view-seams';
 import { VideoAnswerView } from '../video/answer/video-answer-view';
 import { VideoSocketSender } from '../video/socket/video-socket-sender';
+import { VideoSocketProcessor } from '../video/sync/video-socket-processor';
+import { FirstPositionProcess } from '../video/upload/first-position-process';
+import { VideoAnswerUploadManager } from '../video/upload/video-answer-upload-manager';
 import { WrittenRoomHomePorts } from '../written/written-room-home-ports';
 import { WrittenRoomPorts } from '../written/written-room-ports';
 
@@ -14,6 +17,8 @@ export function installWrittenRoomDeps(): void {
   WrittenRoomHomePorts.install({
     ...WrittenRoomHomePorts.get(),
     examNoticeView: (props) => <ExamNoticeView {...props} controllerTag={undefined} />,
+    videoSocketProcessor: (roomId) => new VideoSocketProcessor(roomId),
+    videoAnswerUploadManager: (roomId) => new VideoAnswerUploadManager(roomId, new FirstPositionProcess()),
   });
   // Other pieces may have put their ports and views in already: only these are replaced.
   WrittenRoomPorts.install({

@@ -65,3 +65,8 @@ export async function until(check: () => boolean | Promise<boolean>, what = 'the
   }
   throw new Error(`waited in vain for ${what}`);
 }
+
+/** A video in the bucket as if the candidate had uploaded it: its URL and video signature. */
+export async function uploadedVideo(road: Road, name: string, owner = CANDIDATE): Promise<{ url: string; sign: string }> {
+  return (await road.control('cos/object', { owner, name })) as { url: string; sign: string };
+}

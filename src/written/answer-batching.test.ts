@@ -5,7 +5,7 @@ import { routeNames } from '../testing/dialog-steps';
 import { useRoad } from '../testing/road';
 import type { PaperData } from '../model/paper-data';
 import { ExamApi } from '../room/api/exam-api';
-import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, storedAnswers, until, writtenRoom } from '../testing/written-room';
+import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, storedAnswers, until, uploadedVideo, writtenRoom } from '../testing/written-room';
 import type { WrittenExamController } from './written-exam-controller';
 import type { VideoAnswerTransaction } from './written-room-ports';
 
@@ -160,7 +160,8 @@ describe('a failed request goes again by itself', () => {
     const told: string[] = [];
     const video = c.getData();
     if (video === undefined) throw new Error('no video subject');
-    video.updateVideoResponse('https://cos/first.mp4', 'SIGN-1');
+    const first = await uploadedVideo(ctx.road, 'first.mp4');
+    video.updateVideoResponse(first.url, first.sign);
     const tx = (name: string): VideoAnswerTransaction => ({ subjectData: video, callback: (saved) => void told.push(`${name} ${saved}`) });
     c.addVideoAnswerData(tx('first'));
     c.addVideoAnswerData(tx('second'));
@@ -168,7 +169,7 @@ describe('a failed request goes again by itself', () => {
     await advance(c, 20_000);
     expect(told).toEqual(['first false', 'first false', 'first false', 'first true', 'second true']);
     expect(await startsAfterFirst(ANSWER_PATHS.video)).toEqual([0, 2000, 6000, 14_000, 14_000]);
-    expect((await storedAnswers(ctx.road, PAPER)).video['s-video']).toEqual({ '1': 'https://cos/first.mp4' });
+    expect((await storedAnswers(ctx.road, PAPER)).video['s-video']).toEqual({ '1': first.url });
     expect([c.videoAnswerQueue.length, c.hasPendingAnswerWork]).toEqual([0, false]);
   });
 
@@ -183,7 +184,8 @@ describe('a failed request goes again by itself', () => {
     const told: boolean[] = [];
     if (kind === 'video') {
       const video = c.getData();
-      video?.updateVideoResponse('https://cos/v.mp4', 'SIGN');
+      const uploaded = await uploadedVideo(ctx.road, 'v.mp4');
+      video?.updateVideoResponse(uploaded.url, uploaded.sign);
       if (video) c.addVideoAnswerData({ subjectData: video, callback: (saved) => void told.push(saved) });
     } else KINDS[kind].change(c, 1);
     await settle(c);

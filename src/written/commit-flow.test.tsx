@@ -10,7 +10,7 @@ import { ToastUtil } from '../foundation/ui/toast-util';
 import { ExamApi, ExamRoomPaths } from '../room/api/exam-api';
 import { pressBackAndTapOutside, routeNames } from '../testing/dialog-steps';
 import { useRoad } from '../testing/road';
-import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, writtenRoom } from '../testing/written-room';
+import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, uploadedVideo, writtenRoom } from '../testing/written-room';
 import type { WrittenExamController } from './written-exam-controller';
 
 const ctx = useRoad();
@@ -24,8 +24,9 @@ afterEach(() => {
 });
 
 /** A paper of two asks: the first required, the second not, each answered or not; `endsIn` null: no end. */
-function paper(id: string, name: string, { required = false, optional = false, endsIn = 3600 as number | null } = {}) {
-  const ask = (sid: string, answerType: number, answered: boolean) => ({ id: sid, type: 4, answer_type: answerType, respond: answered ? ['<p>答</p>'] : [] });
+function paper(id: string, name: string, { required = false, optional = false, endsIn = 3600 as number | null, video = false } = {}) {
+  // A video first ask (type 8), for the saves of video answers.
+  const ask = (sid: string, answerType: number, answered: boolean) => ({ id: sid, type: video && sid.endsWith('-1') ? 8 : 4, answer_type: answerType, respond: answered ? ['<p>答</p>'] : [] });
   return {
     id,
     name,
@@ -138,21 +139,22 @@ describe('the commit waits for answers on their way', () => {
   const stall = (path: string): Fault => ({ path, kind: 'stall', delayMs: 400, times: 1 });
 
   it.each([
-    ['an answer batch in flight', ANSWER_PATHS.respond, (c: WrittenExamController) => {
+    ['an answer batch in flight', ANSWER_PATHS.respond, false, (c: WrittenExamController) => {
       c.getData()?.changeText('<p>新答案</p>');
       c.updateAnswer();
     }],
-    ['a video answer being saved, and one waiting', ANSWER_PATHS.video, (c: WrittenExamController) => {
+    ['a video answer being saved, and one waiting', ANSWER_PATHS.video, true, async (c: WrittenExamController) => {
       const subject = c.getData();
       if (subject === undefined) throw new Error('no subject');
-      subject.updateVideoResponse('https://cos/v.mp4', 'SIGN');
+      const uploaded = await uploadedVideo(ctx.road, 'v.mp4');
+      subject.updateVideoResponse(uploaded.url, uploaded.sign);
       for (let i = 0; i < 2; i++) c.addVideoAnswerData({ subjectData: subject, callback: () => {} });
     }],
-  ] as const)('%s: "还有答案正在上传，请稍候", and no commit request', async (_name, path, change) => {
-    const c = await room(paper('p-1', '第一卷'));
+  ] as const)('%s: "还有答案正在上传，请稍候", and no commit request', async (_name, path, video, change) => {
+    const c = await room(paper('p-1', '第一卷', { video }));
     await ctx.road.fault(stall(path));
     c.toPaper(0);
-    change(c);
+    await change(c);
     await commit(c);
     expect([ToastUtil.currentText, screen.queryByTestId('normal-sure-dialog'), await commits()]).toEqual(['还有答案正在上传，请稍候', null, 0]);
     await eventually(() => !c.hasPendingAnswerWork, 'the answers to arrive');

@@ -83,7 +83,8 @@ export class VideoSocketSender implements VideoSocketSenderPort {
     this.sendVideoRecordSocket(VideoQuestionCommand.uploadAgain, questionID);
   }
 
-  sendFileDeleteMessage(questionID: string): void {
-    this.sendVideoRecordSocket(VideoQuestionCommand.fileDelete, questionID);
+  /** `sign`: the take the service saved; the second seat deletes its folder only while it holds that take. */
+  sendFileDeleteMessage(questionID: string, sign?: string): void {
+    this.sendVideoRecordSocket(VideoQuestionCommand.fileDelete, questionID, { sign });
   }
 }
