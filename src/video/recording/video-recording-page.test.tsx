@@ -365,6 +365,51 @@ describe('takes that are not handed on', () => {
   });
 });
 
+describe('the page and the room closing around a take', () => {
+  it.each([
+    { when: 'before the recorder is asked', inStart: false, calls: [] },
+    { when: 'while the recorder starts', inStart: true, calls: ['startLocalRecording', 'stopLocalRecording'] },
+  ])('the room ending $when leaves no take running', async ({ inStart, calls }) => {
+    room({ secondSeat: true });
+    const page = await open();
+    const end = () => void registry.find(VIDEO_RECORDING_PAGE_CONTROLLER).stopRecordingAndResetData();
+    const recorder = page.controller()!.recorder;
+    const start = recorder.startRecording.bind(recorder);
+    recorder.startRecording = async () => {
+      await start();
+      if (inStart) end();
+    };
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: RecordingTexts.start }));
+      if (!inStart) end();
+    });
+    await settle(() => page.controller()?.canTap);
+    await pass(40);
+    expect(recordingCalls()).toEqual(calls);
+    expect([recordButton(), ticks.length, sent, page.retries.length]).toEqual([RecordingTexts.start, 0, [], 0]);
+    expect(screen.queryByText(RecordingTexts.uploadQuestion)).toBeNull();
+  });
+
+  it('a back press while "确定上传" keeps the take does not close the page under it', async () => {
+    room();
+    const page = await open();
+    await tap(RecordingTexts.start);
+    await pass(4);
+    await recordAndStop(bytes(2000));
+    await settle(() => screen.queryByText(RecordingTexts.uploadQuestion));
+    const observer = page.controller()!.recorder.fileObserver;
+    const keep = observer.keepTake.bind(observer);
+    observer.keepTake = async (sign) => {
+      await nav.maybePop();
+      return keep(sign);
+    };
+    await tap(RecordingTexts.upload);
+    await settle(() => page.result() !== 'open');
+    const kept = `${docs}/${takeDir}/1/${ANSWER}_1.mp4`;
+    expect(page.result()).toEqual({ path: kept, sign: md5((await store.readBytes(kept)).subarray(26, 1050)) });
+  });
+});
+
 describe('the RTC recorder on the second seat', () => {
   it('turns the seat sound on for the take and keeps the take at its stop, under the first seat user with seat 2', async () => {
     const recorder = new VideoRecordingController();
