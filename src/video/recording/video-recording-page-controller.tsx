@@ -130,6 +130,9 @@ export class VideoRecordingPageController {
 
   onClose(): void {
     this._stopTimer();
+    // Closed under a running take (the room left, the app's routes reset): the camera and the
+    // second seat must not record on.
+    if (this.isRecording) void this.stopRecordingAndResetData().catch((e: unknown) => LogUtil.log(TAG, `结束录制失败 ${String(e)}`));
   }
 
   get remainString(): string {

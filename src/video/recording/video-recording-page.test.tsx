@@ -390,6 +390,18 @@ describe('the page and the room closing around a take', () => {
     expect(screen.queryByText(RecordingTexts.uploadQuestion)).toBeNull();
   });
 
+  it('the page closed under a running take (the room leaving) stops the recorder and tells the second seat', async () => {
+    room({ secondSeat: true });
+    await open();
+    await tap(RecordingTexts.start);
+    made.at(-1)?.piece('v'.repeat(2000));
+    await act(async () => nav.popUntil('/written_exam_home'));
+    await settle(() => sent.length === 2);
+    expect(recordingCalls()).toEqual(['startLocalRecording', 'stopLocalRecording']);
+    expect(sent.map((s) => s.content)).toEqual([{ questionID: 'q9', operation: 1 }, { questionID: 'q9', operation: 2 }]);
+    expect(ticks).toEqual([]);
+  });
+
   it('a back press while "确定上传" keeps the take does not close the page under it', async () => {
     room();
     const page = await open();
