@@ -314,7 +314,8 @@ export class VideoRecordingPageController {
       { navigator: this._nav, barrierDismissible: false, canPop: () => false },
     );
     if (upload === true) await this._handOn();
-    else await this._recordOrExit();
+    // Only its button re-records: a dialog closed with the page (the room left) starts nothing.
+    else if (upload === false && this.route?.isActive !== false) await this._recordOrExit();
   }
 
   /** "确定上传": the take becomes the question's answer file, and the page closes with it. */

@@ -402,6 +402,22 @@ describe('the page and the room closing around a take', () => {
     expect(ticks).toEqual([]);
   });
 
+  it('the room leaving while "确定是否上传" is asked starts no new take', async () => {
+    room({ secondSeat: true });
+    const page = await open();
+    await tap(RecordingTexts.start);
+    await pass(4);
+    await recordAndStop(bytes(2000));
+    await settle(() => screen.queryByText(RecordingTexts.uploadQuestion));
+    await act(async () => nav.popUntil('/written_exam_home'));
+    await settle(() => page.result() !== 'open');
+    // Room for a take that would start after the dialog went away.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(recordingCalls()).toEqual(['startLocalRecording', 'stopLocalRecording']);
+    expect(sent.map((s) => s.content)).toEqual([{ questionID: 'q9', operation: 1 }, { questionID: 'q9', operation: 2 }]);
+    expect(page.retries).toHaveLength(1);
+  });
+
   it('a back press while "确定上传" keeps the take does not close the page under it', async () => {
     room();
     const page = await open();
