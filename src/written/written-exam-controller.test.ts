@@ -327,6 +327,18 @@ describe('what the views ask of the open paper', () => {
     expect([c.videoSocketSender.sendFlag, heard, registry.find(VIDEO_SOCKET_SENDER)]).toEqual([false, ['left', 'stop'], c.videoSocketSender]);
   });
 
+  it.each([
+    { end: 'put out (6)', run: (c: WrittenExamController) => c.kickOut() },
+    { end: 'finished (11)', run: (c: WrittenExamController) => c.roomFinish({ fromRtc: true }) },
+    { end: 'committed by the service (12)', run: (c: WrittenExamController) => c.committedByService() },
+  ])('a room $end stops a take that is being recorded', ({ run }) => {
+    const c = new WrittenExamController(roomNavigator(), RoomInfo.fromJson({ examroom: { id: 9, room_type: 1, config: { anti_cheating_config: {}, low_cost: {} } } }));
+    const heard: string[] = [];
+    registry.put(VIDEO_RECORDING_PAGE_CONTROLLER, { stopRecordingAndResetData: () => void heard.push('stop'), secondPositionLeave: () => void heard.push('left') });
+    run(c);
+    expect(heard).toEqual(['stop']);
+  });
+
   it('an encrypted room loads no paper until its store is built, so no answer is taken that could not be sent', async () => {
     const c = new WrittenExamController(roomNavigator(), RoomInfo.fromJson({ examroom: { id: 501, room_type: 1, paper_crypto_status: 1, config: { anti_cheating_config: {}, low_cost: {} } } }));
     const failed: [number, string][] = [];

@@ -638,6 +638,8 @@ export class WrittenExamController extends PaperControllerImp {
   committedByService(): void {
     if (this._endedBy !== undefined && this._endedBy !== 'commit') return;
     this._end('commit');
+    // The service takes nothing more: a take being recorded would run on under the dialog.
+    this.stopRecordingIfNeeded();
     const dropped = this._batching.dropWaiting();
     if (dropped.length > 0) LogUtil.log(TAG, `the room was committed, not sent: ${dropped.join(', ')}`);
     this.showCommitSuccessDialog();

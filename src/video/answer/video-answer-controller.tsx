@@ -184,11 +184,16 @@ export class VideoAnswerController {
   uploadVideoAgain(isAuxiliary: boolean): void {
     const id = this.data.id ?? '';
     if (isAuxiliary) {
-      if (registry.maybeFind(ExamRtcController)?.isAuxiliaryNotIn === true) {
+      const rtc = registry.maybeFind(ExamRtcController);
+      if (rtc?.isAuxiliaryNotIn === true) {
         ToastUtil.showToast(VideoAnswerTexts.joinSecondSeat);
         return;
       }
-      VideoSocketSender.ofOrNone()?.sendUploadAgainMessage(id);
+      const sender = VideoSocketSender.ofOrNone();
+      // A second seat that joined while the recording page was open was never switched on:
+      // the request would be dropped unseen.
+      if (rtc?.isAuxiliaryIn === true) sender?.setSocketMessageStatus(true);
+      sender?.sendUploadAgainMessage(id);
       return;
     }
     void registry.maybeFind(VIDEO_ANSWER_UPLOAD_MANAGER)?.uploadVideoAgain(id, { data: this.data, pathIndex: this._pathIndex() });

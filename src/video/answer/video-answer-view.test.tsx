@@ -154,6 +154,17 @@ describe('the seats', () => {
     expect(sent).toEqual([{ questionID: 'q9', operation: 6 }]);
   });
 
+  it('asks a second seat that came back while the recording page was open, which left its sync off', async () => {
+    const sender = new VideoSocketSender(12, 1, false);
+    registry.put(VIDEO_SOCKET_SENDER, sender, { permanent: true });
+    const data = subject();
+    data.updateUploadInfo(AnswerStatus.uploadFailed, 0, { isAuxiliary: true });
+    registry.put(ExamRtcController, { isAuxiliaryIn: true, isAuxiliaryNotIn: false } as ExamRtcController, { permanent: true });
+    show(data, 2);
+    await act(async () => void fireEvent.click(within(screen.getByTestId('video-seat-2')).getByText('重新上传')));
+    expect([toasts, sent, sender.sendFlag]).toEqual([[], [{ questionID: 'q9', operation: 6 }], true]);
+  });
+
   it('is empty outside written rooms', () => {
     registerWrittenExam(false);
     show(subject(), 2);

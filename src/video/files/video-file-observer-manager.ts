@@ -187,7 +187,7 @@ export class VideoFileObserverManager {
 
   /**
    * Hands the take back: its video and ".sn" replace the kept ones in the seat folder. Gives
-   * the kept video's path. `sign` writes the ".sn" afresh when its take copy is missing.
+   * the kept video's path. The kept ".sn" is `sign`; the take folder's is used only without one.
    */
   async keepTake(sign: string): Promise<string> {
     const take = this.cachedVideoPath;
@@ -198,9 +198,22 @@ export class VideoFileObserverManager {
       this._pathWithExtension(MediaType.signatureFile),
       this._takePath(MediaType.signatureFile),
     ]);
-    await store.move(take, keptVideo);
-    if (await store.exists(takeSign)) await store.move(takeSign, keptSign);
-    else await store.writeText(keptSign, sign);
+    // The kept .sn goes before the video is replaced, and is written from this take's own
+    // signature after: a stop half-way (the app killed, a full disk) leaves a video without a
+    // .sn, which a re-upload reports as missing, never a video beside another take's .sn.
+    const earlierSign = (await store.exists(keptSign)) ? await store.readText(keptSign) : undefined;
+    await store.remove(keptSign);
+    try {
+      await store.move(take, keptVideo);
+    } catch (e) {
+      // The earlier take is still in place: it keeps its signature.
+      if (earlierSign !== undefined) await store.writeText(keptSign, earlierSign).catch(() => undefined);
+      throw e;
+    }
+    if (sign !== '') {
+      await store.writeText(keptSign, sign);
+      await store.remove(takeSign);
+    } else if (await store.exists(takeSign)) await store.move(takeSign, keptSign);
     this.cachedVideoPath = undefined;
     this._log(`录像已保存: ${keptVideo}`);
     return keptVideo;

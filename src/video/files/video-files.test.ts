@@ -202,6 +202,52 @@ describe('VideoFileObserverManager', () => {
     expect(await store.readText(`${seat()}/${answer}_1.sn`)).toBe(firstSign);
   });
 
+  describe('a hand-back that goes wrong half-way never leaves a video beside a signature of another file', () => {
+    /** The real store, with the writes or moves to a path ending in `suffix` failing. */
+    function failing(op: 'writeText' | 'move', suffix: string, fileOf: (a: string, b: string) => string): void {
+      const faulty = Object.create(store) as NodeFileStore;
+      faulty[op] = (a: string, b: string) => (fileOf(a, b).endsWith(suffix) ? Promise.reject(new Error('disk full')) : (store[op] as (x: string, y: string) => Promise<void>).call(store, a, b));
+      fileStore.setForTest(faulty);
+    }
+    const cases = [
+      // An abandoned take left its .sn in the take folder; the next take's .sn could not be written.
+      { name: 'the take .sn was not written', op: 'writeText', suffix: `_take/${md5('12_q9')}_1.sn`, fileOf: (a: string) => a, keeps: true },
+      { name: 'the kept .sn cannot be written', op: 'writeText', suffix: `/1/${md5('12_q9')}_1.sn`, fileOf: (a: string) => a, keeps: false },
+      { name: 'the take .sn cannot be moved', op: 'move', suffix: `/1/${md5('12_q9')}_1.sn`, fileOf: (_a: string, b: string) => b, keeps: true },
+      { name: 'the video cannot be moved', op: 'move', suffix: `/1/${md5('12_q9')}_1.mp4`, fileOf: (_a: string, b: string) => b, keeps: false },
+    ] as const;
+    it.each(cases)('$name', async ({ op, suffix, fileOf, keeps }) => {
+      const { m } = manager();
+      const first = video(3000);
+      await store.writeBytes(await m.getVideoPath(), first);
+      const firstSign = (await m.getSign()) ?? '';
+      await m.keepTake(firstSign);
+      // An abandoned take, whose .sn stays in the take folder.
+      await store.writeBytes(await m.getVideoPath(), video(4000).toReversed());
+      await m.getSign();
+      await m.removeMediaIfExist();
+
+      const second = video(5000).map((b) => b ^ 0x5a);
+      await store.writeBytes(await m.getVideoPath(), second);
+      failing(op, suffix, fileOf);
+      const sign = (await m.getSign()) ?? '';
+      expect(sign).toBe(md5(second.subarray(26, 1050)));
+      const kept = await m.keepTake(sign).then(
+        () => true,
+        () => false,
+      );
+      fileStore.setForTest(store);
+      const keptVideo = await store.readBytes(`${seat()}/${answer}_1.mp4`);
+      const keptSn = (await store.exists(`${seat()}/${answer}_1.sn`)) ? await store.readText(`${seat()}/${answer}_1.sn`) : null;
+      // Whatever .sn is there signs the video beside it.
+      if (keptSn !== null) expect(keptSn).toBe(md5(keptVideo.subarray(26, 1050)));
+      if (keeps) expect([kept, keptSn]).toEqual([true, sign]);
+      else expect(kept).toBe(false);
+      // A failed move of the video leaves the earlier take whole.
+      if (op === 'move' && suffix.endsWith('.mp4')) expect([keptVideo, keptSn]).toEqual([first, firstSign]);
+    });
+  });
+
   it('keeps the cached take for the same question and starts afresh for another', async () => {
     const { m } = manager();
     const path = await m.getVideoPath();

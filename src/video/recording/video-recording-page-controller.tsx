@@ -84,8 +84,12 @@ export class VideoRecordingPageController {
 
   private _timer: (() => void) | undefined;
   private _startedAt = 0;
-  /** A stop is saving the take: the page may not be left under it. */
+  /** A stop is saving the take, or a hand-on keeping it: the page may not be left under it. */
   private _saving = false;
+  /** A press is on its way to starting a take (asking, or waiting for the recorder). */
+  private _starting = false;
+  /** The room ended while a take was starting: it must not begin. */
+  private _startCancelled = false;
   private readonly _nav: AppNavigator;
   private readonly _now: () => number;
   private readonly _every: (ms: number, tick: () => void) => () => void;
@@ -126,6 +130,9 @@ export class VideoRecordingPageController {
 
   onClose(): void {
     this._stopTimer();
+    // Closed under a running take (the room left, the app's routes reset): the camera and the
+    // second seat must not record on.
+    if (this.isRecording) void this.stopRecordingAndResetData().catch((e: unknown) => LogUtil.log(TAG, `结束录制失败 ${String(e)}`));
   }
 
   get remainString(): string {
@@ -149,9 +156,11 @@ export class VideoRecordingPageController {
         await this.stopRecording();
         return;
       }
+      this._starting = true;
+      this._startCancelled = false;
       if (!(await this._checkSecondPositionStatus())) return;
       if (this.hasLimit && this.remainingCount === 0) return;
-      if (!(await this.startRecording())) return;
+      if (this._startCancelled || !(await this.startRecording())) return;
       try {
         this.onRetry?.();
       } catch (e) {
@@ -159,6 +168,7 @@ export class VideoRecordingPageController {
       }
       this._setRecording(true);
     } finally {
+      this._starting = false;
       this.canTap = true;
     }
   }
@@ -192,6 +202,11 @@ export class VideoRecordingPageController {
     } catch (e) {
       LogUtil.log(TAG, `开始录制失败 ${String(e)}`);
       void this._showError();
+      return false;
+    }
+    if (this._startCancelled) {
+      // The room ended while the recorder was starting: the camera must not record on.
+      await this.recorder.stopRecording().catch((e: unknown) => LogUtil.log(TAG, `结束录制失败 ${String(e)}`));
       return false;
     }
     sender.sendStartRecordMessage(questionID);
@@ -261,7 +276,10 @@ export class VideoRecordingPageController {
    * succeeded. Nothing when no take runs.
    */
   async stopRecordingAndResetData(): Promise<void> {
-    if (!this.isRecording) return;
+    if (!this.isRecording) {
+      if (this._starting) this._startCancelled = true;
+      return;
+    }
     this._setRecording(false);
     this._resetTimer();
     if (this.hasLimit) this._decreaseRecordingCount();
@@ -296,7 +314,8 @@ export class VideoRecordingPageController {
       { navigator: this._nav, barrierDismissible: false, canPop: () => false },
     );
     if (upload === true) await this._handOn();
-    else await this._recordOrExit();
+    // Only its button re-records: a dialog closed with the page (the room left) starts nothing.
+    else if (upload === false && this.route?.isActive !== false) await this._recordOrExit();
   }
 
   /** "确定上传": the take becomes the question's answer file, and the page closes with it. */
@@ -306,13 +325,18 @@ export class VideoRecordingPageController {
       this.route?.pop(model);
       return;
     }
+    this._saving = true;
+    let path: string;
     try {
-      const path = await this.recorder.fileObserver.keepTake(model.sign ?? '');
-      this.route?.pop({ path, sign: model.sign } satisfies VideoRecordingModel);
+      path = await this.recorder.fileObserver.keepTake(model.sign ?? '');
     } catch (e) {
       LogUtil.log(TAG, `视频保存失败 ${String(e)}`);
       ToastUtil.showToast(RecordingTexts.saveFailed);
+      return;
+    } finally {
+      this._saving = false;
     }
+    this.route?.pop({ path, sign: model.sign } satisfies VideoRecordingModel);
   }
 
   private async _recordOrExit(): Promise<void> {

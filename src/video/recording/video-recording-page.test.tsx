@@ -365,6 +365,79 @@ describe('takes that are not handed on', () => {
   });
 });
 
+describe('the page and the room closing around a take', () => {
+  it.each([
+    { when: 'before the recorder is asked', inStart: false, calls: [] },
+    { when: 'while the recorder starts', inStart: true, calls: ['startLocalRecording', 'stopLocalRecording'] },
+  ])('the room ending $when leaves no take running', async ({ inStart, calls }) => {
+    room({ secondSeat: true });
+    const page = await open();
+    const end = () => void registry.find(VIDEO_RECORDING_PAGE_CONTROLLER).stopRecordingAndResetData();
+    const recorder = page.controller()!.recorder;
+    const start = recorder.startRecording.bind(recorder);
+    recorder.startRecording = async () => {
+      await start();
+      if (inStart) end();
+    };
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: RecordingTexts.start }));
+      if (!inStart) end();
+    });
+    await settle(() => page.controller()?.canTap);
+    await pass(40);
+    expect(recordingCalls()).toEqual(calls);
+    expect([recordButton(), ticks.length, sent, page.retries.length]).toEqual([RecordingTexts.start, 0, [], 0]);
+    expect(screen.queryByText(RecordingTexts.uploadQuestion)).toBeNull();
+  });
+
+  it('the page closed under a running take (the room leaving) stops the recorder and tells the second seat', async () => {
+    room({ secondSeat: true });
+    await open();
+    await tap(RecordingTexts.start);
+    made.at(-1)?.piece('v'.repeat(2000));
+    await act(async () => nav.popUntil('/written_exam_home'));
+    await settle(() => sent.length === 2);
+    expect(recordingCalls()).toEqual(['startLocalRecording', 'stopLocalRecording']);
+    expect(sent.map((s) => s.content)).toEqual([{ questionID: 'q9', operation: 1 }, { questionID: 'q9', operation: 2 }]);
+    expect(ticks).toEqual([]);
+  });
+
+  it('the room leaving while "确定是否上传" is asked starts no new take', async () => {
+    room({ secondSeat: true });
+    const page = await open();
+    await tap(RecordingTexts.start);
+    await pass(4);
+    await recordAndStop(bytes(2000));
+    await settle(() => screen.queryByText(RecordingTexts.uploadQuestion));
+    await act(async () => nav.popUntil('/written_exam_home'));
+    await settle(() => page.result() !== 'open');
+    // Room for a take that would start after the dialog went away.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(recordingCalls()).toEqual(['startLocalRecording', 'stopLocalRecording']);
+    expect(sent.map((s) => s.content)).toEqual([{ questionID: 'q9', operation: 1 }, { questionID: 'q9', operation: 2 }]);
+    expect(page.retries).toHaveLength(1);
+  });
+
+  it('a back press while "确定上传" keeps the take does not close the page under it', async () => {
+    room();
+    const page = await open();
+    await tap(RecordingTexts.start);
+    await pass(4);
+    await recordAndStop(bytes(2000));
+    await settle(() => screen.queryByText(RecordingTexts.uploadQuestion));
+    const observer = page.controller()!.recorder.fileObserver;
+    const keep = observer.keepTake.bind(observer);
+    observer.keepTake = async (sign) => {
+      await nav.maybePop();
+      return keep(sign);
+    };
+    await tap(RecordingTexts.upload);
+    await settle(() => page.result() !== 'open');
+    const kept = `${docs}/${takeDir}/1/${ANSWER}_1.mp4`;
+    expect(page.result()).toEqual({ path: kept, sign: md5((await store.readBytes(kept)).subarray(26, 1050)) });
+  });
+});
+
 describe('the RTC recorder on the second seat', () => {
   it('turns the seat sound on for the take and keeps the take at its stop, under the first seat user with seat 2', async () => {
     const recorder = new VideoRecordingController();
