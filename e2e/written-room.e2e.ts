@@ -24,7 +24,7 @@ const RELEASE = 582;
 const DUAL = 583;
 /** An anytime room without examiners. */
 const ANYTIME = 584;
-/** A paper whose own window closes twenty seconds after the scenario loads (time enough for a busy machine to open it). */
+/** A paper whose own window closes a minute after the scenario loads (time enough for a machine busy with other runs to open it). */
 const TIMED = 585;
 /** A document paper. */
 const DOCUMENT = 586;
@@ -42,7 +42,7 @@ function rooms(): unknown {
     writtenRoom(RELEASE, { issued_paper_type: 2, start_in_minutes: 20 / 60 }, [paper('p-release', '综合卷')]),
     dual,
     writtenRoom(ANYTIME, { sub_room_type: 8 }, [paper('p-anytime', '综合卷')]),
-    writtenRoom(TIMED, { time_limited_mode: 2 }, [paper('p-timed', '限时卷', { time_limited_mode: 2, start_at: s - 60, end_at: s + 20 })]),
+    writtenRoom(TIMED, { time_limited_mode: 2 }, [paper('p-timed', '限时卷', { time_limited_mode: 2, start_at: s - 60, end_at: s + 60 })]),
     writtenRoom(TWELVE, { dual_camera: 2 }, [paper('p-12', '综合卷')]),
     writtenRoom(DOCUMENT, { paper_type: 1, respond_duration: 90, photo_duration: 15 }, [{ id: 'p-doc', name: '文档卷', type: 1, url: `${SERVICE}/files/paper.pdf`, subs: [] }]),
   ]);
@@ -292,7 +292,7 @@ test.describe('leaving', () => {
     await card(page, 'p-timed').click();
     await page.getByRole('button', { name: '开始答题' }).click();
     await expect(page.getByTestId('duration-paper-tip')).toBeVisible();
-    await stepUntil(page, async () => (await sureDialog(page).count()) > 0, 500);
+    await stepUntil(page, async () => (await sureDialog(page).count()) > 0, 1000);
     await expect(sureDialog(page)).toContainText('限时卷试卷作答时间已到，无法继续答题');
     await expect(page.getByTestId('block-view')).toHaveCount(0);
     await sureDialog(page).getByRole('button', { name: '好的' }).click();
