@@ -64,15 +64,16 @@ export function holdLate(state: ServiceState, method: string, path: string, pass
   state.lateRequests.push({ method, path, passBefore: Math.max(0, passBefore), apply });
 }
 
-/** Applies the held requests of `path` whose turn has come, oldest first, before this request is handled. */
+/**
+ * Before a request is handled: applies the held requests whose turn has come (oldest first),
+ * then counts this request against those of its own path still letting requests through. So a
+ * held request lands after the requests of its path it lets through, and before whatever the
+ * client sends next, of any path.
+ */
 export async function applyLateRequests(state: ServiceState, method: string, path: string): Promise<void> {
-  const due: LateRequest[] = [];
-  for (const r of state.lateRequests) {
-    if (r.method !== method || r.path !== path) continue;
-    if (r.passBefore > 0) r.passBefore -= 1;
-    else due.push(r);
-  }
-  state.lateRequests = state.lateRequests.filter((r) => !due.includes(r));
+  const due = state.lateRequests.filter((r) => r.passBefore === 0);
+  state.lateRequests = state.lateRequests.filter((r) => r.passBefore > 0);
+  for (const r of state.lateRequests) if (r.method === method && r.path === path) r.passBefore -= 1;
   for (const r of due) {
     try {
       await r.apply();

@@ -7,11 +7,10 @@ export interface Fault {
   path: string;
   method?: string;
   /**
-   * "stall-apply-late": the request is never answered, and the service applies it only later,
-   * just before it handles a later request of the same path: the `applyAfter`-th one after it
-   * is let through first (1 when absent: the app's retry goes first, the stalled request lands
-   * before the request after the retry is handled), as a request the client gave up on may
-   * still land after newer ones.
+   * "stall-apply-late": the request is never answered, and the service applies it only later:
+   * `applyAfter` later requests of its path are let through first (1 when absent: the app's
+   * retry), and it lands before the next request after them, of any path, is handled. So a
+   * request the client gave up on lands after newer ones.
    */
   kind: 'status' | 'not-json' | 'empty' | 'stall' | 'close' | 'envelope' | 'stall-apply-late';
   applyAfter?: number;
