@@ -216,6 +216,40 @@ describe('the paper issued before the header is ready', () => {
   });
 });
 
+describe('message 9 (the paper issued by the examiners)', () => {
+  const PAPERS = '/exam-admin-server/api/v1/paper/examinee/papers';
+  const WAIT_MINUTES = 60;
+  it.each([
+    ['with its time, no dialog up', false, true],
+    ['with 0, no dialog up', false, false],
+    ['with its time, while the wait countdown\'s own dialog is up', true, true],
+    ['with 0, while the wait countdown\'s own dialog is up', true, false],
+  ])('%s: the room keeps the time, one dialog, the list loads once', async (_name, dialogUp, withTime) => {
+    const state = await openPage({ issued_paper_type: 2, wait_duration: WAIT_MINUTES, start_in_minutes: -1 }, { load: false });
+    const c = state.writtenExamController;
+    const room = state.room.examroom;
+    // The wait countdown ran out a moment before the examiners' release came in.
+    if (dialogUp) await act(async () => c.canLoadPaper());
+    const issued = (await ctx.road.control('written/issue', { examroom_id: ROOM, user_id: CANDIDATE, ...(withTime ? {} : { manual_issued_paper_time: 0 }) })) as { manual_issued_paper_time: number };
+    await act(async () => state.callback.onPaperIssued?.(issued.manual_issued_paper_time));
+    await until(() => screen.queryByRole('button', { name: '好的' }) !== null, 'the issue dialog');
+    expect(screen.getAllByText('考卷已下发，请开始作答')).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '好的' }));
+    });
+    await until(() => state.loadState === LoadState.State_Success && !state.isLoadingPaper, 'the paper list');
+    expect(screen.queryByText('考卷已下发，请开始作答')).toBeNull();
+    // The room starts at the examiners' release, not at its start plus the wait, and so do the
+    // end countdown and the commit lock that count from it.
+    const start = withTime ? issued.manual_issued_paper_time * 1000 : room.startTime * 1000 + WAIT_MINUTES * 60_000;
+    expect([room.manualIssuedPaperTime, c.getEndTime(1)]).toEqual([withTime ? issued.manual_issued_paper_time : 0, start]);
+    // A release with no time says nothing the controller did not know: the countdown's own
+    // release marks the paper out, a bare message does not.
+    expect(c.paperIssued.value).toBe(withTime || dialogUp);
+    expect(await ctx.road.requests(PAPERS)).toHaveLength(1);
+  });
+});
+
 describe('a timed paper reaching its end', () => {
   const now = () => Math.floor(Date.now() / 1000);
   const timed = () => openPage({ time_limited_mode: 2 }, { papers: [{ fixture: 'paper-all-types', id: PAPER, name: '第一卷', start_at: now() - 60, end_at: now() + 600 }] });

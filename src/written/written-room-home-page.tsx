@@ -86,6 +86,8 @@ export class WrittenRoomHomePageState {
   private readonly _deps: WrittenRoomHomeDeps;
   /** The issue dialog is up: a second release waits for it rather than showing another. */
   private _issueShown = false;
+  /** The latest manual issue time (seconds) heard for the issue dialog that is up; 0 for none. */
+  private _issueTime = 0;
   /** The candidate was told once that answers are still on their way, and has not answered since. */
   private _toldAnswersPending = false;
   private _disposed = false;
@@ -170,7 +172,12 @@ export class WrittenRoomHomePageState {
   /** The paper is out: the candidate is told, then the list loads. `value`: the manual issue time (seconds), or 0. */
   async issuedPaper(value: number): Promise<void> {
     // Once the room has ended for this device its exit dialog is the one way out.
-    if (this.isPaperIssued || this._issueShown || this.writtenExamController.hasEnded) return;
+    if (this.isPaperIssued || this.writtenExamController.hasEnded) return;
+    // The examiners' time still counts when a release is already being announced (the wait
+    // countdown's own, say): the end countdown and the commit lock run from it, not from the
+    // start plus the wait. The dialog that is up says it for both.
+    if (value > 0) this._issueTime = value;
+    if (this._issueShown) return;
     this._issueShown = true;
     await showAppDialog<boolean>(<IconSureDialog iconType={IconType.Warning} content="考卷已下发，请开始作答" sureText="好的" singleButton canPop={false} />, {
       navigator: this._deps.navigator,
@@ -178,11 +185,13 @@ export class WrittenRoomHomePageState {
       canPop: () => false,
     });
     this._issueShown = false;
+    const time = this._issueTime;
+    this._issueTime = 0;
     if (this._disposed) return;
     const controller = this.writtenExamController;
-    if (value > 0) {
-      this.room.examroom.manualIssuedPaperTime = value;
-      controller.changeIssuedTime(value);
+    if (time > 0) {
+      this.room.examroom.manualIssuedPaperTime = time;
+      controller.changeIssuedTime(time);
       controller.updatePaperStatus();
     }
     runInAction(() => (this.isPaperIssued = true));
