@@ -77,7 +77,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     if (!path.startsWith(CONTROL_PREFIX)) {
       state.record(method, url, req.headers, body);
       const fault = takeFault(state, method, path);
-      if (fault && (await applyFault(fault, res, state, cors))) return;
+      if (fault && (await applyFault(fault, res, state, cors, path))) return;
     }
     try {
       const found = app.match(method, path);

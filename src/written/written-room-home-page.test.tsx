@@ -6,6 +6,7 @@ import { ANSWER_PATHS } from '../../local-service/modules/answer-store';
 import { NavigatorView } from '../foundation/nav/navigator-view';
 import { SPUtil } from '../foundation/store/sp-util';
 import { LoadState } from '../foundation/ui/load-state-layout';
+import { LoadingDialog, LoadingOverlayHost } from '../foundation/ui/loading-dialog';
 import { ToastUtil } from '../foundation/ui/toast-util';
 import type { RoomInfo } from '../model/room-info';
 import { ExamApi } from '../room/api/exam-api';
@@ -31,7 +32,12 @@ async function openPage(examroom: Record<string, unknown> = {}, { load = true, p
   await ExamApi.getRoomInfo(ROOM, () => {}, (room) => (info = room));
   if (info === undefined) throw new Error('room not served');
   const nav = roomNavigator();
-  render(<NavigatorView navigator={nav} />);
+  // As the root view has it: the loading overlay's host around the navigator.
+  render(
+    <LoadingOverlayHost>
+      <NavigatorView navigator={nav} />
+    </LoadingOverlayHost>,
+  );
   const state = new WrittenRoomHomePageState(info, { navigator: nav, route: nav.top });
   if (!load) return state;
   await act(() => state.loadPaper());
@@ -48,9 +54,9 @@ function chooseAndGoBack(state: WrittenRoomHomePageState): void {
   c.backPaperList();
 }
 
-/** The back action with "确定退出" tapped; whether the page may close. */
-async function confirmLeave(state: WrittenRoomHomePageState): Promise<boolean> {
-  let leaving: Promise<boolean> | undefined;
+/** The back action with "确定退出" tapped; `leaving` settles with whether the page may close. */
+async function tapLeave(state: WrittenRoomHomePageState): Promise<{ leaving: Promise<boolean> }> {
+  let leaving: Promise<boolean> = Promise.resolve(false);
   await act(async () => {
     leaving = state.onBack();
   });
@@ -58,8 +64,16 @@ async function confirmLeave(state: WrittenRoomHomePageState): Promise<boolean> {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: '确定退出' }));
   });
-  return (await leaving) ?? false;
+  return { leaving };
 }
+
+/** The back action with "确定退出" tapped; whether the page may close. */
+async function confirmLeave(state: WrittenRoomHomePageState): Promise<boolean> {
+  return (await tapLeave(state)).leaving;
+}
+
+/** The loading overlay as shown, not fading out. */
+const overlayShown = () => screen.queryByTestId('loading-overlay')?.classList.contains('loading-overlay--leaving') === false;
 
 const toastShown = (text: string) => document.body.textContent?.includes(text) ?? false;
 
@@ -107,6 +121,33 @@ describe('leaving the room', () => {
     await until(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length === 4 && !c.isUpdatingAnswer, 'the new batch to fail');
     expect(await confirmLeave(state)).toBe(false);
     expect(toastShown('还有答案正在上传，请稍候')).toBe(true);
+  });
+
+  it('"确定退出" with a batch in flight: the overlay shows until the batch has its answer, then the room leaves', async () => {
+    const state = await openPage();
+    await ctx.road.fault({ path: ANSWER_PATHS.respond, kind: 'stall', times: 1 });
+    chooseAndGoBack(state);
+    await until(async () => (await ctx.road.requests(ANSWER_PATHS.respond)).length === 1, 'the batch held by the service');
+    const { leaving } = await tapLeave(state);
+    await until(overlayShown, 'the loading overlay');
+    let left: boolean | undefined;
+    void leaving.then((v) => (left = v));
+    await act(async () => {});
+    expect(left).toBeUndefined();
+    await act(async () => {
+      await ctx.road.control('stalls/release', { path: ANSWER_PATHS.respond });
+    });
+    expect(await act(() => leaving)).toBe(true);
+    expect([overlayShown(), LoadingDialog.isShowing]).toEqual([false, false]);
+    expect((await storedAnswers(ctx.road, PAPER)).respond['s-single']).toEqual(['B']);
+  });
+
+  it('"确定退出" with nothing on its way leaves without an overlay', async () => {
+    const state = await openPage();
+    chooseAndGoBack(state);
+    await until(() => !state.writtenExamController.hasPendingAnswerWork, 'the answer sent');
+    expect(await confirmLeave(state)).toBe(true);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('"继续考试" keeps the room; back with a paper open goes to the list without a dialog', async () => {

@@ -16,6 +16,7 @@ import { showAppDialog } from '../foundation/ui/dialog-util';
 import { IconFont, IconGlyph } from '../foundation/ui/icons/icon-font';
 import { NetworkQualityColor, WIFIWidget } from '../foundation/ui/icon-text-view';
 import { LoadState, LoadStateLayout } from '../foundation/ui/load-state-layout';
+import { LoadingDialog } from '../foundation/ui/loading-dialog';
 import { RoomLoadingWidget } from '../foundation/ui/room-loading-widget';
 import { dpHeight, dpWidth, spFont } from '../foundation/ui/screen-util';
 import { IconSureDialog, IconType, NormalSureDialog } from '../foundation/ui/sure-dialog';
@@ -252,10 +253,23 @@ export class WrittenRoomHomePageState {
     }
   }
 
-  /** Whether answers are still on their way once what waits was sent and the batches in flight answered. */
+  /**
+   * Whether answers are still on their way once what waits was sent and the batches in flight
+   * answered. Waiting for a batch can take up to the request limit: the loading overlay shows
+   * meanwhile, so the room does not look stuck on a tapped "确定退出" (and takes no other tap).
+   * Nothing on its way shows nothing, rather than an overlay that flashes.
+   */
   private async _answersStillOnTheirWay(): Promise<boolean> {
     const controller = this.writtenExamController;
-    await controller.sendPendingWork();
+    const sent = controller.sendPendingWork();
+    const waits = controller.hasPendingAnswerWork;
+    if (waits) LoadingDialog.show();
+    try {
+      await sent;
+    } finally {
+      // Hidden before anything is said about the outcome: a toast must not sit under it.
+      if (waits) LoadingDialog.hide();
+    }
     return controller.hasPendingAnswerWork || this.uploadManager.hasUploadWork();
   }
 
