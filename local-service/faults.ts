@@ -29,8 +29,8 @@ export function takeFault(state: ServiceState, method: string, path: string, bod
   );
 }
 
-/** Returns true when the fault has answered (or dropped) the request. */
-export async function applyFault(f: Fault, res: ServerResponse, state: ServiceState, cors: Record<string, string>): Promise<boolean> {
+/** Returns true when the fault has answered (or dropped) the request at `path`. */
+export async function applyFault(f: Fault, res: ServerResponse, state: ServiceState, cors: Record<string, string>, path: string): Promise<boolean> {
   switch (f.kind) {
     case 'status':
       send(res, state, f.status ?? 500, { ...cors, 'content-type': 'text/plain', ...f.headers }, f.body ?? '');
@@ -50,7 +50,9 @@ export async function applyFault(f: Fault, res: ServerResponse, state: ServiceSt
       res.socket?.destroy();
       return true;
     case 'stall':
-      if (f.delayMs === undefined) return true; // never answers; the socket stays open until closed
+      // Held until released (then answered as usual); a reset drops it unanswered, the socket
+      // staying open until the client closes it.
+      if (f.delayMs === undefined) return !(await state.hold(path));
       await new Promise((r) => setTimeout(r, f.delayMs));
       return false;
     case 'stall-apply-late':

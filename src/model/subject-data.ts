@@ -101,17 +101,23 @@ export class ScoreRule {
   }
 }
 
+/** The types answered by choosing option letters. */
+const CHOICE_TYPES: ReadonlySet<QuestionType | undefined> = new Set([QuestionType.singleSelection, QuestionType.multipleSelection, QuestionType.judge, QuestionType.uncertainSelection]);
+
 /**
  * The answer's entries. A null entry is an empty one (a blank nobody wrote, as another client
  * may have saved it), held as "" like every empty blank; any other entry that is no text fails
- * the read, as elsewhere.
+ * the read, as elsewhere. A choice answer holds letters only: the service sends [""] for
+ * nothing chosen, and an empty entry kept there would stay beside the letters tapped after it
+ * (["", "A"]) and hide them from the answered check, which reads the first entry.
  */
-function readRespond(r: JsonReader): string[] {
-  return r.list('respond', []).map((entry, i) => {
+function readRespond(r: JsonReader, type: QuestionType | undefined): string[] {
+  const entries = r.list('respond', []).map((entry, i) => {
     if (entry === null) return '';
     if (typeof entry !== 'string') throw new JsonFormatError(`SubjectData: "respond[${i}]" must be a string`);
     return entry;
   });
+  return CHOICE_TYPES.has(type) ? entries.filter((e) => e !== '') : entries;
 }
 
 /**
@@ -197,7 +203,7 @@ export class SubjectData {
     s.listeningMode = r.int('listening_mode', 0);
     s.media = MediaData.getList(r.any('media'));
     s.flag = r.int('flag', 0);
-    s.respond = readRespond(r);
+    s.respond = readRespond(r, s.type);
     s.scoreRule = ScoreRule.fromJson(r.obj('score_rule'));
     s.chose = r.str('chose');
     const videoResponds = r.obj('video_responds');
