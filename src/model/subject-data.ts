@@ -183,6 +183,9 @@ export class SubjectData {
   type: QuestionType | undefined = QuestionType.none;
   readonly firstPositionUploadInfo = new UploadInfo();
   readonly secondPositionUploadInfo = new UploadInfo();
+  /** "has_record_count" as it was when the first take started here (in memory only). */
+  private _countBeforeTakes: number | undefined;
+  private _takesStarted = 0;
 
   static fromJson(json: unknown, depth = 0): SubjectData {
     const r = readerOf(json, 'SubjectData');
@@ -419,6 +422,28 @@ export class SubjectData {
     if (rule !== undefined) parts.push(rule);
     if (!onlyRule && this.score > 0) parts.push(`${getScoreStr(this.score)}分`);
     return parts.join(',');
+  }
+
+  // --- takes of a recording subject ---
+
+  /**
+   * Counts a take that has started on this phone. The service counts a take when it starts,
+   * whether it is then handed on, re-recorded or left with the page, and a count whose reply
+   * was lost may still be applied there: so a take is spent once it starts, whatever became of
+   * its count request. The count "has_record_count" itself rises only on the service's word.
+   */
+  startTake(): void {
+    this._countBeforeTakes ??= this.hasRecordCount ?? 0;
+    this._takesStarted += 1;
+  }
+
+  /**
+   * Takes spent: the count the service sent, plus the takes started on this phone since; or
+   * what the service's replies raised the count to, should that be more.
+   */
+  get takesUsed(): number {
+    const counted = this.hasRecordCount ?? 0;
+    return this._countBeforeTakes === undefined ? counted : Math.max(counted, this._countBeforeTakes + this._takesStarted);
   }
 
   // --- the video answers' upload states ---
