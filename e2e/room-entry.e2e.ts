@@ -324,8 +324,8 @@ test.describe('what stops an entry', () => {
     await expect(route(page)).toHaveAttribute('data-route', '/home');
   });
 
-  test('a denied permission stops the entry before any request; the photo entry asks for neither microphone nor location', async ({ signedIn: page, service }) => {
-    await openCamp(page);
+  test('a denied permission stops the entry before any request; the photo entry asks for neither microphone nor location', async ({ page, service }) => {
+    await campOf(page, service, scenarioWith((room) => void (room(521).papers = [])));
     await deny(page, ['microphone', 'geolocation']);
     await entryButton(page, 512, '加入第一机位').click();
     await expect(toast(page)).toHaveText('暂无相关权限');
@@ -333,7 +333,7 @@ test.describe('what stops an entry', () => {
     await expect(toast(page)).toHaveText('暂无相关权限');
     expect(await asked(service, 'examinee_room/enter_exam')).toEqual([]);
 
-    // 521 has no paper yet: the photo entry gets as far as the paper list.
+    // 521 without a paper here: the photo entry gets as far as the paper list.
     await writtenTab(page);
     await entryButton(page, 521, '拍照上传').click();
     await expect(toast(page)).toHaveText('获取试卷出错，请重试');

@@ -1,10 +1,10 @@
 /**
  * The service's own endpoints: the control interface under /__control/, through which tests act
- * as the examiner and inject faults, and the root page that tells a person what this is.
+ * as the examiner and inject faults (the root page, panel.ts, offers it to a person).
  */
 import { loadScenario, type Scenario } from './scenario';
 import { BadRequest } from './request';
-import { ok, raw } from './reply';
+import { ok } from './reply';
 import type { ServiceApp } from './router';
 import type { Fault } from './state';
 
@@ -54,27 +54,5 @@ export function controlModule(app: ServiceApp, resetTo: () => Scenario): void {
   app.post('/__control/requests/clear', (ctx) => {
     ctx.state.requests = [];
     return ok();
-  });
-}
-
-/** Registered last, so that the page can list every endpoint. */
-export function rootPage(app: ServiceApp, appOrigins: ReadonlySet<string>): void {
-  app.get('/', (ctx) => {
-    const lines = [
-      'VorelleAI local exam service',
-      '',
-      'A stand-in of the online exam service on loopback, for the app\'s local build',
-      '(npm start) and its tests. It is not the exam service: its candidates, schools and',
-      'exams come from a scenario file, and nothing here leaves this machine.',
-      '',
-      `Scenario: ${ctx.state.scenario.name}`,
-      `App origins it answers (CORS): ${[...appOrigins].join(', ') || 'none'}`,
-      `Control interface (tests act as the examiner): ${CONTROL_PREFIX}`,
-      '',
-      'Endpoints:',
-      ...app.list().map((r) => `  ${r}`),
-      '',
-    ];
-    return raw(200, lines.join('\n'), { 'content-type': 'text/plain; charset=utf-8' });
   });
 }

@@ -119,13 +119,17 @@ describe('local service core', () => {
     expect(rec.data[0]?.headers['x-authorization']).toBe('t');
   });
 
-  it('says what it is at its root', async () => {
+  it('says what it is at its root, with its examiner panel', async () => {
     const res = await fetch(`${svc.url}/`);
-    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/plain; charset=utf-8']);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
     const page = await res.text();
-    expect(page).toMatch(/^VorelleAI local exam service\n/);
+    expect(page).toContain('<h1>VorelleAI local exam service</h1>');
     expect(page).toContain(`App origins it answers (CORS): ${APP}`);
     expect(page).toContain('GET  /__health');
+    // The demo rooms of the exam lists, each candidate with the console's buttons; none of a room no list shows (504).
+    expect(page).toContain('<section data-room-id="501">');
+    expect(page).toContain('<div class="seat" data-room-id="511" data-user-id="25">');
+    expect(page).not.toContain('data-room-id="504"');
   });
 
   it('answers a bad path parameter with 400, not a crash', async () => {
@@ -153,6 +157,12 @@ describe('CORS for the app only', () => {
     ['a sandboxed page', 'null', 403, null, 0],
   ])('%s: status %s', async (_name, origin, status, allowOrigin, faultsSet) => {
     expect(await refusedFrom(origin)).toEqual({ status, allowOrigin, faultsSet });
+  });
+
+  it('lets its own origin (the root page\'s panel) reach the control interface, and nothing else', async () => {
+    expect(await refusedFrom(svc.url)).toEqual({ status: 200, allowOrigin: svc.url, faultsSet: 1 });
+    const api = await fetch(`${svc.url}/__health`, { headers: { origin: svc.url } });
+    expect([api.status, api.headers.get('access-control-allow-origin')]).toEqual([403, null]);
   });
 
   it('refuses a foreign preflight and answers the app', async () => {

@@ -1,11 +1,12 @@
 /** Starts the local service: one HTTP server on loopback that runs each request through CORS, faults and the routes. */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { CONTROL_PREFIX, controlModule, rootPage } from './control';
+import { CONTROL_PREFIX, controlModule } from './control';
 import { corsFor, DEFAULT_APP_ORIGINS, normaliseOrigins } from './cors';
 import { applyFault, applyLateRequests, holdLate, takeFault } from './faults';
 import { BadRequest, parseJsonObject, readBody, type RequestContext } from './request';
 import { plainText, raw, sendReply } from './reply';
+import { rootPage } from './panel';
 import { ServiceApp, type ServiceModule } from './router';
 import { loadScenario, type Scenario } from './scenario';
 import { ServiceState, type Fault } from './state';
@@ -36,7 +37,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const app = new ServiceApp();
   controlModule(app, freshScenario);
   for (const m of options.modules ?? []) m(app);
-  rootPage(app, appOrigins);
+  // The root page's examiner panel calls the control interface from the service's own origin;
+  // that origin reaches the control interface only, never the app's endpoints.
+  let ownOrigin = '';
+  let controlOrigins: ReadonlySet<string> = appOrigins;
+  rootPage(app, appOrigins, () => ownOrigin);
 
   const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
@@ -56,7 +61,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     const method = (req.method ?? 'GET').toUpperCase();
     const url = new URL(req.url ?? '/', `http://${host}`);
     const path = url.pathname;
-    const verdict = corsFor(req, appOrigins, state);
+    const verdict = corsFor(req, path.startsWith(CONTROL_PREFIX) ? controlOrigins : appOrigins, state);
     if (!verdict.allowed) {
       req.resume();
       sendReply(res, state, { vary: 'Origin' }, plainText(403, 'origin not allowed'));
@@ -119,6 +124,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  ownOrigin = new URL(`http://${host}:${port}`).origin;
+  controlOrigins = new Set([...appOrigins, ownOrigin]);
   return {
     url: `http://${host}:${port}`,
     port,

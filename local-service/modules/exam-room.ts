@@ -31,7 +31,7 @@ import { fileURLToPath } from 'node:url';
 import forge from 'node-forge';
 import { BadRequest, fail, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
 import type { Scenario } from '../scenario';
-import { FILES_PREFIX } from './paper-files';
+import { FILES_PREFIX, MEDIA_PREFIX } from './paper-files';
 import { issueRtcToken } from './rtc';
 import { secondSeatQrCode } from './second-seat-qr';
 import { withToken, type SignedIn } from './token-check';
@@ -406,9 +406,30 @@ function seated(roomKey: string, handler: (ctx: RequestContext, s: Seated, body:
   });
 }
 
-/** A document paper's file, given in the scenario as a path of this host's file server, is served by its full address. */
-function withFileHost(ctx: RequestContext, paper: Json): Json {
-  return typeof paper.url === 'string' && paper.url.startsWith(FILES_PREFIX) ? { ...paper, url: `${origin(ctx)}${paper.url}` } : paper;
+/** What the candidate answered, kept as the answers were saved. */
+const ANSWER_KEYS = new Set(['respond', 'video_responds', 'doc_respond']);
+
+const onThisHost = (path: string) => path.startsWith(FILES_PREFIX) || path.startsWith(MEDIA_PREFIX);
+
+/**
+ * Files the scenario gives as paths of this host (a document paper's file, a subject's media, a
+ * figure of a stem) go out by their full address, as the service's file host and object storage
+ * name them: the app resolves no path against a host of its own. Answers are left as they are.
+ */
+export function withFileHost(ctx: RequestContext, paper: Json): Json {
+  const host = origin(ctx);
+  const figures = new RegExp(`(src=["'])(${MEDIA_PREFIX}|${FILES_PREFIX})`, 'g');
+  const walk = (v: unknown, key: string): unknown => {
+    if (ANSWER_KEYS.has(key)) return v;
+    if (typeof v === 'string') {
+      if (key === 'url' && onThisHost(v)) return `${host}${v}`;
+      return key === 'description' ? v.replace(figures, `$1${host}$2`) : v;
+    }
+    if (Array.isArray(v)) return v.map((x) => walk(x, ''));
+    if (isObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x, k)]));
+    return v;
+  };
+  return walk(paper, '') as Json;
 }
 
 function paperPage(ctx: RequestContext, papers: Json[], enterRoomTime: number) {
