@@ -1,5 +1,6 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, handlesReady, test } from './fixtures';
+import { E2E_APP_PORT } from './ports';
 
 interface Handle {
   navigator: {
@@ -49,6 +50,22 @@ test.describe('start-up and root view', () => {
     await expect(page).toHaveTitle('VorelleAI');
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
     await expect.poll(() => lines).toContain('main => bugly 初始化完成');
+  });
+
+  test('draws the first screen before its test handles load; they mark the page ready once in place', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/test-handle-*.js', async (r) => {
+      await held;
+      await r.continue();
+    });
+    // The frame's own goto: the fixture's page.goto would wait for the handles held here.
+    await page.mainFrame().goto(`http://127.0.0.1:${E2E_APP_PORT}/`);
+    await expect(page.getByTestId('launcher-page')).toBeVisible();
+    expect(await page.evaluate(() => ['__vorelle' in window, document.documentElement.getAttribute('data-test-handles')])).toEqual([false, null]);
+    release();
+    await handlesReady(page);
+    expect(await page.evaluate(() => ['__vorelle', '__vorelleWritten', '__vorelleInterview'].every((k) => k in window) && (window as unknown as { __vorelleReady?: boolean }).__vorelleReady)).toBe(true);
   });
 
   test('reaches "/home" and "/login" by name, and the browser back returns through them', async ({ page }) => {

@@ -1,7 +1,18 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { E2E_SERVICE_PORT } from './ports';
+import { E2E_APP_PORT, E2E_SERVICE_PORT } from './ports';
 
 export const SERVICE = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
+const APP_ORIGIN = `http://127.0.0.1:${E2E_APP_PORT}`;
+
+/**
+ * The local build puts its test handles (`window.__vorelle*`) on the page only after its first
+ * screen, and then marks the document `<html data-test-handles="ready">`; a step that reaches
+ * for a handle waits for the mark first. (It needs no timer of the page, so a faked clock does
+ * not hold it.)
+ */
+export async function handlesReady(page: Page): Promise<void> {
+  await page.locator('html[data-test-handles="ready"]').waitFor({ state: 'attached' });
+}
 
 /** The local service's control interface, as the examiner's side of a test. */
 export class ServiceControl {
@@ -51,6 +62,18 @@ export const CANDIDATES = {
 } as const satisfies Record<string, Candidate>;
 
 export const test = base.extend<{ service: ServiceControl; candidate: Candidate; signedIn: Page }>({
+  /** A page whose `goto` and `reload` of the local build return once its test handles are ready. */
+  page: async ({ page }, use) => {
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    const ready = async <T,>(response: T): Promise<T> => {
+      if (page.url().startsWith(`${APP_ORIGIN}/`)) await handlesReady(page);
+      return response;
+    };
+    page.goto = async (...args) => ready(await goto(...args));
+    page.reload = async (...args) => ready(await reload(...args));
+    await use(page);
+  },
   service: async ({ request }, use) => {
     const control = new ServiceControl(request);
     await control.reset();

@@ -169,5 +169,6 @@ test('the default scenario: room 506 lists untimed and timed papers in each phas
   await openScreens(page, service, 506, 0, scenarioWith([]));
   await page.clock.runFor(1100);
   await expect(card(page, 'p-5061').getByText('3/10题(共100分)')).toBeVisible();
-  await expect(page.getByTestId('answer-limit')).toHaveText(['本卷作答未开始', /^本卷作答倒计时 00:0[45]:\d\d$/, '本卷作答已结束']);
+  // The last, the all-types paper of the demo, is open for the room's whole time.
+  await expect(page.getByTestId('answer-limit')).toHaveText(['本卷作答未开始', /^本卷作答倒计时 00:0[45]:\d\d$/, '本卷作答已结束', /^本卷作答倒计时 01:(49|50):\d\d$/]);
 });

@@ -86,10 +86,16 @@ export async function setConfig(): Promise<void> {
   wireRequestRoad().catch((e: unknown) => LogUtil.log('main', `cloud log not installed: ${String(e)}`));
   // The room controller logs its socket traffic through the video-answer subsystem's log.
   SocketTraffic.install(SocketLogger);
-  // Only the local build has test handles; production builds drop this branch and the module.
-  if (import.meta.env.MODE === 'loopback') (await import('./test-handle')).exposeTestHandles();
   root ??= createRoot(rootElement(), CrashReport.frameworkHooks);
   root.render(<MyApp />);
+  // Only the local build has test handles; production builds drop this branch and the module.
+  // They load after the first screen is asked for, so that their few dozen chunks never hold
+  // it back; tests wait for the ready mark before they reach for a handle.
+  if (import.meta.env.MODE === 'loopback') {
+    const { exposeTestHandles, markTestHandlesReady } = await import('./test-handle');
+    exposeTestHandles();
+    markTestHandlesReady();
+  }
 }
 
 function fixTextZoom(): void {

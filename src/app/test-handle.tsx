@@ -321,3 +321,15 @@ export function exposeTestHandles(): void {
     __vorelleInterview: interviewTestHandle(),
   });
 }
+
+/** The attribute of the document element that says the handles are on the page. */
+export const TEST_HANDLES_READY_ATTRIBUTE = 'data-test-handles';
+
+/**
+ * Tells tests the handles are in place: `<html data-test-handles="ready">`, and
+ * `window.__vorelleReady` true. Set once every handle is on the page, never before.
+ */
+export function markTestHandlesReady(): void {
+  Object.assign(window, { __vorelleReady: true });
+  document.documentElement.setAttribute(TEST_HANDLES_READY_ATTRIBUTE, 'ready');
+}
