@@ -8,7 +8,7 @@ import { isAbsolute, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bin, root } from './app-server.mjs';
 
-const BUDGET = 150 * 1024;
+const BUDGET = 120 * 1024;
 
 function build(outDir) {
   const args = ['build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];

@@ -34,7 +34,7 @@ function measure(dir: string) {
 describe('first-screen size check', () => {
   it.each([
     ['a small first screen', { 'entry.js': 'console.log(1)', 'entry.css': 'a{}' }, 0],
-    ['an entry over the budget', { 'entry.js': `const x="${noise(160)}"`, 'entry.css': 'a{}' }, 1],
+    ['an entry just over the budget', { 'entry.js': `const x="${noise(121)}"`, 'entry.css': 'a{}' }, 1],
     [
       'a statically imported chunk that takes it over',
       { 'entry.js': `import{a}from"./big.js";import"./side.js";a()`, 'big.js': `export const a="${noise(100)}"`, 'side.js': `"${noise(60)}"`, 'entry.css': 'a{}' },
@@ -45,7 +45,7 @@ describe('first-screen size check', () => {
   ])('%s', (_name, files, status) => {
     const r = measure(site(HTML, files));
     expect(r.status, r.out).toBe(status);
-    expect(r.out).toMatch(/gzipped bytes before the first screen \(budget 153600\)/);
+    expect(r.out).toMatch(/gzipped bytes before the first screen \(budget 122880\)/);
   });
 
   it('fails when it finds no script to measure, rather than passing on nothing', () => {

@@ -21,7 +21,7 @@ function step(name, cmd, args, env = {}) {
 
 step('type check', bin('tsc'), ['--noEmit', '-p', '.']);
 step('lint', bin('oxlint'), ['--deny-warnings', 'src', 'local-service', 'e2e', 'scripts']);
-step('first-screen size (150 KB gzipped)', process.execPath, ['scripts/size.mjs']);
+step('first-screen size (120 KB gzipped)', process.execPath, ['scripts/size.mjs']);
 step('unit and integration tests', bin('vitest'), ['run'], { VITEST_JSON: vitestJson });
 step('end-to-end tests', bin('playwright'), ['test'], { PLAYWRIGHT_JSON: playwrightJson });
 

@@ -1,7 +1,17 @@
-import { AxiosError, isAxiosError, isCancel, type AxiosResponse } from 'axios';
+import type { AxiosError, AxiosResponse } from 'axios';
 import { ResponseData } from './response-data';
 import { ResultCode, ResultMessage } from './result-codes';
 import type { TimeoutPhase } from './transfer-watchdog';
+
+// The client's own marks, read without its code: the HTTP client loads on demand, after the
+// first screen, and these checks run at start-up too.
+function isAxiosError(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+function isCancel(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { __CANCEL__?: unknown }).__CANCEL__ === true;
+}
 
 /** The kinds of transport failure, as the request log names them. */
 export const HttpErrorType = {
@@ -70,8 +80,8 @@ export function transportFailure(error: unknown): TransportFailure | undefined {
 
 // Failures of the connection itself: refused, reset, unreachable, no such host, offline.
 const SOCKET_CODES: ReadonlySet<string> = new Set([
-  AxiosError.ERR_NETWORK,
-  AxiosError.ECONNABORTED,
+  'ERR_NETWORK',
+  'ECONNABORTED',
   'ECONNREFUSED',
   'ECONNRESET',
   'EPIPE',
@@ -86,7 +96,7 @@ const SOCKET_CODES: ReadonlySet<string> = new Set([
 ]);
 
 // Malformed input of the exchange: an unreadable URL, header or reply encoding.
-const FORMAT_CODES: ReadonlySet<string> = new Set([AxiosError.ERR_INVALID_URL, 'ERR_INVALID_URL', 'ERR_INVALID_CHAR', 'ERR_INVALID_HTTP_TOKEN']);
+const FORMAT_CODES: ReadonlySet<string> = new Set(['ERR_INVALID_URL', 'ERR_INVALID_CHAR', 'ERR_INVALID_HTTP_TOKEN']);
 
 function failed(code: number, message: string): ResponseData {
   return new ResponseData(false, code, message, null);
@@ -95,7 +105,7 @@ function failed(code: number, message: string): ResponseData {
 function fromOther(f: TransportFailure): ResponseData {
   const code = f.code ?? '';
   if (SOCKET_CODES.has(code)) return failed(ResultCode.networkError, ResultMessage.networkError);
-  if (code.startsWith('HPE_') || code === AxiosError.ERR_FR_TOO_MANY_REDIRECTS || code === AxiosError.ERR_BAD_RESPONSE) {
+  if (code.startsWith('HPE_') || code === 'ERR_FR_TOO_MANY_REDIRECTS' || code === 'ERR_BAD_RESPONSE') {
     return failed(ResultCode.httpError, ResultMessage.httpError);
   }
   if (FORMAT_CODES.has(code) || f.cause instanceof SyntaxError) return failed(ResultCode.parseError, ResultMessage.parseError);

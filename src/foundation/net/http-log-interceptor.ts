@@ -1,6 +1,11 @@
-import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { maskCredentials, maskPersonalData, maskUrl } from './credential-mask';
 import { httpErrorTypeName, transportFailure } from './http-failure';
+
+/** The client's header map (its class is the client's, which loads on demand): anything with a JSON form that is no plain object. */
+function isHeaderMap(value: object): value is { toJSON(): Record<string, unknown> } {
+  return typeof (value as { toJSON?: unknown }).toJSON === 'function' && !(value instanceof Date) && Object.getPrototypeOf(value) !== Object.prototype;
+}
 
 /** The console's limit for one printed line. */
 export const LOG_LINE_LIMIT = 800;
@@ -14,7 +19,7 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value !== 'object') return String(value);
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (value instanceof AxiosHeaders) return textForm(value.toJSON());
+  if (isHeaderMap(value)) return textForm(value.toJSON());
   if (typeof Blob !== 'undefined' && value instanceof Blob) return `<${value.size} bytes${value.type ? ` ${value.type}` : ''}>`;
   if (typeof ReadableStream !== 'undefined' && value instanceof ReadableStream) return '<stream>';
   if (value instanceof ArrayBuffer) return `<${value.byteLength} bytes>`;
@@ -35,14 +40,17 @@ export function textForm(value: unknown): string {
 }
 
 function headerObject(headers: unknown): Record<string, unknown> {
-  if (headers instanceof AxiosHeaders) return headers.toJSON();
+  if (typeof headers === 'object' && headers !== null && isHeaderMap(headers)) return headers.toJSON();
   return typeof headers === 'object' && headers !== null ? { ...(headers as Record<string, unknown>) } : {};
 }
 
-function fullUri(config: InternalAxiosRequestConfig | undefined): string {
+/** The client's full address of a request (base, path and query). */
+export type UriOf = (config: InternalAxiosRequestConfig) => string;
+
+function fullUri(config: InternalAxiosRequestConfig | undefined, uriOf: UriOf): string {
   if (config === undefined) return '';
   try {
-    return maskUrl(axios.getUri(config));
+    return maskUrl(uriOf(config));
   } catch {
     return maskUrl(config.url ?? '');
   }
@@ -63,7 +71,10 @@ function hasBody(body: unknown): boolean {
  * leaves the phone in bug reports. It never changes what passes through.
  */
 export class HttpLogInterceptor {
-  constructor(private readonly _sink: (line: string) => void = (line) => console.log(line)) {}
+  constructor(
+    private readonly _sink: (line: string) => void = (line) => console.log(line),
+    private readonly _uriOf: UriOf = (config) => config.url ?? '',
+  ) {}
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     let block = `\n==================== REQUEST ====================\n- METHOD: ${methodOf(config)} - URL:${maskUrl(config.url ?? '')}\n`;
@@ -74,7 +85,7 @@ export class HttpLogInterceptor {
   }
 
   onResponse<T>(reply: AxiosResponse<T>): AxiosResponse<T> {
-    let block = `\n==================== onResponse.RESPONSE ====================\n-Method:${methodOf(reply.config)} - URL:${fullUri(reply.config)}  - STATUS: ${reply.status}\n`;
+    let block = `\n==================== onResponse.RESPONSE ====================\n-Method:${methodOf(reply.config)} - URL:${fullUri(reply.config, this._uriOf)}  - STATUS: ${reply.status}\n`;
     block += `- HEADER:\n{${this._headerLines(reply.headers)}\n`;
     if (hasBody(reply.data)) block += `- BODY: ${this._parseResponse(reply)}`;
     this.printWrapped(block);
@@ -86,7 +97,7 @@ export class HttpLogInterceptor {
     const config = (error as { config?: InternalAxiosRequestConfig }).config;
     const reply = failure?.response;
     const typeName = httpErrorTypeName(failure?.type ?? 'unknown');
-    let block = `\n==================== onError.RESPONSE ====================\n- URL:\n${fullUri(config)}\n- METHOD: ${methodOf(config)}\n`;
+    let block = `\n==================== onError.RESPONSE ====================\n- URL:\n${fullUri(config, this._uriOf)}\n- METHOD: ${methodOf(config)}\n`;
     block += `- HEADER:\n${reply === undefined ? 'null' : textForm(maskCredentials(this._headerLists(reply.headers)))}\n`;
     if (reply === undefined || !hasBody(reply.data)) {
       block += `- ERRORTYPE: ${typeName}\n- MSG: ${failure?.message ?? String(error)}\n`;

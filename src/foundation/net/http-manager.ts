@@ -1,4 +1,4 @@
-import { AxiosError, AxiosHeaders, CanceledError, create, type AxiosInstance, type AxiosProxyConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosProxyConfig, AxiosResponse, CreateAxiosDefaults, InternalAxiosRequestConfig } from 'axios';
 import { plainBytes } from '../crypto/bytes';
 import { asJsonObject, type JsonObject } from '../json/json-reader';
 import { CancelToken } from './cancel-token';
@@ -56,15 +56,46 @@ export type TimeoutTable = Record<keyof typeof HttpTimeouts, ClientTimeouts>;
 
 export type HttpClientName = 'main' | 'upload' | 'download';
 
+type AxiosLib = typeof import('axios');
+let axiosLib: Promise<AxiosLib> | undefined;
+
+/**
+ * The HTTP client's code, loaded with the first exchange: the first screen needs none of it,
+ * and it is a fifth of what the first screen would load. A failed load is tried again next time.
+ */
+function loadAxios(): Promise<AxiosLib> {
+  axiosLib ??= import('axios').catch((e: unknown) => {
+    axiosLib = undefined;
+    throw e;
+  });
+  return axiosLib;
+}
+
 class Client {
+  private _instance: Promise<AxiosInstance> | undefined;
+
   constructor(
-    readonly instance: AxiosInstance,
+    private readonly _make: (lib: AxiosLib) => AxiosInstance,
+    /** Every exchange is sent with the base address set at its start. */
+    public baseURL: string,
     public timeouts: ClientTimeouts,
   ) {}
 
   configure(host: string, timeouts: ClientTimeouts): void {
-    this.instance.defaults.baseURL = host;
+    this.baseURL = host;
     this.timeouts = timeouts;
+  }
+
+  /** The client itself, made on first use. */
+  instance(): Promise<AxiosInstance> {
+    this._instance ??= loadAxios().then(
+      (lib) => this._make(lib),
+      (e: unknown) => {
+        this._instance = undefined;
+        throw e;
+      },
+    );
+    return this._instance;
   }
 }
 
@@ -111,7 +142,9 @@ function resolvedUrl(config: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>
 }
 
 function headerLists(headers: unknown): HeaderLists {
-  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : ((headers ?? {}) as Record<string, unknown>);
+  // The client's header map has a JSON form; a plain object is taken as it is.
+  const toJSON = (headers as { toJSON?: unknown } | null | undefined)?.toJSON;
+  const plain = typeof toJSON === 'function' ? (toJSON.call(headers) as Record<string, unknown>) : ((headers ?? {}) as Record<string, unknown>);
   const out: HeaderLists = {};
   for (const [name, value] of Object.entries(plain)) {
     if (value === undefined || value === null || value === false) continue;
@@ -143,6 +176,7 @@ function downloadLength(headers: HeaderLists): number {
 async function readPiece(
   reader: ReadableStreamDefaultReader<Uint8Array>,
   config: InternalAxiosRequestConfig,
+  { AxiosError, CanceledError }: AxiosLib,
 ): Promise<ReadableStreamReadResult<Uint8Array>> {
   try {
     return await reader.read();
@@ -243,29 +277,37 @@ export class HttpManager {
     return this._request(path, 'POST', callback, { data });
   }
 
-  private _newClient(timeouts: ClientTimeouts, defaults: Parameters<typeof create>[0]): Client {
-    const instance = create({
-      baseURL: this._host ?? '',
-      // The body is read as text and parsed here, so that what is not a JSON object is seen.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      ...defaults,
-    });
-    const log = new HttpLogInterceptor();
-    instance.interceptors.request.use((config) => log.onRequest(config));
-    instance.interceptors.response.use(
-      (reply) => log.onResponse(reply),
-      (error: unknown) => log.onError(error),
-    );
-    return new Client(instance, timeouts);
+  private _newClient(timeouts: ClientTimeouts, defaults: CreateAxiosDefaults, more: (instance: AxiosInstance) => void = () => {}): Client {
+    const make = (lib: AxiosLib): AxiosInstance => {
+      const instance = lib.create({
+        // The body is read as text and parsed here, so that what is not a JSON object is seen.
+        responseType: 'text',
+        transformResponse: [(data: unknown) => data],
+        ...defaults,
+      });
+      const log = new HttpLogInterceptor(undefined, (config) => lib.default.getUri(config));
+      instance.interceptors.request.use((config) => log.onRequest(config));
+      instance.interceptors.response.use(
+        (reply) => log.onResponse(reply),
+        (error: unknown) => log.onError(error),
+      );
+      more(instance);
+      return instance;
+    };
+    return new Client(make, this._host ?? '', timeouts);
   }
 
   private _buildDio(): Client {
     if (this._main) return this._main;
-    const client = this._newClient(this._timeouts.mainAtCreation, { headers: { 'x-device-type': '3' } });
     // Request interceptors run last-added first: the hook's headers are in place when the
     // log prints the request.
-    client.instance.interceptors.request.use((config) => {
+    const client = this._newClient(this._timeouts.mainAtCreation, { headers: { 'x-device-type': '3' } }, (instance) => this._hookInto(instance));
+    this._main = client;
+    return client;
+  }
+
+  private _hookInto(instance: AxiosInstance): void {
+    instance.interceptors.request.use((config) => {
       if (this._hook) {
         const added = this._hook.handleRequest(config.headers.toJSON(true) as Record<string, string>, resolvedUrl(config));
         config.headers.set(added);
@@ -281,8 +323,6 @@ export class HttpManager {
       }
       return config;
     });
-    this._main = client;
-    return client;
   }
 
   private _buildUploadDio(): Client {
@@ -311,11 +351,14 @@ export class HttpManager {
     options: { data?: Record<string, unknown> | null; queryParameters?: Record<string, unknown> | null },
   ): Promise<ResponseData> {
     const client = this._buildDio();
-    const url = resolvedUrl({ url: path, baseURL: client.instance.defaults.baseURL });
+    const baseURL = client.baseURL;
+    const url = resolvedUrl({ url: path, baseURL });
     const transfer = new Transfer(client.timeouts);
     let result: ResponseData;
     try {
-      const reply = await client.instance.request<unknown>({
+      const instance = await client.instance();
+      const reply = await instance.request<unknown>({
+        baseURL,
         url: path,
         method,
         data: options.data ?? undefined,
@@ -365,7 +408,9 @@ export class HttpManager {
       // the Blob carries the content type, since the Node transport sets a Blob's own.
       const type = contentType ? { type: contentType } : {};
       const data = body instanceof Blob ? (contentType ? body.slice(0, body.size, contentType) : body) : new Blob([body instanceof ArrayBuffer ? body : plainBytes(body)], type);
-      const reply = await client.instance.put<unknown>(url, data, {
+      const instance = await client.instance();
+      const reply = await instance.put<unknown>(url, data, {
+        baseURL: client.baseURL,
         // No content type at all rather than an empty one.
         headers: { 'Content-Type': contentType ? contentType : false, ...headers },
         signal: transfer.signal,
@@ -408,7 +453,9 @@ export class HttpManager {
     let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     let finished = false;
     try {
-      const reply: AxiosResponse<unknown> = await client.instance.get<unknown>(url, { signal: transfer.signal });
+      const lib = await loadAxios();
+      const instance = await client.instance();
+      const reply: AxiosResponse<unknown> = await instance.get<unknown>(url, { baseURL: client.baseURL, signal: transfer.signal });
       transfer.watchdog.received();
       const stream = reply.data;
       if (!(stream instanceof ReadableStream)) throw new TypeError('the download reply is not a stream');
@@ -417,7 +464,7 @@ export class HttpManager {
       reader = (stream as ReadableStream<Uint8Array>).getReader();
       let received = 0;
       for (;;) {
-        const piece = await readPiece(reader, reply.config);
+        const piece = await readPiece(reader, reply.config, lib);
         if (piece.done) break;
         transfer.watchdog.received();
         await sink.write(piece.value);

@@ -422,6 +422,7 @@ describe('the photo entry and the re-upload', () => {
   });
 
   it('an empty paper list and a failed one say so', async () => {
+    await resetWith((rooms) => void ((rooms.find((r) => (r.examroom as { id: number }).id === 522) as { papers: unknown[] }).papers = []));
     await core(522).enterExamWithTakePhoto();
     await ctx.road.fault({ path: PAPERS, kind: 'envelope', code: 1010001, msg: '您不在该考场', times: 1 });
     await core(522).enterExamWithTakePhoto();
