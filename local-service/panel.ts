@@ -63,7 +63,7 @@ export function panelActions(room: PanelRoom, userId: number): PanelAction[] {
   if (room.roomType === 2) {
     const inviter = room.examiners[0];
     if (inviter !== undefined) add('邀请进入面试', 'interview/invite', { examiner_id: inviter.id });
-    add('结束面试', 'interview/invite', { examiner_id: -1, examinee_id: -1 });
+    add('结束面试', 'interview/message', { msg_type: 13 });
     const chat = room.examiners.find((m) => m.role === 13);
     if (chat !== undefined) {
       add('开始视频通话', 'interview/video-chat', { examiner_id: chat.id, on: true });
@@ -71,7 +71,8 @@ export function panelActions(room: PanelRoom, userId: number): PanelAction[] {
     }
     if (room.paperIds.length > 0) {
       add('考生选题', 'interview/paper', { paper_type: 1 });
-      add('随机抽题', 'interview/paper', { paper_type: 3 });
+      // The console draws the paper and tells the app which one the draw shows: drawn as the page is made.
+      add('随机抽题', 'interview/paper', { paper_type: 3, paper_id: room.paperIds[Math.floor(Math.random() * room.paperIds.length)] });
       add('发送题本', 'interview/paper', { paper_type: 2, paper_id: room.paperIds[0] });
     }
   } else {
