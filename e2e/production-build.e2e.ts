@@ -51,4 +51,20 @@ test.describe('production build', () => {
     await page.clock.runFor(200);
     await expect(page.getByTestId('user-agreement-dialog')).toBeVisible();
   });
+
+  test('the page draws the launcher before any script runs, the picture the launcher page then takes over', async ({ page, browser }) => {
+    await page.route('**/*.js', (r) => r.abort());
+    await page.goto(PRODUCTION_APP);
+    const logo = page.getByRole('img', { name: 'VorelleAI' });
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const drawnByThePage = await page.screenshot({ animations: 'disabled' });
+
+    const app = await browser.newPage({ viewport: page.viewportSize(), deviceScaleFactor: await page.evaluate(() => devicePixelRatio) });
+    await app.clock.install();
+    await app.goto(PRODUCTION_APP);
+    await expect(app.getByTestId('launcher-page')).toBeVisible();
+    await expect.poll(() => app.getByTestId('launcher-page').getByRole('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    expect((await app.screenshot({ animations: 'disabled' })).equals(drawnByThePage)).toBe(true);
+    await app.close();
+  });
 });

@@ -6,8 +6,8 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
 import { startService, waitUntilAnswers } from './app-server.mjs';
+import { freePort } from './bench-ports.mjs';
 import { HostEnv } from '../src/foundation/api/host-env.ts';
 import { HostSettings } from '../src/foundation/api/host-settings.ts';
 import { FileType, FileUsage } from '../src/foundation/cos/cos-enums.ts';
@@ -24,15 +24,6 @@ const SIZE = 50 * 1024 * 1024;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const BUDGET = 1.2;
 
-async function freePort() {
-  const s = createServer();
-  s.listen(0, '127.0.0.1');
-  await once(s, 'listening');
-  const { port } = s.address();
-  s.close();
-  await once(s, 'close');
-  return port;
-}
 
 async function startBenchService() {
   const port = await freePort();

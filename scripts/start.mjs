@@ -1,5 +1,5 @@
 // npm start: the local service and the app built in local mode, both on 127.0.0.1.
-// It prints one address, the app's, once the app and the service both answer.
+// It prints the app's address, and the service's with its examiner panel, once both answer.
 import { buildLocal, preview, startService, waitUntilAnswers } from './app-server.mjs';
 
 const servicePort = Number(process.env.SERVICE_PORT ?? 4510);
@@ -38,5 +38,6 @@ try {
 }
 console.log('');
 console.log(`  Open the app: ${appUrl}`);
+console.log(`  The examiners' panel: ${serviceOrigin}/`);
 console.log('  (Ctrl+C stops the app and the local exam service)');
 console.log('');
