@@ -17,6 +17,16 @@ const shownList = (page: Page) => page.locator('.business-detail__tab-content:no
 const rowOf = (page: Page, roomId: number) => shownList(page).locator(`[data-testid="exam-row"][data-room-id="${roomId}"]`);
 const iconDialog = (page: Page) => page.getByTestId('icon-sure-dialog');
 
+/** The chunks of the PDF view that the page fetched: pdf.js, its worker, the view and the document paper's widget. */
+function pdfChunksOf(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    const name = new URL(r.url()).pathname.split('/').pop() ?? '';
+    if (/^(pdf|pdf\.worker\.min|cache-pdf-view|pdf-paper-widget)-[\w-]{8}\.m?js$/.test(name)) fetched.push(name);
+  });
+  return fetched;
+}
+
 /** Signed in, on a business's exam list, on its tab of written exams or interviews. */
 async function openExamList(page: Page, who: Candidate, business: string, tab: '在线笔试' | '互动面试'): Promise<void> {
   await signInAs(page, who);
@@ -57,6 +67,7 @@ test.describe('the demo, as a newcomer finds it', () => {
 
   test('李明\'s written exam with the all-types paper and a second seat: the figure shows, a video subject, and the examiner\'s commit ends it with "交卷成功"', async ({ page, service }) => {
     void service;
+    const pdfChunks = pdfChunksOf(page);
     await openExamList(page, CANDIDATES.one, '2025年硕士研究生调剂复试', '在线笔试');
     await intoWrittenRoom(page, 501);
     await page.getByTestId('paper-card-p-1001').click();
@@ -75,6 +86,8 @@ test.describe('the demo, as a newcomer finds it', () => {
     expect(figureShown).toBe(true);
     await expect(page.getByTestId('video-answer-view')).toBeVisible();
     await shot(page, 'written-video-subject');
+    // A room of online papers loads no PDF code.
+    expect(pdfChunks).toEqual([]);
 
     const panel = await openPanel(page);
     await panel.screenshot({ path: `${SHOTS}/examiner-panel.png` });
@@ -100,6 +113,7 @@ test.describe('the demo, as a newcomer finds it', () => {
 
   test('李明\'s document paper in the summer camp, after the pledge: its file shows', async ({ page, service }) => {
     void service;
+    const pdfChunks = pdfChunksOf(page);
     await page.clock.install();
     await openExamList(page, CANDIDATES.one, '2025年优秀大学生夏令营选拔', '在线笔试');
     await rowOf(page, 521).getByRole('button', { name: '加入第一机位', exact: true }).click();
@@ -108,6 +122,7 @@ test.describe('the demo, as a newcomer finds it', () => {
     await expect(route(page)).toHaveAttribute('data-route', '/written_exam_home');
     await stepUntil(page, async () => (await page.getByTestId('cache-pdf-view').getAttribute('data-state')) === 'viewer', 500);
     expect(((await service.get('requests?path=/files/cjk-paper.pdf')) as unknown[]).length).toBe(1);
+    expect(pdfChunks.map((name) => name.replace(/-[\w-]{8}\.m?js$/, '')).toSorted()).toEqual(['cache-pdf-view', 'pdf', 'pdf-paper-widget', 'pdf.worker.min']);
     await shot(page, 'document-paper');
   });
 
