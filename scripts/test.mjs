@@ -1,5 +1,5 @@
-// npm test: type check, lint, the first screen's size budget, unit and integration
-// tests, end-to-end tests;
+// npm test: type check, lint, the first screen's size budget, the Android project made by
+// Capacitor, unit and integration tests, end-to-end tests;
 // then one line that sums both test runners from their JSON reports.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -22,6 +22,7 @@ function step(name, cmd, args, env = {}) {
 step('type check', bin('tsc'), ['--noEmit', '-p', '.']);
 step('lint', bin('oxlint'), ['--deny-warnings', 'src', 'local-service', 'e2e', 'scripts']);
 step('first-screen size (120 KB gzipped)', process.execPath, ['scripts/size.mjs']);
+step('Android project (Capacitor 8 on Node 22)', process.execPath, ['scripts/package-android.mjs']);
 step('unit and integration tests', bin('vitest'), ['run'], { VITEST_JSON: vitestJson });
 step('end-to-end tests', bin('playwright'), ['test'], { PLAYWRIGHT_JSON: playwrightJson });
 
