@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushAfterPaintLog } from '../../foundation/log/after-paint-log';
 import hostile from '../../../fixtures/hostile-html.json';
 import { appNavigator } from '../../foundation/nav/navigator';
 import { NavigatorView } from '../../foundation/nav/navigator-view';
@@ -167,13 +168,14 @@ describe('WrapperHtml and its controller', () => {
     expect(paused).not.toContain(fresh);
   });
 
-  it('going away pauses its players and says so on the console', () => {
+  it('going away pauses its players and says so on the console, once the frame is painted', async () => {
     const { box, view } = mount('<audio src="http://media.test/2.mp3"></audio>');
     const audio = box().querySelector('audio') as HTMLMediaElement;
     act(() => void audio.play());
     view.unmount();
     expect(playing.has(audio)).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('WrapperHtml=>dispose');
+    expect(console.log).not.toHaveBeenCalledWith('WrapperHtml=>dispose');
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('WrapperHtml=>dispose'));
   });
 
   it('follows a new controller object and compares its text with the one shown', () => {
@@ -290,10 +292,14 @@ describe('WrapperHtml images', () => {
     expect(image.style.borderStyle).toBe('solid');
   });
 
-  it('prints each declaration of an image style as its property and its value', () => {
+  it('prints each declaration of an image style as its property and its value, once the frame is painted', async () => {
+    // What the tests before left to print goes out first.
+    flushAfterPaintLog();
+    vi.mocked(console.log).mockClear();
     mount(`<img src="${A}" style="width:30px;height: 20px">`);
-    const lines = vi.mocked(console.log).mock.calls.map((c) => c[0]);
-    expect(lines).toEqual(['width', '30', 'height', ' 20']);
+    const lines = () => vi.mocked(console.log).mock.calls.map((c) => c[0]);
+    expect(lines()).toEqual([]);
+    await vi.waitFor(() => expect(lines()).toEqual(['width', '30', 'height', ' 20']));
   });
 });
 

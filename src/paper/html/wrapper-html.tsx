@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { logAfterPaint } from '../../foundation/log/after-paint-log';
 import { showAppDialog } from '../../foundation/ui/dialog-util';
 import { ImageStateView } from '../../foundation/ui/image-state-view';
 import { htmlToReact, styleOf, type ElementBuilders } from './html-to-react';
@@ -141,7 +142,7 @@ export class _WrapperHtmlState {
   }
 
   _log(message: string): void {
-    console.log(message);
+    logAfterPaint(message);
   }
 
   private _buildMedia(kind: 'video' | 'audio', element: Element, key: string): ReactNode {
