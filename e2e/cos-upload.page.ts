@@ -83,6 +83,26 @@ Object.assign(window, {
       return { isSuccess: r.isSuccess, code: r.code, message: r.message, data: r.data, ...c.out };
     },
 
+    /** Writes `size` bytes to OPFS in pieces of 4 MB, as a recording grows; the file's path. */
+    async writeFile(size: number): Promise<string> {
+      const docs = await store.directory('documents');
+      const path = `${docs}/bench-upload/answer.mp4`;
+      await store.remove(`${docs}/bench-upload`);
+      const piece = new Uint8Array(4 * 1024 * 1024);
+      for (let i = 0; i < piece.length; i++) piece[i] = (i * 131) & 0xff;
+      for (let at = 0; at < size; at += piece.length) await store.append(path, piece.subarray(0, Math.min(piece.length, size - at)));
+      return path;
+    },
+
+    /** The app's upload of the file at `path` as a video answer under `serviceFileName`, with progress; its time in ms. */
+    async timedUpload(path: string, serviceFileName: string): Promise<{ ms: number; outcome: UploadOutcome }> {
+      const c = collector();
+      const t0 = performance.now();
+      const r = await CosUtil.uploadFileWithPath(c.onError, FileType.video, path, c.onSuccess, FileUsage.answerFile, { serviceFileName, onSendProgress: c.onSendProgress });
+      const ms = performance.now() - t0;
+      return { ms, outcome: { isSuccess: r.isSuccess, code: r.code, message: r.message, data: r.data, ...c.out, progress: c.out.progress.slice(-1) } };
+    },
+
     async uploadText(text: string, serviceFileName: string | null): Promise<UploadOutcome> {
       const c = collector();
       const r = await CosUtil.uploadFileWithString(text, c.onError, 0, serviceFileName, c.onSuccess);
