@@ -173,7 +173,7 @@ describe('the candidate\'s material: submit, recall and the reason of a rejectio
     return { url: `${svc.url}/cos/exam-bucket/${dir}/${encodeURIComponent(name)}`, name };
   };
   const status = async (token: string, majorId: number) =>
-    ((await reply('examinee/audit/examinee/find?business_id=104', token)).data?.list as { major_id: number; audit_status: number; audit_files: unknown[] }[]).find((a) => a.major_id === majorId);
+    (((await reply('examinee/audit/examinee/find?business_id=104', token)).data?.list ?? []) as { major_id: number; audit_status: number; audit_files: unknown[] }[]).find((a) => a.major_id === majorId);
 
   it.each(['examinee/audit/submit', 'examinee/audit/recall'])('%s needs a live token', async (path) => {
     expect((await post(path, { apply_id: 9002 })).status).toBe(403);
