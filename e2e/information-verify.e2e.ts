@@ -75,6 +75,10 @@ test.describe('information verification', () => {
     await openVerification(page, DATA_MAJOR);
     await expect(verifyPage(page).locator('.custom-app-bar')).toContainText('考生信息审核');
     await expect(verifyPage(page).getByRole('tab')).toHaveText([AI_MAJOR, DATA_MAJOR]);
+    await verifyPage(page).getByRole('tab', { name: AI_MAJOR }).click();
+    await expect(shownTab(page).getByTestId('commit-window')).toHaveText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}-\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
+    await expect(shownTab(page).getByTestId('commit-window')).toHaveCSS('color', 'rgb(229, 45, 38)');
+    await verifyPage(page).getByRole('tab', { name: DATA_MAJOR }).click();
     await expect(shownTab(page).getByTestId('major-status')).toHaveText('未提交');
     // No window for this major: no line, and the button is on.
     await expect(shownTab(page).getByTestId('commit-window')).toHaveCount(0);
