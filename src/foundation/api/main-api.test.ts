@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { signIn, useRoad } from '../../testing/road';
+import { AuditFile, MajorInformationData } from '../../model/major-information';
 import { RoomInfo } from '../../model/room-info';
 import { UserInfo } from '../../model/user-info';
 import { SPUtil } from '../store/sp-util';
@@ -110,6 +111,35 @@ describe('MainApi: notice, exam-list and audit calls', () => {
     await signedIn();
     await ctx.road.fault({ path, kind: 'envelope', code: 0, msg: 'success', data, times: 1 });
     expect(await outcome(call)).toEqual(expected);
+  });
+});
+
+describe('MainApi: the information audit\'s submit, recall and reason', () => {
+  it('posts the record\'s files as {url, name} and the apply id, and reads the reason; refusals keep the service\'s code and message', async () => {
+    await signedIn();
+    await ctx.road.control('business/audit', { biz_id: 104, candidate_id: 25, major_id: 105, audit_status: 4, reason: '照片模糊' });
+    const major = MajorInformationData.fromJson({ apply_id: 9002, major_id: 105, audit_files: [] });
+    const file = new AuditFile();
+    file.name = 'a+b.pdf';
+    file.url = 'http://elsewhere.example/a.pdf';
+    file.localPath = 'picked:/1/a+b.pdf';
+    file.progress = 1;
+    major.auditFiles = [file];
+    // An object that is not the candidate's upload: the service refuses it with its own code.
+    expect(await outcome((f, s) => MainApi.commitMajorInfo(major, f, s))).toEqual([['failure', 1010017, '文件无效：a+b.pdf']]);
+    const [sent] = await ctx.road.requests(MainPaths.commitMajorInfo);
+    expect(JSON.parse(sent?.body ?? '')).toEqual({ apply_id: 9002, audit_files: [{ url: 'http://elsewhere.example/a.pdf', name: 'a+b.pdf' }] });
+    expect(Object.keys(JSON.parse(sent?.body ?? '{}') as object)).toEqual(['apply_id', 'audit_files']);
+
+    expect(await outcome((f, s) => MainApi.findRejectedReason(9002, f, s))).toEqual([['success', expect.objectContaining({ reason: '照片模糊' })]]);
+    expect((await ctx.road.requests(MainPaths.rejectedReason)).map((r) => r.query)).toEqual([{ apply_id: '9002' }]);
+    expect(await outcome((f, s) => MainApi.cancelMajorInfo(9002, f, s))).toEqual([['failure', 1010020, '材料已进入审核，不能撤回']]);
+    await ctx.road.control('business/audit', { biz_id: 104, candidate_id: 25, major_id: 105, audit_status: 2 });
+    expect(await outcome((f, s) => MainApi.cancelMajorInfo(9002, f, s))).toEqual([['success', true]]);
+    expect(JSON.parse((await ctx.road.requests(MainPaths.cancelMajorInfo)).at(-1)?.body ?? '')).toEqual({ apply_id: 9002 });
+
+    await ctx.road.fault({ path: MainPaths.rejectedReason, kind: 'envelope', code: 0, msg: 'success', data: null, times: 1 });
+    expect(await outcome((f, s) => MainApi.findRejectedReason(9002, f, s))).toEqual([['failure', 1001, '数据解析错误！']]);
   });
 });
 

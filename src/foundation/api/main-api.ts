@@ -1,7 +1,7 @@
 import { BusinessData } from '../../model/business-data';
 import { EnterRoomState } from '../../model/enter-room-state';
 import { ExamRoom } from '../../model/exam-room';
-import { MajorInformationConfig, MajorInformationData } from '../../model/major-information';
+import { MajorInformationConfig, MajorInformationData, RejectedReason } from '../../model/major-information';
 import { MenuConfigData } from '../../model/menu-config-data';
 import { AgreementData, NoticeData } from '../../model/notice-data';
 import { OrderList, type OrderState } from '../../model/order-state';
@@ -32,6 +32,9 @@ export const MainPaths = {
   businessNotice: `${ADMIN}/business_notice/list`,
   majorInfo: `${ADMIN}/examinee/audit/examinee/find`,
   majorInfoConfig: `${ADMIN}/business/find/major_config`,
+  commitMajorInfo: `${ADMIN}/examinee/audit/submit`,
+  cancelMajorInfo: `${ADMIN}/examinee/audit/recall`,
+  rejectedReason: `${ADMIN}/examinee/audit/reject/reason`,
   examList: `${ADMIN}/examinee_room/exam/list`,
   enterExam: `${ADMIN}/examinee_room/enter_exam`,
   agreement: `${ADMIN}/commitment/list`,
@@ -57,6 +60,17 @@ let roomInfoCall: RoomInfoCall = noRoomInfo;
  */
 function get(path: string, query: Record<string, unknown>, answer: (reply: ResponseData) => void): Promise<ResponseData> {
   return ApiClient.get(path, answer, { queryParameters: query });
+}
+
+/** A POST whose answer goes to the callbacks from inside the request road, as `get` does. */
+function post(path: string, data: Record<string, unknown>, answer: (reply: ResponseData) => void): Promise<ResponseData> {
+  return ApiClient.post(path, answer, { data });
+}
+
+/** Success is the call's success alone: the reply's data is not read. */
+function answerDone(reply: ResponseData, onFailure: FailureCallback | null | undefined, onSuccess: Success<boolean>): void {
+  if (reply.isSuccess) onSuccess?.(true);
+  else onFailure?.(reply.code, reply.message);
 }
 
 /**
@@ -139,6 +153,25 @@ export const MainApi = {
   },
 
   /** The business's verification window per major; a reply without "major_config" gives an empty list. */
+  /** Submits a major's material for the audit: its files as {url, name}. */
+  async commitMajorInfo(major: MajorInformationData, onFailure?: FailureCallback | null, onSuccess?: Success<boolean>): Promise<void> {
+    await post(MainPaths.commitMajorInfo, { apply_id: major.applyId ?? null, audit_files: major.auditFiles.map((f) => f.toJson()) }, (reply) =>
+      answerDone(reply, onFailure, onSuccess),
+    );
+  },
+
+  /** Recalls a submitted major's material. */
+  async cancelMajorInfo(applyId: number, onFailure?: FailureCallback | null, onSuccess?: Success<boolean>): Promise<void> {
+    await post(MainPaths.cancelMajorInfo, { apply_id: applyId }, (reply) => answerDone(reply, onFailure, onSuccess));
+  },
+
+  /** Why the institution rejected a major's material. */
+  async findRejectedReason(applyId: number, onFailure?: FailureCallback | null, onSuccess?: Success<RejectedReason>): Promise<void> {
+    await get(MainPaths.rejectedReason, { apply_id: applyId }, (reply) =>
+      answerReply('MainApi.findRejectedReason', reply, (data) => RejectedReason.fromJson(data), onFailure, onSuccess),
+    );
+  },
+
   async getMajorInfoConfig(businessId: number, onFailure?: FailureCallback | null, onSuccess?: Success<MajorInformationConfig[]>): Promise<void> {
     await get(MainPaths.majorInfoConfig, { business_id: businessId }, (reply) =>
       answerReply(
@@ -186,9 +219,6 @@ export const MainApi = {
 
   /** The second seat's sign-in on the candidate's own account; the reply's token becomes "second_token". */
   async secondSiteLogin(query: Record<string, unknown>, onFailure?: FailureCallback | null, onSuccess?: Success<boolean>): Promise<void> {
-    await get(MainPaths.secondSiteLogin, query, (reply) => {
-      if (reply.isSuccess) onSuccess?.(true);
-      else onFailure?.(reply.code, reply.message);
-    });
+    await get(MainPaths.secondSiteLogin, query, (reply) => answerDone(reply, onFailure, onSuccess));
   },
 };
