@@ -61,10 +61,10 @@ function writePiece(res: ServerResponse, piece: Buffer): Promise<boolean> {
   if (res.destroyed || res.writableEnded) return Promise.resolve(false);
   if (res.write(piece)) return Promise.resolve(true);
   return new Promise((resolve) => {
-    const done = (ok: boolean) => {
+    const done = (written: boolean) => {
       res.off('drain', onDrain);
       res.off('close', onClose);
-      resolve(ok);
+      resolve(written);
     };
     const onDrain = () => done(true);
     const onClose = () => done(false);
