@@ -69,10 +69,13 @@ export const UpdateDialog = observer(function UpdateDialog({ versionText, conten
           <span className="update-dialog__label">{state.buttonText}</span>
         </button>
       </div>
-      {state.canClose && (
+      {state.canClose ? (
         <button type="button" className="update-dialog__close" aria-label="关闭" onClick={() => state.tapClose()}>
           <StandardIcon name="close" color="#fff" className="update-dialog__close-icon" />
         </button>
+      ) : (
+        // The icon's place stays, so the card does not jump when it comes and goes.
+        <div className="update-dialog__close update-dialog__close--away" aria-hidden />
       )}
     </div>
   );
