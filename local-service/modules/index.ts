@@ -8,6 +8,7 @@ import { cosModule } from './cos';
 import { examRoomModule } from './exam-room';
 import { examListModule } from './exam-list';
 import { geocoderModule } from './geocoder';
+import { installerModule } from './installer';
 import { interviewModule } from './interview';
 import { paperFilesModule } from './paper-files';
 import { paperMediaModule } from './paper-media';
@@ -20,6 +21,7 @@ import { writtenRoomModule } from './written-room';
 export const allModules: ServiceModule[] = [
   echoModule,
   accountModule,
+  installerModule,
   businessModule,
   cosModule,
   cloudLogModule,

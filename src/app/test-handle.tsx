@@ -4,7 +4,12 @@
  * `__vorelleScreens`, `__vorelleRoom`, `__vorelleHtml`, `__vorellePaper` and `__vorelleWritten`. Start-up loads this module only in that
  * build, so production bundles carry none of it, nor the gallery and pages it opens.
  */
+import { APP_ID } from '../account/account-settings';
+import { InstallPlugin } from '../account/version/install/install-plugin';
+import { InstallPluginWeb, type InstallAnswer, type InstallHandOff } from '../account/version/install/web';
+import { INSTALLER_FILE, INSTALLER_FOLDER } from '../account/version/installer-download';
 import { VersionManager } from '../account/version/version-manager';
+import { fileStore, joinPath } from '../foundation/files';
 import { ApiClient } from '../foundation/api/api-client';
 import { HttpManager } from '../foundation/net/http-manager';
 import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
@@ -24,6 +29,7 @@ import { WrapperHtmlController } from '../paper/html/wrapper-controller';
 import { EnterRoomPort, type EnterDone, type EnterRoomCore } from '../home/exam/enter-room-core';
 import { IS_WRITTEN_EXAM, IS_WRITTEN_EXAM_TAG } from '../room/enter/is-written-exam';
 import { interviewTestHandle } from './interview-test-handle';
+import { openUpdateDialog } from './update-dialog-opener';
 
 /** What end-to-end tests reach in the page, as `window.__vorelle`. */
 export interface TestHandle {
@@ -46,6 +52,17 @@ export interface TestHandle {
 export interface AccountTestHandle {
   /** A version check as the business pages start one (without a callback of their own). */
   checkVersion(): void;
+  /**
+   * The update check and its dialog take the platform for this one from now on (a fresh
+   * check state, as at start-up): the next page that checks reads that platform's keys.
+   */
+  poseAs(platform: 'android' | 'ios'): void;
+  /** What the update dialogs closed with, oldest first (undefined: closed without a result). */
+  readonly updateResults: readonly unknown[];
+  /** The installer stand-in: what it was handed, and how it answers (it refuses until told otherwise). */
+  readonly installer: { readonly handOffs: readonly InstallHandOff[]; answer: InstallAnswer };
+  /** The downloaded package in the app's cache folder, or undefined when there is none. */
+  installerFile(): Promise<{ path: string; size: number } | undefined>;
 }
 
 type DialogOptions = Omit<NormalSureDialogProps, 'onSure' | 'onCancel' | 'textAlign' | 'contentColor'> & { barrierDismissible?: boolean };
@@ -174,8 +191,24 @@ function homeTestHandle(): HomeTestHandle {
 }
 
 function accountTestHandle(): AccountTestHandle {
+  const installer = new InstallPluginWeb(APP_ID);
+  InstallPlugin.setForTest(installer);
+  const updateResults: unknown[] = [];
   return {
     checkVersion: () => VersionManager.getInstance().checkVersion(),
+    poseAs: (platform) =>
+      VersionManager.resetForTest({ platform: () => platform }, async (offer, context) => {
+        const result = await openUpdateDialog(offer, context);
+        updateResults.push(result);
+        return result;
+      }),
+    updateResults,
+    installer,
+    async installerFile() {
+      const store = fileStore();
+      const path = joinPath(await store.directory('temporary'), INSTALLER_FOLDER, INSTALLER_FILE);
+      return (await store.exists(path)) ? { path, size: await store.size(path) } : undefined;
+    },
   };
 }
 
