@@ -7,6 +7,7 @@ import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
 import { examRoomModule } from './exam-room';
 import { examListModule } from './exam-list';
+import { faceModule } from './face';
 import { geocoderModule } from './geocoder';
 import { interviewModule } from './interview';
 import { paperFilesModule } from './paper-files';
@@ -32,6 +33,7 @@ export const allModules: ServiceModule[] = [
   examListModule,
   geocoderModule,
   roomEntryModule,
+  faceModule,
   interviewModule,
   writtenRoomModule,
 ];
