@@ -1,7 +1,7 @@
 /**
  * The local build's test handles (Vite mode "loopback", used for the demo and the end-to-end
  * tests): what a test reaches in the page as `window.__vorelle`, `__vorelleAccount`,
- * `__vorelleScreens`, `__vorelleRoom`, `__vorelleHtml`, `__vorellePaper` and `__vorelleWritten`. Start-up loads this module only in that
+ * `__vorelleScreens`, `__vorelleRoom`, `__vorelleHtml`, `__vorellePaper`, `__vorelleWritten` and `__vorelleFace`. Start-up loads this module only in that
  * build, so production bundles carry none of it, nor the gallery and pages it opens.
  */
 import { VersionManager } from '../account/version/version-manager';
@@ -23,6 +23,7 @@ import { HtmlGallery } from '../paper/html/gallery/html-gallery';
 import { WrapperHtmlController } from '../paper/html/wrapper-controller';
 import { EnterRoomPort, type EnterDone, type EnterRoomCore } from '../home/exam/enter-room-core';
 import { IS_WRITTEN_EXAM, IS_WRITTEN_EXAM_TAG } from '../room/enter/is-written-exam';
+import type { FaceWebInit, FaceWebRun } from '../realtime/face/web';
 import { interviewTestHandle } from './interview-test-handle';
 
 /** What end-to-end tests reach in the page, as `window.__vorelle`. */
@@ -228,6 +229,23 @@ function paperTestHandle(): PaperTestHandle {
   };
 }
 
+/** What end-to-end tests reach of the face plugin's browser stand-in, as `window.__vorelleFace`. */
+export interface FaceTestHandle {
+  /** The next runs of the stand-in: which run `start` plays, what `init` answers, the time between two reports. */
+  script(options: { run?: FaceWebRun; init?: FaceWebInit; stepMs?: number }): Promise<void>;
+}
+
+function faceTestHandle(): FaceTestHandle {
+  return {
+    async script({ run, init, stepMs }) {
+      const { BaiDuFaceWebSeams } = await import('../realtime/face/web');
+      if (run !== undefined) BaiDuFaceWebSeams.run = run;
+      if (init !== undefined) BaiDuFaceWebSeams.init = init;
+      if (stepMs !== undefined) BaiDuFaceWebSeams.stepMs = stepMs;
+    },
+  };
+}
+
 /** What end-to-end tests reach of the written room's paper views, as `window.__vorelleWritten`. */
 export interface WrittenTestHandle {
   /** Replaces every route by room `roomId`'s list of papers, over its written exam controller (its code loads only now). */
@@ -319,5 +337,6 @@ export function exposeTestHandles(): void {
     __vorelleHome: homeTestHandle(),
     __vorelleWritten: writtenTestHandle(),
     __vorelleInterview: interviewTestHandle(),
+    __vorelleFace: faceTestHandle(),
   });
 }
