@@ -231,17 +231,18 @@ function paperTestHandle(): PaperTestHandle {
 
 /** What end-to-end tests reach of the face plugin's browser stand-in, as `window.__vorelleFace`. */
 export interface FaceTestHandle {
-  /** The next runs of the stand-in: which run `start` plays, what `init` answers, the time between two reports. */
-  script(options: { run?: FaceWebRun; init?: FaceWebInit; stepMs?: number }): Promise<void>;
+  /** The stand-in from now on: which run `start` plays, what `init` answers and after how long, the time between two reports. */
+  script(options: { run?: FaceWebRun; init?: FaceWebInit; stepMs?: number; initDelayMs?: number }): Promise<void>;
 }
 
 function faceTestHandle(): FaceTestHandle {
   return {
-    async script({ run, init, stepMs }) {
+    async script({ run, init, stepMs, initDelayMs }) {
       const { BaiDuFaceWebSeams } = await import('../realtime/face/web');
       if (run !== undefined) BaiDuFaceWebSeams.run = run;
       if (init !== undefined) BaiDuFaceWebSeams.init = init;
       if (stepMs !== undefined) BaiDuFaceWebSeams.stepMs = stepMs;
+      if (initDelayMs !== undefined) BaiDuFaceWebSeams.initDelayMs = initDelayMs;
     },
   };
 }

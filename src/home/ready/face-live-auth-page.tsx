@@ -73,10 +73,6 @@ export const FaceLiveAuthPage = observer(function FaceLiveAuthPage({ onNext, roo
         <div className="face-live-auth-page__body">
           <div className="face-live-auth-page__face" style={{ height }}>
             <BaiDuSurfaceView className="face-live-auth-page__camera" onCreated={(id) => controller.onViewCreated(id)} />
-            <div className="face-live-auth-page__mask" style={{ left: 0, top: 0, width: '100%', height: top }} />
-            <div className="face-live-auth-page__mask" style={{ left: 0, top: top + 2 * r, width: '100%', bottom: 0 }} />
-            <div className="face-live-auth-page__mask" style={{ left: 0, top, width: left, height: 2 * r }} />
-            <div className="face-live-auth-page__mask" style={{ left: left + 2 * r, top, right: 0, height: 2 * r }} />
             <FaceWindow controller={controller} style={{ left, top, width: 2 * r, height: 2 * r }} />
             <div className="face-live-auth-page__tips" style={{ top: top + 2 * r + dpWidth(32) }}>
               <FaceTipsView controller={controller.tips} />

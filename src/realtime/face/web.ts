@@ -31,6 +31,8 @@ export const BaiDuFaceWebSeams = {
   init: { kind: 'camera' } as FaceWebInit,
   /** Between two reports of a run. */
   stepMs: 500,
+  /** How long the SDK takes to start before it opens the camera (a slow phone). */
+  initDelayMs: 0,
 };
 
 /** What the SDK says for each action, by `LivenessType` index. */
@@ -73,6 +75,7 @@ export class BaiDuFaceWeb extends WebPlugin implements BaiDuFacePlugin {
 
   async init({ config }: { config: FaceParams }): Promise<{ value: boolean }> {
     const answer = BaiDuFaceWebSeams.init;
+    if (BaiDuFaceWebSeams.initDelayMs > 0) await new Promise((r) => setTimeout(r, BaiDuFaceWebSeams.initDelayMs));
     if (answer.kind === 'error') throw new PlatformError('the face SDK refused to start', answer.code);
     if (answer.kind === 'false') return { value: false };
     const width = config.cropFaceWidth;
