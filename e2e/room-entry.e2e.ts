@@ -239,7 +239,7 @@ test.describe('the first seat', () => {
     expect(await asked(service, 'commitment/list')).toEqual([]);
   });
 
-  test('a failed pledge load toasts its code and the button stays disabled; a room needing the face check says so and does not open', async ({ page, service }) => {
+  test('a failed pledge load toasts its code and the button stays disabled; a room needing the face check then shows its face step, and back opens no room', async ({ page, service }) => {
     await page.clock.install();
     await campOf(page, service, scenarioWith((room) => void ((room(512).examroom.config as { anti_cheating_config: Record<string, unknown> }).anti_cheating_config.face_switch = 2)));
     await service.post('fault', { path: `${ADMIN}/commitment/list`, kind: 'envelope', code: 500, msg: '服务器异常！', times: 1 });
@@ -256,9 +256,9 @@ test.describe('the first seat', () => {
     await page.clock.runFor(10_000);
     await agree(page).click();
     await expect(readyPage(page).locator('.custom-app-bar__title')).toHaveText('人脸识别');
-    await expect(page.getByTestId('face-step-pending')).toContainText('暂不支持人脸识别');
+    await expect(page.getByTestId('face-live-auth-page').getByRole('button', { name: '开始人脸识别' })).toBeVisible();
     await expect(readyPage(page).locator('.ready-step[data-reached="true"]')).toHaveCount(2);
-    await shot(page, 'face-step-pending');
+    await shot(page, 'face-step');
     await readyPage(page).getByLabel('返回').click();
     expect(await stackNames(page)).toEqual(['/home', '/exam_home']);
     expect(await connections(service)).toEqual([]);

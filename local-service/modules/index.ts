@@ -7,6 +7,7 @@ import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
 import { examRoomModule } from './exam-room';
 import { examListModule } from './exam-list';
+import { faceModule } from './face';
 import { geocoderModule } from './geocoder';
 import { installerModule } from './installer';
 import { interviewModule } from './interview';
@@ -34,6 +35,7 @@ export const allModules: ServiceModule[] = [
   examListModule,
   geocoderModule,
   roomEntryModule,
+  faceModule,
   interviewModule,
   writtenRoomModule,
 ];

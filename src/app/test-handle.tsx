@@ -1,7 +1,7 @@
 /**
  * The local build's test handles (Vite mode "loopback", used for the demo and the end-to-end
  * tests): what a test reaches in the page as `window.__vorelle`, `__vorelleAccount`,
- * `__vorelleScreens`, `__vorelleRoom`, `__vorelleHtml`, `__vorellePaper` and `__vorelleWritten`. Start-up loads this module only in that
+ * `__vorelleScreens`, `__vorelleRoom`, `__vorelleHtml`, `__vorellePaper`, `__vorelleWritten` and `__vorelleFace`. Start-up loads this module only in that
  * build, so production bundles carry none of it, nor the gallery and pages it opens.
  */
 import { APP_ID } from '../account/account-settings';
@@ -28,6 +28,7 @@ import { HtmlGallery } from '../paper/html/gallery/html-gallery';
 import { WrapperHtmlController } from '../paper/html/wrapper-controller';
 import { EnterRoomPort, type EnterDone, type EnterRoomCore } from '../home/exam/enter-room-core';
 import { IS_WRITTEN_EXAM, IS_WRITTEN_EXAM_TAG } from '../room/enter/is-written-exam';
+import type { FaceWebInit, FaceWebRun } from '../realtime/face/web';
 import { interviewTestHandle } from './interview-test-handle';
 import { openUpdateDialog } from './update-dialog-opener';
 
@@ -261,6 +262,24 @@ function paperTestHandle(): PaperTestHandle {
   };
 }
 
+/** What end-to-end tests reach of the face plugin's browser stand-in, as `window.__vorelleFace`. */
+export interface FaceTestHandle {
+  /** The stand-in from now on: which run `start` plays, what `init` answers and after how long, the time between two reports. */
+  script(options: { run?: FaceWebRun; init?: FaceWebInit; stepMs?: number; initDelayMs?: number }): Promise<void>;
+}
+
+function faceTestHandle(): FaceTestHandle {
+  return {
+    async script({ run, init, stepMs, initDelayMs }) {
+      const { BaiDuFaceWebSeams } = await import('../realtime/face/web');
+      if (run !== undefined) BaiDuFaceWebSeams.run = run;
+      if (init !== undefined) BaiDuFaceWebSeams.init = init;
+      if (stepMs !== undefined) BaiDuFaceWebSeams.stepMs = stepMs;
+      if (initDelayMs !== undefined) BaiDuFaceWebSeams.initDelayMs = initDelayMs;
+    },
+  };
+}
+
 /** What end-to-end tests reach of the written room's paper views, as `window.__vorelleWritten`. */
 export interface WrittenTestHandle {
   /** Replaces every route by room `roomId`'s list of papers, over its written exam controller (its code loads only now). */
@@ -352,5 +371,6 @@ export function exposeTestHandles(): void {
     __vorelleHome: homeTestHandle(),
     __vorelleWritten: writtenTestHandle(),
     __vorelleInterview: interviewTestHandle(),
+    __vorelleFace: faceTestHandle(),
   });
 }

@@ -215,3 +215,32 @@ describe('MainApi: the calls on the way into a room', () => {
     expect(sp.getStringCacheOrSP('second_token')).toBe(second);
   });
 });
+
+describe('MainApi: the face check', () => {
+  it('asks the face state by room and sends the verification body as given; "is_pass" absent is false', async () => {
+    await signedIn();
+    await ctx.road.fault({ path: MainPaths.faceState, kind: 'envelope', code: 0, msg: 'success', data: { face_state: 1, face_url: 'http://h/f.jpg' }, times: 1 });
+    const state = await outcome((f, s) => MainApi.getFaceState(512, f, s));
+    expect(state).toEqual([['success', expect.objectContaining({ faceState: 1, faceUrl: 'http://h/f.jpg' })]]);
+    expect((await ctx.road.requests(MainPaths.faceState)).map((r) => r.query)).toEqual([{ room_id: '512' }]);
+
+    const body = { name: '李明', id_card: '110101199003071234', face_base_64: '/9j/AA==', face_url: 'http://h/f.jpg', room_id: 512 };
+    const verdicts: unknown[][] = [];
+    for (const data of [{ is_pass: true }, { is_pass: false }, {}]) {
+      await ctx.road.fault({ path: MainPaths.personVerify, kind: 'envelope', code: 0, msg: 'success', data, times: 1 });
+      verdicts.push(...(await outcome((f, s) => MainApi.faceLiveAuth(body, f, s))));
+    }
+    expect(verdicts).toEqual([['success', true], ['success', false], ['success', false]]);
+    const [sent] = await ctx.road.requests(MainPaths.personVerify);
+    expect(JSON.parse(sent?.body ?? '')).toEqual(body);
+  });
+
+  it.each([
+    ['a face state without data', MainPaths.faceState, null, (f, s) => MainApi.getFaceState(512, f, s)],
+    ['a verdict that is a list', MainPaths.personVerify, [], (f, s) => MainApi.faceLiveAuth({}, f, s)],
+    ['a verdict of the wrong type', MainPaths.personVerify, { is_pass: 1 }, (f, s) => MainApi.faceLiveAuth({}, f, s)],
+  ] as const satisfies readonly (readonly [string, string, unknown, Parameters<typeof outcome>[0]])[])('%s is a format failure', async (_name, path, data, call) => {
+    await ctx.road.fault({ path, kind: 'envelope', code: 0, msg: 'success', data, times: 1 });
+    expect(await outcome(call)).toEqual([['failure', 1001, '数据解析错误！']]);
+  });
+});

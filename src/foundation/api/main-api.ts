@@ -1,5 +1,6 @@
 import { BusinessData } from '../../model/business-data';
 import { EnterRoomState } from '../../model/enter-room-state';
+import { FaceAuthResult, FaceState } from '../../model/face-state';
 import { ExamRoom } from '../../model/exam-room';
 import { MajorInformationConfig, MajorInformationData, RejectedReason } from '../../model/major-information';
 import { MenuConfigData } from '../../model/menu-config-data';
@@ -38,6 +39,8 @@ export const MainPaths = {
   examList: `${ADMIN}/examinee_room/exam/list`,
   enterExam: `${ADMIN}/examinee_room/enter_exam`,
   agreement: `${ADMIN}/commitment/list`,
+  faceState: `${ADMIN}/examinee_room/face_state`,
+  personVerify: `${ADMIN}/discern/person_verify`,
   /** Its reply's token is kept as the second seat's. */
   secondSiteLogin: ONLY_SECOND_TOKEN_URL,
 } as const;
@@ -214,6 +217,25 @@ export const MainApi = {
   async getAgreement(businessId: number, onFailure?: FailureCallback | null, onSuccess?: Success<AgreementData>): Promise<void> {
     await get(MainPaths.agreement, { limit: 5, page: 1, business_id: businessId }, (reply) =>
       answerReply('MainApi.getAgreement', reply, (data) => AgreementData.getList(PageData.fromJson(data).list)[0] ?? new AgreementData(), onFailure, onSuccess),
+    );
+  },
+
+  /** The candidate's face check of a room (2 passed, 1 a picture stored that did not pass); the data must be an object. */
+  async getFaceState(roomId: number, onFailure?: FailureCallback | null, onSuccess?: Success<FaceState>): Promise<void> {
+    await get(MainPaths.faceState, { room_id: roomId }, (reply) =>
+      answerReply('MainApi.getFaceState', reply, (data) => FaceState.fromJson(data), onFailure, onSuccess),
+    );
+  },
+
+  /**
+   * The service's verdict on a face picture against the account: "is_pass", false when absent.
+   * The body goes as the caller gives it; the data must be an object.
+   */
+  async faceLiveAuth(body: Record<string, unknown>, onFailure?: FailureCallback | null, onSuccess?: Success<boolean>): Promise<void> {
+    await ApiClient.post(
+      MainPaths.personVerify,
+      (reply) => answerReply('MainApi.faceLiveAuth', reply, (data) => FaceAuthResult.fromJson(data).isPass === true, onFailure, onSuccess),
+      { data: body },
     );
   },
 
