@@ -6,7 +6,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appNavigator, type AppNavigator, type AppRoute } from '../../foundation/nav/navigator';
-import { useRegistered } from '../../foundation/nav/navigator-view';
+import { useRoute } from '../../foundation/nav/navigator-view';
+import { registry } from '../../foundation/nav/registry';
 import { CircleProgressBar } from '../../foundation/ui/circle-progress-bar';
 import { CustomAppBar } from '../../foundation/ui/custom-app-bar';
 import { showAppDialog } from '../../foundation/ui/dialog-util';
@@ -236,16 +237,17 @@ export interface VideoSupplementPageProps {
 export function VideoSupplementPage({ showSecondSeat, roomId, options }: VideoSupplementPageProps) {
   useScreenScale();
   const [dialog] = useState(() => new UploadDialogHandle(options?.navigator));
-  const controller = useRegistered(VideoSupplementPageController, () => {
-    const c: VideoSupplementPageController = new VideoSupplementPageController(
-      showSecondSeat,
-      () => dialog.show(c),
-      () => dialog.dismiss(),
-      roomId,
-      options,
-    );
+  const route = useRoute();
+  const [controller] = useState(() => {
+    const c: VideoSupplementPageController = new VideoSupplementPageController(showSecondSeat, () => dialog.show(c), () => dialog.dismiss(), roomId, options);
     return c;
   });
+  // Registered once the page is in place, not while it renders: a render React sets aside
+  // would otherwise register (and start loading) a controller nobody shows. The route's
+  // close ends the registration and runs `onClose`.
+  useEffect(() => {
+    registry.put(VideoSupplementPageController, controller, { scope: route });
+  }, [controller, route]);
   return (
     <div className="video-supplement-page" data-testid="video-supplement-page">
       <CustomAppBar showBack title={SupplementTexts.title} />
