@@ -362,7 +362,7 @@ test.describe('the other entries', () => {
     await expect.poll(async () => (await connections(service)).map((c) => [c.userId, c.seat, c.open])).toEqual([[25, 2, true]]);
   });
 
-  test('the answer photos and the re-upload open the pages that say they are not built; closing them reloads the list', async ({ page, service }) => {
+  test('the answer photos open the page that says it is not built, the re-upload its own page; closing them reloads the list', async ({ page, service }) => {
     await campOf(page, service, scenarioWith((room) => void (room(521).papers = [{ fixture: 'paper-all-types', id: 'p-5211' }])));
     await writtenTab(page);
     const lists = async () => (await asked(service, 'examinee_room/exam/list')).length;
@@ -377,8 +377,12 @@ test.describe('the other entries', () => {
     const afterPhoto = await lists();
 
     await entryButton(page, 525, '补传').click();
-    await expect(placeholder).toContainText('补传视频作答的页面尚未完成');
-    await placeholder.getByLabel('返回').click();
+    // Room 525 has no video questions: the page's list is empty.
+    const supplement = page.getByTestId('video-supplement-page');
+    await expect(supplement).toContainText('补传答案');
+    await expect(supplement.getByTestId('supplement-row')).toHaveCount(0);
+    await supplement.getByLabel('返回').click();
+    await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
     await expect.poll(lists).toBeGreaterThan(afterPhoto);
   });
 });

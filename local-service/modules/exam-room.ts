@@ -21,7 +21,9 @@
  * own answer window may be given the same way ("start_at_in_minutes", "end_at_in_minutes").
  *
  * Control: POST /__control/room/state {examroom_id, user_id, state?, auxiliary_state?,
- * enter_room_time?} acts as the examiner on a candidate's room state; GET
+ * enter_room_time?} acts as the examiner on a candidate's room state; POST
+ * /__control/room/supplement {examroom_id, open} opens or closes the re-upload of a room's
+ * video answers (a scenario row may start it closed with "supplement_open": false); GET
  * /__control/room/sitting?examroom_id=&user_id= shows what the service holds of a sitting.
  */
 import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
@@ -55,7 +57,12 @@ export const ROOM_CODES = {
   recordLimit: 1030007,
   notInvited: 1010004,
   noVideoChat: 1010005,
+  noSupplement: 1001650,
+  supplementClosed: 1001651,
 } as const;
+
+/** "upload_status" of a room whose video answers did not all arrive: the candidate may re-upload them. */
+const AWAITS_REUPLOAD = 2;
 
 /** The paper type the candidate's paper choice is reported with. */
 const CHOSEN_PAPER_TYPE = 4;
@@ -91,6 +98,8 @@ interface Room {
   /** `appId` undefined: the loopback RTC cloud's own for the platform. */
   rtc: { platform: number; appId: string | undefined };
   papers: Json[];
+  /** The examiners keep the re-upload of video answers open (the default) or have closed it. */
+  supplementOpen: boolean;
 }
 
 /** What the service holds of one candidate in one room. */
@@ -158,6 +167,7 @@ function readRooms(scenario: Scenario, nowMs: number): RoomState {
       examinees: Array.isArray(row.examinees) ? row.examinees.filter((x): x is number => typeof x === 'number') : [],
       rtc: { platform: int(rtc.platform, 1), appId: rtc.app_id === undefined ? undefined : text(rtc.app_id) },
       papers: list(row.papers).map((p) => ({ ...readPaper(p, at), examroom_id: id })),
+      supplementOpen: row.supplement_open !== false,
     });
   }
   const account = isObject(scenario.account) ? scenario.account : {};
@@ -397,6 +407,25 @@ export function answering(handler: (ctx: RequestContext, body: Json, s: Seated, 
   });
 }
 
+/**
+ * Runs `handler` for a signed-in candidate re-uploading video answers of a paper ("id") of a
+ * room ("examroom_id") they sat: the room must await re-uploads ("upload_status" 2; 1001650)
+ * and the examiners must not have closed them (1001651). The exam's time is not asked: the
+ * re-upload comes after it.
+ */
+export function supplementing(handler: (ctx: RequestContext, body: Json, s: Seated, paper: Json) => Reply): ReturnType<typeof withToken> {
+  return withToken((ctx, who) => {
+    const body = ctx.json();
+    const s = seat(ctx, who, body.examroom_id);
+    if (!('room' in s)) return s;
+    if (int(s.room.examroom.upload_status) !== AWAITS_REUPLOAD) return fail(ROOM_CODES.noSupplement, '该考场无需补传');
+    if (!s.room.supplementOpen) return fail(ROOM_CODES.supplementClosed, '补传功能已关闭');
+    const paperId = textParam(body.id, 'id');
+    const paper = s.sitting.papers.find((p) => p.id === paperId);
+    return paper === undefined ? fail(ROOM_CODES.noSuchPaper, '试卷不存在') : handler(ctx, body, s, paper);
+  });
+}
+
 /** Runs `handler` for a signed-in candidate seated in the room the request names. */
 function seated(roomKey: string, handler: (ctx: RequestContext, s: Seated, body: Json) => Reply | Promise<Reply>): ReturnType<typeof withToken> {
   return withToken((ctx, who) => {
@@ -588,9 +617,16 @@ export const examRoomModule: ServiceModule = (app) => {
     }),
   );
 
-  const papers = seated('examroom_id', (ctx, s) => ok(paperPage(ctx, s.sitting.papers, s.sitting.enterRoomTime)));
-  app.get(`${ADMIN}/paper/examinee/papers`, papers);
-  app.get(`${ADMIN}/paper/examinee/list`, papers);
+  app.get(
+    `${ADMIN}/paper/examinee/papers`,
+    seated('examroom_id', (ctx, s) => ok(paperPage(ctx, s.sitting.papers, s.sitting.enterRoomTime))),
+  );
+  // The re-upload page's list: the same papers with the answers saved so far (video answers
+  // with their "status"), refused once the examiners closed the re-upload.
+  app.get(
+    `${ADMIN}/paper/examinee/list`,
+    seated('examroom_id', (ctx, s) => (s.room.supplementOpen ? ok(paperPage(ctx, s.sitting.papers, s.sitting.enterRoomTime)) : fail(ROOM_CODES.supplementClosed, '补传功能已关闭'))),
+  );
 
   app.get(
     `${ADMIN}/paper/list`,
@@ -751,6 +787,15 @@ export const examRoomModule: ServiceModule = (app) => {
     if (typeof body.auxiliary_state === 'boolean') sitting.auxiliaryState = body.auxiliary_state;
     if (body.enter_room_time !== undefined) sitting.enterRoomTime = intParam(body.enter_room_time, 'enter_room_time');
     return ok({ entry: sitting.entry, auxiliary_state: sitting.auxiliaryState, enter_room_time: sitting.enterRoomTime });
+  });
+
+  app.post('/__control/room/supplement', (ctx) => {
+    const body = ctx.json();
+    const room = roomState(ctx).rooms.get(intParam(body.examroom_id, 'examroom_id'));
+    if (room === undefined) throw new BadRequest('no such room');
+    if (typeof body.open !== 'boolean') throw new BadRequest('open must be true or false');
+    room.supplementOpen = body.open;
+    return ok({ open: room.supplementOpen });
   });
 
   app.get('/__control/room/sitting', (ctx) => {

@@ -1,7 +1,7 @@
 /**
  * The local build's test handles (Vite mode "loopback", used for the demo and the end-to-end
  * tests): what a test reaches in the page as `window.__vorelle`, `__vorelleAccount`,
- * `__vorelleScreens`, `__vorelleRoom`, `__vorelleHtml`, `__vorellePaper`, `__vorelleWritten` and `__vorelleFace`. Start-up loads this module only in that
+ * `__vorelleScreens`, `__vorelleRoom`, `__vorelleHtml`, `__vorellePaper`, `__vorelleWritten`, `__vorelleFace` and `__vorelleSupplement`. Start-up loads this module only in that
  * build, so production bundles carry none of it, nor the gallery and pages it opens.
  */
 import { APP_ID } from '../account/account-settings';
@@ -348,6 +348,21 @@ async function loadLeastRooms(): Promise<void> {
   (await import('../room/controller/least-rooms/least-room-pages')).exposeLeastRooms({ holdWaits: true });
 }
 
+/** What end-to-end tests reach of the re-upload page, as `window.__vorelleSupplement`. */
+export interface SupplementTestHandle {
+  /** Keeps a take (the committed second-seat recording) for a question's seat, as the recorders keep one. */
+  placeTake(roomId: number, questionId: string, options?: import('./supplement-test-takes').PlacedTakeOptions): Promise<{ path: string; sign: string }>;
+  takeKept(roomId: number, questionId: string, isAuxiliary?: boolean): Promise<boolean>;
+}
+
+function supplementTestHandle(): SupplementTestHandle {
+  const takes = () => import('./supplement-test-takes');
+  return {
+    placeTake: async (roomId, questionId, options) => (await takes()).placeTake(roomId, questionId, options),
+    takeKept: async (roomId, questionId, isAuxiliary) => (await takes()).takeKept(roomId, questionId, isAuxiliary),
+  };
+}
+
 /** Puts the handles on the page. */
 export function exposeTestHandles(): void {
   const handle: TestHandle = {
@@ -372,5 +387,6 @@ export function exposeTestHandles(): void {
     __vorelleWritten: writtenTestHandle(),
     __vorelleInterview: interviewTestHandle(),
     __vorelleFace: faceTestHandle(),
+    __vorelleSupplement: supplementTestHandle(),
   });
 }

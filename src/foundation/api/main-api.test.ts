@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { signIn, useRoad } from '../../testing/road';
 import { AuditFile, MajorInformationData } from '../../model/major-information';
 import { RoomInfo } from '../../model/room-info';
+import { SubjectData } from '../../model/subject-data';
 import { UserInfo } from '../../model/user-info';
 import { SPUtil } from '../store/sp-util';
 import { UserUtil } from '../store/user-util';
@@ -242,5 +243,48 @@ describe('MainApi: the face check', () => {
   ] as const satisfies readonly (readonly [string, string, unknown, Parameters<typeof outcome>[0]])[])('%s is a format failure', async (_name, path, data, call) => {
     await ctx.road.fault({ path, kind: 'envelope', code: 0, msg: 'success', data, times: 1 });
     expect(await outcome(call)).toEqual([['failure', 1001, '数据解析错误！']]);
+  });
+});
+
+describe('MainApi.updateVideoAnswerForSupplement', () => {
+  /** A video subject of block "b-video" in paper "p-supplement" with its two seats' answers. */
+  function subject(first: { url?: string; sign?: string }, second: { url?: string; sign?: string }): SubjectData {
+    const s = SubjectData.fromJson({ id: 'q-plain', type: 8 });
+    s.paperId = 'p-supplement';
+    s.bigQuestionId = 'b-video';
+    if (first.url !== undefined) s.updateVideoResponse(first.url, first.sign);
+    if (second.url !== undefined) s.updateVideoResponse(second.url, second.sign, { isAuxiliary: true });
+    return s;
+  }
+
+  it.each([
+    ['only the second seat signed: one item with key 2', subject({ url: 'http://x/1.mp4' }, { url: 'http://x/2.mp4', sign: 'b'.repeat(32) }), [{ url: 'http://x/2.mp4', key: 2, m: 'b'.repeat(32) }]],
+    [
+      'both seats signed: first seat, then second',
+      subject({ url: 'http://x/1.mp4', sign: 'a'.repeat(32) }, { url: 'http://x/2.mp4', sign: 'b'.repeat(32) }),
+      [{ url: 'http://x/1.mp4', key: 1, m: 'a'.repeat(32) }, { url: 'http://x/2.mp4', key: 2, m: 'b'.repeat(32) }],
+    ],
+  ])('%s', async (_name, s, items) => {
+    await signedIn();
+    // The service refuses these objects, which it never stored; the body is what is looked at.
+    await outcome((f, ok) => MainApi.updateVideoAnswerForSupplement(561, s, f, ok));
+    const [sent] = await ctx.road.requests(MainPaths.videoSupplement);
+    expect(JSON.parse(sent?.body ?? 'null')).toEqual({
+      examroom_id: 561,
+      id: 'p-supplement',
+      list: items.map((i) => ({ big_question_id: 'b-video', question_id_link: ['q-plain'], ...i })),
+    });
+  });
+
+  it('sends nothing and calls neither callback when no answer has a sign, an empty one included', async () => {
+    await signedIn();
+    expect(await outcome((f, s) => MainApi.updateVideoAnswerForSupplement(561, subject({ url: 'http://x/1.mp4', sign: '' }, { url: 'http://x/2.mp4' }), f, s))).toEqual([]);
+    expect(await ctx.road.requests(MainPaths.videoSupplement)).toEqual([]);
+  });
+
+  it('hands the service\'s refusal to the failure callback', async () => {
+    await signedIn();
+    await ctx.road.fault({ path: MainPaths.videoSupplement, kind: 'envelope', code: 1001651, msg: '补传功能已关闭', times: 1 });
+    expect(await outcome((f, s) => MainApi.updateVideoAnswerForSupplement(561, subject({ url: 'http://x/1.mp4', sign: 'a'.repeat(32) }, {}), f, s))).toEqual([['failure', 1001651, '补传功能已关闭']]);
   });
 });

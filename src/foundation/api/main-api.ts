@@ -7,6 +7,7 @@ import { MenuConfigData } from '../../model/menu-config-data';
 import { AgreementData, NoticeData } from '../../model/notice-data';
 import { OrderList, type OrderState } from '../../model/order-state';
 import type { RoomInfo } from '../../model/room-info';
+import type { SubjectData } from '../../model/subject-data';
 import { PageData } from '../net/page-data';
 import type { ResponseData } from '../net/response-data';
 import { ResultCode, ResultMessage } from '../net/result-codes';
@@ -41,6 +42,7 @@ export const MainPaths = {
   agreement: `${ADMIN}/commitment/list`,
   faceState: `${ADMIN}/examinee_room/face_state`,
   personVerify: `${ADMIN}/discern/person_verify`,
+  videoSupplement: `${ADMIN}/paper/update/video_supplement`,
   /** Its reply's token is kept as the second seat's. */
   secondSiteLogin: ONLY_SECOND_TOKEN_URL,
 } as const;
@@ -236,6 +238,30 @@ export const MainApi = {
       MainPaths.personVerify,
       (reply) => answerReply('MainApi.faceLiveAuth', reply, (data) => FaceAuthResult.fromJson(data).isPass === true, onFailure, onSuccess),
       { data: body },
+      );
+    },
+
+  /**
+   * The re-upload of a video question's answers after the exam: every answer of the subject
+   * that carries a sign (an upload made on this page), first seat then second. A subject
+   * without one sends nothing and calls neither callback; an empty sign counts as none, since
+   * the service could only refuse it.
+   */
+  async updateVideoAnswerForSupplement(examroomId: number, subject: SubjectData, onFailure?: FailureCallback | null, onSuccess?: Success<boolean>): Promise<void> {
+    const list = (subject.videoResponds ?? [])
+      .filter((answer) => answer.sign !== undefined && answer.sign !== '')
+      .map((answer) => ({
+        big_question_id: subject.bigQuestionId ?? null,
+        question_id_link: [subject.id ?? ''],
+        url: answer.url,
+        key: answer.isAuxiliary ? 2 : 1,
+        m: answer.sign,
+      }));
+    if (list.length === 0) return;
+    await ApiClient.post(
+      MainPaths.videoSupplement,
+      (reply) => answerReply('MainApi.updateVideoAnswerForSupplement', reply, () => true, onFailure, onSuccess),
+      { data: { examroom_id: examroomId, id: subject.paperId ?? null, list } },
     );
   },
 
