@@ -24,7 +24,7 @@
  * enter_room_time?} acts as the examiner on a candidate's room state; GET
  * /__control/room/sitting?examroom_id=&user_id= shows what the service holds of a sitting.
  */
-import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { constants, createDecipheriv, createHash, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt, randomBytes, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,6 +53,8 @@ export const ROOM_CODES = {
   badSignature: 1030003,
   notUploaded: 1030004,
   recordLimit: 1030007,
+  badEnvelope: 1030008,
+  notEncrypted: 1030009,
   notInvited: 1010004,
   noVideoChat: 1010005,
 } as const;
@@ -91,6 +93,8 @@ interface Room {
   /** `appId` undefined: the loopback RTC cloud's own for the platform. */
   rtc: { platform: number; appId: string | undefined };
   papers: Json[];
+  /** An encrypted room's ("paper_crypto_status" 1) key pair: the public key as its paper list sends it. */
+  crypto: { publicKey: string; privateKey: KeyObject | undefined } | undefined;
 }
 
 /** What the service holds of one candidate in one room. */
@@ -106,6 +110,8 @@ interface Sitting {
   devices: Json[];
   recordings: Json[];
   cryptoResponds: Json[];
+  /** The papers the accepted envelopes held, decrypted, by paper id: the last one applied of each. */
+  cryptoPapers: Record<string, unknown>;
   reloadStatus: Json[];
   /** The candidate's copy of the room's papers, with the answers saved so far. */
   papers: Json[];
@@ -158,6 +164,7 @@ function readRooms(scenario: Scenario, nowMs: number): RoomState {
       examinees: Array.isArray(row.examinees) ? row.examinees.filter((x): x is number => typeof x === 'number') : [],
       rtc: { platform: int(rtc.platform, 1), appId: rtc.app_id === undefined ? undefined : text(rtc.app_id) },
       papers: list(row.papers).map((p) => ({ ...readPaper(p, at), examroom_id: id })),
+      crypto: int(examroom.paper_crypto_status) === 1 ? roomKeys(isObject(row.crypto) ? row.crypto : {}) : undefined,
     });
   }
   const account = isObject(scenario.account) ? scenario.account : {};
@@ -167,6 +174,47 @@ function readRooms(scenario: Scenario, nowMs: number): RoomState {
     members.set(int(user.id), { id: int(user.id), uuid: text(user.uuid), name: text(user.name), role: 0 });
   }
   return { rooms, sittings: new Map(), uploads: new Map(), members };
+}
+
+let serviceKey: KeyObject | undefined;
+
+/**
+ * An encrypted room's keys, as its scenario row's "crypto" gives them: "private_key" (PEM; one
+ * made for the service's life when absent), "form" of the public key sent ("spki", the default,
+ * or "pkcs1"), "line_end" ("crlf" or LF), or "public_key": the text sent as it stands (a broken
+ * key, say), with no private key unless one is given.
+ */
+function roomKeys(crypto: Json): NonNullable<Room['crypto']> {
+  const given = typeof crypto.private_key === 'string' ? createPrivateKey(crypto.private_key) : undefined;
+  if (typeof crypto.public_key === 'string') return { publicKey: crypto.public_key, privateKey: given };
+  serviceKey ??= generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+  const privateKey = given ?? serviceKey;
+  const pem = createPublicKey(privateKey)
+    .export({ type: crypto.form === 'pkcs1' ? 'pkcs1' : 'spki', format: 'pem' })
+    .toString();
+  return { publicKey: crypto.line_end === 'crlf' ? pem.replace(/\r?\n/g, '\r\n') : pem, privateKey };
+}
+
+/** The fixed IV of the answer envelopes. */
+const ENVELOPE_IV = Buffer.from('abq.zentivorq.io', 'utf8');
+
+/**
+ * Opens an answer envelope {"id", "respond", "key"}: "key" is the AES key text (32 lowercase
+ * hex characters) under RSA-OAEP with SHA-256, "respond" the paper's JSON under AES-256-CBC
+ * with that key's bytes and the fixed IV. Undefined when any of it does not hold.
+ */
+export function openEnvelope(privateKey: KeyObject, body: Json): Json | undefined {
+  if (typeof body.key !== 'string' || typeof body.respond !== 'string') return undefined;
+  try {
+    const keyText = privateDecrypt({ key: privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(body.key, 'base64')).toString('utf8');
+    if (!/^[0-9a-f]{32}$/.test(keyText)) return undefined;
+    const decipher = createDecipheriv('aes-256-cbc', Buffer.from(keyText, 'utf8'), ENVELOPE_IV);
+    const plain = Buffer.concat([decipher.update(Buffer.from(body.respond, 'base64')), decipher.final()]).toString('utf8');
+    const paper: unknown = JSON.parse(plain);
+    return isObject(paper) ? paper : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function roomStateOf(state: ServiceState): RoomState {
@@ -287,6 +335,7 @@ function sittingOf(state: RoomState, room: Room, candidateId: number): Sitting {
       devices: [],
       recordings: [],
       cryptoResponds: [],
+      cryptoPapers: {},
       reloadStatus: [],
       papers: structuredClone(room.papers).map(withTakeCounts),
     };
@@ -411,8 +460,15 @@ function withFileHost(ctx: RequestContext, paper: Json): Json {
   return typeof paper.url === 'string' && paper.url.startsWith(FILES_PREFIX) ? { ...paper, url: `${origin(ctx)}${paper.url}` } : paper;
 }
 
-function paperPage(ctx: RequestContext, papers: Json[], enterRoomTime: number) {
-  return { total: papers.length, curr_page: 1, total_page: 1, list: papers.map((p) => withFileHost(ctx, p)), enter_room_time: enterRoomTime, crypto_public_key: '' };
+function paperPage(ctx: RequestContext, room: Room, papers: Json[], enterRoomTime: number) {
+  return {
+    total: papers.length,
+    curr_page: 1,
+    total_page: 1,
+    list: papers.map((p) => withFileHost(ctx, p)),
+    enter_room_time: enterRoomTime,
+    crypto_public_key: room.crypto?.publicKey ?? '',
+  };
 }
 
 export function rtcUid(candidateId: number, secondSeat: boolean): string {
@@ -588,7 +644,7 @@ export const examRoomModule: ServiceModule = (app) => {
     }),
   );
 
-  const papers = seated('examroom_id', (ctx, s) => ok(paperPage(ctx, s.sitting.papers, s.sitting.enterRoomTime)));
+  const papers = seated('examroom_id', (ctx, s) => ok(paperPage(ctx, s.room, s.sitting.papers, s.sitting.enterRoomTime)));
   app.get(`${ADMIN}/paper/examinee/papers`, papers);
   app.get(`${ADMIN}/paper/examinee/list`, papers);
 
@@ -640,11 +696,18 @@ export const examRoomModule: ServiceModule = (app) => {
     `${PERFORM}/paper/examinee/update/crypto_respond`,
     withToken((ctx, who) => {
       const body = ctx.json();
-      const found = paperSeat(ctx, who, body.id ?? body.paper_id);
+      const id = textParam(body.id, 'id');
+      const found = paperSeat(ctx, who, id);
       if (!('s' in found)) return found;
       const refused = checkAnswering(ctx, found.s);
       if (refused) return refused;
+      const roomKey = found.s.room.crypto;
+      if (roomKey === undefined) return fail(ROOM_CODES.notEncrypted, '该考场未开启加密作答');
+      const paper = roomKey.privateKey === undefined ? undefined : openEnvelope(roomKey.privateKey, body);
+      // The envelope must hold the paper it names: another paper's answers must not land here.
+      if (paper === undefined || paper.id !== id) return fail(ROOM_CODES.badEnvelope, '答案解析失败');
       found.s.sitting.cryptoResponds.push(body);
+      found.s.sitting.cryptoPapers[id] = paper;
       return ok();
     }),
   );
