@@ -275,6 +275,25 @@ describe('the cache writes', () => {
     await settle(c);
     expect(answersOf(PaperData.fromJson((await cachedPage()).list[0]))).toEqual(['B', 'B']);
   });
+
+  it('an app ended while a move had dropped the cache but not put the new one in place: the whole temporary write is the cache', async () => {
+    await serve();
+    const { c } = await entered();
+    choose(c, 0, 'B');
+    await settle(c);
+    const path = await cachePath();
+    await store.writeText(`${path}.tmp`, await store.readText(path));
+    await store.remove(path);
+    await ctx.road.control('requests/clear', {});
+    const d = await openWrittenRoom(ctx.road, ROOM);
+    expect([answersOf(d.data[0]), await ctx.road.requests(PAPERS)]).toEqual([['B', ''], []]);
+    expect(await store.exists(path)).toBe(true);
+    // A temporary write cut short is no cache: the papers come from the service.
+    await store.writeText(`${path}.tmp`, '{"list": [');
+    await store.remove(path);
+    const e = await openWrittenRoom(ctx.road, ROOM);
+    expect([answersOf(e.data[0]), (await ctx.road.requests(PAPERS)).length]).toEqual([['', ''], 1]);
+  });
 });
 
 describe('the envelopes on their way', () => {

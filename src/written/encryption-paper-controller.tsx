@@ -205,7 +205,7 @@ export class EncryptionPaperController {
    */
   private async _readCache(): Promise<PaperPageData | undefined> {
     const path = await this._localPaperPath();
-    if (!(await this._store.exists(path))) return undefined;
+    if (!(await this._store.exists(path))) return this._recoverWrite(path);
     const text = await this._store.readText(path);
     if (text === '') return undefined;
     try {
@@ -219,6 +219,25 @@ export class EncryptionPaperController {
         .catch(() => {});
       return undefined;
     }
+  }
+
+  /**
+   * A store's move may drop the cache before it puts the new one in place: when the app ended
+   * in between, the temporary file holds the whole latest save. A write cut short leaves one
+   * that does not read, which is no cache at all.
+   */
+  private async _recoverWrite(path: string): Promise<PaperPageData | undefined> {
+    const temporary = `${path}.tmp`;
+    if (!(await this._store.exists(temporary))) return undefined;
+    let page: PaperPageData;
+    try {
+      page = PaperPageData.fromJson(JSON.parse(await this._store.readText(temporary)));
+    } catch {
+      return undefined;
+    }
+    await this._store.move(temporary, path);
+    LogUtil.log(TAG, 'the paper cache was taken from its last whole write');
+    return page;
   }
 
   private async _localPaperPath(): Promise<string> {
