@@ -214,6 +214,41 @@ test('a cache write cut halfway leaves the previous cache, which a reload reads'
   expect((await written(page, 'answersHeld'))['p-pk']?.['p-pk-1']).toEqual(['B']);
 });
 
+/** The first subject's answer in the cache of room `room`. */
+async function cachedFirstAnswer(page: Page, room: number): Promise<string | undefined> {
+  const text = await cacheText(page, room);
+  if (text === null) return undefined;
+  const page_ = JSON.parse(text) as { list: { subs: { subs: { respond: string[] }[] }[] }[] };
+  return page_.list[0]?.subs[0]?.subs[0]?.respond.join('');
+}
+
+test('changes 5 ms apart leave the last in the cache; a failing endpoint is tried again at 2, 4 and 8 s', async ({ page, service }) => {
+  await start(page, service, PKCS1);
+  await sureDialog(page).getByRole('button', { name: '去答题' }).click();
+  await toPaper(page, 'p-pk');
+  const option = (i: number) => page.getByTestId('question-view').nth(i);
+  for (const i of [1, 0, 1, 0]) {
+    await option(i).click();
+    await page.clock.runFor(5);
+  }
+  await expect.poll(() => cachedFirstAnswer(page, PKCS1)).toBe('A');
+  await page.clock.runFor(200);
+  await expect.poll(async () => (await envelopes(service)).map(firstAnswer).at(-1)).toBe('A');
+  const sent = (await envelopes(service)).length;
+
+  await page.clock.runFor(200);
+  await service.post('fault', { path: CRYPTO, kind: 'status', status: 503, times: 3 });
+  await option(1).click();
+  await expect.poll(async () => (await envelopes(service)).length).toBe(sent + 1);
+  // The page's clock flows on by itself here: the retries come on it, and the service notes when.
+  await expect.poll(async () => (await envelopes(service)).length, { timeout: 30_000 }).toBe(sent + 5);
+  const at = ((await service.get(`requests?path=${encodeURIComponent(CRYPTO)}`)) as { at: number }[]).map((r) => r.at).slice(sent);
+  // Then once more: a 503 says nothing of whether the service applied the paper.
+  expect(at.slice(1).map((t, i) => Math.round((t - (at[i] ?? 0)) / 1000))).toEqual([2, 4, 8, 0]);
+  const sitting = (await service.get(`room/sitting?examroom_id=${PKCS1}&user_id=${CANDIDATE}`)) as { cryptoPapers: Record<string, { subs: { subs: { respond: string[] }[] }[] }> };
+  expect(sitting.cryptoPapers['p-pk']?.subs[0]?.subs[0]?.respond).toEqual(['B']);
+});
+
 test('"我要交卷" with an envelope held by the service: "还有答案正在上传，请稍候"; once it lands the commit goes on', async ({ page, service }) => {
   await start(page, service, PKCS1);
   await sureDialog(page).getByRole('button', { name: '去答题' }).click();
