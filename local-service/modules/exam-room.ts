@@ -20,6 +20,12 @@
  * fixture file of the repository's fixtures/ folder ({"fixture": "paper-all-types"}); a paper's
  * own answer window may be given the same way ("start_at_in_minutes", "end_at_in_minutes").
  *
+ * An encrypted room ("paper_crypto_status" 1) sends its RSA public key with its paper list (a
+ * row's "crypto" picks the key and its form, see `roomKeys`) and takes answers only as envelopes
+ * ("crypto_respond"): one it cannot open, or that holds another paper than the one it names, is
+ * refused with 1030008; a plain room refuses envelopes with 1030009. The opened papers are kept
+ * in the sitting's "cryptoPapers".
+ *
  * Control: POST /__control/room/state {examroom_id, user_id, state?, auxiliary_state?,
  * enter_room_time?} acts as the examiner on a candidate's room state; GET
  * /__control/room/sitting?examroom_id=&user_id= shows what the service holds of a sitting.
