@@ -300,6 +300,13 @@ export interface WrittenTestHandle {
   answersHeld(): Promise<Record<string, Record<string, string[]>>>;
   /** Sets a seat's upload state of the open paper's subject `subjectId`, as the upload queue does. */
   uploadState(subjectId: string, isAuxiliary: boolean, status: 'waitUpload' | 'uploading' | 'uploadSuccess' | 'uploadFailed', progress: number): Promise<void>;
+  /** The encrypted room's paper cache of a user in a room: its text (null when none), or text put in its place. */
+  readPaperCache(userUuid: string, userId: number, roomId: number): Promise<string | null>;
+  writePaperCache(userUuid: string, userId: number, roomId: number, text: string): Promise<void>;
+  /** The names in the paper cache folder. */
+  paperCacheFiles(): Promise<string[]>;
+  /** The next write into the paper cache folder stops halfway and fails. */
+  cutNextPaperCacheWrite(): Promise<void>;
 }
 
 function writtenTestHandle(): WrittenTestHandle {
@@ -335,6 +342,10 @@ function writtenTestHandle(): WrittenTestHandle {
       if (subject === undefined) throw new Error(`no subject ${subjectId} in the open paper`);
       subject.updateUploadInfo(status, progress, { isAuxiliary });
     },
+    readPaperCache: async (uuid, id, roomId) => (await room()).readPaperCache(uuid, id, roomId),
+    writePaperCache: async (uuid, id, roomId, text) => (await room()).writePaperCache(uuid, id, roomId, text),
+    paperCacheFiles: async () => (await room()).paperCacheFiles(),
+    cutNextPaperCacheWrite: async () => (await room()).cutNextPaperCacheWrite(),
   };
 }
 
