@@ -182,7 +182,7 @@ describe('the journal on its own', () => {
     const later = new AnswerJournal(OWNER, { store });
     await later.load();
     expect([later.entriesOf('p-1').map((e) => e.after), later.entriesOf('p-2').map((e) => e.after), later.entriesOf('p-3')]).toEqual([[['B']], [['C']], []]);
-    expect((await store.list(folder)).sort()).toEqual(['p-1.json', 'p-2.json']);
+    expect(await store.list(folder)).toEqual(['p-1.json', 'p-2.json']);
     expect(ctx.road.records.map((r) => r.map.error)).toEqual(['AnswerJournal: the journal file p-3.json cannot be read, dropped']);
   });
 });
