@@ -307,6 +307,8 @@ export interface WrittenTestHandle {
   paperCacheFiles(): Promise<string[]>;
   /** The next write into the paper cache folder stops halfway and fails. */
   cutNextPaperCacheWrite(): Promise<void>;
+  /** The answer journal files of room `roomId`, by their path below the room's journal folder. */
+  answerJournalFiles(roomId: number): Promise<Record<string, string>>;
 }
 
 function writtenTestHandle(): WrittenTestHandle {
@@ -346,6 +348,7 @@ function writtenTestHandle(): WrittenTestHandle {
     writePaperCache: async (uuid, id, roomId, text) => (await room()).writePaperCache(uuid, id, roomId, text),
     paperCacheFiles: async () => (await room()).paperCacheFiles(),
     cutNextPaperCacheWrite: async () => (await room()).cutNextPaperCacheWrite(),
+    answerJournalFiles: async (roomId) => (await room()).answerJournalFiles(roomId),
   };
 }
 

@@ -27,6 +27,7 @@ import { PDFPaperWidget } from '../written/pdf-paper-widget';
 import { DurationPaperTipView } from '../written/room-countdowns';
 import { WrittenExamController } from '../written/written-exam-controller';
 import { CACHE_FOLDER, cacheFileName } from '../written/encryption-paper-controller';
+import { JOURNAL_FOLDER } from '../written/answer-journal';
 import { showQrCodeDialog } from '../written/qr-code-dialog';
 import { registry } from '../foundation/nav/registry';
 import { ExamRtcController } from '../room/controller/exam-rtc-controller';
@@ -225,4 +226,20 @@ export function cutNextPaperCacheWrite(): void {
     await write(path, bytes.subarray(0, Math.floor(bytes.length / 2)));
     throw new Error('the write was cut');
   };
+}
+
+/** Every answer journal file of room `roomId` on this "phone", by its path below the room's folder. */
+export async function answerJournalFiles(roomId: number): Promise<Record<string, string>> {
+  const store = fileStore();
+  const room = `${await store.directory('documents')}/${JOURNAL_FOLDER}/${roomId}`;
+  const files: Record<string, string> = {};
+  if (!(await store.exists(room))) return files;
+  for (const account of await store.list(room)) {
+    for (const name of await store.list(`${room}/${account}`)) {
+      // A write moves its temporary file over the paper's while this looks.
+      const text = await store.readText(`${room}/${account}/${name}`).catch(() => undefined);
+      if (text !== undefined) files[`${account}/${name}`] = text;
+    }
+  }
+  return files;
 }
