@@ -1,17 +1,11 @@
 import type { Page } from '@playwright/test';
-import { CANDIDATES, cardLogin, expect, openLoginPage, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { ADMIN, CANDIDATES, cardLogin, openLoginPage, route, toast, type ServiceControl, type TestWindow } from './steps';
 
-const ADMIN = '/exam-admin-server/api/v1';
 const VERSION_FILE = '/prod/version_upd/appversion.json';
 const ONE = CANDIDATES.one;
 const SEVERAL = CANDIDATES.several;
 const PASSWORD = ONE.password;
-
-interface TestWindow {
-  __vorelle: { navigator: { stack: readonly unknown[]; currentName: string | undefined } };
-  __vorelleAccount: { checkVersion(): void };
-  __seen: string[];
-}
 
 interface Recorded {
   method: string;
@@ -20,10 +14,13 @@ interface Recorded {
   body: string;
 }
 
+/** The app's window with the screens a test has seen on it. */
+type SeenWindow = TestWindow & { __seen: string[] };
+
 /** Every data-testid the page has shown since the document started, in order of appearance. */
 async function recordScreens(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as TestWindow;
+    const w = window as unknown as SeenWindow;
     w.__seen = [];
     const note = (el: Element) => {
       const id = el.getAttribute('data-testid');
@@ -41,9 +38,7 @@ async function recordScreens(page: Page) {
   });
 }
 
-const seen = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__seen);
-const route = (page: Page) => page.getByTestId('navigator');
-const toast = (page: Page) => page.getByRole('status');
+const seen = (page: Page) => page.evaluate(() => (window as unknown as SeenWindow).__seen);
 
 /** The preferences and secure items the web build keeps, as raw localStorage texts. */
 const storage = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));

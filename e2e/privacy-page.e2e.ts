@@ -1,4 +1,5 @@
-import { expect, openLoginPage, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { openLoginPage } from './steps';
 
 type TestWindow = Window & { __frameLoads: number };
 

@@ -6,18 +6,11 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { CANDIDATES, SERVICE, expect, openLoginPage, signInAs, test, type ServiceControl } from './fixtures';
-import { runWaits } from './least-rooms';
+import { expect, test } from './fixtures';
+import { ADMIN, CANDIDATES, SERVICE, openLoginPage, route, runWaits, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
 
-const ADMIN = '/exam-admin-server/api/v1';
 const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
-const SHOTS = 'test-results/room-entry';
 const BEIJING = { latitude: 39.9087, longitude: 116.3975 };
-
-interface TestWindow {
-  __vorelle: { navigator: { stack: readonly { name?: string; kind: string }[] } };
-  __vorelleHome: { isWrittenExam(): boolean | undefined };
-}
 
 interface Connection {
   userId: number;
@@ -26,14 +19,11 @@ interface Connection {
   received: { event: string; data: Record<string, unknown> | null }[];
 }
 
-const route = (page: Page) => page.getByTestId('navigator');
-const toast = (page: Page) => page.getByRole('status');
 const readyPage = (page: Page) => page.getByTestId('exam-room-ready-page');
 const agree = (page: Page) => page.getByTestId('agree-button').getByRole('button');
 const shownList = (page: Page) => page.locator('.business-detail__tab-content:not([hidden])');
 const rowOf = (page: Page, roomId: number) => shownList(page).locator(`[data-testid="exam-row"][data-room-id="${roomId}"]`);
 const entryButton = (page: Page, roomId: number, text: string) => rowOf(page, roomId).getByRole('button', { name: text, exact: true });
-const stackNames = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.stack.map((r) => r.name ?? r.kind));
 const isWrittenExam = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelleHome.isWrittenExam());
 
 async function asked(service: ServiceControl, path: string): Promise<Record<string, string>[]> {
@@ -89,11 +79,6 @@ async function holdRoomWaits(page: Page): Promise<void> {
 /** Stops the page's clock now: timers fire only when the test lets time pass. */
 async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 /**

@@ -4,10 +4,9 @@
  * side (the control interface) announces to the loopback cloud.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { type ServiceControl, type TestWindow } from './steps';
 import type { BenchJoin, RtcBench } from '../src/realtime/rtc/loopback/rtc-bench-page';
-
-type TestWindow = Window & { __vorelle: { openRtcBench(): Promise<void> }; __vorelleRtc: RtcBench };
 
 const SHOTS = 'test-results/rtc';
 

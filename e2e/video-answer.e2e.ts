@@ -10,12 +10,11 @@ import { createInterface } from 'node:readline';
 import type { Page } from '@playwright/test';
 import type { VideoSync } from '../local-service/modules/socket';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { SERVICE, expect, test, type ServiceControl } from './fixtures';
-import { openWrittenRoute, screenshotTo, stepUntil } from './written-room-steps';
+import { expect, test } from './fixtures';
+import { SERVICE, openWrittenRoute, shot, stepUntil, type ServiceControl, type TestWindow } from './steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
-const SHOTS = 'test-results/video-answer';
 const ROOM = 591;
 const PREVIEW_KEY = 'video_answer/1700000000000_earlier_1.mp4';
 
@@ -38,20 +37,6 @@ const videoPaper = {
 
 const scenario = () => scenarioWith([writtenRoom(ROOM, { dual_camera: 2 }, [videoPaper])]);
 
-interface SignedInWindow {
-  __vorelle: { sp: { getInstance(): { setCacheAndSP(key: string, value: unknown): Promise<boolean> } } };
-}
-
-interface TestWindow {
-  __vorelleWritten: {
-    showSubject(id: string): Promise<void>;
-    recordingFaults(start: number, stop: number): Promise<void>;
-    uploadState(id: string, isAuxiliary: boolean, status: string, progress: number): Promise<void>;
-  };
-}
-
-const shot = (page: Page, name: string) => screenshotTo(page, `${SHOTS}/${name}.png`);
-
 const syncs = async (service: ServiceControl) => ((await service.get('socket/video-syncs')) as VideoSync[]).map((s) => s.content);
 const secondSeat = (service: ServiceControl, present: boolean) => service.post('interview/second-seat', { examroom_id: ROOM, user_id: CANDIDATE, present });
 const recordCounts = async (service: ServiceControl) => ((await service.get(`requests?path=${encodeURIComponent('/perform-server/api/v1/paper/examinee/update/record_count')}`)) as unknown[]).length;
@@ -68,7 +53,7 @@ async function enter(page: Page, service: ServiceControl, { present = false } = 
   await page.clock.runFor(2500);
   // Signed in as a login leaves it: the account record is what names the answer folders.
   await page.waitForFunction(() => '__vorelle' in window);
-  await page.evaluate((u) => (window as unknown as SignedInWindow).__vorelle.sp.getInstance().setCacheAndSP('user_info', JSON.stringify(u)), user);
+  await page.evaluate((u) => (window as unknown as TestWindow).__vorelle.sp.getInstance().setCacheAndSP('user_info', JSON.stringify(u)), user);
   await openWrittenRoute(page, token, 'openHome', ROOM);
   await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
   await page.getByTestId('paper-card-p-video').click();
@@ -432,13 +417,15 @@ test.describe('with the second phone in the room', () => {
 test('a reload in the middle of an upload: back in the room, the take on the phone goes up again and is saved', async ({ page, service }) => {
   await enter(page, service, { present: true });
   const seat1 = page.getByTestId('video-seat-1');
-  await service.post('cos', { bytesPerSecond: 1000 });
+  // The storage holds its answer to the take's first upload for ever: whatever the machine's
+  // pace, the page reloads before that upload could end, and so before any save of the take.
+  await service.post('fault', { path: '/cos/exam-bucket/usage7/type4/*', method: 'PUT', kind: 'stall', times: 1 });
   await keepTake(page, { notice: true });
   await expect(seat1).toContainText(/上传中:\d+%/, { timeout: 10_000 });
   const kept = await keptFiles(page);
   expect(kept).toHaveLength(2);
+  await expect.poll(async () => ((await service.get('state')) as { faults: unknown[] }).faults).toEqual([]);
   await page.reload();
-  await service.post('cos', { bytesPerSecond: 0 });
   await page.clock.runFor(2500);
   // The agreement was accepted before the reload: straight back into the room.
   await page.waitForFunction(() => '__vorelleWritten' in window);

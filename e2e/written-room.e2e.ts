@@ -7,13 +7,13 @@
  */
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { SERVICE, expect, test, type ServiceControl } from './fixtures';
-import { nowS, openWrittenRoute, paper, stepUntil, tokenOf } from './written-room-steps';
+import { expect, test } from './fixtures';
+import { ADMIN, SERVICE, iconDialog, loginByHttp, openWrittenRoute, route, stepUntil, sureDialog, toast, type ServiceControl } from './steps';
+import { nowS, paper } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
 const SHOTS = 'test-results/written-room';
-const ADMIN = '/exam-admin-server/api/v1';
 const RESPOND = '/perform-server/api/v1/paper/examinee/update/respond';
 
 /** Issued by the examiners by hand; its time starts in half an hour. */
@@ -50,10 +50,6 @@ function rooms(): unknown {
 
 const home = (page: Page) => page.getByTestId('written-room-home');
 const header = (page: Page) => page.getByTestId('written-room-widget');
-const route = (page: Page) => page.getByTestId('navigator');
-const iconDialog = (page: Page) => page.getByTestId('icon-sure-dialog');
-const sureDialog = (page: Page) => page.getByTestId('normal-sure-dialog');
-const toast = (page: Page) => page.getByRole('status');
 const secondSeat = (page: Page) => page.getByTestId('second-seat');
 const card = (page: Page, id: string) => page.getByTestId(`paper-card-${id}`);
 const attendance = async (service: ServiceControl, room: number) =>
@@ -79,7 +75,7 @@ async function shot(page: Page, name: string): Promise<void> {
 /** 李明 signed in, on room `roomId`'s page over the exam list, its page shown (the channel not yet entered). */
 async function open(page: Page, service: ServiceControl, roomId: number): Promise<void> {
   await service.reset(rooms());
-  const token = await tokenOf(page);
+  const { token } = await loginByHttp(page);
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(2500);
@@ -215,7 +211,7 @@ test.describe('the paper issue', () => {
   test('the wait countdown\'s release shows the same dialog before the list', async ({ page, service }) => {
     await enter(page, service, RELEASE);
     await expect(page.getByTestId('notice-and-wait')).toBeVisible();
-    await stepUntil(page, async () => (await iconDialog(page).count()) > 0, 500);
+    await stepUntil(page, async () => (await iconDialog(page).count()) > 0, { stepMs: 500 });
     await expect(iconDialog(page)).toContainText('考卷已下发，请开始作答');
     await expect(page.getByTestId('online-paper-list')).toHaveCount(0);
     await iconDialog(page).getByRole('button', { name: '好的' }).click();
@@ -292,7 +288,7 @@ test.describe('leaving', () => {
     await card(page, 'p-timed').click();
     await page.getByRole('button', { name: '开始答题' }).click();
     await expect(page.getByTestId('duration-paper-tip')).toBeVisible();
-    await stepUntil(page, async () => (await sureDialog(page).count()) > 0, 1000);
+    await stepUntil(page, async () => (await sureDialog(page).count()) > 0, { stepMs: 1000 });
     await expect(sureDialog(page)).toContainText('限时卷试卷作答时间已到，无法继续答题');
     await expect(page.getByTestId('block-view')).toHaveCount(0);
     await sureDialog(page).getByRole('button', { name: '好的' }).click();

@@ -22,6 +22,8 @@ import { HtmlGallery } from '../paper/html/gallery/html-gallery';
 import { WrapperHtmlController } from '../paper/html/wrapper-controller';
 import { EnterRoomPort, type EnterDone, type EnterRoomCore } from '../home/exam/enter-room-core';
 import { IS_WRITTEN_EXAM, IS_WRITTEN_EXAM_TAG } from '../room/enter/is-written-exam';
+import type { RtcBench } from '../realtime/rtc/loopback/rtc-bench-page';
+import type { LeastRoomsHandle } from '../room/controller/least-rooms/least-room-pages';
 import { interviewTestHandle } from './interview-test-handle';
 
 /** What end-to-end tests reach in the page, as `window.__vorelle`. */
@@ -278,10 +280,9 @@ async function loadLeastRooms(): Promise<void> {
   (await import('../room/controller/least-rooms/least-room-pages')).exposeLeastRooms({ holdWaits: true });
 }
 
-/** Puts the handles on the page. */
-export function exposeTestHandles(): void {
+function testHandles() {
   const handle: TestHandle = { navigator: appNavigator, registry, lifecycle: AppLifecycle.instance, api: ApiClient, sp: SPUtil, time: TimeManager, openRtcBench, loadLeastRooms };
-  Object.assign(window, {
+  return {
     __vorelle: handle,
     __vorelleAccount: accountTestHandle(),
     __vorelleScreens: screensTestHandle(),
@@ -291,5 +292,20 @@ export function exposeTestHandles(): void {
     __vorelleHome: homeTestHandle(),
     __vorelleWritten: writtenTestHandle(),
     __vorelleInterview: interviewTestHandle(),
-  });
+  };
+}
+
+/**
+ * Every handle a test reaches on `window` in the local build, by its name there: those put on
+ * the page at start-up, and the two that code loaded on demand adds (`openRtcBench`,
+ * `loadLeastRooms`), which are there only once it has loaded.
+ */
+export type WindowTestHandles = ReturnType<typeof testHandles> & {
+  readonly __vorelleRtc: RtcBench;
+  readonly __vorelleRooms: LeastRoomsHandle;
+};
+
+/** Puts the handles on the page. */
+export function exposeTestHandles(): void {
+  Object.assign(window, testHandles());
 }
