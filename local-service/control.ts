@@ -23,6 +23,7 @@ export function controlModule(app: ServiceApp, resetTo: () => Scenario): void {
     const f = ctx.json() as unknown as Fault;
     if (typeof f.path !== 'string' || typeof f.kind !== 'string') throw new BadRequest('fault needs path and kind');
     if (f.kind === 'envelope' && !Number.isSafeInteger(f.code)) throw new BadRequest('an envelope fault needs an integer code');
+    if (f.bodyIncludes !== undefined && typeof f.bodyIncludes !== 'string') throw new BadRequest('bodyIncludes must be text');
     ctx.state.faults.push(f);
     return ok();
   });

@@ -4,7 +4,7 @@
  */
 import type { ServerResponse } from 'node:http';
 import { send } from './reply';
-import type { Fault, ServiceState } from './state';
+import type { Fault, LateRequest, ServiceState } from './state';
 
 /** The first fault of the list that matches, counted down (and dropped when used up). */
 export function takeCounted<F extends { times?: number }>(faults: F[], matches: (f: F) => boolean): F | undefined {
@@ -19,12 +19,13 @@ export function takeCounted<F extends { times?: number }>(faults: F[], matches: 
 }
 
 /** The first fault that hits this request. */
-export function takeFault(state: ServiceState, method: string, path: string): Fault | undefined {
+export function takeFault(state: ServiceState, method: string, path: string, body?: Buffer): Fault | undefined {
   return takeCounted(
     state.faults,
     (f) =>
       (f.method === undefined || f.method.toUpperCase() === method) &&
-      (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path),
+      (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : f.path === path) &&
+      (f.bodyIncludes === undefined || (body?.includes(f.bodyIncludes) ?? false)),
   );
 }
 
@@ -52,5 +53,31 @@ export async function applyFault(f: Fault, res: ServerResponse, state: ServiceSt
       if (f.delayMs === undefined) return true; // never answers; the socket stays open until closed
       await new Promise((r) => setTimeout(r, f.delayMs));
       return false;
+    case 'stall-apply-late':
+      // Held by the server loop itself (it needs the route); nothing to answer here.
+      return true;
+  }
+}
+
+/** Holds a request that a "stall-apply-late" fault took: it is applied before a later one. */
+export function holdLate(state: ServiceState, method: string, path: string, passBefore: number, apply: () => Promise<unknown>): void {
+  state.lateRequests.push({ method, path, passBefore: Math.max(0, passBefore), apply });
+}
+
+/** Applies the held requests of `path` whose turn has come, oldest first, before this request is handled. */
+export async function applyLateRequests(state: ServiceState, method: string, path: string): Promise<void> {
+  const due: LateRequest[] = [];
+  for (const r of state.lateRequests) {
+    if (r.method !== method || r.path !== path) continue;
+    if (r.passBefore > 0) r.passBefore -= 1;
+    else due.push(r);
+  }
+  state.lateRequests = state.lateRequests.filter((r) => !due.includes(r));
+  for (const r of due) {
+    try {
+      await r.apply();
+    } catch (e) {
+      console.error('local-service: a late request failed', e);
+    }
   }
 }

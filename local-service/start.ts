@@ -3,12 +3,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { CONTROL_PREFIX, controlModule, rootPage } from './control';
 import { corsFor, DEFAULT_APP_ORIGINS, normaliseOrigins } from './cors';
-import { applyFault, takeFault } from './faults';
+import { applyFault, applyLateRequests, holdLate, takeFault } from './faults';
 import { BadRequest, parseJsonObject, readBody, type RequestContext } from './request';
 import { plainText, raw, sendReply } from './reply';
 import { ServiceApp, type ServiceModule } from './router';
 import { loadScenario, type Scenario } from './scenario';
-import { ServiceState } from './state';
+import { ServiceState, type Fault } from './state';
 
 export interface LocalServiceOptions {
   port?: number;
@@ -74,10 +74,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       res.destroy();
       return;
     }
+    let late: Fault | undefined;
     if (!path.startsWith(CONTROL_PREFIX)) {
       state.record(method, url, req.headers, body);
-      const fault = takeFault(state, method, path);
-      if (fault && (await applyFault(fault, res, state, cors))) return;
+      await applyLateRequests(state, method, path);
+      const fault = takeFault(state, method, path, body);
+      if (fault?.kind === 'stall-apply-late') late = fault;
+      else if (fault && (await applyFault(fault, res, state, cors))) return;
     }
     try {
       const found = app.match(method, path);
@@ -95,6 +98,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         params: found.params,
         json: () => parseJsonObject(body),
       };
+      if (late !== undefined) {
+        // Never answered: the request is applied later, before a later request of its path.
+        holdLate(state, method, path, late.applyAfter ?? 1, async () => found.handler(ctx));
+        return;
+      }
       sendReply(res, state, cors, await found.handler(ctx));
     } catch (e) {
       // A path parameter that is not valid percent-encoding is the client's fault too.

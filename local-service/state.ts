@@ -6,19 +6,37 @@ export interface Fault {
   /** Exact path, or a prefix ending in "*". */
   path: string;
   method?: string;
-  kind: 'status' | 'not-json' | 'empty' | 'stall' | 'close' | 'envelope';
+  /**
+   * "stall-apply-late": the request is never answered, and the service applies it only later,
+   * just before it handles a later request of the same path: the `applyAfter`-th one after it
+   * is let through first (1 when absent: the app's retry goes first, the stalled request lands
+   * before the request after the retry is handled), as a request the client gave up on may
+   * still land after newer ones.
+   */
+  kind: 'status' | 'not-json' | 'empty' | 'stall' | 'close' | 'envelope' | 'stall-apply-late';
+  applyAfter?: number;
   status?: number;
   /** For "envelope": the service's answer {"code", "msg", "data"} in place of the endpoint's. */
   code?: number;
   msg?: string;
   data?: unknown;
   body?: string;
+  /** Only requests whose body holds this text (one item of a batch, say). */
+  bodyIncludes?: string;
   /** How many requests the fault hits; unlimited when absent. */
   times?: number;
   /** For "stall": how long to hold the reply before answering normally; forever when absent. */
   delayMs?: number;
   /** Extra reply headers of a "status", "not-json", "empty" or "envelope" fault ("x-authorization", say). */
   headers?: Record<string, string>;
+}
+
+export interface LateRequest {
+  method: string;
+  path: string;
+  /** Later requests of the path still let through before this one is applied. */
+  passBefore: number;
+  apply(): Promise<unknown>;
 }
 
 export interface RecordedRequest {
@@ -40,6 +58,8 @@ export class ServiceState {
   sendDate = true;
   exposeHeaders = true;
   faults: Fault[] = [];
+  /** Requests held by a "stall-apply-late" fault, applied before a later request of their path. */
+  lateRequests: LateRequest[] = [];
   requests: RecordedRequest[] = [];
   private readonly modules = new Map<string, unknown>();
   private readonly noticeSink: (line: string) => void;
@@ -90,6 +110,7 @@ export class ServiceState {
     this.sendDate = true;
     this.exposeHeaders = true;
     this.faults = [];
+    this.lateRequests = [];
     this.requests = [];
     this.modules.clear();
   }

@@ -60,9 +60,17 @@ export class PaperData {
     return this.answerItems().some((s) => !s.isAnswered());
   }
 
-  /** The same over the required items ("answer_type" 1) only. */
+  /**
+   * The same over the required items ("answer_type" 1) only, leaving out those no view can
+   * answer ("不支持该类型的题目"): they would block the commit for good.
+   */
   haveRequiredQuestionsUnAnswer(): boolean {
-    return this.answerItems().some((s) => s.answerType === 1 && !s.isAnswered());
+    return this.answerItems().some((s) => s.answerType === 1 && s.canBeAnswered(this._inGroup(s)) && !s.isAnswered());
+  }
+
+  /** Whether `item` is a part of a listening or composition group of this paper. */
+  private _inGroup(item: SubjectData): boolean {
+    return !this.subs.some((b) => b.subs.includes(item));
   }
 
   /** The number of answered subjects of all blocks; a group counts once. */

@@ -317,6 +317,34 @@ export class SubjectData {
     this.flag = flag;
   }
 
+  /**
+   * Whether some view can take an answer to the subject: not a type no view shows (none, 11),
+   * and inside a listening, composition or self-select group only the kinds a group's view
+   * shows (no fill-in, no group in a group). A self-select subject can be answered when one of
+   * its parts can.
+   */
+  canBeAnswered(inGroup = false): boolean {
+    switch (this.type) {
+      case QuestionType.singleSelection:
+      case QuestionType.multipleSelection:
+      case QuestionType.judge:
+      case QuestionType.uncertainSelection:
+      case QuestionType.ask:
+      case QuestionType.audio:
+      case QuestionType.video:
+        return true;
+      case QuestionType.fillBlank:
+        return !inGroup;
+      case QuestionType.listen:
+      case QuestionType.composition:
+        return !inGroup && this.subs.every((s) => s.canBeAnswered(true));
+      case QuestionType.selfSelect:
+        return !inGroup && this.subs.some((s) => s.canBeAnswered(true));
+      default:
+        return false;
+    }
+  }
+
   /** Whether the subject counts as answered (the answer sheet, the commit checks, the progress). */
   isAnswered(): boolean {
     switch (this.type) {

@@ -5,6 +5,7 @@ import { routeNames } from '../testing/dialog-steps';
 import { useRoad } from '../testing/road';
 import type { PaperData } from '../model/paper-data';
 import { ExamApi } from '../room/api/exam-api';
+import { ToastUtil } from '../foundation/ui/toast-util';
 import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, storedAnswers, until, uploadedVideo, writtenRoom } from '../testing/written-room';
 import type { WrittenExamController } from './written-exam-controller';
 import type { VideoAnswerTransaction } from './written-room-ports';
@@ -123,7 +124,7 @@ describe('a failed request goes again by itself', () => {
     { kind: 'close', times: 1 },
   ];
 
-  it.each(['respond', 'flag'] as const)('%s: failing three times (500, not JSON, closed) it goes again after 2, 4 and 8 s and the service ends with the last values', async (kind) => {
+  it.each(['respond', 'flag'] as const)('%s: failing three times (500, not JSON, closed) it goes again after 2, 4 and 8 s, once more after the success, and the service ends with the last values', async (kind) => {
     const k = KINDS[kind];
     const c = await at(...k.place);
     for (const f of THREE_FAILURES) await fault({ path: k.path, ...f });
@@ -131,7 +132,8 @@ describe('a failed request goes again by itself', () => {
     k.change(c, 2); // while the first request is on its way: no second one
     await settle(c);
     await advance(c, 40_000);
-    expect(await startsAfterFirst(k.path)).toEqual([0, 2000, 6000, 14_000]);
+    // Their outcome unknown, the failed batches may still land after the one that succeeded.
+    expect(await startsAfterFirst(k.path)).toEqual([0, 2000, 6000, 14_000, 14_000]);
     expect(await k.stored()).toEqual(k.expected(2));
     expect(c.pendingAnswers.get(0) ?? []).toEqual([]);
     expect(c.pendingFlags.get(0) ?? []).toEqual([]);
@@ -145,13 +147,13 @@ describe('a failed request goes again by itself', () => {
     await advance(c, 2000 + 4000 + 8000 + 16_000 + 30_000);
     expect(await startsAfterFirst(ANSWER_PATHS.respond)).toEqual([0, 2000, 6000, 14_000, 30_000, 60_000]);
     await advance(c, 30_000);
-    expect((await answerTimeline(ctx.road)).length).toBe(7); // the seventh went through
+    expect((await answerTimeline(ctx.road)).length).toBe(8); // the seventh went through, and the eighth after it for the unknown outcomes
     await fault({ path: ANSWER_PATHS.respond, kind: 'status', status: 503, times: 1 });
     KINDS.respond.change(c, 2);
     await settle(c);
     await advance(c, 2000);
     expect(await KINDS.respond.stored()).toEqual(KINDS.respond.expected(2));
-    expect((await startsAfterFirst(ANSWER_PATHS.respond)).slice(-2)).toEqual([90_000, 92_000]);
+    expect((await startsAfterFirst(ANSWER_PATHS.respond)).slice(-3)).toEqual([90_000, 92_000, 92_000]);
   });
 
   it('video answers: a failed save stays first, is told false, and goes again after 2, 4, 8 s before any newer one', async () => {
@@ -370,7 +372,8 @@ describe('the paper list loaded again while answers wait or are on their way', (
     KINDS.respond.change(c, 1);
     c.addData(reloaded);
     await advance(c, 3000);
-    expect([(await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length, await KINDS.respond.stored()]).toEqual([2, KINDS.respond.expected(1)]);
+    // The failed one's outcome is unknown: once more after the success.
+    expect([(await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length, await KINDS.respond.stored()]).toEqual([3, KINDS.respond.expected(1)]);
   });
 
   it('a list in another order: the waiting keys follow their paper, not its old position', async () => {
@@ -393,5 +396,136 @@ describe('the paper list loaded again while answers wait or are on their way', (
     await advance(c, 3000);
     const [first, second] = [await storedAnswers(ctx.road, 'p-5341'), await storedAnswers(ctx.road, 'p-5342')];
     expect([first.respond['s-ask'], second.respond['s-ask']]).toEqual([undefined, KINDS.respond.expected(2)]);
+  });
+});
+
+describe('a batch whose outcome is unknown stays owed', () => {
+  /** Another subject's change of the same kind: one more request on the path. */
+  const OTHER = {
+    respond: (c: WrittenExamController) => {
+      c.blockIndex = 0;
+      c.subjectIndex = 0; // s-single
+      c.getData()?.chooseOption(1);
+      c.updateAnswer();
+    },
+    flag: (c: WrittenExamController) => {
+      c.blockIndex = 0;
+      c.subjectIndex = 0;
+      c.getData()?.mark(2);
+      c.updateFlag();
+    },
+  } as const;
+
+  it.each(['respond', 'flag'] as const)('%s: A, then B applied by the service after the app gave up on it, then C: the service ends with C', async (kind) => {
+    const k = KINDS[kind];
+    const c = await at(...k.place);
+    k.change(c, 1);
+    await settle(c);
+    await fault({ path: k.path, kind: 'stall-apply-late', times: 1 });
+    k.change(c, 2);
+    await settle(c);
+    // The request limit passes: the app gives up on B, whose outcome nobody knows.
+    await advance(c, 61_000);
+    k.change(c, 3);
+    expect(c.hasPendingAnswerWork || kind === 'flag').toBe(true);
+    await advance(c, 3000);
+    expect(await k.stored()).toEqual(k.expected(3));
+    expect([c.hasPendingAnswerWork, c.pendingAnswers.get(0) ?? [], c.pendingFlags.get(0) ?? []]).toEqual([false, [], []]);
+    // Whatever the service still held has landed: a later request changes nothing of C.
+    OTHER[kind](c);
+    await advance(c, 2000);
+    expect(await k.stored()).toEqual(k.expected(3));
+  });
+
+  it('video answers: take A saved with an unknown outcome, take B saved after it: the service ends with B', async () => {
+    const c = await at(2, 1); // s-video
+    const video = c.getData();
+    if (video === undefined) throw new Error('no video subject');
+    const a = await uploadedVideo(ctx.road, 'a.mp4');
+    const b = await uploadedVideo(ctx.road, 'b.mp4');
+    const told: boolean[] = [];
+    await fault({ path: ANSWER_PATHS.video, kind: 'stall-apply-late', times: 1 });
+    video.updateVideoResponse(a.url, a.sign);
+    c.addVideoAnswerData({ subjectData: video, callback: (saved) => void told.push(saved) });
+    await settle(c);
+    await advance(c, 61_000);
+    expect(told).toEqual([false]);
+    // The candidate records again before the retry: the retry carries B.
+    video.updateVideoResponse(b.url, b.sign);
+    await advance(c, 3000);
+    expect(told).toEqual([false, true]);
+    expect([c.videoAnswerQueue.length, c.hasPendingAnswerWork]).toEqual([0, false]);
+    // A save of nothing, so that anything the service still held lands.
+    const empty = c.data[0]?.subs[0]?.subs[0];
+    if (empty) await ExamApi.updateVideoAnswer(empty);
+    expect((await storedAnswers(ctx.road, PAPER)).video['s-video']).toEqual({ '1': b.url });
+  });
+});
+
+describe('a key the service refuses with its own code', () => {
+  const BAD = { path: ANSWER_PATHS.respond, kind: 'envelope', code: 1030009, msg: '答案格式错误', bodyIncludes: '"s-ask"' } as const;
+
+  it('one bad item: the others are saved, the bad one goes alone, is refused for good after three refusals, is told once and holds no commit', async () => {
+    const toasts = vi.spyOn(ToastUtil, 'showNormalToast').mockImplementation(() => undefined);
+    try {
+      const c = await at(0, 0);
+      await fault({ path: ANSWER_PATHS.respond, kind: 'stall', delayMs: 1000, times: 1 });
+      await fault(BAD);
+      c.getData()?.chooseOption(0); // s-single goes first, held a second
+      c.updateAnswer();
+      await settle(c);
+      [c.blockIndex, c.subjectIndex] = KINDS.respond.place;
+      KINDS.respond.change(c, 1); // s-ask, the bad one
+      c.blockIndex = 0;
+      c.subjectIndex = 2; // s-multiple
+      c.getData()?.chooseOption(1);
+      c.updateAnswer();
+      const multiple = [...(c.getData()?.respond ?? [])];
+      await advance(c, 10_000);
+      const stored = await storedAnswers(ctx.road, PAPER);
+      expect([stored.respond['s-single'], stored.respond['s-multiple'], stored.respond['s-ask']]).toEqual([['A'], multiple, undefined]);
+      const bodies = (await ctx.road.requests(ANSWER_PATHS.respond)).map((r) => (JSON.parse(r.body) as { list: { question_id_link: string[] }[] }).list.map((i) => i.question_id_link[0]));
+      expect(bodies).toEqual([['s-single'], ['s-ask', 's-multiple'], ['s-ask'], ['s-multiple'], ['s-ask'], ['s-ask']]);
+      expect(toasts.mock.calls.map((call) => call[0]).filter((t) => t.startsWith('答案保存失败'))).toEqual(['答案保存失败：答案格式错误(1030009)']);
+      expect(c.hasPendingAnswerWork).toBe(false);
+      expect(c.refusedAnswerNames()).toEqual([`${c.data[0]?.name ?? ''} 填空与问答 第2题`]);
+      // Still tried, at the slowest pace, and still told nothing more.
+      await advance(c, 30_000);
+      expect((await ctx.road.requests(ANSWER_PATHS.respond)).length).toBe(7);
+      expect(toasts.mock.calls.filter((call) => call[0].startsWith('答案保存失败'))).toHaveLength(1);
+      // The service takes it again: it is saved and no longer named.
+      await ctx.road.control('faults/clear', {});
+      await advance(c, 31_000);
+      expect((await storedAnswers(ctx.road, PAPER)).respond['s-ask']).toEqual(KINDS.respond.expected(1));
+      expect(c.refusedAnswerNames()).toEqual([]);
+    } finally {
+      toasts.mockRestore();
+    }
+  });
+
+  it('the refused answer is in the answer backup', async () => {
+    const c = await at(1, 1);
+    await fault(BAD);
+    KINDS.respond.change(c, 4);
+    await advance(c, 10_000);
+    expect(c.refusedAnswerNames()).toHaveLength(1);
+    await c.updateAnswerToCos();
+    await until(async () => ((await ctx.road.control('cos/objects')) as unknown[]).length === 1, 'the backup');
+    const [object] = (await ctx.road.control('cos/objects')) as { key: string }[];
+    const backup = await (await fetch(`${ctx.road.svc.url}${object?.key ?? ''}`)).text();
+    expect(backup).toContain('第4稿');
+  });
+
+  it('a batch refused for good (1020003, committed) is not split up', async () => {
+    const c = await at(1, 1);
+    await fault({ path: ANSWER_PATHS.respond, kind: 'envelope', code: 1020003, msg: '试卷已提交过了' });
+    KINDS.respond.change(c, 1);
+    c.blockIndex = 0;
+    c.subjectIndex = 0;
+    c.getData()?.chooseOption(0);
+    c.updateAnswer();
+    await advance(c, 60_000);
+    expect((await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length).toBe(2);
+    expect([c.hasPendingAnswerWork, c.refusedAnswerNames()]).toEqual([false, []]);
   });
 });

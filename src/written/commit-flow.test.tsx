@@ -1,6 +1,8 @@
 /** @vitest-environment-options {"url": "http://127.0.0.1:4173/"} */
 // The page has one of the app's own origins: the local service answers no other browser page.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ANSWER_PATHS } from '../../local-service/modules/answer-store';
 import type { Fault } from '../../local-service/server';
@@ -11,6 +13,8 @@ import { ExamApi, ExamRoomPaths } from '../room/api/exam-api';
 import { pressBackAndTapOutside, routeNames } from '../testing/dialog-steps';
 import { useRoad } from '../testing/road';
 import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, uploadedVideo, writtenRoom } from '../testing/written-room';
+import { QuestionType } from '../model/question-type';
+import type { SubjectData } from '../model/subject-data';
 import type { WrittenExamController } from './written-exam-controller';
 
 const ctx = useRoad();
@@ -73,7 +77,7 @@ function commit(c: WrittenExamController): Promise<void> {
 }
 
 describe('the checks before the commit', () => {
-  it('unanswered required questions: the names, "有必答题未作答，无法交卷" and "确定" only, which back does not close; no commit', async () => {
+  it('unanswered required questions: the names (not of an ended paper, nor of one with "end_at" 0), "有必答题未作答，无法交卷" and "确定" only, which back does not close; no commit', async () => {
     const c = await room(
       paper('p-1', '第一卷', { required: true }),
       paper('p-2', '第二卷', { optional: true }),
@@ -83,7 +87,7 @@ describe('the checks before the commit', () => {
     );
     await commit(c);
     const d = dialog();
-    expect(within(d).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['第一卷试卷', '第四卷试卷', '第五卷试卷']);
+    expect(within(d).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['第一卷试卷', '第四卷试卷']);
     expect([d.querySelector('.commit-sure-dialog__content')?.textContent, buttons(d), d.querySelector('[data-icon]')?.getAttribute('data-icon')]).toEqual([
       '有必答题未作答，无法交卷',
       ['确定'],
@@ -179,6 +183,88 @@ describe('the commit waits for answers on their way', () => {
     expect(c.isUpdatingFlag).toBe(true);
     await commit(c);
     expect(screen.getByTestId('normal-sure-dialog')).toBeTruthy();
+  });
+});
+
+describe('answers the service refuses for good', () => {
+  it('an answer refused three times on its own no longer holds the commit; the final question names it', async () => {
+    const c = await room(paper('p-1', '第一卷'));
+    await ctx.road.fault({ path: ANSWER_PATHS.respond, kind: 'envelope', code: 1030009, msg: '答案格式错误', bodyIncludes: '"p-1-2"' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      c.toPaper(0);
+      c.subjectIndex = 1;
+      c.getData()?.changeText('<p>写不进去的答案</p>');
+      c.updateAnswer();
+      for (let i = 0; i < 3; i++) {
+        await eventually(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).filter((r) => r.endedAt !== null).length === i + 1 && !c.isUpdatingAnswer, `refusal ${i + 1}`);
+        await vi.advanceTimersByTimeAsync(4000);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(c.hasPendingAnswerWork).toBe(false);
+    await commit(c);
+    const final = screen.getByTestId('normal-sure-dialog');
+    expect(final.querySelector('.normal-sure-dialog__content')?.textContent).toBe(
+      '以下答案未能保存到服务器：第一卷 第2题。交卷后会退出考场，无法继续做答，请谨慎选择。',
+    );
+  });
+});
+
+describe('papers the commit checks leave out', () => {
+  const allTypes = JSON.parse(readFileSync(join(process.cwd(), 'fixtures/paper-all-types.json'), 'utf8')) as Record<string, unknown>;
+
+  /** Answers every required question a view can answer, as the candidate would. */
+  function answerRequired(c: WrittenExamController): void {
+    const answer = (s: SubjectData) => {
+      if (s.answerType !== 1 || s.isAnswered()) return;
+      if (s.type === QuestionType.fillBlank) s.respond.splice(0, s.respond.length, ...s.options.map(() => '答'));
+      else if (s.type === QuestionType.video) s.updateVideoResponse('https://example.invalid/v.mp4', 'sign');
+      else if (s.options.length > 0) s.chooseOption(0);
+      else s.changeText('答');
+    };
+    for (const block of c.data[0]?.subs ?? []) {
+      for (const subject of block.subs) {
+        if (!subject.canBeAnswered()) continue;
+        if (subject.type === QuestionType.selfSelect) {
+          const chosen = subject.subs.find((sub) => sub.id === subject.chose);
+          if (chosen !== undefined) chosen.changeText('答');
+        } else if (subject.subs.length > 0) subject.subs.filter((sub) => sub.canBeAnswered(true)).forEach(answer);
+        else answer(subject);
+      }
+    }
+  }
+
+  it.each([
+    ['with "end_at" 0', 0],
+    ['with "end_at" an hour ahead', 3600],
+  ])('the all-types paper %s, every answerable required question answered, reaches "确认是否交卷？"', async (_name, endsIn) => {
+    const c = await room({ ...allTypes, id: 'p-all', name: '全题型', end_at: endsIn === 0 ? 0 : nowS() + endsIn });
+    answerRequired(c);
+    // The listening group's fill-in part has no view ("不支持该类型的题目") and stays unanswered.
+    expect(c.data[0]?.haveRequiredQuestionsUnAnswer()).toBe(false);
+    await commit(c);
+    if (screen.queryByTestId('commit-paper-sure-dialog') !== null) await tap('确认交卷');
+    expect(screen.getByTestId('normal-sure-dialog').querySelector('.normal-sure-dialog__title')?.textContent).toBe('确认是否交卷？');
+  });
+
+  it.each([
+    ['type none', { type: 0 }],
+    ['type 11', { type: 11 }],
+    ['a fill-in part of a composition group', { type: 10, subs: [{ id: 'g-1', type: 6, answer_type: 1, options: ['', ''] }] }],
+    ['a group inside a self-select group only', { type: 12, subs: [{ id: 'g-1', type: 9, answer_type: 1, subs: [] }] }],
+  ])('a required question no view can show (%s) does not block the commit', async (_name, subject) => {
+    const c = await room({
+      id: 'p-1',
+      name: '第一卷',
+      type: 2,
+      question_count: 1,
+      end_at: nowS() + 3600,
+      subs: [{ id: 'p-1-b', subs: [{ id: 'p-1-x', answer_type: 1, ...subject }] }],
+    });
+    await commit(c);
+    expect(screen.queryByText('有必答题未作答，无法交卷')).toBeNull();
   });
 });
 

@@ -35,7 +35,7 @@ import { ExamRtcController } from '../room/controller/exam-rtc-controller';
 import { COMMIT_ALREADY_DONE, COMMIT_EXAM_OVER, ExamUtil } from '../room/util/exam-util';
 import { AnswerBatching } from './answer-batching';
 import { backupContent, backupEntries, backupFileName, backupPeriodSeconds } from './answer-backup';
-import { subjectKey, type PendingKeys } from './answer-path-key';
+import { paperIndexOf, resolveKey, subjectKey, type PendingKeys } from './answer-path-key';
 import { CommitPaperSureDialog } from './commit-paper-sure-dialog';
 import { TipNotifyListController, TipTexts } from './tip-notify-list-controller';
 import {
@@ -71,6 +71,9 @@ export const WrittenTexts = {
   optionalUnanswered: '有非必答题未作答',
   commitWarning: '交卷后会退出考场，无法继续做答，请谨慎选择。',
   unansweredAfterNames: '还有未答的题目，',
+  answerRefused: (message: string, code: number) => `答案保存失败：${message}(${code})`,
+  refusedBeforeNames: '以下答案未能保存到服务器：',
+  refusedAfterNames: '。',
 } as const;
 
 /** How the room ended for this device, once: a commit refused for good (over, or done before) leads out too. */
@@ -124,6 +127,10 @@ export class WrittenExamController extends PaperControllerImp {
       paperOpen: (i) => this._paperOpen(i),
       isEncrypted: roomInfo.paperIsEncryption,
       ended: () => this._endedBy !== undefined,
+      // A refusal that will not end must be seen: the commit no longer waits for it.
+      refusedForGood: (kind, _key, code, message) => {
+        if (kind === 1) ToastUtil.showNormalToast(WrittenTexts.answerRefused(message, code));
+      },
     });
     makeObservable(this, { timeRange: observable });
     this.paperIssued.addListener(this._onIssued);
@@ -582,26 +589,46 @@ export class WrittenExamController extends PaperControllerImp {
   }
 
   /**
-   * Names of the papers whose window has not ended and for which `unanswered` holds, in list order.
-   * A paper without an end ("end_at" 0) has no window to end, as a room without an end time has no
-   * limit: leaving it out would let a required question go unanswered without a word.
+   * Names of the papers whose "end_at" is still ahead and for which `unanswered` holds, in list
+   * order. Papers whose window has ended, and papers with an "end_at" of 0, are left out.
    */
   private _paperNames(unanswered: (paper: PaperData) => boolean): string[] {
     const now = this._now();
-    return this.data.filter((p) => (p.endAt === 0 || now < p.endAt * 1000) && unanswered(p)).map((p) => p.name ?? '');
+    return this.data.filter((p) => now < p.endAt * 1000 && unanswered(p)).map((p) => p.name ?? '');
   }
 
-  /** Answers still on their way hold the commit: the service would refuse them once it is done. */
+  /**
+   * Answers still on their way hold the commit: the service would refuse them once it is done.
+   * What waits goes now rather than after its retry pause.
+   */
   private _answersOnTheirWay(): boolean {
     if (!this.hasPendingAnswerWork) return false;
+    void this._batching.sendWaiting();
     ToastUtil.showNormalToast(WrittenTexts.answersOnTheirWay);
     return true;
+  }
+
+  /** Where the answers the service refused for good are, as the candidate reads them ("试卷A 第2题"). */
+  refusedAnswerNames(): string[] {
+    return this._batching.refusedAnswerKeys().flatMap((key) => {
+      const paper = this.data[paperIndexOf(key)];
+      const target = paper === undefined ? undefined : resolveKey(paper, key);
+      if (paper === undefined || target === undefined) return [];
+      const [, , s, sub] = key.split('-').map(Number);
+      const block = target.block.title ?? '';
+      const place = `${block === '' ? '' : `${block} `}第${(s ?? 0) + 1}题${sub === undefined ? '' : `第${sub + 1}小题`}`;
+      return [`${paper.name ?? ''} ${place}`];
+    });
   }
 
   continueCommitPaper(): void {
     if (this._answersOnTheirWay()) return;
     const names = this._paperNames((p) => p.progress() < p.questionCount);
-    const content = (names.length > 0 ? `${names.join('、')}${WrittenTexts.unansweredAfterNames}` : '') + WrittenTexts.commitWarning;
+    const refused = this.refusedAnswerNames();
+    const content =
+      (refused.length > 0 ? `${WrittenTexts.refusedBeforeNames}${refused.join('、')}${WrittenTexts.refusedAfterNames}` : '') +
+      (names.length > 0 ? `${names.join('、')}${WrittenTexts.unansweredAfterNames}` : '') +
+      WrittenTexts.commitWarning;
     void showAppDialog<boolean>(
       <NormalSureDialog title="确认是否交卷？" content={content} cancelText="再检查一下" sureText="交卷" onSure={() => this._realCommitPaper()} />,
       { navigator: this.context },

@@ -104,7 +104,8 @@ describe('leaving the room', () => {
     c.getData()?.chooseOption(2);
     c.updateAnswer();
     c.backPaperList();
-    await until(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length === 4 && !c.isUpdatingAnswer, 'the new batch to fail');
+    // Two failures, the success and the one after it (the failures' outcome was unknown), the new failure.
+    await until(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length === 5 && !c.isUpdatingAnswer, 'the new batch to fail');
     expect(await confirmLeave(state)).toBe(false);
     expect(toastShown('还有答案正在上传，请稍候')).toBe(true);
   });

@@ -37,3 +37,15 @@ export const ResultMessage = {
 
 /** Envelope codes that mean the candidate must sign in again. */
 export const toLoginCode: readonly number[] = [4, 10, 14, 15, 16, 17, 18, 19, 401];
+
+const APP_CODES: ReadonlySet<number> = new Set(Object.values(ResultCode));
+
+/**
+ * Whether a failure's code is the service's own refusal (its envelope's code) rather than one
+ * the app gives an exchange that went wrong: a time-out, a lost link, an HTTP error or an
+ * unreadable reply. After a refusal the service has not applied the request; after the others
+ * nobody knows.
+ */
+export function isServiceCode(code: number): boolean {
+  return Number.isSafeInteger(code) && code > 0 && !APP_CODES.has(code);
+}

@@ -94,7 +94,9 @@ describe('the first seat uploads its take', () => {
     expect(subject.firstPositionUploadInfo.status).toBe(AnswerStatus.uploadSuccess);
     // The written room tries again after its pause (2 s).
     await eventually(async () => !(await exists(parentPath(take.path))), 'the folder to go after the second save', 8000);
-    expect(await saves()).toHaveLength(2);
+    // The failed save's outcome is unknown (it may still land): the take is saved once more.
+    await eventually(async () => (await saves()).length === 3 && !controller.isUploadingVideoAnswer, 'the save after the success');
+    expect((await saves()).map((save) => save.list.map((i) => i.m))).toEqual([[take.sign], [take.sign], [take.sign]]);
   });
 
   it('a take recorded while the previous one was being saved keeps its folder', async () => {
