@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ADMIN, CANDIDATES, cardLogin, openLoginPage, route, toast, type ServiceControl, type TestWindow } from './steps';
+import { ADMIN, CANDIDATES, cardLogin, openLoginPage, route, startOnStoppedClock, toast, type ServiceControl, type TestWindow } from './steps';
 
 const VERSION_FILE = '/prod/version_upd/appversion.json';
 const ONE = CANDIDATES.one;
@@ -139,8 +139,7 @@ test.describe('account', () => {
 
   test('the code button checks the number first, then counts down with the app lifecycle', async ({ page, service }) => {
     await page.clock.install();
-    await page.goto('/');
-    await page.clock.runFor(2500);
+    await startOnStoppedClock(page);
     await page.getByText('同意并继续').click();
     await expect(route(page)).toHaveAttribute('data-route', '/login');
 

@@ -5,8 +5,8 @@
  * and the main room's layouts, and every way out. The room's waits run on Playwright's clock.
  */
 import { expect } from './fixtures';
+import { ADMIN, USER, attendance, iconDialog, route, shot, stackNames, sureDialog, toast, twoCameras as test, type TestWindow } from './steps';
 import { atTheList, bar, bodies, enterRoom, interview, INTERVIEW_PERMISSIONS, MAIN_UID, recordings, ROOM, roomPage, SECOND_UID, showsVideo, tapEntry, tile, untilPhase } from './interview-steps';
-import { ADMIN, USER, attendance, iconDialog, route, shot, stackNames, sureDialog, toast, twoCameras as test } from './steps';
 
 test.use(INTERVIEW_PERMISSIONS);
 
@@ -238,7 +238,7 @@ test.describe('the invitation and the main room', () => {
     await expect.poll(() => attendance(service, ROOM, USER)).toEqual([1, 2]);
     expect(await interview(page, (h) => h.controller('mainRoomControllerTag'))).toMatchObject({ mode: 3, channel: 'room-511-main' });
     expect(((await service.get('socket/connections')) as { received: { event: string }[] }[])[0]?.received.map((e) => e.event)).toEqual(expect.arrayContaining(['query_online', 'switch_room', 'join_exam']));
-    await page.evaluate(() => (window as unknown as { __vorelle: { navigator: { popUntil(n: string): void } } }).__vorelle.navigator.popUntil('/exam_home'));
+    await page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.popUntil('/exam_home'));
     await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
 
     await service.post('room/state', { examroom_id: ROOM, user_id: USER, state: { invitation_examiner_id: 0, invitation_examinee_id: 0 } });

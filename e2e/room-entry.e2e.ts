@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ADMIN, CANDIDATES, SERVICE, openLoginPage, route, runWaits, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
+import { ADMIN, CANDIDATES, SERVICE, attendance, loginByHttp, openLoginPage, route, runWaits, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
 
 const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
 const BEIJING = { latitude: 39.9087, longitude: 116.3975 };
@@ -31,8 +31,6 @@ async function asked(service: ServiceControl, path: string): Promise<Record<stri
 }
 
 const connections = async (service: ServiceControl) => (await service.get('socket/connections')) as Connection[];
-const attendance = async (service: ServiceControl, room: number, user: number) =>
-  ((await service.get(`room/sitting?examroom_id=${room}&user_id=${user}`)) as { attendance: number[] }).attendance;
 
 type Row = Record<string, unknown> & { examroom: Record<string, unknown> };
 type Business = Record<string, unknown>;
@@ -73,7 +71,7 @@ async function writtenTab(page: Page): Promise<void> {
 
 /** The room pages' waits (start delay, channel entry) wait for the test's `runWaits`. */
 async function holdRoomWaits(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __vorelle: { loadLeastRooms(): Promise<void> } }).__vorelle.loadLeastRooms());
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelle.loadLeastRooms());
 }
 
 /** Stops the page's clock now: timers fire only when the test lets time pass. */
@@ -209,7 +207,7 @@ test.describe('the first seat', () => {
     expect(await asked(service, 'examroom_rtc/examinee/info')).toEqual([{ examroom_id: '512' }, { examroom_id: '512' }, { examroom_id: '521' }]);
 
     // Out of the room, out of the business: the flag stays for the answer views of later rooms.
-    await page.evaluate(() => (window as unknown as { __vorelle: { navigator: { popUntil(n: string): void } } }).__vorelle.navigator.popUntil('/home'));
+    await page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.popUntil('/home'));
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     expect(await isWrittenExam(page)).toBe(true);
   });
@@ -263,8 +261,7 @@ test.describe('what stops an entry', () => {
       }),
     );
     // The candidate has committed 521 and 522 already.
-    const login = await page.request.post(`${SERVICE}${ADMIN}/login/examinee/id_card`, { data: { id_card: CANDIDATES.one.idCard, password: CANDIDATES.one.password } });
-    const token = login.headers()['x-authorization'] ?? '';
+    const { token } = await loginByHttp(page);
     for (const roomId of [521, 522]) {
       const commit = await page.request.post(`${SERVICE}${ADMIN}/paper/examinee/update/commit`, { headers: { 'x-authorization': token }, data: { examroom_id: roomId } });
       expect(((await commit.json()) as { code: number }).code).toBe(0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ADMIN, SERVICE, iconDialog, route, shot, stackNames, type ServiceControl, type TestWindow } from './steps';
+import { ADMIN, USER, iconDialog, loginByHttp, openLoginPage, route, shot, stackNames, storeLogin, type ServiceControl, type TestWindow } from './steps';
 
 /** 李明's written room. */
 const ROOM = 501;
@@ -8,19 +8,12 @@ const ROOM = 501;
 
 /** 李明 signed in (his token stored as a login stores it) and inside room 501's page. */
 async function inRoom(page: Page, service: ServiceControl) {
-  const login = await page.request.post(`${SERVICE}${ADMIN}/login/examinee/id_card`, { data: { id_card: '110101199003071234', password: 'Exam@2024' } });
-  const token = login.headers()['x-authorization'] ?? '';
+  const { token } = await loginByHttp(page);
   // The rooms' times are set from the service clock when the service first looks at them.
-  await service.get(`room/sitting?examroom_id=${ROOM}&user_id=25`);
-  await page.goto('/');
-  await page.getByText('同意并继续').click();
-  await expect(route(page)).toHaveAttribute('data-route', '/login');
-  await page.waitForFunction(() => '__vorelleRoom' in window);
-  await page.evaluate(async (t) => {
-    const w = window as unknown as TestWindow;
-    await w.__vorelle.sp.getInstance().setCacheAndSP('token', t);
-    w.__vorelleRoom.openRoom();
-  }, token);
+  await service.get(`room/sitting?examroom_id=${ROOM}&user_id=${USER}`);
+  await openLoginPage(page);
+  await storeLogin(page, token);
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelleRoom.openRoom());
   await expect(route(page)).toHaveAttribute('data-route', '/written_room');
   await page.evaluate(() => document.fonts.ready);
 }

@@ -11,7 +11,7 @@ import type { Page } from '@playwright/test';
 import type { VideoSync } from '../local-service/modules/socket';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
-import { SERVICE, openWrittenRoute, shot, stepUntil, type ServiceControl, type TestWindow } from './steps';
+import { SERVICE, loginByHttp, openWrittenRoute, shot, startOnStoppedClock, stepUntil, storeLogin, type ServiceControl, type TestWindow } from './steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
@@ -45,15 +45,11 @@ const recordCounts = async (service: ServiceControl) => ((await service.get(`req
 async function enter(page: Page, service: ServiceControl, { present = false } = {}): Promise<{ token: string; uuid: string }> {
   await service.reset(scenario());
   if (present) await secondSeat(service, true);
-  const login = await page.request.post(`${SERVICE}/exam-admin-server/api/v1/login/examinee/id_card`, { data: { id_card: '110101199003071234', password: 'Exam@2024' } });
-  const token = login.headers()['x-authorization'] ?? '';
-  const user = ((await login.json()) as { data: unknown }).data;
+  const { token, user } = await loginByHttp(page);
   await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(2500);
+  await startOnStoppedClock(page);
   // Signed in as a login leaves it: the account record is what names the answer folders.
-  await page.waitForFunction(() => '__vorelle' in window);
-  await page.evaluate((u) => (window as unknown as TestWindow).__vorelle.sp.getInstance().setCacheAndSP('user_info', JSON.stringify(u)), user);
+  await storeLogin(page, token, user);
   await openWrittenRoute(page, token, 'openHome', ROOM);
   await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
   await page.getByTestId('paper-card-p-video').click();
@@ -310,10 +306,13 @@ test('the first seat\'s take goes up with its progress, is saved with key 1 and 
   // The room saves again after its pause.
   await page.clock.runFor(2100);
   await expect.poll(async () => (await keptFiles(page)).length, { timeout: 10_000 }).toBe(0);
+  // A 502 tells nothing of whether the first save landed: it may still land after the second,
+  // so the take is saved once more after that success.
+  await stepUntil(page, async () => (await videoSaves(service)).length >= 3);
   const saves = await videoSaves(service);
-  expect(saves.map((s) => s.list.map((i) => [i.key, i.m]))).toEqual([[[1, sign]], [[1, sign]]]);
+  expect(saves.map((s) => s.list.map((i) => [i.key, i.m]))).toEqual([[[1, sign]], [[1, sign]], [[1, sign]]]);
   const stored = (await service.get(`answers?user_id=${CANDIDATE}&paper_id=p-video`)) as { video: Record<string, Record<string, string>> };
-  expect(stored.video.q9?.['1']).toBe(saves[1]?.list[0]?.url);
+  expect(stored.video.q9?.['1']).toBe(saves[2]?.list[0]?.url);
 });
 
 test('a take the bucket refuses shows "上传失败" with "重新上传", which uploads it', async ({ page, service }) => {
@@ -425,11 +424,9 @@ test('a reload in the middle of an upload: back in the room, the take on the pho
   const kept = await keptFiles(page);
   expect(kept).toHaveLength(2);
   await expect.poll(async () => ((await service.get('state')) as { faults: unknown[] }).faults).toEqual([]);
-  await page.reload();
-  await page.clock.runFor(2500);
   // The agreement was accepted before the reload: straight back into the room.
-  await page.waitForFunction(() => '__vorelleWritten' in window);
-  await page.evaluate((id) => (window as unknown as { __vorelleWritten: { openHome(id: number): Promise<void> } }).__vorelleWritten.openHome(id), ROOM);
+  await startOnStoppedClock(page, { reload: true });
+  await page.evaluate((id) => (window as unknown as TestWindow).__vorelleWritten.openHome(id), ROOM);
   await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
   await page.getByTestId('paper-card-p-video').click();
   await expect(seat1).toContainText('1机位视频上传成功', { timeout: 20_000 });

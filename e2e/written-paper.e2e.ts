@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
-import { loginByHttp, openWrittenRoute, shot, toast, type ServiceControl, type TestWindow } from './steps';
+import { loginByHttp, openWrittenRoute, shot, startOnStoppedClock, toast, type ServiceControl, type TestWindow } from './steps';
 
 const PERFORM = '/perform-server/api/v1';
 const RESPOND = `${PERFORM}/paper/examinee/update/respond`;
@@ -75,8 +75,8 @@ async function openPaper(page: Page, service: ServiceControl, { roomId = ROOM, p
   await service.reset(scenario());
   const { token } = await loginByHttp(page);
   if (clock) await page.clock.install();
-  await page.goto('/');
-  if (clock) await page.clock.runFor(2500);
+  if (clock) await startOnStoppedClock(page);
+  else await page.goto('/');
   await openWrittenRoute(page, token, 'openRoom', roomId);
   await page.getByTestId('written-paper-list').getByRole('button').nth(paper).click();
   await expect(page.getByTestId('block-view')).toBeVisible();

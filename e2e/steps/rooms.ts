@@ -6,7 +6,7 @@ import { expect, type Page } from '@playwright/test';
 import { test } from '../fixtures';
 import { route } from './screens';
 import type { ServiceControl } from './service';
-import { CANDIDATES, loginByHttp, openLoginPage, signInAs, storeLogin, USER } from './sign-in';
+import { CANDIDATES, loginByHttp, openLoginPage, signInAs, startOnStoppedClock, storeLogin, USER } from './sign-in';
 import { stepUntil } from './wait';
 import { inPage } from './window';
 
@@ -61,8 +61,7 @@ export async function openRoomScreens(page: Page, service: ServiceControl, roomI
   await service.reset(rooms);
   const { token } = await loginByHttp(page);
   await page.clock.install({ time: Date.now() + offsetMs });
-  await page.goto('/');
-  await page.clock.runFor(2500);
+  await startOnStoppedClock(page);
   await openWrittenRoute(page, token, how, roomId);
   await page.evaluate(() => document.fonts.ready);
 }

@@ -6,6 +6,7 @@
 import { expect, type Page } from '@playwright/test';
 import { route } from './screens';
 import { ADMIN, SERVICE } from './service';
+import { stepUntil } from './wait';
 import { inPage } from './window';
 
 /** A demo candidate of the default scenario, and the choice they make at sign-in when they have one. */
@@ -36,6 +37,20 @@ export const CANDIDATES = {
 
 /** 李明, whom most walks sign in. */
 export const USER = CANDIDATES.one.id;
+
+/**
+ * Opens the app (or reloads it) on a page whose clock Playwright holds. The launcher arms its
+ * delay only after its first frame and once the stored preferences are read, which a busy
+ * machine may do after one long step of the clock has passed: the clock goes on 2.5 s, then in
+ * short steps until the launcher has handed over (to the agreement on a first start, to the
+ * login or the home page after it).
+ */
+export async function startOnStoppedClock(page: Page, { reload = false } = {}): Promise<void> {
+  if (reload) await page.reload();
+  else await page.goto('/');
+  await page.clock.runFor(2500);
+  await stepUntil(page, async () => (await route(page).getAttribute('data-route')) !== '/' || (await page.getByText('同意并继续').isVisible()));
+}
 
 /** A first start: the agreement accepted, on to the login page. */
 export async function openLoginPage(page: Page): Promise<void> {
