@@ -68,8 +68,11 @@ test.describe('account', () => {
   test('first start: the agreement after 2 s, SMS login with one school and one college, then a restart goes straight home', async ({ page, service }) => {
     await recordScreens(page);
     const lines = consoleLines(page);
-    // The page's own clock decides "2 s after the first frame", not the load of this machine.
-    await page.clock.install();
+    // The page's own clock decides "2 s after the first frame", not the load of this machine:
+    // held still, so that no time passes but what the test lets on.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1);
     await page.goto('/');
     await expect(page.getByTestId('launcher-page')).toBeVisible();
     await page.clock.runFor(1900);
