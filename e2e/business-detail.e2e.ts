@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ADMIN, CANDIDATES, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
+import { ADMIN, CANDIDATES, animationsDone, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
 
 const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
 const NO_NOTICES = '2025年同等学力人员申请硕士学位考试';
@@ -185,7 +185,9 @@ test.describe('business detail', () => {
     await expect(rowOf(page, 523).getByTestId('exam-tag')).toHaveText('实时互动〡随来随考〡在线编辑');
     await expect(rowOf(page, 524).getByTestId('exam-tag')).toHaveText('截屏笔试〡随来随考〡在线编辑');
 
-    // Three buttons: two share the first row, "拍照上传" takes the whole second row.
+    // Three buttons: two share the first row, "拍照上传" takes the whole second row (measured
+    // once the tab's entrance has ended, or each box would be read at another point of it).
+    await animationsDone(page);
     const [first, second, photo] = await Promise.all([0, 1, 2].map((i) => buttonsOf(rowOf(page, 521)).nth(i).boundingBox()));
     const flow = await rowOf(page, 521).getByTestId('exam-buttons').boundingBox();
     if (!first || !second || !photo || !flow) throw new Error('buttons not laid out');

@@ -10,6 +10,11 @@ export const sureDialog = (page: Page) => page.getByTestId('normal-sure-dialog')
 export const iconDialog = (page: Page) => page.getByTestId('icon-sure-dialog');
 export const toast = (page: Page) => page.getByRole('status');
 
+/** Waits until every animation and transition that ends has ended (a tab's or a dialog's entrance), so that what is measured or pictured stands still. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
+}
+
 export interface ShotOptions {
   /**
    * "hold" (the default) takes the picture with every animation held where it is; "finish" lets
@@ -29,9 +34,7 @@ export async function shot(page: Page, name: string, { animations = 'hold', with
   // A toast leaves after its 2 s on screen (and its fade).
   if (without.includes('toast')) await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 4000 });
   await page.evaluate(() => document.fonts.ready);
-  if (animations === 'finish') {
-    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
-  }
+  if (animations === 'finish') await animationsDone(page);
   const folder = basename(test.info().file).replace(/\.e2e\.ts$/, '');
   await page.screenshot({ path: `test-results/${folder}/${name}.png`, ...(animations === 'hold' ? { animations: 'disabled' as const } : {}) });
 }
