@@ -69,10 +69,11 @@ test.describe('account', () => {
     await recordScreens(page);
     const lines = consoleLines(page);
     // The page's own clock decides "2 s after the first frame", not the load of this machine:
-    // held still, so that no time passes but what the test lets on.
+    // held still before the page loads, so that no time passes but what the test lets on (a
+    // minute on, so that the pause can never be asked for a moment already gone).
     const start = Date.now();
     await page.clock.install({ time: start });
-    await page.clock.pauseAt(start + 1);
+    await page.clock.pauseAt(start + 60_000);
     await page.goto('/');
     await expect(page.getByTestId('launcher-page')).toBeVisible();
     await page.clock.runFor(1900);
