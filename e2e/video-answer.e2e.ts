@@ -271,6 +271,59 @@ test('the second seat in when the room is entered: its re-upload, asked before a
   await expect.poll(() => syncs(service)).toEqual([{ questionID: 'q9', operation: 6 }]);
 });
 
+/** Reloads the page and goes back into the room's video paper, which the service sends again. */
+async function reloadIntoRoom(page: Page): Promise<void> {
+  // The agreement was accepted before the reload: straight back into the room.
+  await startOnStoppedClock(page, { reload: true });
+  await page.evaluate((id) => (window as unknown as TestWindow).__vorelleWritten.openHome(id), ROOM);
+  await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
+  await page.getByTestId('paper-card-p-video').click();
+}
+
+/** The code of the service's reply to one more count of a take of q9: 0 when it takes it. */
+async function countAnother(page: Page, token: string): Promise<number> {
+  const res = await page.request.post(`${SERVICE}/perform-server/api/v1/paper/examinee/update/record_count`, {
+    headers: { 'x-authorization': token },
+    data: { id: 'p-video', big_question_id: 'p-video-b', question_id_link: ['q9'] },
+  });
+  return ((await res.json()) as { code: number }).code;
+}
+
+test('takes re-recorded or left with "退出" are spent as they start: the button follows the service\'s count to 0, where the service refuses, also after a reload', async ({ page, service }) => {
+  const { token } = await enter(page, service, { present: true });
+  const takeAndStop = async () => {
+    await expect(page.getByTestId('record-button')).toHaveText('结束');
+    await record(page, 3100);
+    await page.getByTestId('record-button').click();
+  };
+  await openRecording(page);
+  await page.getByTestId('record-button').click();
+  await takeAndStop();
+  await page.getByRole('button', { name: '重新录制(2)' }).click({ timeout: 10_000 });
+  await takeAndStop();
+  await page.getByRole('button', { name: '确定上传' }).click({ timeout: 10_000 });
+  await expect(page.getByTestId('video-recording-page')).toHaveCount(0);
+  await expect(recordButton(page)).toHaveText('重新录像(剩余1次机会)');
+  await expect.poll(() => recordCounts(service)).toBe(2);
+
+  await recordButton(page).click();
+  await page.getByRole('button', { name: '重新录制' }).click();
+  await page.getByTestId('record-button').click();
+  await takeAndStop();
+  await page.getByRole('button', { name: '退出' }).click({ timeout: 10_000 });
+  await expect(page.getByTestId('video-recording-page')).toHaveCount(0);
+  await expect(recordButton(page)).toHaveText('重新录像(剩余0次机会)');
+  await expect.poll(() => recordCounts(service)).toBe(3);
+  await shot(page, 'view-no-takes-left');
+  expect(await countAnother(page, token)).toBe(1030007);
+  // The spent button is marked disabled, which Playwright would wait out: the tap goes through regardless.
+  await recordButton(page).click({ force: true });
+  await expect(page.getByText('确定重新录制')).toHaveCount(0);
+
+  await reloadIntoRoom(page);
+  await expect(recordButton(page)).toHaveText('重新录像(剩余0次机会)');
+});
+
 /** One kept take of q9 from the open view: the recording page, at least three seconds, "确定上传". */
 async function keepTake(page: Page, { notice }: { notice: boolean }): Promise<void> {
   await openRecording(page, { notice });
@@ -303,12 +356,11 @@ test('the first seat\'s take goes up with its progress, is saved with key 1 and 
   const files = await keptFiles(page);
   expect(files).toHaveLength(2);
   const sign = Buffer.from(files[1]?.bytes ?? []).toString();
-  // The room saves again after its pause.
+  // The room saves again after its pause, and once more after that success: the failed save's
+  // outcome is unknown, it may still land after the second.
   await page.clock.runFor(2100);
   await expect.poll(async () => (await keptFiles(page)).length, { timeout: 10_000 }).toBe(0);
-  // A 502 tells nothing of whether the first save landed: it may still land after the second,
-  // so the take is saved once more after that success.
-  await stepUntil(page, async () => (await videoSaves(service)).length >= 3);
+  await expect.poll(async () => (await videoSaves(service)).length).toBe(3);
   const saves = await videoSaves(service);
   expect(saves.map((s) => s.list.map((i) => [i.key, i.m]))).toEqual([[[1, sign]], [[1, sign]], [[1, sign]]]);
   const stored = (await service.get(`answers?user_id=${CANDIDATE}&paper_id=p-video`)) as { video: Record<string, Record<string, string>> };
@@ -424,11 +476,7 @@ test('a reload in the middle of an upload: back in the room, the take on the pho
   const kept = await keptFiles(page);
   expect(kept).toHaveLength(2);
   await expect.poll(async () => ((await service.get('state')) as { faults: unknown[] }).faults).toEqual([]);
-  // The agreement was accepted before the reload: straight back into the room.
-  await startOnStoppedClock(page, { reload: true });
-  await page.evaluate((id) => (window as unknown as TestWindow).__vorelleWritten.openHome(id), ROOM);
-  await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
-  await page.getByTestId('paper-card-p-video').click();
+  await reloadIntoRoom(page);
   await expect(seat1).toContainText('1机位视频上传成功', { timeout: 20_000 });
   await expect.poll(async () => (await keptFiles(page)).length, { timeout: 10_000 }).toBe(0);
   const saves = await videoSaves(service);

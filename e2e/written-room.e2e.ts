@@ -312,6 +312,27 @@ test.describe('leaving', () => {
     expect(stored.respond['p-dual-1']).toEqual(['B']);
   });
 
+  test('"确定退出" while the choice\'s batch is held by the service: the loading overlay until it answers, then the room leaves', async ({ page, service }) => {
+    await enter(page, service, DUAL);
+    await service.post('fault', { path: RESPOND, kind: 'stall', times: 1 });
+    await card(page, 'p-dual').click();
+    await page.getByTestId('question-view').nth(1).click();
+    await expect.poll(() => requestCount(service, RESPOND)).toBe(1);
+    await page.goBack();
+    await page.getByTestId('written-room-back').click();
+    await sureDialog(page).getByRole('button', { name: '确定退出' }).click();
+    const overlay = page.getByTestId('loading-overlay');
+    await expect(overlay).toBeVisible();
+    await shot(page, 'exit-waits-for-answers');
+    await expect(route(page)).toHaveAttribute('data-route', '/written_exam_home');
+    await service.post('stalls/release', { path: RESPOND });
+    await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
+    await page.clock.runFor(300);
+    await expect(overlay).toHaveCount(0);
+    const stored = (await service.get(`answers?user_id=${CANDIDATE}&paper_id=p-dual`)) as { respond: Record<string, unknown> };
+    expect(stored.respond['p-dual-1']).toEqual(['B']);
+  });
+
   test('message 12 while a choice\'s batch waits: its key is logged, and no answer is posted after it', async ({ page, service }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));

@@ -27,6 +27,11 @@ export function controlModule(app: ServiceApp, resetTo: () => Scenario): void {
     ctx.state.faults.push(f);
     return ok();
   });
+  app.post('/__control/stalls/release', (ctx) => {
+    const body = ctx.json();
+    if (body.path !== undefined && typeof body.path !== 'string') throw new BadRequest('path must be a string');
+    return ok({ released: ctx.state.release(body.path) });
+  });
   app.post('/__control/faults/clear', (ctx) => {
     ctx.state.faults = [];
     return ok();

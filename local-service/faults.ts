@@ -4,7 +4,7 @@
  */
 import type { ServerResponse } from 'node:http';
 import { send } from './reply';
-import type { Fault, LateRequest, ServiceState } from './state';
+import type { Fault, ServiceState } from './state';
 
 /** The first fault of the list that matches, counted down (and dropped when used up). */
 export function takeCounted<F extends { times?: number }>(faults: F[], matches: (f: F) => boolean): F | undefined {
@@ -29,8 +29,8 @@ export function takeFault(state: ServiceState, method: string, path: string, bod
   );
 }
 
-/** Returns true when the fault has answered (or dropped) the request. */
-export async function applyFault(f: Fault, res: ServerResponse, state: ServiceState, cors: Record<string, string>): Promise<boolean> {
+/** Returns true when the fault has answered (or dropped) the request at `path`. */
+export async function applyFault(f: Fault, res: ServerResponse, state: ServiceState, cors: Record<string, string>, path: string): Promise<boolean> {
   switch (f.kind) {
     case 'status':
       send(res, state, f.status ?? 500, { ...cors, 'content-type': 'text/plain', ...f.headers }, f.body ?? '');
@@ -50,7 +50,9 @@ export async function applyFault(f: Fault, res: ServerResponse, state: ServiceSt
       res.socket?.destroy();
       return true;
     case 'stall':
-      if (f.delayMs === undefined) return true; // never answers; the socket stays open until closed
+      // Held until released (then answered as usual); a reset drops it unanswered, the socket
+      // staying open until the client closes it.
+      if (f.delayMs === undefined) return !(await state.hold(path));
       await new Promise((r) => setTimeout(r, f.delayMs));
       return false;
     case 'stall-apply-late':
@@ -64,15 +66,16 @@ export function holdLate(state: ServiceState, method: string, path: string, pass
   state.lateRequests.push({ method, path, passBefore: Math.max(0, passBefore), apply });
 }
 
-/** Applies the held requests of `path` whose turn has come, oldest first, before this request is handled. */
+/**
+ * Before a request is handled: applies the held requests whose turn has come (oldest first),
+ * then counts this request against those of its own path still letting requests through. So a
+ * held request lands after the requests of its path it lets through, and before whatever the
+ * client sends next, of any path.
+ */
 export async function applyLateRequests(state: ServiceState, method: string, path: string): Promise<void> {
-  const due: LateRequest[] = [];
-  for (const r of state.lateRequests) {
-    if (r.method !== method || r.path !== path) continue;
-    if (r.passBefore > 0) r.passBefore -= 1;
-    else due.push(r);
-  }
-  state.lateRequests = state.lateRequests.filter((r) => !due.includes(r));
+  const due = state.lateRequests.filter((r) => r.passBefore === 0);
+  state.lateRequests = state.lateRequests.filter((r) => r.passBefore > 0);
+  for (const r of state.lateRequests) if (r.method === method && r.path === path) r.passBefore -= 1;
   for (const r of due) {
     try {
       await r.apply();

@@ -77,6 +77,40 @@ describe('local service core', () => {
     expect(outcome).toBe('timed out');
   });
 
+  describe('a stall held until released', () => {
+    const released = async (body: unknown) => ((await (await control('stalls/release', body)).json()) as { data: { released: number } }).data.released;
+    const health = () => fetch(`${svc.url}/__health`).then(async (r) => (await r.json()) as { code: number });
+    const heldCount = async (path: string) => ((await (await fetch(`${svc.url}/__control/requests?path=${path}`)).json()) as { data: unknown[] }).data.length;
+
+    it('answers as usual once released, and only the path named', async () => {
+      await control('fault', { path: '/__health', kind: 'stall', times: 1 });
+      await control('fault', { path: '/nowhere', kind: 'stall', times: 1 });
+      const reply = health();
+      const other = fetch(`${svc.url}/nowhere`);
+      while ((await heldCount('/__health')) + (await heldCount('/nowhere')) < 2) await new Promise((r) => setImmediate(r));
+      expect(await released({ path: '/__health' })).toBe(1);
+      expect(await reply).toMatchObject({ code: 0 });
+      // The other one was still held; let go, it reaches the routes like any request.
+      expect(await released({})).toBe(1);
+      expect((await other).status).toBe(404);
+    });
+
+    it('a reset drops what it held: a later release answers nothing of the earlier scenario', async () => {
+      await control('fault', { path: '/__health', kind: 'stall', times: 1 });
+      const gaveUp = new AbortController();
+      const reply = fetch(`${svc.url}/__health`, { signal: gaveUp.signal }).catch(() => 'gave up');
+      while ((await heldCount('/__health')) < 1) await new Promise((r) => setImmediate(r));
+      await fetch(`${svc.url}/__control/reset`, { method: 'POST' });
+      expect(await released({})).toBe(0);
+      gaveUp.abort();
+      expect(await reply).toBe('gave up');
+    });
+
+    it('refuses a path that is no text', async () => {
+      expect((await control('stalls/release', { path: 7 })).status).toBe(400);
+    });
+  });
+
   it('records what the app sent, and 404s unknown paths', async () => {
     await fetch(`${svc.url}/nowhere?x=1`, { method: 'POST', headers: { 'x-authorization': 't' }, body: '{"a":1}' });
     const rec = (await (await fetch(`${svc.url}/__control/requests?path=/nowhere`)).json()) as { data: Array<{ query: unknown; headers: Record<string, string>; body: string }> };

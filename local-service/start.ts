@@ -80,7 +80,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       await applyLateRequests(state, method, path);
       const fault = takeFault(state, method, path, body);
       if (fault?.kind === 'stall-apply-late') late = fault;
-      else if (fault && (await applyFault(fault, res, state, cors))) return;
+      else if (fault && (await applyFault(fault, res, state, cors, path))) return;
     }
     try {
       const found = app.match(method, path);

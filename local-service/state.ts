@@ -7,11 +7,10 @@ export interface Fault {
   path: string;
   method?: string;
   /**
-   * "stall-apply-late": the request is never answered, and the service applies it only later,
-   * just before it handles a later request of the same path: the `applyAfter`-th one after it
-   * is let through first (1 when absent: the app's retry goes first, the stalled request lands
-   * before the request after the retry is handled), as a request the client gave up on may
-   * still land after newer ones.
+   * "stall-apply-late": the request is never answered, and the service applies it only later:
+   * `applyAfter` later requests of its path are let through first (1 when absent: the app's
+   * retry), and it lands before the next request after them, of any path, is handled. So a
+   * request the client gave up on lands after newer ones.
    */
   kind: 'status' | 'not-json' | 'empty' | 'stall' | 'close' | 'envelope' | 'stall-apply-late';
   applyAfter?: number;
@@ -25,7 +24,11 @@ export interface Fault {
   bodyIncludes?: string;
   /** How many requests the fault hits; unlimited when absent. */
   times?: number;
-  /** For "stall": how long to hold the reply before answering normally; forever when absent. */
+  /**
+   * For "stall": how long to hold the reply before answering normally. When absent the request
+   * is held until the client gives up, or until `/__control/stalls/release` lets it go on to its
+   * endpoint (which then applies it, as a slow service would, whether anyone still waits).
+   */
   delayMs?: number;
   /** Extra reply headers of a "status", "not-json", "empty" or "envelope" fault ("x-authorization", say). */
   headers?: Record<string, string>;
@@ -63,6 +66,8 @@ export class ServiceState {
   requests: RecordedRequest[] = [];
   private readonly modules = new Map<string, unknown>();
   private readonly noticeSink: (line: string) => void;
+  /** Requests held by a stall without a delay, in arrival order. */
+  private held: { path: string; go: (answer: boolean) => void }[] = [];
   private readonly resetHooks: (() => void)[] = [];
 
   constructor(scenario: Scenario, noticeSink: (line: string) => void) {
@@ -98,6 +103,19 @@ export class ServiceState {
     if (this.requests.length > MAX_RECORDED) this.requests.splice(0, this.requests.length - MAX_RECORDED);
   }
 
+  /** Holds a request; true once it is released (it goes on to its endpoint), false when it is dropped by a reset. */
+  hold(path: string): Promise<boolean> {
+    return new Promise((go) => this.held.push({ path, go }));
+  }
+
+  /** Lets the held requests of `path` (all of them when absent) go on; how many there were. */
+  release(path?: string): number {
+    const going = this.held.filter((h) => path === undefined || h.path === path);
+    this.held = this.held.filter((h) => !going.includes(h));
+    for (const h of going) h.go(true);
+    return going.length;
+  }
+
   /** Runs on every reset, for state that lives outside the modules' state (live connections). */
   onReset(hook: () => void): void {
     this.resetHooks.push(hook);
@@ -105,6 +123,9 @@ export class ServiceState {
 
   reset(scenario: Scenario): void {
     for (const hook of this.resetHooks) hook();
+    // A request held for an earlier test must not reach the endpoints of the next scenario.
+    for (const h of this.held) h.go(false);
+    this.held = [];
     this.scenario = scenario;
     this.clockSkewMs = 0;
     this.sendDate = true;

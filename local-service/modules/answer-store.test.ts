@@ -140,6 +140,25 @@ describe('the answer store', () => {
     expect([single?.id, single?.respond, single?.flag]).toEqual(['s-single', ['C'], 2]);
   });
 
+  it('an answer held past the moment its client gave up is still stored once released', async () => {
+    const token = await login();
+    await control('fault', { path: ANSWER_PATHS.respond, kind: 'stall', times: 1 });
+    const gaveUp = new AbortController();
+    const sent = fetch(`${svc.url}${ANSWER_PATHS.respond}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-authorization': token },
+      body: JSON.stringify(answer('p-1001')),
+      signal: gaveUp.signal,
+    }).catch(() => 'gave up');
+    while (((await control(`requests?path=${ANSWER_PATHS.respond}`)) as unknown[]).length < 1) await new Promise((r) => setImmediate(r));
+    gaveUp.abort();
+    expect(await sent).toBe('gave up');
+    expect((await stored('p-1001')).respond).toEqual({});
+    expect(await control('stalls/release', {})).toEqual({ released: 1 });
+    while (Object.keys((await stored('p-1001')).respond).length === 0) await new Promise((r) => setImmediate(r));
+    expect((await stored('p-1001')).respond).toEqual({ 's-single': ['B'] });
+  });
+
   it('tells when each request started and ended, also those a fault answered or dropped', async () => {
     const token = await login();
     await control('fault', { path: ANSWER_PATHS.respond, kind: 'close', times: 1 });

@@ -11,7 +11,9 @@
  * taken only inside the room's time on the service clock: not before the paper is out
  * (1020002), not after the end (1020001) and not after the commit (1020003); a commit after
  * the end is refused with 1020001 and a second commit with 1020003. A recording beyond a
- * subject's "record_count" (0 or absent: no limit) is refused with 1030007.
+ * subject's "record_count" (0 or absent: no limit) is refused with 1030007; every audio and
+ * video subject of the candidate's papers says how many were counted ("has_record_count",
+ * from 0 unless the scenario gives one).
  *
  * The scenario's "rooms" section lists the rooms; times are given relative to the moment the
  * state is built ("start_in_minutes", "end_in_minutes"), and papers either inline or as a
@@ -252,6 +254,21 @@ export function writtenSeat(state: ServiceState, roomId: number, candidateId: nu
   return { examroom: room.examroom, commit: () => void (sitting.committed = true) };
 }
 
+/** The subject types that record answers: audio and video. */
+const RECORDING_TYPES = new Set([7, 8]);
+
+/** Every recording subject of a paper counts its recordings, from 0 when the scenario gives no count. */
+function withTakeCounts(paper: Json): Json {
+  const count = (subjects: Json[]) => {
+    for (const s of subjects) {
+      if (RECORDING_TYPES.has(int(s.type, -1)) && typeof s.has_record_count !== 'number') s.has_record_count = 0;
+      count(list(s.subs));
+    }
+  };
+  for (const block of list(paper.subs)) count(list(block.subs));
+  return paper;
+}
+
 /** An interview candidate goes into the main part (its channel, its recording) only once both invitation ids are set. */
 const invited = (s: Sitting) => int(s.entry.invitation_examiner_id) > 0 && int(s.entry.invitation_examinee_id) > 0;
 
@@ -271,7 +288,7 @@ function sittingOf(state: RoomState, room: Room, candidateId: number): Sitting {
       recordings: [],
       cryptoResponds: [],
       reloadStatus: [],
-      papers: structuredClone(room.papers),
+      papers: structuredClone(room.papers).map(withTakeCounts),
     };
     state.sittings.set(key, s);
   }

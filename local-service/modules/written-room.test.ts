@@ -99,3 +99,53 @@ describe('the examiners of a written room', () => {
     expect((await control('written/issue', { examroom_id: ROOM, user_id: 12345 })).status).toBe(400);
   });
 });
+
+describe('the takes of a recording subject', () => {
+  /** Issued at its start; a video subject and an audio one in a group without counts of their own, and an audio subject with one. */
+  const TAKES_ROOM = 594;
+  const paper = {
+    id: 'p-takes',
+    subs: [
+      {
+        id: 'b-takes',
+        subs: [
+          { id: 'q-video', type: 8, record_count: 2 },
+          { id: 'q-group', type: 9, subs: [{ id: 'q-listen-audio', type: 7 }] },
+          { id: 'q-audio', type: 7, record_count: 3, has_record_count: 1 },
+          { id: 'q-ask', type: 4 },
+        ],
+      },
+    ],
+  };
+
+  async function get(token: string, path: string): Promise<{ list: { subs: { subs: Record<string, unknown>[] }[] }[] }> {
+    const res = await fetch(`${svc.url}${ADMIN}${path}?examroom_id=${TAKES_ROOM}`, { headers: { 'x-authorization': token } });
+    return ((await res.json()) as { data: { list: { subs: { subs: Record<string, unknown>[] }[] }[] } }).data;
+  }
+
+  /** Each subject's "has_record_count" as the list sends it, sub-subjects after their group. */
+  const counts = (page: Awaited<ReturnType<typeof get>>) =>
+    Object.fromEntries((page.list[0]?.subs[0]?.subs ?? []).flatMap((s) => [s, ...((s.subs as Record<string, unknown>[] | undefined) ?? [])]).map((s) => [s.id, s.has_record_count]));
+
+  async function take(token: string, link: string[]): Promise<number> {
+    const res = await fetch(`${svc.url}/perform-server/api/v1/paper/examinee/update/record_count`, {
+      method: 'POST',
+      headers: { 'x-authorization': token },
+      body: JSON.stringify({ id: 'p-takes', big_question_id: 'b-takes', question_id_link: link }),
+    });
+    return ((await res.json()) as { code: number }).code;
+  }
+
+  it('the paper list and the video answer list say, for every audio and video subject, how many takes were counted, up to the limit the service then refuses at', async () => {
+    await control('reset', { scenario: scenarioWith([writtenRoom(TAKES_ROOM, {}, [paper])]) });
+    const token = await login();
+    for (const path of ['/paper/examinee/papers', '/paper/examinee/list']) {
+      expect(counts(await get(token, path))).toEqual({ 'q-video': 0, 'q-group': undefined, 'q-listen-audio': 0, 'q-audio': 1, 'q-ask': undefined });
+    }
+    expect([await take(token, ['q-video']), await take(token, ['q-video']), await take(token, ['q-video'])]).toEqual([0, 0, ROOM_CODES.recordLimit]);
+    expect(await take(token, ['q-group', 'q-listen-audio'])).toBe(0);
+    for (const path of ['/paper/examinee/papers', '/paper/examinee/list']) {
+      expect(counts(await get(token, path))).toMatchObject({ 'q-video': 2, 'q-listen-audio': 1, 'q-audio': 1 });
+    }
+  });
+});

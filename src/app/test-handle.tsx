@@ -6,6 +6,7 @@
  */
 import { VersionManager } from '../account/version/version-manager';
 import { ApiClient } from '../foundation/api/api-client';
+import { HttpManager } from '../foundation/net/http-manager';
 import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
 import { appNavigator } from '../foundation/nav/navigator';
 import { registry } from '../foundation/nav/registry';
@@ -39,6 +40,8 @@ export interface TestHandle {
   openRtcBench(): Promise<void>;
   /** Loads the least room pages (only now), their waits held for the test to run; see `window.__vorelleRooms`. */
   loadLeastRooms(): Promise<void>;
+  /** The service calls give up after `ms` (connect, send and receive) instead of a minute. */
+  setRequestLimit(ms: number): void;
 }
 
 /** What end-to-end tests reach of the account screens, as `window.__vorelleAccount`. */
@@ -243,6 +246,8 @@ export interface WrittenTestHandle {
   showSubject(subjectId: string): Promise<void>;
   /** The next `start` local recordings of the loopback engine fail to start, the next `stop` ones at their stop. */
   recordingFaults(start: number, stop: number): Promise<void>;
+  /** The answers the open room's papers hold now, by paper id, then by question id link joined by "/" (as the service's store keys them). */
+  answersHeld(): Promise<Record<string, Record<string, string[]>>>;
   /** Sets a seat's upload state of the open paper's subject `subjectId`, as the upload queue does. */
   uploadState(subjectId: string, isAuxiliary: boolean, status: 'waitUpload' | 'uploading' | 'uploadSuccess' | 'uploadFailed', progress: number): Promise<void>;
 }
@@ -259,6 +264,19 @@ function writtenTestHandle(): WrittenTestHandle {
     recordingFaults: async (start, stop) => {
       const { LoopbackRTC } = await import('../realtime/rtc/loopback/loopback-rtc');
       Object.assign(LoopbackRTC.recordingFaults, { start, stop });
+    },
+    answersHeld: async () => {
+      const { WrittenExamController } = await import('../written/written-exam-controller');
+      const held: Record<string, Record<string, string[]>> = {};
+      for (const paper of WrittenExamController.of().data) {
+        const answers: Record<string, string[]> = {};
+        for (const subject of paper.subs.flatMap((b) => b.subs)) {
+          answers[subject.id ?? ''] = [...subject.respond];
+          for (const sub of subject.subs) answers[`${subject.id ?? ''}/${sub.id ?? ''}`] = [...sub.respond];
+        }
+        held[paper.id ?? ''] = answers;
+      }
+      return held;
     },
     uploadState: async (subjectId, isAuxiliary, status, progress) => {
       const { WrittenExamController } = await import('../written/written-exam-controller');
@@ -281,7 +299,17 @@ async function loadLeastRooms(): Promise<void> {
 }
 
 function testHandles() {
-  const handle: TestHandle = { navigator: appNavigator, registry, lifecycle: AppLifecycle.instance, api: ApiClient, sp: SPUtil, time: TimeManager, openRtcBench, loadLeastRooms };
+  const handle: TestHandle = {
+    navigator: appNavigator,
+    registry,
+    lifecycle: AppLifecycle.instance,
+    api: ApiClient,
+    sp: SPUtil,
+    time: TimeManager,
+    openRtcBench,
+    loadLeastRooms,
+    setRequestLimit: (ms) => HttpManager.getInstance().setRequestLimitForTest(ms),
+  };
   return {
     __vorelle: handle,
     __vorelleAccount: accountTestHandle(),

@@ -43,6 +43,34 @@ describe('choosing options', () => {
   });
 });
 
+describe('a choice answer holding empty entries (the service\'s way of saying nothing is chosen)', () => {
+  it.each([
+    // name, type, respond as sent, answered as read, tapped option, respond after, answered after
+    ['single [""]', T.singleSelection, [''], false, 0, ['A'], true],
+    ['multiple [""]', T.multipleSelection, [''], false, 0, ['A'], true],
+    ['uncertain [""]', T.uncertainSelection, [''], false, 1, ['B'], true],
+    ['judge [""]', T.judge, [''], false, 1, ['B'], true],
+    ['single ["", "B"]', T.singleSelection, ['', 'B'], true, 2, ['C'], true],
+    ['multiple ["", "C"]', T.multipleSelection, ['', 'C'], true, 0, ['C', 'A'], true],
+    ['multiple ["C", ""], C taken back', T.multipleSelection, ['C', ''], true, 2, [], false],
+    ['single ["A"]', T.singleSelection, ['A'], true, 1, ['B'], true],
+    ['multiple ["A"]', T.multipleSelection, ['A'], true, 2, ['A', 'C'], true],
+  ])('%s', (_name, type, respond, answeredAsRead, tapped, after, answeredAfter) => {
+    const s = subject({ type, options: options(4), respond });
+    expect(s.isAnswered()).toBe(answeredAsRead);
+    s.chooseOption(tapped);
+    expect([s.respond, s.isAnswered()]).toEqual([after, answeredAfter]);
+  });
+
+  it.each([
+    // A fill-in blank's "" is an empty blank at its place, and an essay's "" a text taken back.
+    ['fill-in', { type: T.fillBlank, options: options(2), respond: ['', 'x'] }],
+    ['ask', { type: T.ask, respond: [''] }],
+  ])('%s keeps its empty entries', (_name, json) => {
+    expect(subject(json).respond).toEqual(json.respond);
+  });
+});
+
 describe('fill-in blanks', () => {
   it('writing one blank of three empty ones gives an entry per blank: not answered, but worth sending', () => {
     const s = subject({ type: T.fillBlank, options: options(3) });
@@ -111,7 +139,8 @@ describe('answered, and worth sending', () => {
     ['judge chosen', { type: T.judge, respond: ['B'] }, true, true],
     ['multiple chosen', { type: T.multipleSelection, respond: ['C', 'A'] }, true, true],
     ['multiple all taken back', { type: T.multipleSelection, respond: [] }, false, false],
-    ['uncertain with an empty entry', { type: T.uncertainSelection, respond: [''] }, false, true],
+    // Read as nothing chosen: there is nothing of the candidate's to send back.
+    ['uncertain with an empty entry', { type: T.uncertainSelection, respond: [''] }, false, false],
     ['ask written', { type: T.ask, respond: ['<p>答</p>'] }, true, true],
     ['ask emptied', { type: T.ask, respond: [''] }, false, true],
     ['audio uploaded', { type: T.audio, respond: ['https://cos/a.aac'] }, true, true],

@@ -101,17 +101,23 @@ export class ScoreRule {
   }
 }
 
+/** The types answered by choosing option letters. */
+const CHOICE_TYPES: ReadonlySet<QuestionType | undefined> = new Set([QuestionType.singleSelection, QuestionType.multipleSelection, QuestionType.judge, QuestionType.uncertainSelection]);
+
 /**
  * The answer's entries. A null entry is an empty one (a blank nobody wrote, as another client
  * may have saved it), held as "" like every empty blank; any other entry that is no text fails
- * the read, as elsewhere.
+ * the read, as elsewhere. A choice answer holds letters only: the service sends [""] for
+ * nothing chosen, and an empty entry kept there would stay beside the letters tapped after it
+ * (["", "A"]) and hide them from the answered check, which reads the first entry.
  */
-function readRespond(r: JsonReader): string[] {
-  return r.list('respond', []).map((entry, i) => {
+function readRespond(r: JsonReader, type: QuestionType | undefined): string[] {
+  const entries = r.list('respond', []).map((entry, i) => {
     if (entry === null) return '';
     if (typeof entry !== 'string') throw new JsonFormatError(`SubjectData: "respond[${i}]" must be a string`);
     return entry;
   });
+  return CHOICE_TYPES.has(type) ? entries.filter((e) => e !== '') : entries;
 }
 
 /**
@@ -177,6 +183,9 @@ export class SubjectData {
   type: QuestionType | undefined = QuestionType.none;
   readonly firstPositionUploadInfo = new UploadInfo();
   readonly secondPositionUploadInfo = new UploadInfo();
+  /** "has_record_count" as it was when the first take started here (in memory only). */
+  private _countBeforeTakes: number | undefined;
+  private _takesStarted = 0;
 
   static fromJson(json: unknown, depth = 0): SubjectData {
     const r = readerOf(json, 'SubjectData');
@@ -197,7 +206,7 @@ export class SubjectData {
     s.listeningMode = r.int('listening_mode', 0);
     s.media = MediaData.getList(r.any('media'));
     s.flag = r.int('flag', 0);
-    s.respond = readRespond(r);
+    s.respond = readRespond(r, s.type);
     s.scoreRule = ScoreRule.fromJson(r.obj('score_rule'));
     s.chose = r.str('chose');
     const videoResponds = r.obj('video_responds');
@@ -413,6 +422,28 @@ export class SubjectData {
     if (rule !== undefined) parts.push(rule);
     if (!onlyRule && this.score > 0) parts.push(`${getScoreStr(this.score)}分`);
     return parts.join(',');
+  }
+
+  // --- takes of a recording subject ---
+
+  /**
+   * Counts a take that has started on this phone. The service counts a take when it starts,
+   * whether it is then handed on, re-recorded or left with the page, and a count whose reply
+   * was lost may still be applied there: so a take is spent once it starts, whatever became of
+   * its count request. The count "has_record_count" itself rises only on the service's word.
+   */
+  startTake(): void {
+    this._countBeforeTakes ??= this.hasRecordCount ?? 0;
+    this._takesStarted += 1;
+  }
+
+  /**
+   * Takes spent: the count the service sent, plus the takes started on this phone since; or
+   * what the service's replies raised the count to, should that be more.
+   */
+  get takesUsed(): number {
+    const counted = this.hasRecordCount ?? 0;
+    return this._countBeforeTakes === undefined ? counted : Math.max(counted, this._countBeforeTakes + this._takesStarted);
   }
 
   // --- the video answers' upload states ---

@@ -6,6 +6,7 @@ import { useRoad } from '../testing/road';
 import type { PaperData } from '../model/paper-data';
 import { ExamApi } from '../room/api/exam-api';
 import { ToastUtil } from '../foundation/ui/toast-util';
+import { LogUtil } from '../foundation/log/log-util';
 import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, storedAnswers, until, uploadedVideo, writtenRoom } from '../testing/written-room';
 import type { WrittenExamController } from './written-exam-controller';
 import type { VideoAnswerTransaction } from './written-room-ports';
@@ -307,6 +308,22 @@ describe('the end of the room for this device', () => {
     expect((await ctx.road.requests()).length).toBe(sent);
     expect((await answerTimeline(ctx.road)).length).toBe(1);
     expect([dialogs(c), c.canAnswer()]).toEqual([1, false]);
+  });
+
+  it('committed by the service (12) with a batch in flight that then fails: its keys are logged as not sent, and nothing goes again', async () => {
+    const logged = vi.spyOn(LogUtil, 'log');
+    try {
+      const c = await at(1, 1);
+      await fault({ path: ANSWER_PATHS.respond, kind: 'stall', times: 1 });
+      KINDS.respond.change(c, 1); // held until the app gives up on it
+      await until(() => c.isUpdatingAnswer, 'the batch in flight');
+      c.committedByService();
+      await advance(c, 120_000);
+      expect(logged.mock.calls.map((call) => String(call[1])).filter((line) => line.includes('not sent'))).toEqual(['the room has ended, not sent: answer 0-1-1']);
+      expect((await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length).toBe(1);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('the room finished twice: one dialog, one last backup, and the answers stop', async () => {

@@ -6,6 +6,7 @@ import { ANSWER_PATHS } from '../../local-service/modules/answer-store';
 import { NavigatorView } from '../foundation/nav/navigator-view';
 import { SPUtil } from '../foundation/store/sp-util';
 import { LoadState } from '../foundation/ui/load-state-layout';
+import { LoadingDialog, LoadingOverlayHost } from '../foundation/ui/loading-dialog';
 import { ToastUtil } from '../foundation/ui/toast-util';
 import type { RoomInfo } from '../model/room-info';
 import { ExamApi } from '../room/api/exam-api';
@@ -31,7 +32,12 @@ async function openPage(examroom: Record<string, unknown> = {}, { load = true, p
   await ExamApi.getRoomInfo(ROOM, () => {}, (room) => (info = room));
   if (info === undefined) throw new Error('room not served');
   const nav = roomNavigator();
-  render(<NavigatorView navigator={nav} />);
+  // As the root view has it: the loading overlay's host around the navigator.
+  render(
+    <LoadingOverlayHost>
+      <NavigatorView navigator={nav} />
+    </LoadingOverlayHost>,
+  );
   const state = new WrittenRoomHomePageState(info, { navigator: nav, route: nav.top });
   if (!load) return state;
   await act(() => state.loadPaper());
@@ -48,9 +54,9 @@ function chooseAndGoBack(state: WrittenRoomHomePageState): void {
   c.backPaperList();
 }
 
-/** The back action with "确定退出" tapped; whether the page may close. */
-async function confirmLeave(state: WrittenRoomHomePageState): Promise<boolean> {
-  let leaving: Promise<boolean> | undefined;
+/** The back action with "确定退出" tapped; `leaving` settles with whether the page may close. */
+async function tapLeave(state: WrittenRoomHomePageState): Promise<{ leaving: Promise<boolean> }> {
+  let leaving: Promise<boolean> = Promise.resolve(false);
   await act(async () => {
     leaving = state.onBack();
   });
@@ -58,8 +64,16 @@ async function confirmLeave(state: WrittenRoomHomePageState): Promise<boolean> {
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: '确定退出' }));
   });
-  return (await leaving) ?? false;
+  return { leaving };
 }
+
+/** The back action with "确定退出" tapped; whether the page may close. */
+async function confirmLeave(state: WrittenRoomHomePageState): Promise<boolean> {
+  return (await tapLeave(state)).leaving;
+}
+
+/** The loading overlay as shown, not fading out. */
+const overlayShown = () => screen.queryByTestId('loading-overlay')?.classList.contains('loading-overlay--leaving') === false;
 
 const toastShown = (text: string) => document.body.textContent?.includes(text) ?? false;
 
@@ -108,6 +122,33 @@ describe('leaving the room', () => {
     await until(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).length === 5 && !c.isUpdatingAnswer, 'the new batch to fail');
     expect(await confirmLeave(state)).toBe(false);
     expect(toastShown('还有答案正在上传，请稍候')).toBe(true);
+  });
+
+  it('"确定退出" with a batch in flight: the overlay shows until the batch has its answer, then the room leaves', async () => {
+    const state = await openPage();
+    await ctx.road.fault({ path: ANSWER_PATHS.respond, kind: 'stall', times: 1 });
+    chooseAndGoBack(state);
+    await until(async () => (await ctx.road.requests(ANSWER_PATHS.respond)).length === 1, 'the batch held by the service');
+    const { leaving } = await tapLeave(state);
+    await until(overlayShown, 'the loading overlay');
+    let left: boolean | undefined;
+    void leaving.then((v) => (left = v));
+    await act(async () => {});
+    expect(left).toBeUndefined();
+    await act(async () => {
+      await ctx.road.control('stalls/release', { path: ANSWER_PATHS.respond });
+    });
+    expect(await act(() => leaving)).toBe(true);
+    expect([overlayShown(), LoadingDialog.isShowing]).toEqual([false, false]);
+    expect((await storedAnswers(ctx.road, PAPER)).respond['s-single']).toEqual(['B']);
+  });
+
+  it('"确定退出" with nothing on its way leaves without an overlay', async () => {
+    const state = await openPage();
+    chooseAndGoBack(state);
+    await until(() => !state.writtenExamController.hasPendingAnswerWork, 'the answer sent');
+    expect(await confirmLeave(state)).toBe(true);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('"继续考试" keeps the room; back with a paper open goes to the list without a dialog', async () => {
@@ -214,6 +255,40 @@ describe('the paper issued before the header is ready', () => {
     await until(() => !state.isLoadingPaper, 'any second load');
     // The views hold the subjects of the list they were built on; the saves read `data`.
     expect(c.data).toBe(shown);
+  });
+});
+
+describe('message 9 (the paper issued by the examiners)', () => {
+  const PAPERS = '/exam-admin-server/api/v1/paper/examinee/papers';
+  const WAIT_MINUTES = 60;
+  it.each([
+    ['with its time, no dialog up', false, true],
+    ['with 0, no dialog up', false, false],
+    ['with its time, while the wait countdown\'s own dialog is up', true, true],
+    ['with 0, while the wait countdown\'s own dialog is up', true, false],
+  ])('%s: the room keeps the time, one dialog, the list loads once', async (_name, dialogUp, withTime) => {
+    const state = await openPage({ issued_paper_type: 2, wait_duration: WAIT_MINUTES, start_in_minutes: -1 }, { load: false });
+    const c = state.writtenExamController;
+    const room = state.room.examroom;
+    // The wait countdown ran out a moment before the examiners' release came in.
+    if (dialogUp) await act(async () => c.canLoadPaper());
+    const issued = (await ctx.road.control('written/issue', { examroom_id: ROOM, user_id: CANDIDATE, ...(withTime ? {} : { manual_issued_paper_time: 0 }) })) as { manual_issued_paper_time: number };
+    await act(async () => state.callback.onPaperIssued?.(issued.manual_issued_paper_time));
+    await until(() => screen.queryByRole('button', { name: '好的' }) !== null, 'the issue dialog');
+    expect(screen.getAllByText('考卷已下发，请开始作答')).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '好的' }));
+    });
+    await until(() => state.loadState === LoadState.State_Success && !state.isLoadingPaper, 'the paper list');
+    expect(screen.queryByText('考卷已下发，请开始作答')).toBeNull();
+    // The room starts at the examiners' release, not at its start plus the wait, and so do the
+    // end countdown and the commit lock that count from it.
+    const start = withTime ? issued.manual_issued_paper_time * 1000 : room.startTime * 1000 + WAIT_MINUTES * 60_000;
+    expect([room.manualIssuedPaperTime, c.getEndTime(1)]).toEqual([withTime ? issued.manual_issued_paper_time : 0, start]);
+    // A release with no time says nothing the controller did not know: the countdown's own
+    // release marks the paper out, a bare message does not.
+    expect(c.paperIssued.value).toBe(withTime || dialogUp);
+    expect(await ctx.road.requests(PAPERS)).toHaveLength(1);
   });
 });
 

@@ -16,6 +16,7 @@ import { showAppDialog } from '../foundation/ui/dialog-util';
 import { IconFont, IconGlyph } from '../foundation/ui/icons/icon-font';
 import { NetworkQualityColor, WIFIWidget } from '../foundation/ui/icon-text-view';
 import { LoadState, LoadStateLayout } from '../foundation/ui/load-state-layout';
+import { LoadingDialog } from '../foundation/ui/loading-dialog';
 import { RoomLoadingWidget } from '../foundation/ui/room-loading-widget';
 import { dpHeight, dpWidth, spFont } from '../foundation/ui/screen-util';
 import { IconSureDialog, IconType, NormalSureDialog } from '../foundation/ui/sure-dialog';
@@ -86,6 +87,8 @@ export class WrittenRoomHomePageState {
   private readonly _deps: WrittenRoomHomeDeps;
   /** The issue dialog is up: a second release waits for it rather than showing another. */
   private _issueShown = false;
+  /** The latest manual issue time (seconds) heard for the issue dialog that is up; 0 for none. */
+  private _issueTime = 0;
   /** The candidate was told once that answers are still on their way, and has not answered since. */
   private _toldAnswersPending = false;
   private _disposed = false;
@@ -170,7 +173,12 @@ export class WrittenRoomHomePageState {
   /** The paper is out: the candidate is told, then the list loads. `value`: the manual issue time (seconds), or 0. */
   async issuedPaper(value: number): Promise<void> {
     // Once the room has ended for this device its exit dialog is the one way out.
-    if (this.isPaperIssued || this._issueShown || this.writtenExamController.hasEnded) return;
+    if (this.isPaperIssued || this.writtenExamController.hasEnded) return;
+    // The examiners' time still counts when a release is already being announced (the wait
+    // countdown's own, say): the end countdown and the commit lock run from it, not from the
+    // start plus the wait. The dialog that is up says it for both.
+    if (value > 0) this._issueTime = value;
+    if (this._issueShown) return;
     this._issueShown = true;
     await showAppDialog<boolean>(<IconSureDialog iconType={IconType.Warning} content="考卷已下发，请开始作答" sureText="好的" singleButton canPop={false} />, {
       navigator: this._deps.navigator,
@@ -178,11 +186,13 @@ export class WrittenRoomHomePageState {
       canPop: () => false,
     });
     this._issueShown = false;
+    const time = this._issueTime;
+    this._issueTime = 0;
     if (this._disposed) return;
     const controller = this.writtenExamController;
-    if (value > 0) {
-      this.room.examroom.manualIssuedPaperTime = value;
-      controller.changeIssuedTime(value);
+    if (time > 0) {
+      this.room.examroom.manualIssuedPaperTime = time;
+      controller.changeIssuedTime(time);
       controller.updatePaperStatus();
     }
     runInAction(() => (this.isPaperIssued = true));
@@ -243,10 +253,23 @@ export class WrittenRoomHomePageState {
     }
   }
 
-  /** Whether answers are still on their way once what waits was sent and the batches in flight answered. */
+  /**
+   * Whether answers are still on their way once what waits was sent and the batches in flight
+   * answered. Waiting for a batch can take up to the request limit: the loading overlay shows
+   * meanwhile, so the room does not look stuck on a tapped "确定退出" (and takes no other tap).
+   * Nothing on its way shows nothing, rather than an overlay that flashes.
+   */
   private async _answersStillOnTheirWay(): Promise<boolean> {
     const controller = this.writtenExamController;
-    await controller.sendPendingWork();
+    const sent = controller.sendPendingWork();
+    const waits = controller.hasPendingAnswerWork;
+    if (waits) LoadingDialog.show();
+    try {
+      await sent;
+    } finally {
+      // Hidden before anything is said about the outcome: a toast must not sit under it.
+      if (waits) LoadingDialog.hide();
+    }
     return controller.hasPendingAnswerWork || this.uploadManager.hasUploadWork();
   }
 

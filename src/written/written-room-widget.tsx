@@ -29,6 +29,7 @@ import { RTCView } from '../realtime/rtc/rtc-view';
 import { AntiCheatManager } from '../room/anticheat/anti-cheat-manager';
 import { ChatController } from '../room/chat/chat-controller';
 import { ExamRtcController, isForRoom, type RTCControllerViewCallback, type Schedule } from '../room/controller/exam-rtc-controller';
+import { readVideoChat } from '../room/controller/video-chat-message';
 import { QrCodeView } from '../room/widgets/qr-code-view';
 import { HandUpView, SwitchCameraView } from '../room/widgets/room-controls';
 import { LiveVideoController } from './live-video-controller';
@@ -295,14 +296,10 @@ export class WrittenRoomWidgetState implements RoomWidgetState {
   }
 
   private _videoChat(c: Record<string, unknown>): void {
-    const examiner = RTCRoomState.jsonToInt(c.video_chat_examiner_id);
-    const examinee = RTCRoomState.jsonToInt(c.video_chat_examinee_id);
-    const status = RTCRoomState.jsonToInt(c.video_chat_status);
+    const change = readVideoChat(c, this._userId);
+    if (change === undefined) return;
     const second = this.examRtcController.auxiliaryUid;
-    // The room hears every candidate's chats: the end of another candidate's leaves this one's on.
-    const ended = status === 2 || (examiner === -1 && examinee === -1);
-    if (ended && examinee > 0 && examinee !== this._userId) return;
-    if (ended) {
+    if (change.kind === 'end') {
       this.engine?.stopRemoteView(this.examinerUid);
       this._muteRemote(this.examinerUid, true);
       this._muteRemote(second, true);
@@ -310,8 +307,7 @@ export class WrittenRoomWidgetState implements RoomWidgetState {
       this.isVideoChatting = false;
       return;
     }
-    if (status !== 1 || examiner <= 0 || examinee <= 0 || examinee !== this._userId) return;
-    const uid = this.examRtcController.getExaminerRTCId(this._receivers, examiner);
+    const uid = this.examRtcController.getExaminerRTCId(this._receivers, change.examinerId);
     if (uid <= 0) return;
     this.examinerUid = uid;
     this.isVideoChatting = true;

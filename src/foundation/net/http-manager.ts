@@ -203,6 +203,16 @@ export class HttpManager {
     return this._hook;
   }
 
+  /**
+   * Test-only: the JSON client gives up on an exchange after `ms` in each phase (the local
+   * build's walks shorten the 60 s so that stalls end within a walk).
+   */
+  setRequestLimitForTest(ms: number): void {
+    const limits = { connect: ms, receive: ms, send: ms };
+    this._timeouts.main = limits;
+    if (this._main !== undefined) this._main.timeouts = limits;
+  }
+
   /** The limits a client runs with now; undefined for a client not made yet. */
   timeoutsOf(name: HttpClientName): ClientTimeouts | undefined {
     return { main: this._main, upload: this._upload, download: this._download }[name]?.timeouts;

@@ -14,7 +14,7 @@ export interface TimerHost {
   clearTimeout(handle: unknown): void;
 }
 
-const platformTimers: TimerHost = {
+export const platformTimers: TimerHost = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };

@@ -54,6 +54,7 @@ describe('the option list', () => {
     ['judge, the chosen option again', 3, ['B'], [1], ['B'], []],
     ['multiple choice, A twice', 2, ['C'], [0, 0], ['C'], [0, 0]],
     ['uncertain choice, B then D', 5, [], [1, 3], ['B', 'D'], [1, 3]],
+    ['multiple choice the service sent as [""], then A', 2, [''], [0], ['A'], [0]],
   ])('%s', (_name, type, respond, taps, answer, changes) => {
     const data = subject({ type, respond });
     const { callback } = show(data);

@@ -19,7 +19,10 @@ export type LocationOptions = Record<string, string | number | boolean>;
 export interface LocationPlugin {
   /** Android: whether the system's location service is on. */
   isLocationEnable(): Promise<{ value: boolean }>;
-  /** Android: opens the system's location settings; the outcome comes as "openLocationSettingsResult". */
+  /**
+   * Android: opens the system's location settings; the outcome comes as
+   * "openLocationSettingsResult", on some phones never.
+   */
   openLocationService(): Promise<void>;
   /** Declares that the user agreed to the location SDK's privacy policy. */
   enableAgreePrivacy(options: { agree: boolean }): Promise<void>;

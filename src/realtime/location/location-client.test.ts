@@ -4,10 +4,11 @@
  * The wrapper over the browser plugin, with the browser's geolocation faked at its boundary.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLifecycle } from '../../foundation/lifecycle/app-lifecycle';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { useMemoryStores, endMemoryStores } from '../../testing/memory-stores';
 import type { LocationPlugin, LocationResult } from './definitions';
-import { ANDROID_OPTIONS, IOS_OPTIONS, LocationClient, LocationData } from './location-client';
+import { ANDROID_OPTIONS, IOS_OPTIONS, LocationClient, LocationData, SETTINGS_RESULT_GRACE_MS } from './location-client';
 import { LocationWeb, LocationWebSeams, wgs84ToBd09 } from './web';
 
 /** A geolocation whose next fix answers every position asked for since the last one. */
@@ -170,13 +171,82 @@ describe('the location service switch', () => {
   });
 });
 
+describe('a settings screen that never reports its outcome', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    AppLifecycle.resetForTest();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    AppLifecycle.resetForTest();
+  });
+
+  /** The settings opened on Android with the service off; what the call answered, once it has. */
+  async function openSettings() {
+    const calls: unknown[] = [];
+    const p = recordingPlugin(calls, false);
+    LocationClient.setForTest(p, 'android');
+    const outcome: { answer?: boolean } = {};
+    void LocationClient.androidOpenLocationService().then((v) => (outcome.answer = v));
+    await vi.advanceTimersByTimeAsync(0);
+    AppLifecycle.instance.setForeground(false);
+    return { p, calls, outcome };
+  }
+
+  it.each([
+    ['turned on', true],
+    ['left off', false],
+  ])('5 s after the app is back, the switch (%s) answers', async (_name, switchOn) => {
+    const { p, calls, outcome } = await openSettings();
+    p.turnSwitch(switchOn);
+    // However long the candidate stays in the settings, nothing is decided there.
+    await vi.advanceTimersByTimeAsync(60_000);
+    AppLifecycle.instance.setForeground(true);
+    await vi.advanceTimersByTimeAsync(SETTINGS_RESULT_GRACE_MS - 1);
+    expect(outcome).toEqual({});
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ answer: switchOn });
+    expect(calls).toEqual([['addListener', 'openLocationSettingsResult'], ['openLocationService'], ['isLocationEnable'], ['removeListener']]);
+    // An outcome that comes after all changes nothing.
+    p.settingsClosed(!switchOn);
+    expect(outcome).toEqual({ answer: switchOn });
+  });
+
+  it('an outcome within 5 s of the return answers as it says, and the switch is not asked', async () => {
+    const { p, calls, outcome } = await openSettings();
+    AppLifecycle.instance.setForeground(true);
+    await vi.advanceTimersByTimeAsync(SETTINGS_RESULT_GRACE_MS - 1);
+    p.settingsClosed(true);
+    await vi.advanceTimersByTimeAsync(SETTINGS_RESULT_GRACE_MS);
+    expect(outcome).toEqual({ answer: true });
+    expect(calls).toEqual([['addListener', 'openLocationSettingsResult'], ['openLocationService'], ['removeListener']]);
+  });
+
+  it('a return cut short by going back to the settings waits for the next return', async () => {
+    const { p, outcome } = await openSettings();
+    AppLifecycle.instance.setForeground(true);
+    await vi.advanceTimersByTimeAsync(SETTINGS_RESULT_GRACE_MS - 1000);
+    AppLifecycle.instance.setForeground(false);
+    p.turnSwitch(true);
+    await vi.advanceTimersByTimeAsync(SETTINGS_RESULT_GRACE_MS);
+    expect(outcome).toEqual({});
+    AppLifecycle.instance.setForeground(true);
+    await vi.advanceTimersByTimeAsync(SETTINGS_RESULT_GRACE_MS);
+    expect(outcome).toEqual({ answer: true });
+  });
+});
+
 const recordCall = (calls: unknown[], ...c: unknown[]) => void calls.push(c);
 
 function recordingPlugin(calls: unknown[], enabled = true) {
   const settings: ((r: { value: boolean }) => void)[] = [];
   const note = (...c: unknown[]) => recordCall(calls, ...c);
+  let on = enabled;
   const p = {
-    isLocationEnable: async () => (note('isLocationEnable'), { value: enabled }),
+    isLocationEnable: async () => (note('isLocationEnable'), { value: on }),
+    /** The candidate turns the switch in the settings screen. */
+    turnSwitch: (value: boolean) => void (on = value),
     openLocationService: async () => note('openLocationService'),
     enableAgreePrivacy: async (o: { agree: boolean }) => note('enableAgreePrivacy', o),
     requestPermission: async () => (note('requestPermission'), { granted: true }),
@@ -190,5 +260,5 @@ function recordingPlugin(calls: unknown[], enabled = true) {
     },
     settingsClosed: (value: boolean) => settings.forEach((l) => l({ value })),
   };
-  return p as unknown as LocationPlugin & { settingsClosed(value: boolean): void };
+  return p as unknown as LocationPlugin & { settingsClosed(value: boolean): void; turnSwitch(value: boolean): void };
 }

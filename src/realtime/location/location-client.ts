@@ -5,8 +5,10 @@
  * of it is in the first screen.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { AppLifecycle } from '../../foundation/lifecycle/app-lifecycle';
 import { LogUtil } from '../../foundation/log/log-util';
 import { SPUtil } from '../../foundation/store/sp-util';
+import { platformTimers, type TimerHost } from '../../foundation/time/long-timer';
 import type { LocationPlugin, LocationResult } from './definitions';
 
 const TAG = 'LocationClient';
@@ -17,6 +19,13 @@ const LocationNative = registerPlugin<LocationPlugin>('Location', {
 
 let plugin: LocationPlugin = LocationNative;
 let platform: () => string = () => Capacitor.getPlatform();
+let timers: TimerHost = platformTimers;
+
+/**
+ * How long the settings screen's own outcome is waited for once the app is back in the
+ * foreground; after that the location service switch itself answers.
+ */
+export const SETTINGS_RESULT_GRACE_MS = 5000;
 
 /** One position: BD-09 latitude and longitude, and its area when the SDK found one. */
 export class LocationData {
@@ -52,18 +61,49 @@ export const LocationClient = {
     return (await plugin.isLocationEnable()).value;
   },
 
-  /** Android: the system settings, then whether the service is on once they closed. */
+  /**
+   * Android: the system settings, then whether the service is on once they closed. The
+   * settings screen's outcome may never come (the phone's own settings app does not always hand
+   * it back); the entry that waits for it would then wait for good, and every later entry with
+   * it. So once the app is back in the foreground and no outcome came within
+   * `SETTINGS_RESULT_GRACE_MS`, the service's switch as it is then is the answer.
+   */
   async androidOpenLocationService(): Promise<boolean> {
     if (platform() !== 'android') return true;
     return new Promise<boolean>((resolve) => {
       let answered = false;
       let handle: { remove(): Promise<void> } | undefined;
+      let grace: unknown;
+      let stopWatching = () => {};
+      const endGrace = () => {
+        if (grace !== undefined) timers.clearTimeout(grace);
+        grace = undefined;
+      };
       const answer = (value: boolean) => {
         if (answered) return;
         answered = true;
+        endGrace();
+        stopWatching();
         void handle?.remove().catch(logFailure('removeListener'));
         resolve(value);
       };
+      // Leaving the foreground again (back to the settings) waits anew for the next return.
+      stopWatching = AppLifecycle.instance.addObserver((state) => {
+        endGrace();
+        if (state !== 'resumed') return;
+        grace = timers.setTimeout(() => {
+          grace = undefined;
+          if (answered) return;
+          LogUtil.log(TAG, 'no openLocationSettingsResult: the location service switch answers');
+          LocationClient.androidIsLocationEnable().then(
+            (on) => answer(on),
+            (e: unknown) => {
+              logFailure('isLocationEnable')(e);
+              answer(false);
+            },
+          );
+        }, SETTINGS_RESULT_GRACE_MS);
+      });
       void plugin
         .addListener('openLocationSettingsResult', ({ value }) => answer(value))
         .then((h) => {
@@ -109,9 +149,10 @@ export const LocationClient = {
     return true;
   },
 
-  /** Test-only: another plugin and platform; none puts back the phone's. */
-  setForTest(p?: LocationPlugin, platformName?: string): void {
+  /** Test-only: another plugin, platform and timers; none puts back the phone's. */
+  setForTest(p?: LocationPlugin, platformName?: string, timerHost?: TimerHost): void {
     plugin = p ?? LocationNative;
     platform = platformName === undefined ? () => Capacitor.getPlatform() : () => platformName;
+    timers = timerHost ?? platformTimers;
   },
 };

@@ -36,7 +36,7 @@ import type { LocationReport } from '../../../local-service/modules/socket';
 import { AntiCheatManager } from '../anticheat/anti-cheat-manager';
 import { ExamApi } from '../api/exam-api';
 import { ChatController } from '../chat/chat-controller';
-import { Connectivity, type ConnectivityMonitor } from './connectivity';
+import { Connectivity, type ConnectionStatus, type ConnectivityMonitor } from './connectivity';
 import {
   ENTER_DELAY_MS,
   ExamRtcController,
@@ -50,6 +50,7 @@ import { SocketTraffic } from './socket-traffic-log';
 
 const ctx = useRoad();
 const USER = 25;
+const ROOM_STATE = '/exam-admin-server/api/v1/room_status/info';
 
 /** A connectivity monitor that never reports a change: the socket alone decides here. */
 const quietNetwork: ConnectivityMonitor = { onChange: () => Promise.resolve({ remove: async () => {} }) };
@@ -357,10 +358,12 @@ describe('failures that lead back to the exam list', () => {
   it.each([
     [
       'the room state cannot be read',
-      async () => control('fault', { path: '/exam-admin-server/api/v1/room_status/info', kind: 'status', status: 200, body: '{"code":1010001,"msg":"您不在该考场"}', times: 1 }),
+      async () => control('fault', { path: ROOM_STATE, kind: 'status', status: 200, body: '{"code":1010001,"msg":"您不在该考场"}', times: 1 }),
       501,
       '考场状态异常：1010001，请退出重试',
     ],
+    // Without the room state there is no room to enter: the network dialog is for a room left.
+    ['the room-state request fails on the network', async () => control('fault', { path: ROOM_STATE, kind: 'close', times: 1 }), 501, '考场状态异常：1002，请退出重试'],
     ['the join is refused (no socket room)', async () => control('socket/answer-fault', { event: 'join_exam', kind: 'refuse', times: 1 }), 501, '考场信息异常:0，请退出重试'],
     ['the room has no RTC app id', async () => undefined, 504, '进入考场失败，请退出重试'],
   ])('%s', async (_name, arrange, room, text) => {
@@ -442,6 +445,50 @@ describe('losing the socket', () => {
     // A later loss shows it no more.
     page.controller.networkStatusManager.showNetworkExceptionDialog();
     expect(nav.stack.filter((r) => r.kind === 'dialog')).toHaveLength(1);
+    dialog()?.sure();
+    expect(routeNames()).toEqual(['/exam_home']);
+  });
+
+  /** A room page whose network watcher the test speaks for; the socket dropped once it joined, with the reconnect's room-state request failing by `fault`. */
+  async function reconnectWithout(fault: Record<string, unknown>) {
+    let reportNetwork: (status: ConnectionStatus) => void = () => {};
+    const monitor: ConnectivityMonitor = {
+      onChange: (listener) => {
+        reportNetwork = listener;
+        return Promise.resolve({ remove: async () => {} });
+      },
+    };
+    const page = await openRoom(501, { startRtc: false, controller: { monitor } });
+    await until(() => page.calls.includes('initRTC'), 'joined');
+    await control('fault', { path: ROOM_STATE, times: 1, ...fault });
+    await control('socket/drop', {});
+    await until(() => dialog() !== undefined, 'a dialog');
+    return { reportNetwork };
+  }
+
+  const shownDialogs = () => nav.stack.filter((r) => r.kind === 'dialog').map((r) => (r.content as ReactElement<NormalSureDialogProps>).props);
+
+  it.each([
+    ['fails on the network', { kind: 'close' }],
+    ['gets a service error', { kind: 'envelope', code: 500, msg: '服务器异常！' }],
+    ['gets an HTTP error', { kind: 'status', status: 502, body: 'Bad Gateway' }],
+  ])('a reconnect whose room-state request %s has failed: the network dialog, once, and no socket again', async (_name, fault) => {
+    const toast = vi.spyOn(ToastUtil, 'showNormalToast');
+    const { reportNetwork } = await reconnectWithout(fault);
+    // The network watcher may ask for its dialog as well: the candidate still sees one.
+    reportNetwork({ connected: false, connectionType: 'none' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shownDialogs().map((p) => [p.title, p.content])).toEqual([['网络状况异常', '请检查网络设置，然后重新进入考场']]);
+    expect(toast.mock.calls).toEqual([[RECONNECT_TOAST]]);
+    expect(await connections()).toHaveLength(1);
+    dialog()?.sure();
+    expect(routeNames()).toEqual(['/exam_home']);
+  });
+
+  it('a reconnect told that the exam is over ends the room as the first connect does', async () => {
+    await reconnectWithout({ kind: 'envelope', code: 1020001, msg: '考试已结束' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shownDialogs().map((p) => [p.title, p.content, p.sureText])).toEqual([['提示', '考场状态异常：1020001，请退出重试', '退出重试']]);
     dialog()?.sure();
     expect(routeNames()).toEqual(['/exam_home']);
   });

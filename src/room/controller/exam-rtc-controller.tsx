@@ -45,7 +45,7 @@ import type { LocationData } from '../../realtime/location/location-client';
 import { AntiCheatManager } from '../anticheat/anti-cheat-manager';
 import { ExamApi } from '../api/exam-api';
 import { ChatController } from '../chat/chat-controller';
-import { ExamUtil } from '../util/exam-util';
+import { EXAM_OVER_CODE, ExamUtil } from '../util/exam-util';
 import type { ConnectivityMonitor } from './connectivity';
 import { NetworkStatusManager } from './network-status-manager';
 import { SocketTraffic } from './socket-traffic-log';
@@ -200,14 +200,30 @@ export class ExamRtcController {
 
   /** Completes once the room-state request has been started. */
   connect(): Promise<void> {
+    return this._connect(false);
+  }
+
+  /**
+   * `reconnect`: after a lost socket. The first connect cannot enter without the room state
+   * and says so; a reconnect whose state request fails has failed like one whose socket does
+   * not open, and gets the network dialog, unless the service says the exam is over.
+   */
+  private _connect(reconnect: boolean): Promise<void> {
     this._addListeners();
     void ExamApi.getRoomState(
       `6-${String(this.roomInfo.userId)}`,
       this.examroomId,
-      (code) => this._infoException(`考场状态异常：${code}`),
+      (code) => {
+        if (reconnect && code !== EXAM_OVER_CODE) this._reconnectFailed();
+        else this._infoException(`考场状态异常：${code}`);
+      },
       (state) => void this._onRoomState(state),
     );
     return Promise.resolve();
+  }
+
+  private _reconnectFailed(): void {
+    if (!this._disposed) this.networkStatusManager.showNetworkExceptionDialog();
   }
 
   private async _onRoomState(state: RTCRoomState): Promise<void> {
@@ -308,7 +324,7 @@ export class ExamRtcController {
       // The same connection's second report (its close after the error): one loss, one reconnect.
       if (e.event === SocketEvent.close && this._reconnectOnClose) {
         this._reconnectOnClose = false;
-        void this.connect();
+        void this._connect(true);
       }
       return;
     }
@@ -317,10 +333,10 @@ export class ExamRtcController {
       this.reconnectBudget -= 1;
       ToastUtil.showNormalToast(RECONNECT_TOAST);
       // A connection still ending cannot be replaced yet: the reconnect waits for its close.
-      if (SocketController.getInstance().state === SocketState.idle) void this.connect();
+      if (SocketController.getInstance().state === SocketState.idle) void this._connect(true);
       else this._reconnectOnClose = true;
     } else {
-      this.networkStatusManager.showNetworkExceptionDialog();
+      this._reconnectFailed();
     }
   }
 

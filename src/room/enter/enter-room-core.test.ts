@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainApi, MainPaths } from '../../foundation/api/main-api';
+import { AppLifecycle } from '../../foundation/lifecycle/app-lifecycle';
 import { appNavigator, type AppRoute } from '../../foundation/nav/navigator';
 import { registry } from '../../foundation/nav/registry';
 import type { AppPermissionName, AppPermissionsPlugin } from '../../foundation/permissions/definitions';
 import { PermissionUtil } from '../../foundation/permissions/permission-util';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { UserUtil } from '../../foundation/store/user-util';
+import type { TimerHost } from '../../foundation/time/long-timer';
 import { LoadingDialog } from '../../foundation/ui/loading-dialog';
 import { ToastUtil } from '../../foundation/ui/toast-util';
 import { WrittenRoomSubType, type ExamRoom } from '../../model/exam-room';
@@ -310,6 +312,63 @@ describe('the location service on Android', () => {
     await entry;
     expect(toasts.slice(0, expectedToasts.length)).toEqual(expectedToasts);
     expect(await requested(MainPaths.enterExam)).toHaveLength(checks);
+  });
+});
+
+describe('the location settings that never report back', () => {
+  /** The settings screen opens and tells nothing; the switch is as the candidate left it. */
+  function silentSettings() {
+    const state = { on: false, opened: 0 };
+    const plugin = {
+      isLocationEnable: async () => ({ value: state.on }),
+      openLocationService: async () => void (state.opened += 1),
+      addListener: async () => ({ remove: async () => undefined }),
+    };
+    return { state, plugin: plugin as unknown as LocationPlugin };
+  }
+
+  /** Timers held until the test fires them. */
+  function heldTimers() {
+    const waits = new Map<number, { ms: number; fn: () => void }>();
+    let next = 1;
+    const host: TimerHost = {
+      setTimeout: (fn, ms) => {
+        waits.set(next, { ms, fn });
+        return next++;
+      },
+      clearTimeout: (handle) => void waits.delete(handle as number),
+    };
+    const fire = () => {
+      const all = [...waits.values()];
+      waits.clear();
+      for (const w of all) w.fn();
+    };
+    return { host, waits, fire };
+  }
+
+  it.each([
+    ['turned on', true, [], 1],
+    ['left off', false, ['进入考场需要开启位置服务'], 0],
+  ])('with the switch %s, the entry ends 5 s after the app is back, and the next entry is not refused', async (_name, turnedOn, expectedToasts, checks) => {
+    const { state, plugin } = silentSettings();
+    const timers = heldTimers();
+    LocationClient.setForTest(plugin, 'android', timers.host);
+    const entry = core(511).enterExamWithSecondPosition('', true);
+    await vi.waitFor(() => expect(appNavigator.top?.kind).toBe('dialog'));
+    appNavigator.pop();
+    await vi.waitFor(() => expect(state.opened).toBe(1));
+    AppLifecycle.instance.setForeground(false);
+    state.on = turnedOn;
+    AppLifecycle.instance.setForeground(true);
+    expect([...timers.waits.values()].map((w) => w.ms)).toEqual([5000]);
+    timers.fire();
+    await entry;
+    expect(toasts).toEqual(expectedToasts);
+    expect(await requested(MainPaths.enterExam)).toHaveLength(checks);
+
+    state.on = true;
+    await core(511).enterExamWithSecondPosition('', true);
+    expect(await requested(MainPaths.enterExam)).toHaveLength(checks + 1);
   });
 });
 

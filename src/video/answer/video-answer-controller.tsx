@@ -51,6 +51,7 @@ export interface VideoAnswerDeps {
 export class VideoAnswerController {
   readonly data: SubjectData;
   recordCount: number;
+  /** Takes spent: the service's count when the paper was read, plus every take started since. */
   hasRecordCount: number;
   readonly roomInfo: RoomInfo | undefined;
   readonly isWrittenExam: boolean;
@@ -61,7 +62,7 @@ export class VideoAnswerController {
   constructor(data: SubjectData, deps: VideoAnswerDeps = {}) {
     this.data = data;
     this.recordCount = data.recordCount ?? 0;
-    this.hasRecordCount = data.hasRecordCount ?? 0;
+    this.hasRecordCount = data.takesUsed;
     this.roomInfo = registry.maybeFind(RoomInfo, WRITTEN_ROOM_INFO_TAG);
     this.isWrittenExam = isWrittenExam();
     this._nav = deps.navigator ?? appNavigator;
@@ -163,13 +164,20 @@ export class VideoAnswerController {
     } finally {
       recorder.recordingPageWillDismiss();
     }
+    // Takes were counted as they started (`_updateRecordCount`), kept or not.
     if (result === undefined || result.path === null || result.path === '') return;
-    runInAction(() => (this.hasRecordCount += 1));
     this._uploadVideo(result.path, result.sign);
     VideoSocketSender.ofOrNone()?.sendUploadMessage(this.data.id ?? '');
   }
 
+  /**
+   * The recording page calls this as each take starts, which is when the service counts it:
+   * the take is spent here at once, also when it is then re-recorded, left with the page or
+   * cut by the room's end, and also when its count request fails or goes unanswered.
+   */
   private _updateRecordCount(): void {
+    this.data.startTake();
+    runInAction(() => (this.hasRecordCount = this.data.takesUsed));
     void registry.maybeFind(WrittenExamController)?.updateRecordCount(() => LogUtil.log(TAG, '更新录制次数成功'));
   }
 
