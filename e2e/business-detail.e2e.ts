@@ -185,11 +185,17 @@ test.describe('business detail', () => {
     await expect(rowOf(page, 523).getByTestId('exam-tag')).toHaveText('实时互动〡随来随考〡在线编辑');
     await expect(rowOf(page, 524).getByTestId('exam-tag')).toHaveText('截屏笔试〡随来随考〡在线编辑');
 
-    // Three buttons: two share the first row, "拍照上传" takes the whole second row (measured
-    // once the tab's entrance has ended, or each box would be read at another point of it).
+    // Three buttons: two share the first row, "拍照上传" takes the whole second row. Measured
+    // in one go once the tab's entrance has ended: boxes read one by one could each come from
+    // another frame of a page still settling.
     await animationsDone(page);
-    const [first, second, photo] = await Promise.all([0, 1, 2].map((i) => buttonsOf(rowOf(page, 521)).nth(i).boundingBox()));
-    const flow = await rowOf(page, 521).getByTestId('exam-buttons').boundingBox();
+    const [first, second, photo, flow] = await rowOf(page, 521).evaluate((row) => {
+      const buttons = [...row.querySelectorAll('.exam-row__button')].slice(0, 3);
+      return [...buttons, row.querySelector('[data-testid="exam-buttons"]')].map((e) => {
+        const r = e?.getBoundingClientRect();
+        return r && { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+    });
     if (!first || !second || !photo || !flow) throw new Error('buttons not laid out');
     expect(Math.round(first.y)).toBe(Math.round(second.y));
     expect(first.x).toBeCloseTo(flow.x, 0);
