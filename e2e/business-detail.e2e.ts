@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ADMIN, CANDIDATES, animationsDone, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
+import { ADMIN, CANDIDATES, SUMMER_CAMP, animationsDone, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
 
-const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
 const NO_NOTICES = '2025年同等学力人员申请硕士学位考试';
 
 interface Recorded {
