@@ -1,29 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, openLoginPage, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { ADMIN, openLoginPage, shot, toast, type ServiceControl, type TestWindow } from './steps';
 
-const ADMIN = '/exam-admin-server/api/v1';
-const SHOTS = 'test-results/update-dialog';
 const PACKAGE = '/prod/version_upd/apk/vorelle_app.apk';
 const PACKAGE_SIZE = 1024 * 1024;
 const STORE_LINK = 'https://apps.apple.com/cn/app/id6740000000';
-
-interface HandOff {
-  method: 'installApk' | 'gotoAppStore';
-  options: Record<string, string>;
-}
-
-interface TestWindow {
-  __vorelle: {
-    navigator: { replaceAllNamed(name: string): Promise<unknown>; stack: readonly { name?: string }[] };
-    api: { get(path: string, callback: null, options: { queryParameters: Record<string, unknown> }): Promise<unknown> };
-  };
-  __vorelleAccount: {
-    poseAs(platform: 'android' | 'ios'): void;
-    readonly updateResults: readonly unknown[];
-    readonly installer: { readonly handOffs: readonly HandOff[]; answer: 'refuse' | 'accept' | 'fail' };
-    installerFile(): Promise<{ path: string; size: number } | undefined>;
-  };
-}
 
 interface Transfer {
   query: string;
@@ -33,7 +14,6 @@ interface Transfer {
 const dialog = (page: Page) => page.getByTestId('update-dialog');
 const button = (page: Page) => page.getByTestId('update-button');
 const closeIcon = (page: Page) => dialog(page).getByRole('button', { name: '关闭' });
-const toast = (page: Page) => page.getByRole('status');
 const transfers = async (service: ServiceControl) => (await service.get('installer/transfers')) as Transfer[];
 const versionChecks = async (service: ServiceControl) => ((await service.get(`requests?path=${encodeURIComponent('/prod/version_upd/appversion.json')}`)) as unknown[]).length;
 
@@ -74,9 +54,6 @@ async function poseAndOpen(page: Page, platform: 'android' | 'ios', route: '/hom
   await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', route);
 }
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
 
 /** The whole percent the button shows while downloading, or undefined when it does not. */
 async function percent(page: Page): Promise<number | undefined> {

@@ -29,6 +29,8 @@ import { WrapperHtmlController } from '../paper/html/wrapper-controller';
 import { EnterRoomPort, type EnterDone, type EnterRoomCore } from '../home/exam/enter-room-core';
 import { IS_WRITTEN_EXAM, IS_WRITTEN_EXAM_TAG } from '../room/enter/is-written-exam';
 import type { FaceWebInit, FaceWebRun } from '../realtime/face/web';
+import type { RtcBench } from '../realtime/rtc/loopback/rtc-bench-page';
+import type { LeastRoomsHandle } from '../room/controller/least-rooms/least-room-pages';
 import { interviewTestHandle } from './interview-test-handle';
 import { openUpdateDialog } from './update-dialog-opener';
 
@@ -377,8 +379,7 @@ function supplementTestHandle(): SupplementTestHandle {
   };
 }
 
-/** Puts the handles on the page. */
-export function exposeTestHandles(): void {
+function testHandles() {
   const handle: TestHandle = {
     navigator: appNavigator,
     registry,
@@ -390,7 +391,7 @@ export function exposeTestHandles(): void {
     loadLeastRooms,
     setRequestLimit: (ms) => HttpManager.getInstance().setRequestLimitForTest(ms),
   };
-  Object.assign(window, {
+  return {
     __vorelle: handle,
     __vorelleAccount: accountTestHandle(),
     __vorelleScreens: screensTestHandle(),
@@ -402,5 +403,20 @@ export function exposeTestHandles(): void {
     __vorelleInterview: interviewTestHandle(),
     __vorelleFace: faceTestHandle(),
     __vorelleSupplement: supplementTestHandle(),
-  });
+  };
+}
+
+/**
+ * Every handle a test reaches on `window` in the local build, by its name there: those put on
+ * the page at start-up, and the two that code loaded on demand adds (`openRtcBench`,
+ * `loadLeastRooms`), which are there only once it has loaded.
+ */
+export type WindowTestHandles = ReturnType<typeof testHandles> & {
+  readonly __vorelleRtc: RtcBench;
+  readonly __vorelleRooms: LeastRoomsHandle;
+};
+
+/** Puts the handles on the page. */
+export function exposeTestHandles(): void {
+  Object.assign(window, testHandles());
 }

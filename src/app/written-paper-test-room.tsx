@@ -218,12 +218,20 @@ export async function paperCacheFiles(): Promise<string[]> {
 /** The next write into the paper cache folder stops halfway and fails, as a write cut by the app's end would. */
 export function cutNextPaperCacheWrite(): void {
   const store = fileStore();
-  const write = store.writeBytes.bind(store);
+  const writeBytes = store.writeBytes.bind(store);
+  const writeText = store.writeText.bind(store);
   let armed = true;
+  const cuts = (path: string) => armed && path.includes(`/${CACHE_FOLDER}/`);
   store.writeBytes = async (path, bytes) => {
-    if (!armed || !path.includes(`/${CACHE_FOLDER}/`)) return write(path, bytes);
+    if (!cuts(path)) return writeBytes(path, bytes);
     armed = false;
-    await write(path, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    await writeBytes(path, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    throw new Error('the write was cut');
+  };
+  store.writeText = async (path, text) => {
+    if (!cuts(path)) return writeText(path, text);
+    armed = false;
+    await writeText(path, text.slice(0, Math.floor(text.length / 2)));
     throw new Error('the write was cut');
   };
 }
