@@ -7,8 +7,9 @@
  */
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { expect, test, type ServiceControl } from './fixtures';
-import { openWrittenRoute, paper, screenshotTo, tokenOf } from './written-room-steps';
+import { expect, test } from './fixtures';
+import { inPage, loginByHttp, openWrittenRoute, shot, storeLogin, toast, type ServiceControl } from './steps';
+import { paper } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
@@ -18,22 +19,10 @@ const RESPOND = '/perform-server/api/v1/paper/examinee/update/respond';
 const RESTORED = '已恢复上次退出前未保存的答案';
 const QUESTIONS = Array.from({ length: 10 }, (_, i) => `${PAPER}-${i + 1}`);
 
-interface TestWindow {
-  __vorelle: { sp: { getInstance(): { setCacheAndSP(key: string, value: unknown): Promise<boolean> } } };
-  __vorelleWritten: {
-    openHome(roomId: number): Promise<void>;
-    showSubject(subjectId: string): Promise<void>;
-    answersHeld(): Promise<Record<string, Record<string, string[]>>>;
-    answerJournalFiles(roomId: number): Promise<Record<string, string>>;
-  };
-}
-
-const w = (page: Page) => page.evaluate.bind(page);
-const showSubject = (page: Page, id: string) => w(page)((s) => (window as unknown as TestWindow).__vorelleWritten.showSubject(s), id);
-const held = async (page: Page) => (await w(page)(() => (window as unknown as TestWindow).__vorelleWritten.answersHeld()))[PAPER] ?? {};
-const journalFiles = (page: Page) => w(page)((room) => (window as unknown as TestWindow).__vorelleWritten.answerJournalFiles(room), ROOM);
+const showSubject = (page: Page, id: string) => inPage(page, (w, s) => w.__vorelleWritten.showSubject(s), id);
+const held = async (page: Page) => (await inPage(page, (w) => w.__vorelleWritten.answersHeld()))[PAPER] ?? {};
+const journalFiles = (page: Page) => inPage(page, (w, room) => w.__vorelleWritten.answerJournalFiles(room), ROOM);
 const stored = async (service: ServiceControl) => ((await service.get(`answers?user_id=${CANDIDATE}&paper_id=${PAPER}`)) as { respond: Record<string, string[]> }).respond;
-const toast = (page: Page) => page.getByRole('status');
 
 async function toPaper(page: Page): Promise<void> {
   await expect(page.getByTestId('written-room-widget')).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
@@ -44,7 +33,7 @@ async function toPaper(page: Page): Promise<void> {
 /** 李明 in room `ROOM`'s page on its paper of ten choice questions (1, 3 and 7 answered "A"), every answer call failing. */
 async function openFailing(page: Page, service: ServiceControl): Promise<string> {
   await service.reset(scenarioWith([writtenRoom(ROOM, {}, [paper(PAPER, '试卷A')])]));
-  const token = await tokenOf(page);
+  const { token } = await loginByHttp(page);
   await page.goto('/');
   await openWrittenRoute(page, token, 'openHome', ROOM);
   await toPaper(page);
@@ -65,15 +54,9 @@ async function answerB(page: Page, ids: string[]): Promise<void> {
 /** The app started again: the page reloaded, signed in with `token`, back in the room on the paper. */
 async function restart(page: Page, token: string): Promise<void> {
   await page.reload();
+  await storeLogin(page, token);
   await page.waitForFunction(() => '__vorelleWritten' in window);
-  await page.evaluate(
-    async ([t, id]) => {
-      const tw = window as unknown as TestWindow;
-      await tw.__vorelle.sp.getInstance().setCacheAndSP('token', t);
-      await tw.__vorelleWritten.openHome(id);
-    },
-    [token, ROOM] as const,
-  );
+  await inPage(page, (w, id) => w.__vorelleWritten.openHome(id), ROOM);
 }
 
 test.describe('answers survive a restart of the app', () => {
@@ -87,7 +70,7 @@ test.describe('answers survive a restart of the app', () => {
     await page.getByTestId(`paper-card-${PAPER}`).click();
     await expect(page.getByTestId('block-view')).toBeVisible();
     await showSubject(page, QUESTIONS[6] ?? '');
-    await screenshotTo(page, 'test-results/answer-journal-restored.png');
+    await shot(page, 'restored');
     const all = Object.fromEntries(QUESTIONS.map((id) => [id, ['B']]));
     const onScreen = await held(page);
     expect(Object.fromEntries(QUESTIONS.map((id) => [id, onScreen[id]]))).toEqual(all);
