@@ -4,7 +4,7 @@
  */
 import type { ServerResponse } from 'node:http';
 import { send } from './reply';
-import type { Fault, LateRequest, ServiceState } from './state';
+import type { Fault, ServiceState } from './state';
 
 /** The first fault of the list that matches, counted down (and dropped when used up). */
 export function takeCounted<F extends { times?: number }>(faults: F[], matches: (f: F) => boolean): F | undefined {

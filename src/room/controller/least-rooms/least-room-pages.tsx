@@ -23,15 +23,14 @@ import { leaveToExamHome } from '../../../foundation/ui/dialog-util';
 import { RoomLoadingWidget } from '../../../foundation/ui/room-loading-widget';
 import { IconType } from '../../../foundation/ui/sure-dialog';
 import { WrittenRoomSubType } from '../../../model/exam-room';
-import type { MsgData } from '../../../model/msg-data';
 import type { RoomInfo } from '../../../model/room-info';
-import { RoomMsgType } from '../../../model/room-msg-type';
 import { RTCController } from '../../../realtime/rtc/rtc-controller';
 import type { RTCEventHandler } from '../../../realtime/rtc/rtc-event-handler';
 import { LocationWebSeams } from '../../../realtime/location/web';
 import { ExamApi } from '../../api/exam-api';
 import { ExamUtil } from '../../util/exam-util';
 import { ExamRtcController, type RTCControllerViewCallback, type Schedule } from '../exam-rtc-controller';
+import { RoomMessageTable } from '../room-message-table';
 
 const TAG = 'LeastRoomPage';
 
@@ -181,7 +180,7 @@ export const LeastWrittenRoomPage = observer(function LeastWrittenRoomPage({ roo
           }
           controller.initRTC(() => setReady(true), handlerFor(live, controller));
         },
-        onMessage: (m) => onWrittenMessage(m, controller, end),
+        messages: writtenRoomMessages(controller, end),
         toHome: () => leaveToExamHome(),
       };
       const c = new ExamRtcController(appNavigator, room, callback, { schedule: waits.schedule });
@@ -201,59 +200,31 @@ export const LeastWrittenRoomPage = observer(function LeastWrittenRoomPage({ roo
   );
 });
 
-function onWrittenMessage(m: MsgData, controller: ExamRtcController, end: RoomEnd): void {
-  switch (m.msg_type) {
-    case RoomMsgType.kickOut:
-      controller.haveKickOut();
-      end.end(controller, '当前账号已通过其他设备进入第一机位');
-      return;
-    case RoomMsgType.roomEnd:
-    case RoomMsgType.roomFinish:
-      end.end(controller, '');
-      return;
-    case RoomMsgType.secondSeatLeave:
-      if (controller.roomState !== undefined) controller.roomState.auxiliaryState = false;
-      return;
-    case RoomMsgType.secondSeatJoin:
-      if (controller.roomState !== undefined) controller.roomState.auxiliaryState = (m.room_id ?? '').includes(String(controller.examroomId));
-      return;
-    default:
-  }
+/** The written room's messages: the end, the put-out and the second seat's presence. */
+function writtenRoomMessages(controller: ExamRtcController, end: RoomEnd): RoomMessageTable {
+  const setSecondSeat = (present: boolean) => {
+    if (controller.roomState !== undefined) controller.roomState.auxiliaryState = present;
+  };
+  return new RoomMessageTable({
+    kickOut: () => end.end(controller, '当前账号已通过其他设备进入第一机位'),
+    roomEnd: () => end.end(controller, ''),
+    roomFinish: () => end.end(controller, ''),
+    secondSeatLeave: () => setSecondSeat(false),
+    secondSeatJoin: setSecondSeat,
+  });
 }
 
-function onInterviewMessage(m: MsgData, controller: ExamRtcController, end: RoomEnd, seat: '第一' | '第二', toMain: () => void): void {
-  switch (m.msg_type) {
-    case RoomMsgType.kickOut:
-      controller.haveKickOut();
-      end.end(controller, `当前账号已通过其他设备进入${seat}机位`);
-      return;
-    case RoomMsgType.roomEnd:
-    case RoomMsgType.roomFinish:
-      end.end(controller, '');
-      return;
-    case RoomMsgType.interviewEnd:
-      end.end(controller, '您的面试已结束');
-      return;
-    case RoomMsgType.invitation: {
-      if (controller.mode === 3) return;
-      const content = parseContent(m.content);
-      const examiner = Number(content.invitation_examiner_id ?? 0);
-      const examinee = Number(content.invitation_examinee_id ?? 0);
-      if (examiner === -1 && examinee === -1) end.end(controller, '您的面试已结束');
-      else if (examiner > 0 && examinee === controller.roomInfo.userId) toMain();
-      return;
-    }
-    default:
-  }
-}
-
-function parseContent(text: string | undefined): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text ?? '{}');
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+/** The second seat's messages: the ends, the put-out, and the interview's end by a withdrawn invitation. */
+function secondSeatMessages(controller: ExamRtcController, end: RoomEnd): RoomMessageTable {
+  return new RoomMessageTable({
+    kickOut: () => end.end(controller, '当前账号已通过其他设备进入第二机位'),
+    roomEnd: () => end.end(controller, ''),
+    roomFinish: () => end.end(controller, ''),
+    interviewEnd: () => end.end(controller, '您的面试已结束'),
+    invitation: (change) => {
+      if (controller.mode !== 3 && change.kind === 'interviewOver') end.end(controller, '您的面试已结束');
+    },
+  });
 }
 
 /** The second seat: the side camera, on the second seat's own token. */
@@ -274,7 +245,7 @@ export const LeastSecondSeatPage = observer(function LeastSecondSeatPage({ token
             setReady(true);
           }, handlerFor(live, controller));
         },
-        onMessage: (m) => onInterviewMessage(m, controller, end, '第二', () => {}),
+        messages: secondSeatMessages(controller, end),
         toHome: () => leaveToExamHome(),
         endRoom: () => end.end(controller, ''),
       };
