@@ -16,7 +16,7 @@ import { VersionManager } from './version/version-manager';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  VersionManager.resetForTest({ packageInfo: () => Promise.resolve({ version: '1.0.0', build: '1' }), host: () => '' });
+  VersionManager.setForTest({ packageInfo: () => Promise.resolve({ version: '1.0.0', build: '1' }), host: () => '' });
   void appNavigator.push('底层页面', { name: '/e2e' });
   render(<NavigatorView navigator={appNavigator} />);
 });

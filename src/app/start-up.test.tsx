@@ -51,7 +51,7 @@ afterEach(async () => {
 describe('crash monitor', () => {
   it('starts the crash client with the app’s switches, logs it, then starts the body', async () => {
     const plugin = fakePlugin();
-    CrashReport.resetForTest(plugin);
+    CrashReport.setForTest(plugin);
     const body = vi.fn(() => Promise.resolve());
     await _registerCrashMonitor(body, dealError);
     await flush();
@@ -64,7 +64,7 @@ describe('crash monitor', () => {
 
   it('goes on without crash reports when the client fails to start', async () => {
     const plugin = fakePlugin(true);
-    CrashReport.resetForTest(plugin);
+    CrashReport.setForTest(plugin);
     const body = vi.fn(() => Promise.resolve());
     await _registerCrashMonitor(body, dealError);
     await flush();
@@ -78,7 +78,7 @@ describe('crash monitor', () => {
 
   it('hands an error thrown in a timer to the crash handler, the cloud log and the crash service', async () => {
     const plugin = fakePlugin();
-    CrashReport.resetForTest(plugin);
+    CrashReport.setForTest(plugin);
     await _registerCrashMonitor(() => Promise.resolve(), dealError);
     await flush();
     const error = new Error('boom');
@@ -101,7 +101,7 @@ describe('crash monitor', () => {
     }, 'just text'],
   ])('handles %s', async (_, raise, text) => {
     const onError = vi.fn();
-    CrashReport.resetForTest(fakePlugin());
+    CrashReport.setForTest(fakePlugin());
     await _registerCrashMonitor(() => Promise.resolve(), onError);
     raise();
     expect(onError).toHaveBeenCalledTimes(1);
@@ -110,7 +110,7 @@ describe('crash monitor', () => {
 
   it('reports a failing body as an uncaught error', async () => {
     const plugin = fakePlugin();
-    CrashReport.resetForTest(plugin);
+    CrashReport.setForTest(plugin);
     const onError = vi.fn();
     await _registerCrashMonitor(() => Promise.reject(new Error('please call initialize first !')), onError);
     await flush();
@@ -120,7 +120,7 @@ describe('crash monitor', () => {
 
   it('passes render errors with a stack to the handler, and only prints those without', async () => {
     const onError = vi.fn();
-    CrashReport.resetForTest(fakePlugin());
+    CrashReport.setForTest(fakePlugin());
     await _registerCrashMonitor(() => Promise.resolve(), onError);
     const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
     CrashReport.frameworkHooks.onCaughtError('no stack here', { componentStack: '\n in Page' });
@@ -138,7 +138,7 @@ describe('setConfig', () => {
   });
 
   afterEach(() => {
-    HostSettings.setForTest(undefined);
+    HostSettings.resetForTest();
     cleanup();
     appNavigator.resetForTest();
     AppLifecycle.resetForTest();

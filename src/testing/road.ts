@@ -43,7 +43,7 @@ export async function resetRoad(
   await controlOf(svc, 'reset', {});
   resetSingletons();
   HostSettings.setForTest({ ...hostSettingsOn(svc.url), logCertHost: options.logCertHost ?? svc.url });
-  HttpManager.resetForTest({ timeouts: options.timeouts });
+  HttpManager.setForTest({ timeouts: options.timeouts });
   useMemoryStores();
   const records: Road['records'] = [];
   const sink: LogSink = { add: async (type, map) => void records.push({ type, map }) };

@@ -72,7 +72,7 @@ describe("the second seat's wait for the release", () => {
   });
 
   it('made before the clock was set, or without a release time, never calls back by itself', async () => {
-    TimeManager.resetForTest(() => Date.now());
+    TimeManager.setForTest(() => Date.now());
     const early = vi.fn();
     wait(early, SERVER + 2000);
     setServerClock();

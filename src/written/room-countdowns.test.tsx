@@ -123,7 +123,7 @@ describe('the release and answer-time countdown', () => {
   });
 
   it('without a server time or an end time does not start; a later notification with both starts it', async () => {
-    TimeManager.resetForTest(() => Date.now());
+    TimeManager.setForTest(() => Date.now());
     room.ends[2] = SERVER + 10_000;
     showTimer({ type: 2, actOnEnd: true });
     await advance(20_000);

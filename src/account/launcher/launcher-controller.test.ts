@@ -12,7 +12,7 @@ let prefs: MemoryPreferencesEngine;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  VersionManager.resetForTest({ packageInfo: () => Promise.resolve({ version: '1.0.0', build: '1' }) });
+  VersionManager.setForTest({ packageInfo: () => Promise.resolve({ version: '1.0.0', build: '1' }) });
   navigator = new AppNavigator({ routes: { '/': () => 'launcher', '/home': () => 'home', '/login': () => 'login' } });
   void navigator.pushNamed('/');
   prefs = new MemoryPreferencesEngine();

@@ -15,7 +15,7 @@ const settings = {
 };
 
 afterEach(() => {
-  HostSettings.setForTest(undefined);
+  HostSettings.resetForTest();
   ApiClient.resetForTest();
   HttpManager.resetForTest();
 });

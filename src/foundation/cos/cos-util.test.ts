@@ -55,7 +55,7 @@ function outcome() {
 
 /** The app's clients pointed at the local service, with these upload limits. */
 function useClients(limits: typeof TEST_UPLOAD_LIMITS): void {
-  HttpManager.resetForTest({ timeouts: { uploadAtCreation: limits, upload: limits } });
+  HttpManager.setForTest({ timeouts: { uploadAtCreation: limits, upload: limits } });
   ApiClient.resetForTest();
   ApiClient.initialize({}, { general: svc.url }, {});
   ApiClient.switchEnvironment(HostEnv.Env_Prod);
@@ -101,9 +101,9 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  fileStore.setForTest();
+  fileStore.resetForTest();
   endMemoryStores();
-  HostSettings.setForTest(undefined);
+  HostSettings.resetForTest();
 });
 
 describe('credential query', () => {

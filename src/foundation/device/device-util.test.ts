@@ -31,7 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   endMemoryStores();
-  devicePort.setForTest(undefined);
+  devicePort.resetForTest();
   vi.restoreAllMocks();
 });
 

@@ -23,7 +23,12 @@ export function fileStore(): FileStore {
   return current;
 }
 
-/** Test-only: puts a store in place of the platform's (none: back to the platform's). */
-fileStore.setForTest = (store?: FileStore): void => {
+/** Test-only: puts a store in place of the platform's. */
+fileStore.setForTest = (store: FileStore): void => {
   current = store;
+};
+
+/** Test-only: back to the platform's store. */
+fileStore.resetForTest = (): void => {
+  current = undefined;
 };

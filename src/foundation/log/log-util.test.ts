@@ -38,7 +38,7 @@ beforeEach(() => {
 afterEach(() => {
   LogUtil.resetForTest();
   endMemoryStores();
-  devicePort.setForTest(undefined);
+  devicePort.resetForTest();
   vi.restoreAllMocks();
 });
 

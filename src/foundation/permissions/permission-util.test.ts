@@ -15,7 +15,7 @@ function platform(answer: Statuses | Error) {
   return request;
 }
 
-afterEach(() => PermissionUtil.setForTest(undefined));
+afterEach(() => PermissionUtil.resetForTest());
 
 describe('PermissionUtil.checkPermission', () => {
   it.each<[string, Statuses | Error, boolean]>([

@@ -68,7 +68,7 @@ beforeEach(() => {
 
 afterEach(() => {
   endMemoryStores();
-  devicePort.setForTest(undefined);
+  devicePort.resetForTest();
   vi.restoreAllMocks();
 });
 
@@ -291,7 +291,7 @@ describe('a secure store that fails at load', () => {
     prefs.values.set('is_agreement', 'true');
     prefs.values.set('haveLogin', 'true');
     await secure.setItem('token', 'tok-1');
-    SPUtil.resetForTest({ preferences: async () => prefs, secure: () => ({ getItem: broken, setItem: broken, removeItem: broken }) });
+    SPUtil.setForTest({ preferences: async () => prefs, secure: () => ({ getItem: broken, setItem: broken, removeItem: broken }) });
     sp = SPUtil.getInstance();
     await sp._createSP();
   });

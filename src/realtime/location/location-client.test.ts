@@ -39,14 +39,14 @@ beforeEach(async () => {
   await SPUtil.getInstance().setBool('is_agreement', true);
   geo = fakeGeolocation();
   LocationClient.setForTest(new LocationWeb(), 'web');
-  LocationWebSeams.reverseGeocoder = async () => ({ province: '北京市', city: '北京市', district: '东城区' });
+  LocationWebSeams.setForTest(async () => ({ province: '北京市', city: '北京市', district: '东城区' }));
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
 });
 
 afterEach(() => {
-  LocationClient.setForTest();
-  LocationWebSeams.reverseGeocoder = undefined;
+  LocationClient.resetForTest();
+  LocationWebSeams.resetForTest();
   endMemoryStores();
   vi.restoreAllMocks();
 });
@@ -99,12 +99,12 @@ describe('requestLocation', () => {
   });
 
   it('a fix whose area is unknown, or whose geocoder fails, still arrives without it', async () => {
-    LocationWebSeams.reverseGeocoder = async () => ({ city: '某市' });
+    LocationWebSeams.setForTest(async () => ({ city: '某市' }));
     const got: LocationData[] = [];
     await LocationClient.requestLocation((l) => got.push(l));
     geo.fix(30, 120);
     await flush();
-    LocationWebSeams.reverseGeocoder = () => Promise.reject(new Error('offline'));
+    LocationWebSeams.setForTest(() => Promise.reject(new Error('offline')));
     await LocationClient.requestLocation((l) => got.push(l));
     geo.fix(30, 120);
     await flush();

@@ -848,7 +848,7 @@ describe('rules without the service', () => {
     c.isPaperIssued = o.paper ?? true;
     c.monitorFaceCountIfNeeded();
     expect(watched).toEqual(expected);
-    AntiCheatManager.setForTest();
+    AntiCheatManager.resetForTest();
   });
 });
 
@@ -883,6 +883,6 @@ describe('dispose, in full', () => {
     expect(destroyed).toEqual(['destroy']);
     const listeners = (SocketController.getInstance() as unknown as { _listeners: Map<string, unknown[]> })._listeners;
     expect([listeners.has('srv_time'), listeners.has('upload_video')]).toEqual([false, false]);
-    ChatController.setForTest();
+    ChatController.resetForTest();
   });
 });

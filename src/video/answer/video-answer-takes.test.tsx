@@ -106,7 +106,7 @@ afterEach(async () => {
   appNavigator.resetForTest();
   registry.resetForTest();
   LoadingDialog.resetForTest();
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   vi.unstubAllGlobals();
   await store.destroy();
 });

@@ -39,7 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   endMemoryStores();
   await store.destroy();
 });

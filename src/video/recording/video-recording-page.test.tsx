@@ -102,7 +102,7 @@ afterEach(async () => {
   await engine.destroy();
   registry.resetForTest();
   LoadingDialog.resetForTest();
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   endMemoryStores();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

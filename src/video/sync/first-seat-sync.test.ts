@@ -83,7 +83,7 @@ afterEach(async () => {
   controller.dispose();
   second.close();
   WrittenRoomPorts.install(undefined);
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   await store.destroy();
 });
 

@@ -64,7 +64,7 @@ afterEach(async () => {
   manager.dispose();
   await eventually(() => manager.isIdle, 'the queue to settle');
   first.close();
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   await store.destroy();
 });
 

@@ -43,7 +43,7 @@ beforeEach(async () => {
 afterEach(async () => {
   manager.dispose();
   controller.dispose();
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   await store.destroy();
 });
 

@@ -68,7 +68,7 @@ beforeEach(async () => {
 afterEach(async () => {
   manager.dispose();
   await until(() => manager.isIdle, 'the queue to settle');
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   await store.destroy();
 });
 

@@ -10,7 +10,7 @@ import { PluginSecureStoreEngine, type SecureStoragePluginLike } from './web';
 describe('the browser build', () => {
   afterEach(() => {
     SPUtil.resetForTest();
-    SecureStore.setForTest(undefined);
+    SecureStore.resetForTest();
     localStorage.clear();
   });
 

@@ -13,6 +13,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactElement } from 'react';
 import { HostEnv } from '../../../foundation/api/host-env';
 import { HostSettings } from '../../../foundation/api/host-settings';
+import { isJsonObject } from '../../../foundation/json/json-reader';
 import { AppLifecycle } from '../../../foundation/lifecycle/app-lifecycle';
 import { LogUtil } from '../../../foundation/log/log-util';
 import { appNavigator } from '../../../foundation/nav/navigator';
@@ -285,18 +286,18 @@ export interface LeastRoomsHandle {
 
 /** The local service plays the location SDK's vendor, who gives a position's area. */
 function installLocalGeocoder(): void {
-  LocationWebSeams.reverseGeocoder = async (lat, lng) => {
+  LocationWebSeams.setForTest(async (lat, lng) => {
     const base = HostSettings.get().environments[HostEnv.Env_Prod].baseUrl;
     const res = await fetch(`${base}/geocoder/reverse?lat=${lat}&lng=${lng}`);
     const body: unknown = await res.json();
-    const data = typeof body === 'object' && body !== null && 'data' in body ? body.data : undefined;
-    if (typeof data !== 'object' || data === null) return {};
+    const data = isJsonObject(body) ? body.data : undefined;
+    if (!isJsonObject(data)) return {};
     const text = (k: string) => {
-      const v: unknown = (data as Record<string, unknown>)[k];
+      const v = data[k];
       return typeof v === 'string' ? v : undefined;
     };
     return { province: text('province'), city: text('city'), district: text('district') };
-  };
+  });
 }
 
 async function roomInfo(roomId: number): Promise<RoomInfo> {
