@@ -4,8 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
 import { appNavigator } from '../foundation/nav/navigator';
 import { NavigatorView } from '../foundation/nav/navigator-view';
-import { registry } from '../foundation/nav/registry';
-import { AppRouteObserver } from '../foundation/nav/route-observer';
 import { dpWidth } from '../foundation/ui/screen-util';
 import { CollegeData } from '../model/school-data';
 import { UserAgreementDialog } from './launcher/user-agreement-dialog';
@@ -13,6 +11,7 @@ import { NewLoginPage } from './login/new-login-page';
 import { TimerCountDownButton, type CountDownKey } from './login/timer-count-down-button';
 import { ChooseCollegeDialog } from './school/choose-dialog';
 import { VersionManager } from './version/version-manager';
+import { resetSingletons } from '../testing/reset-singletons';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -23,10 +22,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  registry.resetForTest();
-  appNavigator.resetForTest();
-  AppRouteObserver.resetForTest();
-  AppLifecycle.resetForTest();
+  resetSingletons();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();

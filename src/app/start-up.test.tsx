@@ -5,13 +5,13 @@ import { HostSettings, hostSettingsOn } from '../foundation/api/host-settings';
 import type { CrashReportPlugin } from '../foundation/log/crash-report/definitions';
 import { CrashReport } from '../foundation/log/crash-report/crash-report';
 import { LogUtil, PendingLogSink } from '../foundation/log/log-util';
-import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
 import { appNavigator } from '../foundation/nav/navigator';
 import { ApiHttpHandler } from '../foundation/net/api-http-handler';
 import { HttpManager } from '../foundation/net/http-manager';
 import { UserUtil } from '../foundation/store/user-util';
 import { UserInfo } from '../model/user-info';
 import { CRASH_REPORT_OPTIONS, _registerCrashMonitor, dealError, setConfig } from './start-up';
+import { resetSingletons } from '../testing/reset-singletons';
 
 function fakePlugin(initFails = false) {
   return {
@@ -44,8 +44,7 @@ afterEach(async () => {
   // Let the log's device query finish while the DOM is still there.
   await LogUtil.getInstance().deviceInfoRead;
   vi.restoreAllMocks();
-  CrashReport.resetForTest();
-  LogUtil.resetForTest();
+  resetSingletons();
 });
 
 describe('crash monitor', () => {
@@ -138,10 +137,8 @@ describe('setConfig', () => {
   });
 
   afterEach(() => {
-    HostSettings.resetForTest();
     cleanup();
-    appNavigator.resetForTest();
-    AppLifecycle.resetForTest();
+    resetSingletons();
     return UserUtil.removeUserInfo();
   });
 

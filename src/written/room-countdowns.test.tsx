@@ -8,6 +8,7 @@ import { AnswerLimitView, DurationPaperTipView, TimerWidget, type TimerWidgetPro
 import { TipNotifyListController, TipTexts } from './tip-notify-list-controller';
 import type { WrittenExamController } from './written-exam-controller';
 import { advance, COUNTDOWN_FAKES, resumeAfter, setServerClock as setClock, throttled } from '../testing/countdown-clock';
+import { resetSingletons } from '../testing/reset-singletons';
 
 const SERVER = 1_750_000_000_000;
 
@@ -42,7 +43,7 @@ afterEach(() => {
   cleanup();
   registry.delete(TipNotifyListController);
   vi.useRealTimers();
-  TimeManager.resetForTest();
+  resetSingletons();
 });
 
 const timer = (type: 1 | 2) => screen.getByTestId(`timer-widget-${type}`).getAttribute('aria-label');

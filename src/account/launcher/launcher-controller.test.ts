@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../foundation/nav/navigator';
-import { endMemoryStores, MemoryPreferencesEngine, useMemoryStores } from '../../testing/memory-stores';
+import { MemoryPreferencesEngine, useMemoryStores } from '../../testing/memory-stores';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { UserInfo } from '../../model/user-info';
 import { VersionManager } from '../version/version-manager';
 import { LAUNCH_DELAY_MS, LauncherController, type LauncherDeps } from './launcher-controller';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 let navigator: AppNavigator;
 let prefs: MemoryPreferencesEngine;
@@ -20,7 +21,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  endMemoryStores();
+  resetSingletons();
 });
 
 /** Stored values as SPUtil writes them (JSON of a text or a boolean). */

@@ -11,12 +11,13 @@ import { NodeFileStore } from '../files/node-file-store';
 import { ApiHttpHandler } from '../net/api-http-handler';
 import { CancelToken } from '../net/cancel-token';
 import { HttpManager } from '../net/http-manager';
-import { endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
+import { useMemoryStores } from '../../testing/memory-stores';
 import { SPUtil } from '../store/sp-util';
 import { FileType, FileUsage } from './cos-enums';
 import { CosInfoResult } from './cos-info-result';
 import { stampObjectName } from './cos-object-name';
 import { COS_QUERY_PATH, CosUtil } from './cos-util';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 const LOGIN = '/exam-admin-server/api/v1/login/examinee/id_card';
 /** Short limits, so that a stalled storage is given up in a test's time. */
@@ -101,9 +102,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  fileStore.resetForTest();
-  endMemoryStores();
-  HostSettings.resetForTest();
+  resetSingletons();
 });
 
 describe('credential query', () => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SPUtil } from './sp-util';
-import { MemoryPreferencesEngine, endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
+import { MemoryPreferencesEngine, useMemoryStores } from '../../testing/memory-stores';
 import type { MemorySecureStoreEngine } from './secure-store/web';
 import { DeviceUtil } from '../device/device-util';
 import { devicePort } from '../device/device-port';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 /**
  * The Preferences plugin's stand-in: keeps its values across "restarts" and, while `hold`
@@ -67,8 +68,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  endMemoryStores();
-  devicePort.resetForTest();
+  resetSingletons();
   vi.restoreAllMocks();
 });
 

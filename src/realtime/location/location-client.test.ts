@@ -6,10 +6,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../foundation/lifecycle/app-lifecycle';
 import { SPUtil } from '../../foundation/store/sp-util';
-import { useMemoryStores, endMemoryStores } from '../../testing/memory-stores';
+import { useMemoryStores } from '../../testing/memory-stores';
 import type { LocationPlugin, LocationResult } from './definitions';
 import { ANDROID_OPTIONS, IOS_OPTIONS, LocationClient, LocationData, SETTINGS_RESULT_GRACE_MS } from './location-client';
 import { LocationWeb, LocationWebSeams, wgs84ToBd09 } from './web';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 /** A geolocation whose next fix answers every position asked for since the last one. */
 function fakeGeolocation() {
@@ -45,9 +46,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  LocationClient.resetForTest();
-  LocationWebSeams.resetForTest();
-  endMemoryStores();
+  resetSingletons();
   vi.restoreAllMocks();
 });
 
@@ -179,7 +178,7 @@ describe('a settings screen that never reports its outcome', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    AppLifecycle.resetForTest();
+    resetSingletons();
   });
 
   /** The settings opened on Android with the service off; what the call answered, once it has. */
