@@ -181,7 +181,7 @@ export const LeastWrittenRoomPage = observer(function LeastWrittenRoomPage({ roo
           }
           controller.initRTC(() => setReady(true), handlerFor(live, controller));
         },
-        messages: writtenRoomMessages(controller, end),
+        messages: writtenRoomMessages(() => controller, end),
         toHome: () => leaveToExamHome(),
       };
       const c = new ExamRtcController(appNavigator, room, callback, { schedule: waits.schedule });
@@ -201,29 +201,33 @@ export const LeastWrittenRoomPage = observer(function LeastWrittenRoomPage({ roo
   );
 });
 
-/** The written room's messages: the end, the put-out and the second seat's presence. */
-function writtenRoomMessages(controller: ExamRtcController, end: RoomEnd): RoomMessageTable {
+/**
+ * The written room's messages: the end, the put-out and the second seat's presence. The table
+ * is made with the controller, which it reaches once a message comes.
+ */
+function writtenRoomMessages(controller: () => ExamRtcController, end: RoomEnd): RoomMessageTable {
   const setSecondSeat = (present: boolean) => {
-    if (controller.roomState !== undefined) controller.roomState.auxiliaryState = present;
+    const state = controller().roomState;
+    if (state !== undefined) state.auxiliaryState = present;
   };
   return new RoomMessageTable({
-    kickOut: () => end.end(controller, '当前账号已通过其他设备进入第一机位'),
-    roomEnd: () => end.end(controller, ''),
-    roomFinish: () => end.end(controller, ''),
+    kickOut: () => end.end(controller(), '当前账号已通过其他设备进入第一机位'),
+    roomEnd: () => end.end(controller(), ''),
+    roomFinish: () => end.end(controller(), ''),
     secondSeatLeave: () => setSecondSeat(false),
     secondSeatJoin: setSecondSeat,
   });
 }
 
 /** The second seat's messages: the ends, the put-out, and the interview's end by a withdrawn invitation. */
-function secondSeatMessages(controller: ExamRtcController, end: RoomEnd): RoomMessageTable {
+function secondSeatMessages(controller: () => ExamRtcController, end: RoomEnd): RoomMessageTable {
   return new RoomMessageTable({
-    kickOut: () => end.end(controller, '当前账号已通过其他设备进入第二机位'),
-    roomEnd: () => end.end(controller, ''),
-    roomFinish: () => end.end(controller, ''),
-    interviewEnd: () => end.end(controller, '您的面试已结束'),
+    kickOut: () => end.end(controller(), '当前账号已通过其他设备进入第二机位'),
+    roomEnd: () => end.end(controller(), ''),
+    roomFinish: () => end.end(controller(), ''),
+    interviewEnd: () => end.end(controller(), '您的面试已结束'),
     invitation: (change) => {
-      if (controller.mode !== 3 && change.kind === 'interviewOver') end.end(controller, '您的面试已结束');
+      if (controller().mode !== 3 && change.kind === 'interviewOver') end.end(controller(), '您的面试已结束');
     },
   });
 }
@@ -246,7 +250,7 @@ export const LeastSecondSeatPage = observer(function LeastSecondSeatPage({ token
             setReady(true);
           }, handlerFor(live, controller));
         },
-        messages: secondSeatMessages(controller, end),
+        messages: secondSeatMessages(() => controller, end),
         toHome: () => leaveToExamHome(),
         endRoom: () => end.end(controller, ''),
       };
