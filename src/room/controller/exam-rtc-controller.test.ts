@@ -47,6 +47,7 @@ import {
 } from './exam-rtc-controller';
 import { RoomMessageTable } from './room-message-table';
 import { SocketTraffic } from './socket-traffic-log';
+import { until } from '../../testing/until';
 
 const ctx = useRoad();
 const USER = 25;
@@ -69,14 +70,6 @@ function testSchedule() {
       for (const w of waits.splice(0)) if (!w.cancelled) w.fn();
     },
   };
-}
-
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const started = Date.now();
-  while (!(await condition())) {
-    if (Date.now() - started > 4000) throw new Error(`not reached: ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 const control = (path: string, body?: unknown) => ctx.road.control(path, body);
