@@ -1,8 +1,10 @@
 /**
- * Pages of the local build only: the least room pages that drive the room controller as the
- * real rooms will (the interactive and picture-mode written rooms and the second seat). Each
- * builds its controller, reports attendance, connects, starts RTC where its room has it, shows the local camera, and handles the end and kick-out messages. End-to-end
- * tests open them through `window.__vorelleRooms`; production builds never load this module.
+ * The local build's stand-in rooms ("least room pages"): the least a room page does, driving
+ * the room controller as the real rooms will (the interactive and picture-mode written rooms
+ * and the second seat) for the join and room-life walks. Each builds its controller, reports
+ * attendance, connects, starts RTC where its room has it, shows the local camera, and handles
+ * the end and put-out messages through its message table. End-to-end tests open them through
+ * `window.__vorelleRooms`; production builds never load this module.
  *
  * Every wait of these pages and of their controllers (the start delay, the channel entry) runs
  * on one schedule that the tests advance, so that no test waits for real seconds; opened from
