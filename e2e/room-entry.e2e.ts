@@ -239,7 +239,7 @@ test.describe('the first seat', () => {
     expect(await asked(service, 'commitment/list')).toEqual([]);
   });
 
-  test('a failed pledge load toasts its code and the button stays disabled; a room needing the face check says so and does not open', async ({ page, service }) => {
+  test('a failed pledge load toasts its code and the button stays disabled; a room needing the face check then shows its face step, and back opens no room', async ({ page, service }) => {
     await page.clock.install();
     await campOf(page, service, scenarioWith((room) => void ((room(512).examroom.config as { anti_cheating_config: Record<string, unknown> }).anti_cheating_config.face_switch = 2)));
     await service.post('fault', { path: `${ADMIN}/commitment/list`, kind: 'envelope', code: 500, msg: '服务器异常！', times: 1 });
@@ -256,9 +256,9 @@ test.describe('the first seat', () => {
     await page.clock.runFor(10_000);
     await agree(page).click();
     await expect(readyPage(page).locator('.custom-app-bar__title')).toHaveText('人脸识别');
-    await expect(page.getByTestId('face-step-pending')).toContainText('暂不支持人脸识别');
+    await expect(page.getByTestId('face-live-auth-page').getByRole('button', { name: '开始人脸识别' })).toBeVisible();
     await expect(readyPage(page).locator('.ready-step[data-reached="true"]')).toHaveCount(2);
-    await shot(page, 'face-step-pending');
+    await shot(page, 'face-step');
     await readyPage(page).getByLabel('返回').click();
     expect(await stackNames(page)).toEqual(['/home', '/exam_home']);
     expect(await connections(service)).toEqual([]);
@@ -362,7 +362,7 @@ test.describe('the other entries', () => {
     await expect.poll(async () => (await connections(service)).map((c) => [c.userId, c.seat, c.open])).toEqual([[25, 2, true]]);
   });
 
-  test('the answer photos and the re-upload open the pages that say they are not built; closing them reloads the list', async ({ page, service }) => {
+  test('the answer photos open the page that says it is not built, the re-upload its own page; closing them reloads the list', async ({ page, service }) => {
     await campOf(page, service, scenarioWith((room) => void (room(521).papers = [{ fixture: 'paper-all-types', id: 'p-5211' }])));
     await writtenTab(page);
     const lists = async () => (await asked(service, 'examinee_room/exam/list')).length;
@@ -377,8 +377,12 @@ test.describe('the other entries', () => {
     const afterPhoto = await lists();
 
     await entryButton(page, 525, '补传').click();
-    await expect(placeholder).toContainText('补传视频作答的页面尚未完成');
-    await placeholder.getByLabel('返回').click();
+    // Room 525 has no video questions: the page's list is empty.
+    const supplement = page.getByTestId('video-supplement-page');
+    await expect(supplement).toContainText('补传答案');
+    await expect(supplement.getByTestId('supplement-row')).toHaveCount(0);
+    await supplement.getByLabel('返回').click();
+    await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
     await expect.poll(lists).toBeGreaterThan(afterPhoto);
   });
 });

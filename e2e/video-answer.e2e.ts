@@ -377,11 +377,13 @@ test('the first seat\'s take goes up with its progress, is saved with key 1 and 
   const files = await keptFiles(page);
   expect(files).toHaveLength(2);
   const sign = Buffer.from(files[1]?.bytes ?? []).toString();
-  // The room saves again after its pause.
+  // The room saves again after its pause, and once more after that success: the failed save's
+  // outcome is unknown, it may still land after the second.
   await page.clock.runFor(2100);
   await expect.poll(async () => (await keptFiles(page)).length, { timeout: 10_000 }).toBe(0);
+  await expect.poll(async () => (await videoSaves(service)).length).toBe(3);
   const saves = await videoSaves(service);
-  expect(saves.map((s) => s.list.map((i) => [i.key, i.m]))).toEqual([[[1, sign]], [[1, sign]]]);
+  expect(saves.map((s) => s.list.map((i) => [i.key, i.m]))).toEqual([[[1, sign]], [[1, sign]], [[1, sign]]]);
   const stored = (await service.get(`answers?user_id=${CANDIDATE}&paper_id=p-video`)) as { video: Record<string, Record<string, string>> };
   expect(stored.video.q9?.['1']).toBe(saves[1]?.list[0]?.url);
 });

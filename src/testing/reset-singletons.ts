@@ -44,6 +44,10 @@ import { WrittenRoomHomePorts } from '../written/written-room-home-ports';
 import { MainApi } from '../foundation/api/main-api';
 import { EnterDestinations } from '../room/enter/enter-destinations';
 import { EntryGuard } from '../room/enter/entry-guard';
+import { InstallPlugin } from '../account/version/install/install-plugin';
+import { nativeTransfer } from '../foundation/cos/native-upload';
+import { FilePicker } from '../foundation/files/picker/file-picker';
+import { BaiDuFace } from '../realtime/face/bai-du-face';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -89,4 +93,8 @@ export function resetSingletons(): void {
   SocketController.resetForTest();
   Connectivity.resetForTest();
   SocketTraffic.resetForTest();
+  InstallPlugin.resetForTest();
+  nativeTransfer.resetForTest();
+  FilePicker.resetForTest();
+  BaiDuFace.resetForTest();
 }

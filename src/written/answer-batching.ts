@@ -42,6 +42,8 @@ export interface BatchingRoom {
   ended(): boolean;
   /** An answer (kind 1) or mark (kind 2) key the service has now refused for good, with its reply. */
   refusedForGood?(kind: 1 | 2, key: string, code: number, message: string): void;
+  /** An encrypted room's video answer: it goes inside its paper's envelope, which tells its callback. */
+  sealVideoAnswer?(tx: VideoAnswerTransaction): void;
 }
 
 /** How many rounds of batches `sendWaiting` waits for at most. */
@@ -437,10 +439,11 @@ export class AnswerBatching {
     if (this.isUploadingVideoAnswer || head === undefined || this._room.ended()) return;
     this.isUploadingVideoAnswer = true;
     if (this._room.isEncrypted) {
-      // The answer travels inside the encrypted paper.
+      // The answer travels inside the encrypted paper, whose envelope says when it is saved.
       this.videoAnswerQueue.shift();
       this.isUploadingVideoAnswer = false;
-      tell(head, true);
+      if (this._room.sealVideoAnswer === undefined) tell(head, false);
+      else this._room.sealVideoAnswer(head);
       this.updateVideoAnswerIfNeeded();
       return;
     }

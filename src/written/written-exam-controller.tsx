@@ -131,12 +131,18 @@ export class WrittenExamController extends PaperControllerImp {
       refusedForGood: (kind, _key, code, message) => {
         if (kind === 1) ToastUtil.showNormalToast(WrittenTexts.answerRefused(message, code));
       },
+      sealVideoAnswer: (tx) => this._sealVideoAnswer(tx),
     });
     makeObservable(this, { timeRange: observable });
     this.paperIssued.addListener(this._onIssued);
     if (room.roomType !== 2) this.paperIsSend();
     this.dualCamera = room.dualCamera;
-    if (roomInfo.paperIsEncryption) this.encryptionPaperController = WrittenRoomPorts.get().encryptionPaperController(roomInfo);
+    if (roomInfo.paperIsEncryption) {
+      this.encryptionPaperController = WrittenRoomPorts.get().encryptionPaperController(roomInfo, {
+        navigator: context,
+        refusedForGood: (_paperId, code, message) => ToastUtil.showNormalToast(WrittenTexts.answerRefused(message, code)),
+      });
+    }
     if (this.isAuxiliaryCamera && room.issuedPaperType === 2) {
       this.waitingLogic = WrittenRoomPorts.get().waitingSendPagerLogic(() => this.updatePaperStatus(), this.getEndTime(1));
     }
@@ -366,11 +372,11 @@ export class WrittenExamController extends PaperControllerImp {
 
   /**
    * Whether answers are still on their way (keys waiting, a batch in flight, a video answer
-   * waiting or being saved): the commit waits for them, and a page that would close the room
-   * can ask.
+   * waiting or being saved; in an encrypted room a paper waiting or being sent): the commit
+   * waits for them, and a page that would close the room can ask.
    */
   get hasPendingAnswerWork(): boolean {
-    return this._batching.hasPendingAnswerWork;
+    return this._batching.hasPendingAnswerWork || (this.encryptionPaperController?.hasPendingWork ?? false);
   }
 
   /** The subject on screen (or its sub-subject `index`) has a new answer. */
@@ -416,7 +422,7 @@ export class WrittenExamController extends PaperControllerImp {
    */
   async sendPendingWork(): Promise<void> {
     this.runPendingSaves();
-    await this._batching.sendWaiting();
+    await Promise.all([this._batching.sendWaiting(), this.encryptionPaperController?.sendWaiting()]);
   }
 
   /** Kind 1 sends one answer batch, kind 2 one mark batch. */
@@ -438,15 +444,38 @@ export class WrittenExamController extends PaperControllerImp {
 
   /** The encrypted room keeps the whole paper list on the device and sends the open paper sealed. */
   saveEncryptionPaper(onlyLocal: boolean): void {
+    this._saveEncrypted(onlyLocal ? undefined : this.currentPaper());
+  }
+
+  /**
+   * Writes the whole list to the cache (in the cache's own form, which keeps each paper's window
+   * and modes) and, when given, queues `paper` in its wire form for its envelope.
+   */
+  private _saveEncrypted(paper: PaperData | undefined, onAccepted?: (accepted: boolean) => void): void {
     const store = this.encryptionPaperController;
     if (store === undefined) return;
     const page = new PaperPageData();
     page.list = this.data;
     page.enterRoomTime = this._room.startTime;
     page.cryptoPublicKey = store.publicKey;
-    void store.savePapers(JSON.stringify(page.toJson()));
-    const paper = this.currentPaper();
-    if (!onlyLocal && paper !== undefined) void store.savePaperToServer(paper.id ?? '', JSON.stringify(paper.toJson()));
+    void store.savePapers(JSON.stringify(page.toJson((p) => p.toCacheJson())));
+    if (paper !== undefined) void store.savePaperToServer(paper.id ?? '', JSON.stringify(paper.toJson()), onAccepted);
+  }
+
+  /**
+   * A video answer of an encrypted room travels inside its paper: the paper holding it is saved
+   * and sealed, and the upload process hears true only once that envelope is accepted (it
+   * deletes its take then).
+   */
+  private _sealVideoAnswer(tx: VideoAnswerTransaction): void {
+    const holds = (s: { subs: readonly unknown[] }, target: unknown): boolean => s.subs.includes(target);
+    const paper = this.data.find((p) => p.subs.some((b) => holds(b, tx.subjectData) || b.subs.some((s) => holds(s, tx.subjectData))));
+    if (paper === undefined) {
+      LogUtil.log(TAG, `no paper holds the video answer of ${tx.subjectData.id ?? ''}; its take is kept`);
+      tx.callback(false);
+      return;
+    }
+    this._saveEncrypted(paper, (accepted) => tx.callback(accepted));
   }
 
   // --- the answer backup ---
@@ -610,7 +639,9 @@ export class WrittenExamController extends PaperControllerImp {
 
   /** Where the answers the service refused for good are, as the candidate reads them ("试卷A 第2题"). */
   refusedAnswerNames(): string[] {
-    return this._batching.refusedAnswerKeys().flatMap((key) => {
+    // An encrypted room's envelope carries a whole paper: the paper is what was refused.
+    const papers = (this.encryptionPaperController?.refusedPaperIds() ?? []).flatMap((id) => this.data.filter((p) => p.id === id).map((p) => p.name ?? ''));
+    return papers.concat(this._batching.refusedAnswerKeys().flatMap((key) => {
       const paper = this.data[paperIndexOf(key)];
       const target = paper === undefined ? undefined : resolveKey(paper, key);
       if (paper === undefined || target === undefined) return [];
@@ -618,7 +649,7 @@ export class WrittenExamController extends PaperControllerImp {
       const block = target.block.title ?? '';
       const place = `${block === '' ? '' : `${block} `}第${(s ?? 0) + 1}题${sub === undefined ? '' : `第${sub + 1}小题`}`;
       return [`${paper.name ?? ''} ${place}`];
-    });
+    }));
   }
 
   continueCommitPaper(): void {
@@ -689,6 +720,7 @@ export class WrittenExamController extends PaperControllerImp {
     if (this._endedBy !== undefined) return false;
     this._endedBy = by;
     this._batching.stopTimers();
+    this.encryptionPaperController?.stop();
     this._cancelBackupTimer();
     return true;
   }
@@ -769,6 +801,7 @@ export class WrittenExamController extends PaperControllerImp {
     this.commitSuccessShown = false;
     this._cancelBackupTimer();
     this._batching.stopTimers({ forGood: true });
+    this.encryptionPaperController?.stop();
     this.stopMonitoringException();
     this.waitingLogic?.dispose();
     this.paperIssued.removeListener(this._onIssued);
