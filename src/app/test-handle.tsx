@@ -200,7 +200,7 @@ function accountTestHandle(): AccountTestHandle {
   return {
     checkVersion: () => VersionManager.getInstance().checkVersion(),
     poseAs: (platform) =>
-      VersionManager.resetForTest({ platform: () => platform }, async (offer, context) => {
+      VersionManager.setForTest({ platform: () => platform }, async (offer, context) => {
         const result = await openUpdateDialog(offer, context);
         updateResults.push(result);
         return result;

@@ -48,7 +48,7 @@ export async function resetRoad(
   await controlOf(svc, 'reset', {});
   resetSingletons();
   HostSettings.setForTest({ ...hostSettingsOn(svc.url), logCertHost: options.logCertHost ?? svc.url });
-  HttpManager.resetForTest({ timeouts: options.timeouts });
+  HttpManager.setForTest({ timeouts: options.timeouts });
   useMemoryStores();
   files = await NodeFileStore.inTempFolder('road-files-');
   fileStore.setForTest(files);

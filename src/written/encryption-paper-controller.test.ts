@@ -9,9 +9,10 @@ import { ToastUtil } from '../foundation/ui/toast-util';
 import { PaperData } from '../model/paper-data';
 import { RoomInfo } from '../model/room-info';
 import { useRoad } from '../testing/road';
-import { CANDIDATE, answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, until, writtenRoom } from '../testing/written-room';
+import { CANDIDATE, answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, writtenRoom } from '../testing/written-room';
 import { EncryptionPaperController, EncryptionTexts, cacheFileName, cacheNamePart } from './encryption-paper-controller';
 import type { WrittenExamController } from './written-exam-controller';
+import { until } from '../testing/until';
 
 const ctx = useRoad();
 const CRYPTO = '/perform-server/api/v1/paper/examinee/update/crypto_respond';

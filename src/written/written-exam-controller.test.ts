@@ -8,11 +8,12 @@ import { RoomInfo } from '../model/room-info';
 import { AntiCheatManager } from '../room/anticheat/anti-cheat-manager';
 import { routeNames } from '../testing/dialog-steps';
 import { useRoad } from '../testing/road';
-import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, until, writtenRoom } from '../testing/written-room';
+import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, writtenRoom } from '../testing/written-room';
 import { TipTexts } from './tip-notify-list-controller';
 import { ExamTimeRange, WrittenExamController, WrittenTexts } from './written-exam-controller';
 import { EncryptionPaperController } from './encryption-paper-controller';
 import { VIDEO_RECORDING_PAGE_CONTROLLER, VIDEO_SOCKET_SENDER, WrittenRoomPorts } from './written-room-ports';
+import { until } from '../testing/until';
 
 const ctx = useRoad();
 

@@ -30,7 +30,7 @@ beforeEach(async () => {
   await files.remove(`${await files.directory('temporary')}/myFile`);
 });
 afterEach(() => {
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   endRoad();
 });
 

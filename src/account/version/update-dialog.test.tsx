@@ -3,8 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { appNavigator } from '../../foundation/nav/navigator';
 import { NavigatorView } from '../../foundation/nav/navigator-view';
-import { registry } from '../../foundation/nav/registry';
-import { AppRouteObserver } from '../../foundation/nav/route-observer';
 import type { AppPermissionsPlugin } from '../../foundation/permissions/definitions';
 import { PermissionUtil } from '../../foundation/permissions/permission-util';
 import { pressBackAndTapOutside, routeNames } from '../../testing/dialog-steps';
@@ -14,6 +12,7 @@ import type { DownloadOutcome, InstallerDownloadRequest } from './installer-down
 import { showUpdateDialog } from './update-dialog';
 import type { UpdateDialogDeps } from './update-dialog-state';
 import { VersionManager, type UpdateOffer } from './version-manager';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 const PATH = '/temporary/myFile/vorelle_app.apk';
 const OFFER: UpdateOffer = { versionText: 'V1.0.0 => 1.1.0', content: '修复了若干问题\n优化了考场体验', url: 'https://static.vorelle.example/prod/version_upd/apk/vorelle_app.apk', force: false };
@@ -55,12 +54,8 @@ beforeEach(() => {
 afterEach(() => {
   // No road of the update ever asks for a permission.
   expect(permissions).not.toHaveBeenCalled();
-  PermissionUtil.setForTest(undefined);
   cleanup();
-  registry.resetForTest();
-  appNavigator.resetForTest();
-  AppRouteObserver.resetForTest();
-  VersionManager.resetForTest();
+  resetSingletons();
 });
 
 function show(deps: Partial<UpdateDialogDeps>, offer: Partial<UpdateOffer> = {}) {
@@ -250,7 +245,7 @@ describe('the update dialog through VersionManager', () => {
   it('two callbacks at once open one dialog; after its close icon none opens again in this run', async () => {
     // The dialog's own cancel: through the manager.
     const { cancelUpdate: _own, ...deps } = parts().deps;
-    VersionManager.resetForTest({ packageInfo: async () => ({ version: '1.0.0', build: '1' }), platform: () => 'android' }, (offer, context) =>
+    VersionManager.setForTest({ packageInfo: async () => ({ version: '1.0.0', build: '1' }), platform: () => 'android' }, (offer, context) =>
       showUpdateDialog(offer, context, deps),
     );
     const versions = VersionManager.getInstance();

@@ -145,10 +145,15 @@ export class VersionManager {
   }
 
   /** Test-only: forget the instance and build the next one on these parts. */
-  static resetForTest(deps?: Partial<VersionManagerDeps>, opener?: UpdateDialogOpener): void {
+  static setForTest(deps: Partial<VersionManagerDeps>, opener?: UpdateDialogOpener): void {
     VersionManager._instance = undefined;
     VersionManager._deps = { ...defaultDeps, ...deps };
     VersionManager._opener = opener ?? logDueUpdate;
+  }
+
+  /** Test-only: forget the instance; the next one is built on the default parts. */
+  static resetForTest(): void {
+    VersionManager.setForTest({});
   }
 
   /** The update dialog installs itself here. */

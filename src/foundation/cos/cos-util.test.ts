@@ -13,12 +13,13 @@ import { NodeFileStore } from '../files/node-file-store';
 import { ApiHttpHandler } from '../net/api-http-handler';
 import { CancelToken } from '../net/cancel-token';
 import { HttpManager } from '../net/http-manager';
-import { endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
+import { useMemoryStores } from '../../testing/memory-stores';
 import { SPUtil } from '../store/sp-util';
 import { FileType, FileUsage } from './cos-enums';
 import { CosInfoResult } from './cos-info-result';
 import { stampObjectName } from './cos-object-name';
 import { COS_QUERY_PATH, CosUtil } from './cos-util';
+import { resetSingletons } from '../../testing/reset-singletons';
 import { nativeTransfer, type NativeTransfer } from './native-upload';
 
 const LOGIN = '/exam-admin-server/api/v1/login/examinee/id_card';
@@ -58,7 +59,7 @@ function outcome() {
 
 /** The app's clients pointed at the local service, with these upload limits. */
 function useClients(limits: typeof TEST_UPLOAD_LIMITS): void {
-  HttpManager.resetForTest({ timeouts: { uploadAtCreation: limits, upload: limits } });
+  HttpManager.setForTest({ timeouts: { uploadAtCreation: limits, upload: limits } });
   ApiClient.resetForTest();
   ApiClient.initialize({}, { general: svc.url }, {});
   ApiClient.switchEnvironment(HostEnv.Env_Prod);
@@ -104,9 +105,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  fileStore.setForTest();
-  endMemoryStores();
-  HostSettings.setForTest(undefined);
+  resetSingletons();
 });
 
 describe('credential query', () => {
@@ -400,7 +399,7 @@ describe('path uploads on the phones (native file transfer)', () => {
     plugin = new FileTransferStandIn();
     nativeTransfer.setForTest(plugin);
   });
-  afterEach(() => nativeTransfer.setForTest(undefined));
+  afterEach(() => nativeTransfer.resetForTest());
 
   it('sends the file from its native path as a raw PUT the storage accepts, with a content type and progress, reading no body in the web view', async () => {
     const bytes = new Uint8Array(300_000).map((_, i) => (i * 13) & 0xff);

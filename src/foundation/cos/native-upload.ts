@@ -27,9 +27,14 @@ export async function nativeTransfer(): Promise<NativeTransfer | undefined> {
   return (await import('@capacitor/file-transfer')).FileTransfer;
 }
 
-/** Test-only: uploads go through `transfer` (null: never native; undefined: the platform's). */
-nativeTransfer.setForTest = (transfer: NativeTransfer | null | undefined): void => {
+/** Test-only: uploads go through `transfer` (null: never native). */
+nativeTransfer.setForTest = (transfer: NativeTransfer | null): void => {
   forTest = transfer;
+};
+
+/** Test-only: the platform's transfer again. */
+nativeTransfer.resetForTest = (): void => {
+  forTest = undefined;
 };
 
 function failed(url: string, status = 500): ResponseData {

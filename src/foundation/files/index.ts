@@ -27,9 +27,14 @@ export function fileStore(): AppFileStore {
 }
 
 /**
- * Test-only: puts a store in place of the platform's (none: back to the platform's). A plain
- * store gets the picked entries of the browser in front of it.
+ * Test-only: puts a store in place of the platform's. A plain store gets the picked entries of
+ * the browser in front of it.
  */
-fileStore.setForTest = (store?: FileStore | AppFileStore): void => {
-  current = store === undefined ? undefined : 'addPicked' in store ? store : new PickingFileStore(store);
+fileStore.setForTest = (store: FileStore | AppFileStore): void => {
+  current = 'addPicked' in store ? store : new PickingFileStore(store);
+};
+
+/** Test-only: back to the platform's store. */
+fileStore.resetForTest = (): void => {
+  current = undefined;
 };

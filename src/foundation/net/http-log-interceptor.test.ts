@@ -177,7 +177,7 @@ describe('blocks', () => {
   });
 
   it('a connect time-out prints "null" headers, the kind and the message, whole', async () => {
-    HttpManager.resetForTest({ timeouts: { main: { connect: 200, send: 200, receive: 200 } } });
+    HttpManager.setForTest({ timeouts: { main: { connect: 200, send: 200, receive: 200 } } });
     ApiClient.switchEnvironment();
     await ctx.road.fault({ path: '/stuck', kind: 'stall' });
     await ApiClient.get('/stuck');

@@ -190,9 +190,14 @@ export class HttpManager {
   }
 
   /** Test-only: forget the singleton; the next one is made with these options. */
-  static resetForTest(options: HttpManagerOptions = {}): void {
+  static setForTest(options: HttpManagerOptions): void {
     HttpManager._instance = undefined;
     HttpManager._options = options;
+  }
+
+  /** Test-only: forget the singleton; the next one has the default options. */
+  static resetForTest(): void {
+    HttpManager.setForTest({});
   }
 
   get host(): string | null {

@@ -61,7 +61,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  BaiDuFace.setForTest();
+  BaiDuFace.resetForTest();
 });
 
 function open(props: Partial<ExamRoomReadyPageProps>): Promise<boolean | undefined> {

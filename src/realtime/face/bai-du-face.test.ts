@@ -7,6 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaiDuFace, FaceImageInfo, LivenessType, parseScore, type LivenessCompletion } from './bai-du-face';
 import { LIVENESS_COMPLETION_EVENT, type BaiDuFacePlugin, type LivenessCompletionEvent } from './definitions';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 /** A plugin that records its calls and lets the test speak as the SDK. */
 function recordingPlugin() {
@@ -51,7 +52,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  BaiDuFace.setForTest();
+  resetSingletons();
   vi.restoreAllMocks();
 });
 

@@ -142,12 +142,17 @@ export class BaiDuFace {
     return BaiDuFace._instance;
   }
 
-  /** Test-only: another plugin (none: the phone's), and a fresh instance on next use. */
-  static setForTest(p?: BaiDuFacePlugin): void {
+  /** Test-only: another plugin, and a fresh instance on next use. */
+  static setForTest(p: BaiDuFacePlugin): void {
     BaiDuFace._instance = undefined;
     void listening?.then((h) => h?.remove());
     listening = undefined;
-    plugin = p ?? BaiDuFaceNative;
+    plugin = p;
+  }
+
+  /** Test-only: the phone's plugin, and a fresh instance on next use. */
+  static resetForTest(): void {
+    BaiDuFace.setForTest(BaiDuFaceNative);
   }
 
   /**

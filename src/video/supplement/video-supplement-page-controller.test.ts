@@ -15,10 +15,11 @@ import { AnswerPaths } from '../../room/api/answer-calls';
 import { useRoad } from '../../testing/road';
 import { ScriptedPlayer } from '../../testing/scripted-player';
 import { NO_VIDEO_ROOM, SUPPLEMENT_PAPER, SUPPLEMENT_ROOM, supplementScenario } from '../../testing/supplement-scenario';
-import { eventually, keptTake, signedInWithFiles } from '../../testing/video-takes';
+import { keptTake, signedInWithFiles } from '../../testing/video-takes';
 import { CANDIDATE } from '../../testing/written-room';
 import { PlayStatus, PositionInfo } from './video-supplement-model';
 import { VideoSupplementPageController, supplementProgress, UPLOAD_FAILED_TEXT } from './video-supplement-page-controller';
+import { until } from '../../testing/until';
 
 const ctx = useRoad();
 const ADMIN = '/exam-admin-server/api/v1';
@@ -43,7 +44,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   await store.destroy();
 });
 
@@ -79,7 +80,7 @@ const rowOf = (c: VideoSupplementPageController, id: string) => {
   return { row, index };
 };
 
-const uploaded = (c: VideoSupplementPageController) => eventually(() => !c.isUploading, 'the upload to end');
+const uploaded = (c: VideoSupplementPageController) => until(() => !c.isUploading, 'the upload to end');
 
 async function listed(id: string): Promise<Record<string, { url: string; status: number }> | undefined> {
   const papers = (await ctx.road.control(`room/sitting?examroom_id=${SUPPLEMENT_ROOM}&user_id=${CANDIDATE}`)) as { papers: { id: string; subs: { subs: { id: string; video_responds?: Record<string, { url: string; status: number }> }[] }[] }[] };
@@ -187,7 +188,7 @@ describe('the re-upload', () => {
     expect(c.uploadedPaths).toEqual([take.path]);
 
     c.onClose();
-    await eventually(async () => !(await store.exists(parentPath(take.path))), 'the folder to go');
+    await until(async () => !(await store.exists(parentPath(take.path))), 'the folder to go');
     expect(await store.exists(other.path)).toBe(true);
     expect(players.every((p) => p.disposed)).toBe(true);
   });
@@ -208,7 +209,7 @@ describe('the re-upload', () => {
     c.uploadVideo(position, index);
     await uploaded(c);
     expect([position.uploadStatus, c.progress, dialog, toasts]).toEqual([VideoSupplementStatus.failed, 0, { shown: 1, dismissed: 1 }, [UPLOAD_FAILED_TEXT]]);
-    await eventually(async () => (await reports()).length === (reported ? 1 : 0), 'the report');
+    await until(async () => (await reports()).length === (reported ? 1 : 0), 'the report');
     if (reported) expect(await reports()).toEqual([{ paper_id: SUPPLEMENT_PAPER, big_question_id: 'b-more', question_id: 'q-later', key: 2, reload_status: 1 }]);
     expect(nav.top?.kind === 'dialog').toBe(shutDown);
     c.onClose();

@@ -25,8 +25,13 @@ export const InstallPlugin = {
     return plugin.gotoAppStore({ urlString: APP_STORE_URL });
   },
 
-  /** Test-only: another channel; none: the platform's again. */
-  setForTest(other?: InstallPluginPlugin): void {
-    plugin = other ?? InstallChannel;
+  /** Test-only: another channel. */
+  setForTest(other: InstallPluginPlugin): void {
+    plugin = other;
+  },
+
+  /** Test-only: the platform's channel again. */
+  resetForTest(): void {
+    plugin = InstallChannel;
   },
 };

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileStore } from '../../../foundation/files';
 import { NodeFileStore } from '../../../foundation/files/node-file-store';
+import { resetSingletons } from '../../../testing/reset-singletons';
 import { InstallPluginWeb } from './web';
 
 let files: NodeFileStore;
@@ -14,7 +15,7 @@ beforeAll(async () => {
   await files.writeBytes(`${await files.directory('documents')}/vorelle_app.apk`, new Uint8Array([0x50, 0x4b, 3, 4]));
 });
 afterAll(async () => {
-  fileStore.setForTest(undefined);
+  resetSingletons();
   await files.destroy();
 });
 

@@ -56,7 +56,12 @@ export const FilePicker = {
   },
 
   /** Test-only: the phone's plugin, or the browser's picker over another document. */
-  setForTest(next: Partial<PickerPorts> = {}): void {
+  setForTest(next: Partial<PickerPorts>): void {
     ports = { native: next.native, web: next.web };
+  },
+
+  /** Test-only: the platform's own pickers again. */
+  resetForTest(): void {
+    FilePicker.setForTest({});
   },
 };
