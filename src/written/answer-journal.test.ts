@@ -7,7 +7,8 @@ import { PaperData } from '../model/paper-data';
 import { PaperUpdater } from '../model/paper-updater';
 import { useRoad } from '../testing/road';
 import { RoomInfo } from '../model/room-info';
-import { CANDIDATE, answerTimeline, openWrittenRoom, roomNavigator, storedAnswers, until } from '../testing/written-room';
+import { CANDIDATE, answerTimeline, openWrittenRoom, roomNavigator, storedAnswers } from '../testing/written-room';
+import { until } from '../testing/until';
 import { AnswerJournal, JOURNAL_FOLDER, clearAnswerJournals, journalFolder, type JournalOwner } from './answer-journal';
 import { WrittenExamController, WrittenTexts } from './written-exam-controller';
 
