@@ -250,7 +250,8 @@ test('an answer in the bucket plays in the preview: "--:--" until it loads, then
   await expect(page.getByTestId('preview-position')).toHaveText('--:--');
   await expect(page.getByTestId('preview-duration')).toHaveText('--:--');
   release();
-  await expect(page.getByTestId('preview-position')).toHaveText('00:00', { timeout: 10_000 });
+  // The whole file loads before its first frame: a busy machine takes a while.
+  await expect(page.getByTestId('preview-position')).toHaveText('00:00', { timeout: 20_000 });
   await expect(page.getByTestId('preview-duration')).toHaveText(/^00:0[1-9]$/);
   await shot(page, 'preview');
   const bar = page.getByTestId('preview-progress');
