@@ -37,7 +37,7 @@ async function setUp(service: string, limits?: { receive: number; idle: number }
     versionHost: '',
   });
   const upload = limits ? { connect: 5000, send: 3_600_000, ...limits } : undefined;
-  HttpManager.resetForTest(upload ? { timeouts: { uploadAtCreation: upload, upload } } : {});
+  HttpManager.setForTest(upload ? { timeouts: { uploadAtCreation: upload, upload } } : {});
   ApiClient.resetForTest();
   ApiHttpHandler.resetForTest();
   // The app's own road; the page's log records stay where they are.

@@ -5,17 +5,14 @@
  * open in a second tab) instead of the control interface.
  */
 import type { Page } from '@playwright/test';
-import { CANDIDATES, SERVICE, expect, signInAs, test, type Candidate } from './fixtures';
-import { interviewBrowser } from './interview-steps';
-import { stepUntil } from './written-room-steps';
+import { expect } from './fixtures';
+import { CANDIDATES, SERVICE, iconDialog, route, signInAs, stepUntil, twoCameras as test, type Candidate } from './steps';
 
-test.use(interviewBrowser);
+test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
 const SHOTS = 'test-results/demo';
-const route = (page: Page) => page.getByTestId('navigator');
 const shownList = (page: Page) => page.locator('.business-detail__tab-content:not([hidden])');
 const rowOf = (page: Page, roomId: number) => shownList(page).locator(`[data-testid="exam-row"][data-room-id="${roomId}"]`);
-const iconDialog = (page: Page) => page.getByTestId('icon-sure-dialog');
 
 /** The chunks of the PDF view that the page fetched: pdf.js, its worker, the view and the document paper's widget. */
 function pdfChunksOf(page: Page): string[] {
@@ -120,7 +117,7 @@ test.describe('the demo, as a newcomer finds it', () => {
     await page.clock.runFor(10_000);
     await page.getByTestId('agree-button').getByRole('button').click();
     await expect(route(page)).toHaveAttribute('data-route', '/written_exam_home');
-    await stepUntil(page, async () => (await page.getByTestId('cache-pdf-view').getAttribute('data-state')) === 'viewer', 500);
+    await stepUntil(page, async () => (await page.getByTestId('cache-pdf-view').getAttribute('data-state')) === 'viewer', { stepMs: 500 });
     expect(((await service.get('requests?path=/files/cjk-paper.pdf')) as unknown[]).length).toBe(1);
     expect(pdfChunks.map((name) => name.replace(/-[\w-]{8}\.m?js$/, '')).toSorted()).toEqual(['cache-pdf-view', 'pdf', 'pdf-paper-widget', 'pdf.worker.min']);
     await shot(page, 'document-paper');

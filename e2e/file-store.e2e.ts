@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
-import { fileStoreCases } from '../src/foundation/files/file-store-contract';
+import { fileStoreCases, pickedFileCases } from '../src/foundation/files/file-store-contract';
 import { expect, test } from './fixtures';
 import type { AppendCost, StoreName } from './file-store.page';
 import { pageBundle } from './page-bundle';
 
 interface ContractWindow {
   fileStoreContract: { names: string[]; run(index: number, store: StoreName): Promise<string> };
+  pickedContract: { names: string[]; run(index: number): Promise<string> };
   removeNeverMadeRoot(): Promise<string>;
   appendCost(store: StoreName, count: number, size: number): Promise<AppendCost>;
   appendWithoutWorkingWorker(): Promise<string>;
@@ -32,6 +33,17 @@ for (const store of ['worker', 'fallback'] as const) {
     }
   });
 }
+
+// Picked files (a browser File) in front of OPFS, as the app's store has them.
+test.describe('picked files in front of OPFS in Chromium', () => {
+  for (const [index, c] of pickedFileCases.entries()) {
+    test(c.name, async ({ page }) => {
+      await open(page);
+      expect(await page.evaluate(() => (window as unknown as ContractWindow).pickedContract.names)).toContain(c.name);
+      expect(await page.evaluate((i) => (window as unknown as ContractWindow).pickedContract.run(i), index)).toBe('ok');
+    });
+  }
+});
 
 test.describe('FileStore over OPFS in Chromium', () => {
   test('emptying a top folder that was never made is fine, like any missing path', async ({ page }) => {

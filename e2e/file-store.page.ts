@@ -1,5 +1,6 @@
 /** Test-only page module: the file-store contract over OPFS, inside Chromium. */
-import { fileStoreCases, runFileStoreCase } from '../src/foundation/files/file-store-contract';
+import { fileStoreCases, pickedFileCases, runFileStoreCase } from '../src/foundation/files/file-store-contract';
+import { PickingFileStore } from '../src/foundation/files/picked-files';
 import { OpfsFileStore } from '../src/foundation/files/opfs-file-store';
 
 /** The app's store (appends through its worker), and the one browsers without that worker get. */
@@ -131,6 +132,19 @@ Object.assign(window, {
       if (!c) return `no case ${index}`;
       try {
         await runFileStoreCase(stores[name], c, `e2e-case-${name}-${index}`);
+        return 'ok';
+      } catch (e) {
+        return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+      }
+    },
+  },
+  pickedContract: {
+    names: pickedFileCases.map((c) => c.name),
+    async run(index: number): Promise<string> {
+      const c = pickedFileCases[index];
+      if (!c) return `no case ${index}`;
+      try {
+        await runFileStoreCase(new PickingFileStore(stores.worker), c, `e2e-picked-${index}`);
         return 'ok';
       } catch (e) {
         return e instanceof Error ? `${e.name}: ${e.message}` : String(e);

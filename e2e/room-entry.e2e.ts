@@ -6,18 +6,10 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { CANDIDATES, SERVICE, expect, openLoginPage, signInAs, test, type ServiceControl } from './fixtures';
-import { runWaits } from './least-rooms';
+import { expect, test } from './fixtures';
+import { ADMIN, CANDIDATES, SERVICE, SUMMER_CAMP, attendance, loginByHttp, openLoginPage, route, runWaits, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
 
-const ADMIN = '/exam-admin-server/api/v1';
-const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
-const SHOTS = 'test-results/room-entry';
 const BEIJING = { latitude: 39.9087, longitude: 116.3975 };
-
-interface TestWindow {
-  __vorelle: { navigator: { stack: readonly { name?: string; kind: string }[] } };
-  __vorelleHome: { isWrittenExam(): boolean | undefined };
-}
 
 interface Connection {
   userId: number;
@@ -26,14 +18,11 @@ interface Connection {
   received: { event: string; data: Record<string, unknown> | null }[];
 }
 
-const route = (page: Page) => page.getByTestId('navigator');
-const toast = (page: Page) => page.getByRole('status');
 const readyPage = (page: Page) => page.getByTestId('exam-room-ready-page');
 const agree = (page: Page) => page.getByTestId('agree-button').getByRole('button');
 const shownList = (page: Page) => page.locator('.business-detail__tab-content:not([hidden])');
 const rowOf = (page: Page, roomId: number) => shownList(page).locator(`[data-testid="exam-row"][data-room-id="${roomId}"]`);
 const entryButton = (page: Page, roomId: number, text: string) => rowOf(page, roomId).getByRole('button', { name: text, exact: true });
-const stackNames = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.stack.map((r) => r.name ?? r.kind));
 const isWrittenExam = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelleHome.isWrittenExam());
 
 async function asked(service: ServiceControl, path: string): Promise<Record<string, string>[]> {
@@ -41,8 +30,6 @@ async function asked(service: ServiceControl, path: string): Promise<Record<stri
 }
 
 const connections = async (service: ServiceControl) => (await service.get('socket/connections')) as Connection[];
-const attendance = async (service: ServiceControl, room: number, user: number) =>
-  ((await service.get(`room/sitting?examroom_id=${room}&user_id=${user}`)) as { attendance: number[] }).attendance;
 
 type Row = Record<string, unknown> & { examroom: Record<string, unknown> };
 type Business = Record<string, unknown>;
@@ -83,17 +70,12 @@ async function writtenTab(page: Page): Promise<void> {
 
 /** The room pages' waits (start delay, channel entry) wait for the test's `runWaits`. */
 async function holdRoomWaits(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __vorelle: { loadLeastRooms(): Promise<void> } }).__vorelle.loadLeastRooms());
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelle.loadLeastRooms());
 }
 
 /** Stops the page's clock now: timers fire only when the test lets time pass. */
 async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 /**
@@ -224,7 +206,7 @@ test.describe('the first seat', () => {
     expect(await asked(service, 'examroom_rtc/examinee/info')).toEqual([{ examroom_id: '512' }, { examroom_id: '512' }, { examroom_id: '521' }]);
 
     // Out of the room, out of the business: the flag stays for the answer views of later rooms.
-    await page.evaluate(() => (window as unknown as { __vorelle: { navigator: { popUntil(n: string): void } } }).__vorelle.navigator.popUntil('/home'));
+    await page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.popUntil('/home'));
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     expect(await isWrittenExam(page)).toBe(true);
   });
@@ -239,7 +221,7 @@ test.describe('the first seat', () => {
     expect(await asked(service, 'commitment/list')).toEqual([]);
   });
 
-  test('a failed pledge load toasts its code and the button stays disabled; a room needing the face check says so and does not open', async ({ page, service }) => {
+  test('a failed pledge load toasts its code and the button stays disabled; a room needing the face check then shows its face step, and back opens no room', async ({ page, service }) => {
     await page.clock.install();
     await campOf(page, service, scenarioWith((room) => void ((room(512).examroom.config as { anti_cheating_config: Record<string, unknown> }).anti_cheating_config.face_switch = 2)));
     await service.post('fault', { path: `${ADMIN}/commitment/list`, kind: 'envelope', code: 500, msg: '服务器异常！', times: 1 });
@@ -256,9 +238,9 @@ test.describe('the first seat', () => {
     await page.clock.runFor(10_000);
     await agree(page).click();
     await expect(readyPage(page).locator('.custom-app-bar__title')).toHaveText('人脸识别');
-    await expect(page.getByTestId('face-step-pending')).toContainText('暂不支持人脸识别');
+    await expect(page.getByTestId('face-live-auth-page').getByRole('button', { name: '开始人脸识别' })).toBeVisible();
     await expect(readyPage(page).locator('.ready-step[data-reached="true"]')).toHaveCount(2);
-    await shot(page, 'face-step-pending');
+    await shot(page, 'face-step');
     await readyPage(page).getByLabel('返回').click();
     expect(await stackNames(page)).toEqual(['/home', '/exam_home']);
     expect(await connections(service)).toEqual([]);
@@ -278,8 +260,7 @@ test.describe('what stops an entry', () => {
       }),
     );
     // The candidate has committed 521 and 522 already.
-    const login = await page.request.post(`${SERVICE}${ADMIN}/login/examinee/id_card`, { data: { id_card: CANDIDATES.one.idCard, password: CANDIDATES.one.password } });
-    const token = login.headers()['x-authorization'] ?? '';
+    const { token } = await loginByHttp(page);
     for (const roomId of [521, 522]) {
       const commit = await page.request.post(`${SERVICE}${ADMIN}/paper/examinee/update/commit`, { headers: { 'x-authorization': token }, data: { examroom_id: roomId } });
       expect(((await commit.json()) as { code: number }).code).toBe(0);
@@ -362,7 +343,7 @@ test.describe('the other entries', () => {
     await expect.poll(async () => (await connections(service)).map((c) => [c.userId, c.seat, c.open])).toEqual([[25, 2, true]]);
   });
 
-  test('the answer photos and the re-upload open the pages that say they are not built; closing them reloads the list', async ({ page, service }) => {
+  test('the answer photos open the page that says it is not built, the re-upload its own page; closing them reloads the list', async ({ page, service }) => {
     await campOf(page, service, scenarioWith((room) => void (room(521).papers = [{ fixture: 'paper-all-types', id: 'p-5211' }])));
     await writtenTab(page);
     const lists = async () => (await asked(service, 'examinee_room/exam/list')).length;
@@ -377,8 +358,12 @@ test.describe('the other entries', () => {
     const afterPhoto = await lists();
 
     await entryButton(page, 525, '补传').click();
-    await expect(placeholder).toContainText('补传视频作答的页面尚未完成');
-    await placeholder.getByLabel('返回').click();
+    // Room 525 has no video questions: the page's list is empty.
+    const supplement = page.getByTestId('video-supplement-page');
+    await expect(supplement).toContainText('补传答案');
+    await expect(supplement.getByTestId('supplement-row')).toHaveCount(0);
+    await supplement.getByLabel('返回').click();
+    await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
     await expect.poll(lists).toBeGreaterThan(afterPhoto);
   });
 });

@@ -64,7 +64,7 @@ describe('the demo candidates\' rooms', () => {
   ] as const)('%s: listed, each written room with its papers and every file they name served', async (_name, idCard, businessId, expected) => {
     const token = await signIn(idCard);
     const rooms = await listedRooms(token, businessId);
-    expect(rooms.map((r) => r.id).sort()).toEqual([...expected].sort());
+    expect(rooms.map((r) => r.id).toSorted()).toEqual([...expected].toSorted());
     for (const room of rooms.filter((r) => r.room_type === 1)) {
       const papers = (((await get(`paper/examinee/papers?examroom_id=${String(room.id)}`, token)).data as Json).list as Json[]);
       expect(papers.length, `room ${String(room.id)}`).toBeGreaterThan(0);

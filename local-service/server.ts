@@ -3,7 +3,7 @@
  * helpers, the request and route types, the state, and the start. Each job lives in its own
  * file beside this one (request, reply, router, state, faults, cors, control, start).
  */
-export { ok, fail, raw, plainText, type Reply } from './reply';
+export { ok, fail, raw, stream, plainText, type BodyPump, type Reply } from './reply';
 export { BadRequest, header, sameText, type Handler, type Method, type RequestContext } from './request';
 export { ServiceApp, type ServerAttachment, type ServiceModule } from './router';
 export { takeCounted } from './faults';

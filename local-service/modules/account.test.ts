@@ -134,7 +134,7 @@ describe('account endpoints of the local service', () => {
     const prod = await call('GET', '/prod/version_upd/appversion.json');
     expect(prod.body.code).toBe(0);
     expect(prod.body.data).toMatchObject({ androidVersionName: '1.0.0', androidVersionCode: 1 });
-    expect(String(prod.body.data?.androidUrl)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/download\/vorelle_app\.apk$/);
+    expect(String(prod.body.data?.androidUrl)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/prod\/version_upd\/apk\/vorelle_app\.apk$/);
     expect((await call('GET', '/test/version_upd/appversion.json')).body.code).toBe(0);
     expect((await call('GET', '/dev/version_upd/appversion.json')).status).toBe(404);
 

@@ -13,10 +13,21 @@
  * candidate's own grant wrote (1030002) and, as "m", that object's video signature (the MD5
  * of its bytes 26..1049; 1030003), else nothing of the batch is saved.
  *
+ * "paper/update/video_supplement" (the administration service) takes the same video answers
+ * after the exam, for the re-upload page: a room of the candidate that awaits re-uploads
+ * ("upload_status" 2; 1001650) whose re-upload is open (1001651), a paper of it (1030001), no
+ * time checks, each url an object under "video_answer/" (1030002), then the video answer's
+ * checks above; a saved one reads "status" 2 in the paper list.
+ *
  * Control:
  * - GET /__control/answers?user_id=&paper_id= : what the store holds of one candidate's paper,
  *   {"respond": {link: [...]}, "flag": {link: n}, "video": {link: {key: url}}}, the link being
  *   the question id link joined by "/".
+ * - POST /__control/answers {user_id, paper_id, big_question_id, question_id_link, respond | flag}:
+ *   the candidate's other device saved this answer or mark (the room's own checks passed
+ *   there): it goes into the store and the candidate's copy of the paper as a saved one does.
+ *   400 for a candidate who sits in no room with the paper, a question the paper does not have,
+ *   or not exactly one of a respond list of texts and an integer flag.
  * - GET /__control/answers/timeline : every answer, mark and video-answer request in the order
  *   they arrived, each {path, startedAt, endedAt, status, completed} on the service clock
  *   (endedAt null while it runs; completed false when the connection closed before the reply).
@@ -24,10 +35,10 @@
  * "not-json" | "close", times}.
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { fail, ok, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
+import { BadRequest, fail, ok, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
 import { createHash } from 'node:crypto';
 import { storedObjectAt } from './cos';
-import { answering, checkSeat, int, intParam, isObject, listParam, ROOM_CODES, subjectOf, textParam, type Json, type Seated } from './exam-room';
+import { answering, checkSeat, int, intParam, isObject, listParam, ROOM_CODES, sittingPaper, subjectOf, supplementing, textParam, type Json, type Seated } from './exam-room';
 
 /** The question type of a video answer. */
 const VIDEO_TYPE = 8;
@@ -42,6 +53,15 @@ export const ANSWER_PATHS = {
   flag: `${PERFORM}/paper/examinee/update/flag`,
   video: `${PERFORM}/paper/examinee/update/video_respond`,
 } as const;
+
+/** The re-upload of video answers after the exam, on the administration service. */
+export const SUPPLEMENT_PATH = '/exam-admin-server/api/v1/paper/update/video_supplement';
+
+/** Supplement status of a video answer the candidate re-uploaded. */
+const SUPPLEMENTED = 2;
+
+/** Video answers are objects named "video_answer/{ms}_{file}" in the grant's folder. */
+const VIDEO_ANSWER_OBJECT = /\/video_answer\/[^/]+$/;
 
 const TIMED = new Set<string>(Object.values(ANSWER_PATHS));
 
@@ -140,15 +160,41 @@ function videoRefusal(ctx: RequestContext, s: Seated, item: Json, subject: Json)
   return undefined;
 }
 
+const readVideoItem = (item: Json) => ({ key: String(item.key), url: textParam(item.url, 'url'), sign: textParam(item.m, 'm') });
+
+/** A seat the room has, then the video answer's own checks. */
+function checkVideoItem(ctx: RequestContext, item: Json, s: Seated, paper: Json): Reply | undefined {
+  return checkSeat(s, item.key) ?? videoRefusal(ctx, s, item, videoSubjectOf(paper, item.big_question_id, item.question_id_link) ?? {});
+}
+
+/** Saves a video answer with the supplement status `status` ("status" of the paper list). */
+const saveVideo =
+  (status: number) =>
+  (answers: PaperAnswers, { subject, link, value }: Item<ReturnType<typeof readVideoItem>>): void => {
+    const responds = isObject(subject.video_responds) ? subject.video_responds : {};
+    responds[value.key] = { url: value.url, status };
+    subject.video_responds = responds;
+    answers.video[link] = { ...answers.video[link], [value.key]: value.url };
+  };
+
+function pathOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return '';
+  }
+}
+
 /** A batch endpoint: the checks, then `save` for each item once all of them passed. */
 function batch<T>(
   read: (item: Json) => T,
   save: (answers: PaperAnswers, item: Item<T>) => void,
   check: (ctx: RequestContext, item: Json, s: Seated, paper: Json) => Reply | undefined = () => undefined,
   find: SubjectFinder = subjectOf,
+  { gate = answering, timed = true }: { gate?: typeof answering; timed?: boolean } = {},
 ) {
-  return answering((ctx, body, s, paper) => {
-    const items = windowRefusal(ctx, s, paper) ?? itemsOf(paper, body, read, (item) => check(ctx, item, s, paper), find);
+  return gate((ctx, body, s, paper) => {
+    const items = (timed ? windowRefusal(ctx, s, paper) : undefined) ?? itemsOf(paper, body, read, (item) => check(ctx, item, s, paper), find);
     if (!Array.isArray(items)) return items;
     const answers = answersOf(ctx, s.candidateId, body.id);
     for (const item of items) save(answers, item);
@@ -198,24 +244,48 @@ export const answerStoreModule: ServiceModule = (app) => {
     ),
   );
 
+  app.post(ANSWER_PATHS.video, batch(readVideoItem, saveVideo(0), checkVideoItem, videoSubjectOf));
+
+  // The same answers after the exam, which then take no more "video_respond": only re-uploads
+  // of video answers (objects under "video_answer/"), each then marked as supplemented.
   app.post(
-    ANSWER_PATHS.video,
+    SUPPLEMENT_PATH,
     batch(
-      (item) => ({ key: String(item.key), url: textParam(item.url, 'url'), sign: textParam(item.m, 'm') }),
-      (answers, { subject, link, value }) => {
-        const responds = isObject(subject.video_responds) ? subject.video_responds : {};
-        responds[value.key] = { url: value.url, status: 0 };
-        subject.video_responds = responds;
-        answers.video[link] = { ...answers.video[link], [value.key]: value.url };
-      },
-      (ctx, item, s, paper) => checkSeat(s, item.key) ?? videoRefusal(ctx, s, item, videoSubjectOf(paper, item.big_question_id, item.question_id_link) ?? {}),
+      readVideoItem,
+      saveVideo(SUPPLEMENTED),
+      (ctx, item, s, paper) => checkVideoItem(ctx, item, s, paper) ?? (VIDEO_ANSWER_OBJECT.test(pathOf(String(item.url))) ? undefined : fail(ROOM_CODES.noSuchUpload, '不是录像题答案的文件')),
       videoSubjectOf,
+      { gate: supplementing, timed: false },
     ),
   );
 
   app.get('/__control/answers', (ctx) => {
     const answers = storeOf(ctx.state).papers.get(`${intParam(ctx.query.get('user_id'), 'user_id')}:${ctx.query.get('paper_id') ?? ''}`);
     return ok(answers ?? { respond: {}, flag: {}, video: {} });
+  });
+
+  app.post('/__control/answers', (ctx) => {
+    const body = ctx.json();
+    const userId = intParam(body.user_id, 'user_id');
+    const paperId = textParam(body.paper_id, 'paper_id');
+    const paper = sittingPaper(ctx.state, userId, paperId);
+    if (paper === undefined) throw new BadRequest(`candidate ${userId} sits in no room with paper ${paperId}`);
+    const subject = subjectOf(paper, body.big_question_id, body.question_id_link);
+    if (subject === undefined) throw new BadRequest('the paper has no such question');
+    const link = listParam(body.question_id_link, 'question_id_link').map(String).join('/');
+    const answers = answersOf(ctx, userId, paperId);
+    if ((body.respond === undefined) === (body.flag === undefined)) throw new BadRequest('give either respond or flag');
+    if (body.respond !== undefined) {
+      const respond = listParam(body.respond, 'respond');
+      if (!respond.every((r) => typeof r === 'string')) throw new BadRequest('respond must be a list of texts');
+      subject.respond = respond;
+      answers.respond[link] = respond;
+    } else {
+      const flag = intParam(body.flag, 'flag');
+      subject.flag = flag;
+      answers.flag[link] = flag;
+    }
+    return ok(answers);
   });
 
   app.get('/__control/answers/timeline', (ctx) => ok(storeOf(ctx.state).timeline));

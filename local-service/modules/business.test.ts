@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../server';
-import { BUSINESS_CODES } from './business';
+import { AUDIT_CODES, BUSINESS_CODES } from './business';
 import { allModules } from './index';
 
 const API = '/exam-admin-server/api/v1';
@@ -157,5 +157,85 @@ describe('the exam list, notices and audits of a business', () => {
 
     const other = await signIn(TWO_COLLEGES);
     expect((await reply('examinee/audit/examinee/find?business_id=104', other)).code).toBe(30002);
+  });
+});
+
+describe('the candidate\'s material: submit, recall and the reason of a rejection', () => {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${svc.url}${API}/${path}`, { method: 'POST', headers: token === undefined ? {} : { 'x-authorization': token }, body: JSON.stringify(body) });
+    const text = await res.text();
+    return res.headers.get('content-type')?.includes('json') ? { status: res.status, ...(JSON.parse(text) as { code: number; msg: string }) } : { status: res.status, code: undefined, msg: text };
+  };
+  const control = (path: string, body: unknown) => fetch(`${svc.url}/__control/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  /** An object in the bucket as if `owner` had uploaded it under `dir`. */
+  const object = async (owner: number, name: string, dir = 'usage1/type1/20250601') => {
+    await fetch(`${svc.url}/__control/cos/objects/cos/exam-bucket/${dir}/${name}?owner=${owner}`, { method: 'PUT', body: 'material' });
+    return { url: `${svc.url}/cos/exam-bucket/${dir}/${encodeURIComponent(name)}`, name };
+  };
+  const status = async (token: string, majorId: number) =>
+    (((await reply('examinee/audit/examinee/find?business_id=104', token)).data?.list ?? []) as { major_id: number; audit_status: number; audit_files: unknown[] }[]).find((a) => a.major_id === majorId);
+
+  it.each(['examinee/audit/submit', 'examinee/audit/recall'])('%s needs a live token', async (path) => {
+    expect((await post(path, { apply_id: 9002 })).status).toBe(403);
+    expect((await reply('examinee/audit/reject/reason?apply_id=9002')).status).toBe(403);
+  });
+
+  it('takes the candidate\'s own uploads for a major not yet submitted, and refuses what a real service would', async () => {
+    const token = await signIn(ONE);
+    const mine = await object(25, '成绩单 a+b.pdf');
+    // Submitted already: not again.
+    expect((await post('examinee/audit/submit', { apply_id: 9002, audit_files: [mine] }, token)).code).toBe(AUDIT_CODES.notSubmittable);
+    await control('business/audit', { biz_id: 104, candidate_id: 25, major_id: 105, audit_status: 1 });
+    const refused = [
+      [{ apply_id: 9002, audit_files: [] }, AUDIT_CODES.badFiles],
+      [{ apply_id: 9002, audit_files: [await object(27, 'other.pdf')] }, AUDIT_CODES.badFiles],
+      [{ apply_id: 9002, audit_files: [await object(25, 'answer.jpg', 'usage7/type3/20250601')] }, AUDIT_CODES.badFiles],
+      [{ apply_id: 9002, audit_files: [{ url: `${svc.url}/cos/exam-bucket/usage1/type1/20250601/never.pdf`, name: 'never.pdf' }] }, AUDIT_CODES.badFiles],
+      [{ apply_id: 9002, audit_files: Array.from({ length: 21 }, () => mine) }, AUDIT_CODES.badFiles],
+      [{ apply_id: 9999, audit_files: [mine] }, AUDIT_CODES.noSuchApply],
+    ] as const;
+    for (const [body, code] of refused) expect((await post('examinee/audit/submit', body, token)).code).toBe(code);
+    expect((await post('examinee/audit/submit', { apply_id: '9002', audit_files: [mine] }, token)).status).toBe(400);
+    expect((await status(token, 105))?.audit_status).toBe(1);
+
+    expect((await post('examinee/audit/submit', { apply_id: 9002, audit_files: Array.from({ length: 20 }, () => mine) }, token)).code).toBe(0);
+    expect(await status(token, 105)).toMatchObject({ audit_status: 2, audit_files: expect.arrayContaining([{ id: 20, ...mine }]) });
+    // Another candidate's token does not reach this record.
+    expect((await post('examinee/audit/recall', { apply_id: 9002 }, await signIn(TWO_COLLEGES))).code).toBe(AUDIT_CODES.noSuchApply);
+
+    expect((await post('examinee/audit/recall', { apply_id: 9002 }, token)).code).toBe(0);
+    expect((await status(token, 105))?.audit_status).toBe(1);
+    expect(await post('examinee/audit/recall', { apply_id: 9002 }, token)).toMatchObject({ code: AUDIT_CODES.notRecallable, msg: '材料已进入审核，不能撤回' });
+  });
+
+  it('inside the commit window only, on the service clock; a window switched off lets it in at any time', async () => {
+    const token = await signIn(ONE);
+    const mine = await object(25, 'id.jpg');
+    await control('business/audit', { biz_id: 104, candidate_id: 25, major_id: 104, audit_status: 4 });
+    const now = Math.floor(Date.now() / 1000);
+    await control('business/window', { biz_id: 104, major_id: 104, biz_major_switch: 2, start_time: now + 600, end_time: now + 1200 });
+    expect((await post('examinee/audit/submit', { apply_id: 9001, audit_files: [mine] }, token)).code).toBe(AUDIT_CODES.outsideWindow);
+    await control('clock', { skewMs: 1200_000 });
+    expect((await post('examinee/audit/submit', { apply_id: 9001, audit_files: [mine] }, token)).code).toBe(AUDIT_CODES.outsideWindow);
+    await control('clock', { skewMs: 900_000 });
+    expect((await post('examinee/audit/submit', { apply_id: 9001, audit_files: [mine] }, token)).code).toBe(0);
+
+    await control('business/audit', { biz_id: 104, candidate_id: 25, major_id: 104, audit_status: 1 });
+    await control('business/window', { biz_id: 104, major_id: 104, biz_major_switch: 1, start_time: now + 600, end_time: now + 1200 });
+    await control('clock', { skewMs: 0 });
+    expect((await post('examinee/audit/submit', { apply_id: 9001, audit_files: [mine] }, token)).code).toBe(0);
+    const config = (await reply('business/find/major_config?business_id=104', token)).data?.major_config;
+    expect(config).toEqual([expect.objectContaining({ major_id: 104, biz_major_config: { biz_major_switch: 1, start_time: now + 600, end_time: now + 1200 } })]);
+  });
+
+  it('gives the reason of a rejected record of the candidate\'s own, and none otherwise; a withdrawn record is gone', async () => {
+    const token = await signIn(ONE);
+    await control('business/audit', { biz_id: 104, candidate_id: 25, major_id: 105, audit_status: 4, reason: '成绩单不清晰，请重新上传' });
+    expect((await reply('examinee/audit/reject/reason?apply_id=9002', token)).data).toEqual({ reason: '成绩单不清晰，请重新上传' });
+    expect((await reply('examinee/audit/reject/reason?apply_id=9001', token)).data).toEqual({ reason: '' });
+    expect((await reply('examinee/audit/reject/reason?apply_id=9002', await signIn(TWO_COLLEGES))).code).toBe(AUDIT_CODES.noSuchApply);
+    expect((await reply('examinee/audit/reject/reason?apply_id=x', token)).status).toBe(400);
+    await control('business/audit', { biz_id: 104, candidate_id: 25, major_id: 105, gone: true });
+    expect(await status(token, 105)).toBeUndefined();
   });
 });

@@ -11,12 +11,20 @@
  * records ("audits", one per candidate and major) and the audit windows ("major_config", times
  * given relative to the moment the state is built as "start_in_minutes" and "end_in_minutes").
  *
- * Control: POST /__control/business/audit {biz_id, candidate_id, major_id, audit_status} acts
- * as the institution auditing a record.
+ * The candidate hands in material per major: "examinee/audit/submit" (inside the major's commit
+ * window on the service clock when its switch is 2; every file an object this candidate uploaded
+ * to the bucket for file uploads; at most 20), "examinee/audit/recall" (a submitted record only)
+ * and "examinee/audit/reject/reason".
+ *
+ * Control: POST /__control/business/audit {biz_id, candidate_id, major_id, audit_status?,
+ * reason?, gone?} acts as the institution auditing a record (a rejection's reason; gone: the
+ * record withdrawn); POST /__control/business/window {biz_id, major_id, biz_major_switch,
+ * start_time, end_time} sets a major's commit window (epoch seconds).
  */
 import { BadRequest, fail, ok, type RequestContext, type ServiceModule } from '../server';
 import type { Scenario } from '../scenario';
 import { candidateColleges } from './account';
+import { BUCKET_PREFIX, storedObjectAt } from './cos';
 import { withToken, type SignedIn } from './token-check';
 
 const API = '/exam-admin-server/api/v1';
@@ -25,6 +33,20 @@ export const BUSINESS_CODES = {
   notYours: 30001,
   noSuchBusiness: 30002,
 } as const;
+
+/** The audit's refusals, as the service numbers them. */
+export const AUDIT_CODES = {
+  noSuchApply: 1010010,
+  notSubmittable: 1010015,
+  outsideWindow: 1010016,
+  badFiles: 1010017,
+  notRecallable: 1010020,
+} as const;
+
+/** The most files one major's material may have. */
+const MAX_AUDIT_FILES = 20;
+/** The usage of the storage grant that verification material is uploaded under. */
+const FILE_UPLOAD_USAGE = 1;
 
 /** The most rows a page may ask for. */
 const MAX_LIMIT = 100;
@@ -49,6 +71,8 @@ interface AuditRow {
   /** 1 not submitted, 2 submitted, 3 passed, 4 not passed */
   audit_status: number;
   audit_files: { id: number; name: string; url: string }[];
+  /** Why the institution rejected it (status 4). */
+  reason: string;
 }
 
 interface BusinessRow {
@@ -123,6 +147,7 @@ function readAudit(a: Record<string, unknown>): AuditRow {
     major_name: text(a.major_name),
     audit_status: int(a.audit_status, 1),
     audit_files: Array.isArray(a.audit_files) ? a.audit_files.filter(isObject).map((f) => ({ id: int(f.id), name: text(f.name), url: text(f.url) })) : [],
+    reason: text(a.reason),
   };
 }
 
@@ -194,6 +219,55 @@ export function feeUnpaid(row: BusinessRow, candidateId: number): boolean {
   return feeSwitch === 2 && row.orders.some((o) => o.candidate_id === candidateId && o.pay_state === 1);
 }
 
+/** The candidate's own record of an application, with its business. */
+function ownApply(ctx: RequestContext, who: SignedIn, applyId: number): { row: BusinessRow; audit: AuditRow } | undefined {
+  const mine = new Set(candidateColleges(ctx, who.session.candidateId).map((c) => c.id));
+  for (const row of business(ctx).businesses) {
+    if (!mine.has(row.collegeId)) continue;
+    const audit = row.audits.find((a) => a.apply_id === applyId && a.candidate_id === who.session.candidateId);
+    if (audit) return { row, audit };
+  }
+  return undefined;
+}
+
+/** An apply id from a JSON body. */
+function applyIdOf(body: Record<string, unknown>): number {
+  const id = body.apply_id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw new BadRequest('apply_id must be a positive integer');
+  return id;
+}
+
+/** Whether the major's commit window lets the material in now (no window, or switch off: always). */
+function insideWindow(row: BusinessRow, majorId: number, nowMs: number): boolean {
+  const config = row.majorConfig.find((c) => c.major_id === majorId)?.biz_major_config;
+  if (!isObject(config) || config.biz_major_switch !== 2) return true;
+  return nowMs >= int(config.start_time) * 1000 && nowMs < int(config.end_time) * 1000;
+}
+
+/** The submitted files, each an object this candidate uploaded for file uploads; a refusal's text otherwise. */
+function checkedFiles(ctx: RequestContext, who: SignedIn, files: unknown): { name: string; url: string }[] | string {
+  if (!Array.isArray(files)) throw new BadRequest('audit_files must be a list');
+  if (files.length === 0) return '请先上传文件';
+  if (files.length > MAX_AUDIT_FILES) return `最多上传${MAX_AUDIT_FILES}个文件`;
+  const out: { name: string; url: string }[] = [];
+  for (const f of files) {
+    if (!isObject(f) || typeof f.url !== 'string' || typeof f.name !== 'string') throw new BadRequest('each file is {url, name} with texts');
+    const object = storedObjectAt(ctx, f.url);
+    const key = (() => {
+      try {
+        return decodeURIComponent(new URL(f.url).pathname);
+      } catch {
+        return '';
+      }
+    })();
+    if (object === undefined || object.owner !== who.session.candidateId || !key.startsWith(`${BUCKET_PREFIX}usage${FILE_UPLOAD_USAGE}/`)) {
+      return `文件无效：${f.name}`;
+    }
+    out.push({ name: f.name, url: f.url });
+  }
+  return out;
+}
+
 export const businessModule: ServiceModule = (app) => {
   app.get(
     `${API}/notice/find/school`,
@@ -263,7 +337,7 @@ export const businessModule: ServiceModule = (app) => {
       if (found === undefined) return fail(BUSINESS_CODES.noSuchBusiness, '考试业务不存在');
       const rows = found.audits
         .filter((a) => a.candidate_id === who.session.candidateId)
-        .map(({ candidate_id: _candidate, ...record }) => record);
+        .map(({ candidate_id: _candidate, reason: _reason, ...record }) => record);
       return ok(pageOf(rows, 1, Math.max(rows.length, 1)));
     }),
   );
@@ -277,18 +351,75 @@ export const businessModule: ServiceModule = (app) => {
     }),
   );
 
-  // Control: the institution audits a candidate's record of a major.
+  app.post(
+    `${API}/examinee/audit/submit`,
+    withToken((ctx, who) => {
+      const body = ctx.json();
+      const found = ownApply(ctx, who, applyIdOf(body));
+      if (found === undefined) return fail(AUDIT_CODES.noSuchApply, '报名信息不存在');
+      const { row, audit } = found;
+      if (audit.audit_status !== 1 && audit.audit_status !== 4) return fail(AUDIT_CODES.notSubmittable, '当前审核状态不能提交');
+      if (!insideWindow(row, audit.major_id, ctx.state.now())) return fail(AUDIT_CODES.outsideWindow, '不在材料提交时间内');
+      const files = checkedFiles(ctx, who, body.audit_files);
+      if (typeof files === 'string') return fail(AUDIT_CODES.badFiles, files);
+      audit.audit_files = files.map((f, i) => ({ id: i + 1, ...f }));
+      audit.audit_status = 2;
+      return ok(null);
+    }),
+  );
+
+  app.post(
+    `${API}/examinee/audit/recall`,
+    withToken((ctx, who) => {
+      const found = ownApply(ctx, who, applyIdOf(ctx.json()));
+      if (found === undefined) return fail(AUDIT_CODES.noSuchApply, '报名信息不存在');
+      if (found.audit.audit_status !== 2) return fail(AUDIT_CODES.notRecallable, '材料已进入审核，不能撤回');
+      found.audit.audit_status = 1;
+      return ok(null);
+    }),
+  );
+
+  app.get(
+    `${API}/examinee/audit/reject/reason`,
+    withToken((ctx, who) => {
+      const found = ownApply(ctx, who, intParam(ctx, 'apply_id', { min: 1 }));
+      if (found === undefined) return fail(AUDIT_CODES.noSuchApply, '报名信息不存在');
+      return ok({ reason: found.audit.audit_status === 4 ? found.audit.reason : '' });
+    }),
+  );
+
+  // Control: the institution audits a candidate's record of a major (or withdraws it).
   app.post('/__control/business/audit', (ctx) => {
     const body = ctx.json();
     const bizId = int(body.biz_id, Number.NaN);
     const candidateId = int(body.candidate_id, Number.NaN);
     const majorId = int(body.major_id, Number.NaN);
-    const audit = business(ctx)
-      .businesses.find((b) => b.record.id === bizId)
-      ?.audits.find((a) => a.candidate_id === candidateId && a.major_id === majorId);
-    if (audit === undefined) throw new BadRequest('no such audit record: give biz_id, candidate_id and major_id');
+    const row = business(ctx).businesses.find((b) => b.record.id === bizId);
+    const audit = row?.audits.find((a) => a.candidate_id === candidateId && a.major_id === majorId);
+    if (row === undefined || audit === undefined) throw new BadRequest('no such audit record: give biz_id, candidate_id and major_id');
+    if (body.gone === true) {
+      row.audits = row.audits.filter((a) => a !== audit);
+      return ok(null);
+    }
     audit.audit_status = int(body.audit_status, audit.audit_status);
+    if (typeof body.reason === 'string') audit.reason = body.reason;
     return ok(audit);
+  });
+
+  // Control: the business sets a major's commit window.
+  app.post('/__control/business/window', (ctx) => {
+    const body = ctx.json();
+    const row = business(ctx).businesses.find((b) => b.record.id === int(body.biz_id, Number.NaN));
+    const majorId = int(body.major_id, Number.NaN);
+    const values = [body.biz_major_switch, body.start_time, body.end_time];
+    if (row === undefined || !Number.isSafeInteger(majorId) || !values.every((v) => typeof v === 'number' && Number.isSafeInteger(v))) {
+      throw new BadRequest('give biz_id, major_id, biz_major_switch, start_time and end_time (epoch seconds)');
+    }
+    const window = { biz_major_switch: values[0], start_time: values[1], end_time: values[2] };
+    const held = row.majorConfig.find((c) => c.major_id === majorId);
+    if (held) held.biz_major_config = window;
+    else row.majorConfig.push({ biz_major_id: majorId * 10 + 1, major_id: majorId, major_name: row.audits.find((a) => a.major_id === majorId)?.major_name ?? '', biz_major_config: window });
+    return ok(window);
   });
 
   // Control: the payment made elsewhere (on the web or a PC) changes an order's state.

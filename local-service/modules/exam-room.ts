@@ -20,11 +20,19 @@
  * fixture file of the repository's fixtures/ folder ({"fixture": "paper-all-types"}); a paper's
  * own answer window may be given the same way ("start_at_in_minutes", "end_at_in_minutes").
  *
+ * An encrypted room ("paper_crypto_status" 1) sends its RSA public key with its paper list (a
+ * row's "crypto" picks the key and its form, see `roomKeys`) and takes answers only as envelopes
+ * ("crypto_respond"): one it cannot open, or that holds another paper than the one it names, is
+ * refused with 1030008; a plain room refuses envelopes with 1030009. The opened papers are kept
+ * in the sitting's "cryptoPapers".
+ *
  * Control: POST /__control/room/state {examroom_id, user_id, state?, auxiliary_state?,
- * enter_room_time?} acts as the examiner on a candidate's room state; GET
+ * enter_room_time?} acts as the examiner on a candidate's room state; POST
+ * /__control/room/supplement {examroom_id, open} opens or closes the re-upload of a room's
+ * video answers (a scenario row may start it closed with "supplement_open": false); GET
  * /__control/room/sitting?examroom_id=&user_id= shows what the service holds of a sitting.
  */
-import { createHash, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { constants, createDecipheriv, createHash, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt, randomBytes, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,9 +61,16 @@ export const ROOM_CODES = {
   badSignature: 1030003,
   notUploaded: 1030004,
   recordLimit: 1030007,
+  badEnvelope: 1030008,
+  notEncrypted: 1030009,
   notInvited: 1010004,
   noVideoChat: 1010005,
+  noSupplement: 1001650,
+  supplementClosed: 1001651,
 } as const;
+
+/** "upload_status" of a room whose video answers did not all arrive: the candidate may re-upload them. */
+const AWAITS_REUPLOAD = 2;
 
 /** The paper type the candidate's paper choice is reported with. */
 const CHOSEN_PAPER_TYPE = 4;
@@ -91,6 +106,10 @@ interface Room {
   /** `appId` undefined: the loopback RTC cloud's own for the platform. */
   rtc: { platform: number; appId: string | undefined };
   papers: Json[];
+  /** The examiners keep the re-upload of video answers open (the default) or have closed it. */
+  supplementOpen: boolean;
+  /** An encrypted room's ("paper_crypto_status" 1) key pair: the public key as its paper list sends it. */
+  crypto: { publicKey: string; privateKey: KeyObject | undefined } | undefined;
 }
 
 /** What the service holds of one candidate in one room. */
@@ -106,6 +125,8 @@ interface Sitting {
   devices: Json[];
   recordings: Json[];
   cryptoResponds: Json[];
+  /** The papers the accepted envelopes held, decrypted, by paper id: the last one applied of each. */
+  cryptoPapers: Record<string, unknown>;
   reloadStatus: Json[];
   /** The candidate's copy of the room's papers, with the answers saved so far. */
   papers: Json[];
@@ -158,6 +179,8 @@ function readRooms(scenario: Scenario, nowMs: number): RoomState {
       examinees: Array.isArray(row.examinees) ? row.examinees.filter((x): x is number => typeof x === 'number') : [],
       rtc: { platform: int(rtc.platform, 1), appId: rtc.app_id === undefined ? undefined : text(rtc.app_id) },
       papers: list(row.papers).map((p) => ({ ...readPaper(p, at), examroom_id: id })),
+      supplementOpen: row.supplement_open !== false,
+      crypto: int(examroom.paper_crypto_status) === 1 ? roomKeys(isObject(row.crypto) ? row.crypto : {}) : undefined,
     });
   }
   const account = isObject(scenario.account) ? scenario.account : {};
@@ -167,6 +190,47 @@ function readRooms(scenario: Scenario, nowMs: number): RoomState {
     members.set(int(user.id), { id: int(user.id), uuid: text(user.uuid), name: text(user.name), role: 0 });
   }
   return { rooms, sittings: new Map(), uploads: new Map(), members };
+}
+
+let serviceKey: KeyObject | undefined;
+
+/**
+ * An encrypted room's keys, as its scenario row's "crypto" gives them: "private_key" (PEM; one
+ * made for the service's life when absent), "form" of the public key sent ("spki", the default,
+ * or "pkcs1"), "line_end" ("crlf" or LF), or "public_key": the text sent as it stands (a broken
+ * key, say), with no private key unless one is given.
+ */
+function roomKeys(crypto: Json): NonNullable<Room['crypto']> {
+  const given = typeof crypto.private_key === 'string' ? createPrivateKey(crypto.private_key) : undefined;
+  if (typeof crypto.public_key === 'string') return { publicKey: crypto.public_key, privateKey: given };
+  serviceKey ??= generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+  const privateKey = given ?? serviceKey;
+  const pem = createPublicKey(privateKey)
+    .export({ type: crypto.form === 'pkcs1' ? 'pkcs1' : 'spki', format: 'pem' })
+    .toString();
+  return { publicKey: crypto.line_end === 'crlf' ? pem.replace(/\r?\n/g, '\r\n') : pem, privateKey };
+}
+
+/** The fixed IV of the answer envelopes. */
+const ENVELOPE_IV = Buffer.from('abq.zentivorq.io', 'utf8');
+
+/**
+ * Opens an answer envelope {"id", "respond", "key"}: "key" is the AES key text (32 lowercase
+ * hex characters) under RSA-OAEP with SHA-256, "respond" the paper's JSON under AES-256-CBC
+ * with that key's bytes and the fixed IV. Undefined when any of it does not hold.
+ */
+export function openEnvelope(privateKey: KeyObject, body: Json): Json | undefined {
+  if (typeof body.key !== 'string' || typeof body.respond !== 'string') return undefined;
+  try {
+    const keyText = privateDecrypt({ key: privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(body.key, 'base64')).toString('utf8');
+    if (!/^[0-9a-f]{32}$/.test(keyText)) return undefined;
+    const decipher = createDecipheriv('aes-256-cbc', Buffer.from(keyText, 'utf8'), ENVELOPE_IV);
+    const plain = Buffer.concat([decipher.update(Buffer.from(body.respond, 'base64')), decipher.final()]).toString('utf8');
+    const paper: unknown = JSON.parse(plain);
+    return isObject(paper) ? paper : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function roomStateOf(state: ServiceState): RoomState {
@@ -254,6 +318,16 @@ export function writtenSeat(state: ServiceState, roomId: number, candidateId: nu
   return { examroom: room.examroom, commit: () => void (sitting.committed = true) };
 }
 
+/** The candidate's own copy of paper `paperId` in a room they sit in; undefined when they sit in none that has it. */
+export function sittingPaper(state: ServiceState, candidateId: number, paperId: string): Json | undefined {
+  const rooms = roomStateOf(state);
+  for (const room of rooms.rooms.values()) {
+    if (!room.examinees.includes(candidateId) || !room.papers.some((p) => p.id === paperId)) continue;
+    return sittingOf(rooms, room, candidateId).papers.find((p) => p.id === paperId);
+  }
+  return undefined;
+}
+
 /** The subject types that record answers: audio and video. */
 const RECORDING_TYPES = new Set([7, 8]);
 
@@ -287,6 +361,7 @@ function sittingOf(state: RoomState, room: Room, candidateId: number): Sitting {
       devices: [],
       recordings: [],
       cryptoResponds: [],
+      cryptoPapers: {},
       reloadStatus: [],
       papers: structuredClone(room.papers).map(withTakeCounts),
     };
@@ -397,6 +472,25 @@ export function answering(handler: (ctx: RequestContext, body: Json, s: Seated, 
   });
 }
 
+/**
+ * Runs `handler` for a signed-in candidate re-uploading video answers of a paper ("id") of a
+ * room ("examroom_id") they sat: the room must await re-uploads ("upload_status" 2; 1001650)
+ * and the examiners must not have closed them (1001651). The exam's time is not asked: the
+ * re-upload comes after it.
+ */
+export function supplementing(handler: (ctx: RequestContext, body: Json, s: Seated, paper: Json) => Reply): ReturnType<typeof withToken> {
+  return withToken((ctx, who) => {
+    const body = ctx.json();
+    const s = seat(ctx, who, body.examroom_id);
+    if (!('room' in s)) return s;
+    if (int(s.room.examroom.upload_status) !== AWAITS_REUPLOAD) return fail(ROOM_CODES.noSupplement, '该考场无需补传');
+    if (!s.room.supplementOpen) return fail(ROOM_CODES.supplementClosed, '补传功能已关闭');
+    const paperId = textParam(body.id, 'id');
+    const paper = s.sitting.papers.find((p) => p.id === paperId);
+    return paper === undefined ? fail(ROOM_CODES.noSuchPaper, '试卷不存在') : handler(ctx, body, s, paper);
+  });
+}
+
 /** Runs `handler` for a signed-in candidate seated in the room the request names. */
 function seated(roomKey: string, handler: (ctx: RequestContext, s: Seated, body: Json) => Reply | Promise<Reply>): ReturnType<typeof withToken> {
   return withToken((ctx, who) => {
@@ -432,8 +526,15 @@ export function withFileHost(ctx: RequestContext, paper: Json): Json {
   return walk(paper, '') as Json;
 }
 
-function paperPage(ctx: RequestContext, papers: Json[], enterRoomTime: number) {
-  return { total: papers.length, curr_page: 1, total_page: 1, list: papers.map((p) => withFileHost(ctx, p)), enter_room_time: enterRoomTime, crypto_public_key: '' };
+function paperPage(ctx: RequestContext, room: Room, papers: Json[], enterRoomTime: number) {
+  return {
+    total: papers.length,
+    curr_page: 1,
+    total_page: 1,
+    list: papers.map((p) => withFileHost(ctx, p)),
+    enter_room_time: enterRoomTime,
+    crypto_public_key: room.crypto?.publicKey ?? '',
+  };
 }
 
 export function rtcUid(candidateId: number, secondSeat: boolean): string {
@@ -609,9 +710,16 @@ export const examRoomModule: ServiceModule = (app) => {
     }),
   );
 
-  const papers = seated('examroom_id', (ctx, s) => ok(paperPage(ctx, s.sitting.papers, s.sitting.enterRoomTime)));
-  app.get(`${ADMIN}/paper/examinee/papers`, papers);
-  app.get(`${ADMIN}/paper/examinee/list`, papers);
+  app.get(
+    `${ADMIN}/paper/examinee/papers`,
+    seated('examroom_id', (ctx, s) => ok(paperPage(ctx, s.room, s.sitting.papers, s.sitting.enterRoomTime))),
+  );
+  // The re-upload page's list: the same papers with the answers saved so far (video answers
+  // with their "status"), refused once the examiners closed the re-upload.
+  app.get(
+    `${ADMIN}/paper/examinee/list`,
+    seated('examroom_id', (ctx, s) => (s.room.supplementOpen ? ok(paperPage(ctx, s.room, s.sitting.papers, s.sitting.enterRoomTime)) : fail(ROOM_CODES.supplementClosed, '补传功能已关闭'))),
+  );
 
   app.get(
     `${ADMIN}/paper/list`,
@@ -661,11 +769,18 @@ export const examRoomModule: ServiceModule = (app) => {
     `${PERFORM}/paper/examinee/update/crypto_respond`,
     withToken((ctx, who) => {
       const body = ctx.json();
-      const found = paperSeat(ctx, who, body.id ?? body.paper_id);
+      const id = textParam(body.id, 'id');
+      const found = paperSeat(ctx, who, id);
       if (!('s' in found)) return found;
       const refused = checkAnswering(ctx, found.s);
       if (refused) return refused;
+      const roomKey = found.s.room.crypto;
+      if (roomKey === undefined) return fail(ROOM_CODES.notEncrypted, '该考场未开启加密作答');
+      const paper = roomKey.privateKey === undefined ? undefined : openEnvelope(roomKey.privateKey, body);
+      // The envelope must hold the paper it names: another paper's answers must not land here.
+      if (paper === undefined || paper.id !== id) return fail(ROOM_CODES.badEnvelope, '答案解析失败');
       found.s.sitting.cryptoResponds.push(body);
+      found.s.sitting.cryptoPapers[id] = paper;
       return ok();
     }),
   );
@@ -772,6 +887,15 @@ export const examRoomModule: ServiceModule = (app) => {
     if (typeof body.auxiliary_state === 'boolean') sitting.auxiliaryState = body.auxiliary_state;
     if (body.enter_room_time !== undefined) sitting.enterRoomTime = intParam(body.enter_room_time, 'enter_room_time');
     return ok({ entry: sitting.entry, auxiliary_state: sitting.auxiliaryState, enter_room_time: sitting.enterRoomTime });
+  });
+
+  app.post('/__control/room/supplement', (ctx) => {
+    const body = ctx.json();
+    const room = roomState(ctx).rooms.get(intParam(body.examroom_id, 'examroom_id'));
+    if (room === undefined) throw new BadRequest('no such room');
+    if (typeof body.open !== 'boolean') throw new BadRequest('open must be true or false');
+    room.supplementOpen = body.open;
+    return ok({ open: room.supplementOpen });
   });
 
   app.get('/__control/room/sitting', (ctx) => {

@@ -7,7 +7,9 @@ import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
 import { examRoomModule } from './exam-room';
 import { examListModule } from './exam-list';
+import { faceModule } from './face';
 import { geocoderModule } from './geocoder';
+import { installerModule } from './installer';
 import { interviewModule } from './interview';
 import { paperFilesModule } from './paper-files';
 import { paperMediaModule } from './paper-media';
@@ -20,6 +22,7 @@ import { writtenRoomModule } from './written-room';
 export const allModules: ServiceModule[] = [
   echoModule,
   accountModule,
+  installerModule,
   businessModule,
   cosModule,
   cloudLogModule,
@@ -32,6 +35,7 @@ export const allModules: ServiceModule[] = [
   examListModule,
   geocoderModule,
   roomEntryModule,
+  faceModule,
   interviewModule,
   writtenRoomModule,
 ];

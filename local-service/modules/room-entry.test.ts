@@ -7,6 +7,7 @@ import { BUSINESS_CODES } from './business';
 import { ROOM_CODES } from './exam-room';
 import { allModules } from './index';
 import { FEE_UNPAID } from './room-entry';
+import { until } from '../../src/testing/until';
 
 const API = '/exam-admin-server/api/v1';
 /** Candidate 25 (college 11, business 104), seated in 501, 503 and 511–528. */
@@ -158,11 +159,6 @@ function openSocket(token: string, deviceId: string): Promise<{ ws: WebSocket; f
     ws.on('unexpected-response', (_req, res) => reject(new Error(`refused: ${res.statusCode}`)));
     ws.on('error', reject);
   });
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  expect(check()).toBe(true);
 }
 
 describe('the second seat\'s sign-in', () => {

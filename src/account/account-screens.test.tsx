@@ -4,8 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
 import { appNavigator } from '../foundation/nav/navigator';
 import { NavigatorView } from '../foundation/nav/navigator-view';
-import { registry } from '../foundation/nav/registry';
-import { AppRouteObserver } from '../foundation/nav/route-observer';
 import { dpWidth } from '../foundation/ui/screen-util';
 import { CollegeData } from '../model/school-data';
 import { UserAgreementDialog } from './launcher/user-agreement-dialog';
@@ -13,20 +11,18 @@ import { NewLoginPage } from './login/new-login-page';
 import { TimerCountDownButton, type CountDownKey } from './login/timer-count-down-button';
 import { ChooseCollegeDialog } from './school/choose-dialog';
 import { VersionManager } from './version/version-manager';
+import { resetSingletons } from '../testing/reset-singletons';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  VersionManager.resetForTest({ packageInfo: () => Promise.resolve({ version: '1.0.0', build: '1' }), host: () => '' });
+  VersionManager.setForTest({ packageInfo: () => Promise.resolve({ version: '1.0.0', build: '1' }), host: () => '' });
   void appNavigator.push('底层页面', { name: '/e2e' });
   render(<NavigatorView navigator={appNavigator} />);
 });
 
 afterEach(() => {
   cleanup();
-  registry.resetForTest();
-  appNavigator.resetForTest();
-  AppRouteObserver.resetForTest();
-  AppLifecycle.resetForTest();
+  resetSingletons();
   vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();

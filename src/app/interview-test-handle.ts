@@ -36,7 +36,7 @@ export function interviewTestHandle(): InterviewTestHandle {
     },
     async holdPictures(hold) {
       const { LowCostManager } = await import('../room/lowcost/low-cost-manager');
-      LowCostManager.holdPicturesForTest = hold;
+      LowCostManager.setForTest({ holdPictures: hold });
     },
   };
 }

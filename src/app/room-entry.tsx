@@ -18,11 +18,14 @@ const WrittenRoomHomePage = onDemand(async () => {
   return Page;
 });
 
+const VideoSupplementPage = onDemand(async () => (await import('../video/supplement/video-supplement-page')).VideoSupplementPage);
+
 /** The pages built so far; the other rooms still say they are not built, except in the local build. */
 const PAGES: Partial<EnterDestinationTable> = {
   examRoomReadyPage: (args) => <ExamRoomReadyPage {...args} />,
   writtenRoomHomePage: (room) => <WrittenRoomHomePage room={room} />,
   superInterviewAreaPage: (room, fromWaitingRoom, rearCamera) => <SuperInterviewAreaPage room={room} fromWaitingRoom={fromWaitingRoom} rearCamera={rearCamera} />,
+  videoSupplementPage: (showSecondSeat, roomId) => <VideoSupplementPage showSecondSeat={showSecondSeat} roomId={roomId} />,
 };
 
 export async function installRoomEntry(): Promise<void> {

@@ -3,10 +3,11 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LoadingDialog } from '../foundation/ui/loading-dialog';
 import { ROOT_WRAPPERS } from './root-overlays';
+import { resetSingletons } from '../testing/reset-singletons';
 
 afterEach(() => {
   cleanup();
-  LoadingDialog.resetForTest();
+  resetSingletons();
 });
 
 describe('ROOT_WRAPPERS', () => {

@@ -5,13 +5,13 @@ import { HostSettings, hostSettingsOn } from '../foundation/api/host-settings';
 import type { CrashReportPlugin } from '../foundation/log/crash-report/definitions';
 import { CrashReport } from '../foundation/log/crash-report/crash-report';
 import { LogUtil, PendingLogSink } from '../foundation/log/log-util';
-import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
 import { appNavigator } from '../foundation/nav/navigator';
 import { ApiHttpHandler } from '../foundation/net/api-http-handler';
 import { HttpManager } from '../foundation/net/http-manager';
 import { UserUtil } from '../foundation/store/user-util';
 import { UserInfo } from '../model/user-info';
 import { CRASH_REPORT_OPTIONS, _registerCrashMonitor, dealError, setConfig } from './start-up';
+import { resetSingletons } from '../testing/reset-singletons';
 
 function fakePlugin(initFails = false) {
   return {
@@ -44,14 +44,13 @@ afterEach(async () => {
   // Let the log's device query finish while the DOM is still there.
   await LogUtil.getInstance().deviceInfoRead;
   vi.restoreAllMocks();
-  CrashReport.resetForTest();
-  LogUtil.resetForTest();
+  resetSingletons();
 });
 
 describe('crash monitor', () => {
   it('starts the crash client with the app’s switches, logs it, then starts the body', async () => {
     const plugin = fakePlugin();
-    CrashReport.resetForTest(plugin);
+    CrashReport.setForTest(plugin);
     const body = vi.fn(() => Promise.resolve());
     await _registerCrashMonitor(body, dealError);
     await flush();
@@ -64,7 +63,7 @@ describe('crash monitor', () => {
 
   it('goes on without crash reports when the client fails to start', async () => {
     const plugin = fakePlugin(true);
-    CrashReport.resetForTest(plugin);
+    CrashReport.setForTest(plugin);
     const body = vi.fn(() => Promise.resolve());
     await _registerCrashMonitor(body, dealError);
     await flush();
@@ -78,7 +77,7 @@ describe('crash monitor', () => {
 
   it('hands an error thrown in a timer to the crash handler, the cloud log and the crash service', async () => {
     const plugin = fakePlugin();
-    CrashReport.resetForTest(plugin);
+    CrashReport.setForTest(plugin);
     await _registerCrashMonitor(() => Promise.resolve(), dealError);
     await flush();
     const error = new Error('boom');
@@ -101,7 +100,7 @@ describe('crash monitor', () => {
     }, 'just text'],
   ])('handles %s', async (_, raise, text) => {
     const onError = vi.fn();
-    CrashReport.resetForTest(fakePlugin());
+    CrashReport.setForTest(fakePlugin());
     await _registerCrashMonitor(() => Promise.resolve(), onError);
     raise();
     expect(onError).toHaveBeenCalledTimes(1);
@@ -110,7 +109,7 @@ describe('crash monitor', () => {
 
   it('reports a failing body as an uncaught error', async () => {
     const plugin = fakePlugin();
-    CrashReport.resetForTest(plugin);
+    CrashReport.setForTest(plugin);
     const onError = vi.fn();
     await _registerCrashMonitor(() => Promise.reject(new Error('please call initialize first !')), onError);
     await flush();
@@ -120,7 +119,7 @@ describe('crash monitor', () => {
 
   it('passes render errors with a stack to the handler, and only prints those without', async () => {
     const onError = vi.fn();
-    CrashReport.resetForTest(fakePlugin());
+    CrashReport.setForTest(fakePlugin());
     await _registerCrashMonitor(() => Promise.resolve(), onError);
     const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
     CrashReport.frameworkHooks.onCaughtError('no stack here', { componentStack: '\n in Page' });
@@ -138,10 +137,8 @@ describe('setConfig', () => {
   });
 
   afterEach(() => {
-    HostSettings.setForTest(undefined);
     cleanup();
-    appNavigator.resetForTest();
-    AppLifecycle.resetForTest();
+    resetSingletons();
     return UserUtil.removeUserInfo();
   });
 

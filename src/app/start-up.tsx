@@ -7,6 +7,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { createRoot, type Root } from 'react-dom/client';
+import { VersionManager } from '../account/version/version-manager';
 import { LogUtil } from '../foundation/log/log-util';
 import {
   CrashReport,
@@ -21,6 +22,7 @@ import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
 import { SocketTraffic } from '../room/controller/socket-traffic-log';
 import { SocketLogger } from '../video/socket/socket-logger';
 import { MyApp } from './my-app';
+import { openUpdateDialog } from './update-dialog-opener';
 
 /** The crash client's switches: no upgrades, hot fixes or notifications of its own. */
 export const CRASH_REPORT_OPTIONS: CrashReportInitOptions = {
@@ -86,6 +88,8 @@ export async function setConfig(): Promise<void> {
   wireRequestRoad().catch((e: unknown) => LogUtil.log('main', `cloud log not installed: ${String(e)}`));
   // The room controller logs its socket traffic through the video-answer subsystem's log.
   SocketTraffic.install(SocketLogger);
+  // A due update opens the account subsystem's dialog, on the page that asked for the check.
+  VersionManager.setUpdateDialogOpener(openUpdateDialog);
   root ??= createRoot(rootElement(), CrashReport.frameworkHooks);
   root.render(<MyApp />);
   // Only the local build has test handles; production builds drop this branch and the module.

@@ -1,10 +1,15 @@
 /**
  * The local build's test handles (Vite mode "loopback", used for the demo and the end-to-end
  * tests): what a test reaches in the page as `window.__vorelle`, `__vorelleAccount`,
- * `__vorelleScreens`, `__vorelleRoom`, `__vorelleHtml`, `__vorellePaper` and `__vorelleWritten`. Start-up loads this module only in that
+ * `__vorelleScreens`, `__vorelleRoom`, `__vorelleHtml`, `__vorellePaper`, `__vorelleWritten`, `__vorelleFace` and `__vorelleSupplement`. Start-up loads this module only in that
  * build, so production bundles carry none of it, nor the gallery and pages it opens.
  */
+import { APP_ID } from '../account/account-settings';
+import { InstallPlugin } from '../account/version/install/install-plugin';
+import { InstallPluginWeb, type InstallAnswer, type InstallHandOff } from '../account/version/install/web';
+import { INSTALLER_FILE, INSTALLER_FOLDER } from '../account/version/installer-download';
 import { VersionManager } from '../account/version/version-manager';
+import { fileStore, joinPath } from '../foundation/files';
 import { ApiClient } from '../foundation/api/api-client';
 import { HttpManager } from '../foundation/net/http-manager';
 import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
@@ -23,7 +28,11 @@ import { HtmlGallery } from '../paper/html/gallery/html-gallery';
 import { WrapperHtmlController } from '../paper/html/wrapper-controller';
 import { EnterRoomPort, type EnterDone, type EnterRoomCore } from '../home/exam/enter-room-core';
 import { IS_WRITTEN_EXAM, IS_WRITTEN_EXAM_TAG } from '../room/enter/is-written-exam';
+import type { FaceWebInit, FaceWebRun } from '../realtime/face/web';
+import type { RtcBench } from '../realtime/rtc/loopback/rtc-bench-page';
+import type { LeastRoomsHandle } from '../room/controller/least-rooms/least-room-pages';
 import { interviewTestHandle } from './interview-test-handle';
+import { openUpdateDialog } from './update-dialog-opener';
 
 /** What end-to-end tests reach in the page, as `window.__vorelle`. */
 export interface TestHandle {
@@ -46,6 +55,17 @@ export interface TestHandle {
 export interface AccountTestHandle {
   /** A version check as the business pages start one (without a callback of their own). */
   checkVersion(): void;
+  /**
+   * The update check and its dialog take the platform for this one from now on (a fresh
+   * check state, as at start-up): the next page that checks reads that platform's keys.
+   */
+  poseAs(platform: 'android' | 'ios'): void;
+  /** What the update dialogs closed with, oldest first (undefined: closed without a result). */
+  readonly updateResults: readonly unknown[];
+  /** The installer stand-in: what it was handed, and how it answers (it refuses until told otherwise). */
+  readonly installer: { readonly handOffs: readonly InstallHandOff[]; answer: InstallAnswer };
+  /** The downloaded package in the app's cache folder, or undefined when there is none. */
+  installerFile(): Promise<{ path: string; size: number } | undefined>;
 }
 
 type DialogOptions = Omit<NormalSureDialogProps, 'onSure' | 'onCancel' | 'textAlign' | 'contentColor'> & { barrierDismissible?: boolean };
@@ -174,8 +194,24 @@ function homeTestHandle(): HomeTestHandle {
 }
 
 function accountTestHandle(): AccountTestHandle {
+  const installer = new InstallPluginWeb(APP_ID);
+  InstallPlugin.setForTest(installer);
+  const updateResults: unknown[] = [];
   return {
     checkVersion: () => VersionManager.getInstance().checkVersion(),
+    poseAs: (platform) =>
+      VersionManager.setForTest({ platform: () => platform }, async (offer, context) => {
+        const result = await openUpdateDialog(offer, context);
+        updateResults.push(result);
+        return result;
+      }),
+    updateResults,
+    installer,
+    async installerFile() {
+      const store = fileStore();
+      const path = joinPath(await store.directory('temporary'), INSTALLER_FOLDER, INSTALLER_FILE);
+      return (await store.exists(path)) ? { path, size: await store.size(path) } : undefined;
+    },
   };
 }
 
@@ -228,6 +264,24 @@ function paperTestHandle(): PaperTestHandle {
   };
 }
 
+/** What end-to-end tests reach of the face plugin's browser stand-in, as `window.__vorelleFace`. */
+export interface FaceTestHandle {
+  /** The stand-in from now on: which run `start` plays, what `init` answers and after how long, the time between two reports. */
+  script(options: { run?: FaceWebRun; init?: FaceWebInit; stepMs?: number; initDelayMs?: number }): Promise<void>;
+}
+
+function faceTestHandle(): FaceTestHandle {
+  return {
+    async script({ run, init, stepMs, initDelayMs }) {
+      const { BaiDuFaceWebSeams } = await import('../realtime/face/web');
+      if (run !== undefined) BaiDuFaceWebSeams.run = run;
+      if (init !== undefined) BaiDuFaceWebSeams.init = init;
+      if (stepMs !== undefined) BaiDuFaceWebSeams.stepMs = stepMs;
+      if (initDelayMs !== undefined) BaiDuFaceWebSeams.initDelayMs = initDelayMs;
+    },
+  };
+}
+
 /** What end-to-end tests reach of the written room's paper views, as `window.__vorelleWritten`. */
 export interface WrittenTestHandle {
   /** Replaces every route by room `roomId`'s list of papers, over its written exam controller (its code loads only now). */
@@ -248,6 +302,15 @@ export interface WrittenTestHandle {
   answersHeld(): Promise<Record<string, Record<string, string[]>>>;
   /** Sets a seat's upload state of the open paper's subject `subjectId`, as the upload queue does. */
   uploadState(subjectId: string, isAuxiliary: boolean, status: 'waitUpload' | 'uploading' | 'uploadSuccess' | 'uploadFailed', progress: number): Promise<void>;
+  /** The encrypted room's paper cache of a user in a room: its text (null when none), or text put in its place. */
+  readPaperCache(userUuid: string, userId: number, roomId: number): Promise<string | null>;
+  writePaperCache(userUuid: string, userId: number, roomId: number, text: string): Promise<void>;
+  /** The names in the paper cache folder. */
+  paperCacheFiles(): Promise<string[]>;
+  /** The next write into the paper cache folder stops halfway and fails. */
+  cutNextPaperCacheWrite(): Promise<void>;
+  /** The answer journal files of room `roomId`, by their path below the room's journal folder. */
+  answerJournalFiles(roomId: number): Promise<Record<string, string>>;
 }
 
 function writtenTestHandle(): WrittenTestHandle {
@@ -283,6 +346,11 @@ function writtenTestHandle(): WrittenTestHandle {
       if (subject === undefined) throw new Error(`no subject ${subjectId} in the open paper`);
       subject.updateUploadInfo(status, progress, { isAuxiliary });
     },
+    readPaperCache: async (uuid, id, roomId) => (await room()).readPaperCache(uuid, id, roomId),
+    writePaperCache: async (uuid, id, roomId, text) => (await room()).writePaperCache(uuid, id, roomId, text),
+    paperCacheFiles: async () => (await room()).paperCacheFiles(),
+    cutNextPaperCacheWrite: async () => (await room()).cutNextPaperCacheWrite(),
+    answerJournalFiles: async (roomId) => (await room()).answerJournalFiles(roomId),
   };
 }
 
@@ -296,8 +364,22 @@ async function loadLeastRooms(): Promise<void> {
   (await import('../room/controller/least-rooms/least-room-pages')).exposeLeastRooms({ holdWaits: true });
 }
 
-/** Puts the handles on the page. */
-export function exposeTestHandles(): void {
+/** What end-to-end tests reach of the re-upload page, as `window.__vorelleSupplement`. */
+export interface SupplementTestHandle {
+  /** Keeps a take (the committed second-seat recording) for a question's seat, as the recorders keep one. */
+  placeTake(roomId: number, questionId: string, options?: import('./supplement-test-takes').PlacedTakeOptions): Promise<{ path: string; sign: string }>;
+  takeKept(roomId: number, questionId: string, isAuxiliary?: boolean): Promise<boolean>;
+}
+
+function supplementTestHandle(): SupplementTestHandle {
+  const takes = () => import('./supplement-test-takes');
+  return {
+    placeTake: async (roomId, questionId, options) => (await takes()).placeTake(roomId, questionId, options),
+    takeKept: async (roomId, questionId, isAuxiliary) => (await takes()).takeKept(roomId, questionId, isAuxiliary),
+  };
+}
+
+function testHandles() {
   const handle: TestHandle = {
     navigator: appNavigator,
     registry,
@@ -309,7 +391,7 @@ export function exposeTestHandles(): void {
     loadLeastRooms,
     setRequestLimit: (ms) => HttpManager.getInstance().setRequestLimitForTest(ms),
   };
-  Object.assign(window, {
+  return {
     __vorelle: handle,
     __vorelleAccount: accountTestHandle(),
     __vorelleScreens: screensTestHandle(),
@@ -319,7 +401,24 @@ export function exposeTestHandles(): void {
     __vorelleHome: homeTestHandle(),
     __vorelleWritten: writtenTestHandle(),
     __vorelleInterview: interviewTestHandle(),
-  });
+    __vorelleFace: faceTestHandle(),
+    __vorelleSupplement: supplementTestHandle(),
+  };
+}
+
+/**
+ * Every handle a test reaches on `window` in the local build, by its name there: those put on
+ * the page at start-up, and the two that code loaded on demand adds (`openRtcBench`,
+ * `loadLeastRooms`), which are there only once it has loaded.
+ */
+export type WindowTestHandles = ReturnType<typeof testHandles> & {
+  readonly __vorelleRtc: RtcBench;
+  readonly __vorelleRooms: LeastRoomsHandle;
+};
+
+/** Puts the handles on the page. */
+export function exposeTestHandles(): void {
+  Object.assign(window, testHandles());
 }
 
 /** The attribute of the document element that says the handles are on the page. */

@@ -7,6 +7,7 @@
  * the document paper view there, the room's finish at its end.
  */
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { fileStore } from '../foundation/files';
 import { appNavigator } from '../foundation/nav/navigator';
 import { useRegistered, useRouteGuard } from '../foundation/nav/navigator-view';
 import { CustomAppBar } from '../foundation/ui/custom-app-bar';
@@ -25,6 +26,8 @@ import { OnlinePaperWidget } from '../written/online-paper-widget';
 import { PDFPaperWidget } from '../written/pdf-paper-widget';
 import { DurationPaperTipView } from '../written/room-countdowns';
 import { WrittenExamController } from '../written/written-exam-controller';
+import { CACHE_FOLDER, cacheFileName } from '../written/encryption-paper-controller';
+import { JOURNAL_FOLDER } from '../written/answer-journal';
 import { showQrCodeDialog } from '../written/qr-code-dialog';
 import { registry } from '../foundation/nav/registry';
 import { ExamRtcController } from '../room/controller/exam-rtc-controller';
@@ -188,4 +191,63 @@ export async function showSubject(subjectId: string): Promise<void> {
     if (s >= 0) return controller.switchSubject(b, s);
   }
   throw new Error(`no subject ${subjectId} in the open paper`);
+}
+
+/** Where the encrypted room keeps the paper cache of a user in room `roomId`. */
+async function paperCachePath(userUuid: string, userId: number, roomId: number): Promise<string> {
+  return `${await fileStore().directory('documents')}/${CACHE_FOLDER}/${cacheFileName(userUuid, userId, roomId)}`;
+}
+
+/** The text of a paper cache, or null when there is none. */
+export async function readPaperCache(userUuid: string, userId: number, roomId: number): Promise<string | null> {
+  const path = await paperCachePath(userUuid, userId, roomId);
+  return (await fileStore().exists(path)) ? fileStore().readText(path) : null;
+}
+
+/** Puts `text` in place of a paper cache, as a damaged disk might leave it. */
+export async function writePaperCache(userUuid: string, userId: number, roomId: number, text: string): Promise<void> {
+  await fileStore().writeText(await paperCachePath(userUuid, userId, roomId), text);
+}
+
+/** The names of the files in the paper cache folder. */
+export async function paperCacheFiles(): Promise<string[]> {
+  const dir = `${await fileStore().directory('documents')}/${CACHE_FOLDER}`;
+  return (await fileStore().exists(dir)) ? fileStore().list(dir) : [];
+}
+
+/** The next write into the paper cache folder stops halfway and fails, as a write cut by the app's end would. */
+export function cutNextPaperCacheWrite(): void {
+  const store = fileStore();
+  const writeBytes = store.writeBytes.bind(store);
+  const writeText = store.writeText.bind(store);
+  let armed = true;
+  const cuts = (path: string) => armed && path.includes(`/${CACHE_FOLDER}/`);
+  store.writeBytes = async (path, bytes) => {
+    if (!cuts(path)) return writeBytes(path, bytes);
+    armed = false;
+    await writeBytes(path, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    throw new Error('the write was cut');
+  };
+  store.writeText = async (path, text) => {
+    if (!cuts(path)) return writeText(path, text);
+    armed = false;
+    await writeText(path, text.slice(0, Math.floor(text.length / 2)));
+    throw new Error('the write was cut');
+  };
+}
+
+/** Every answer journal file of room `roomId` on this "phone", by its path below the room's folder. */
+export async function answerJournalFiles(roomId: number): Promise<Record<string, string>> {
+  const store = fileStore();
+  const room = `${await store.directory('documents')}/${JOURNAL_FOLDER}/${roomId}`;
+  const files: Record<string, string> = {};
+  if (!(await store.exists(room))) return files;
+  for (const account of await store.list(room)) {
+    for (const name of await store.list(`${room}/${account}`)) {
+      // A write moves its temporary file over the paper's while this looks.
+      const text = await store.readText(`${room}/${account}/${name}`).catch(() => undefined);
+      if (text !== undefined) files[`${account}/${name}`] = text;
+    }
+  }
+  return files;
 }

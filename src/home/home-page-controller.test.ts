@@ -39,7 +39,7 @@ beforeEach(() => {
   pending = [];
   controllers = [];
   vi.spyOn(ToastUtil, 'showToast').mockImplementation((t) => void toasts.push(t));
-  VersionManager.resetForTest({ packageInfo: () => Promise.resolve({ version: '1.0.0', build: '1' }), host: () => ctx.svc.url });
+  VersionManager.setForTest({ packageInfo: () => Promise.resolve({ version: '1.0.0', build: '1' }), host: () => ctx.svc.url });
   vi.spyOn(VersionManager.getInstance(), 'showUpdate').mockImplementation((context) => void shownUpdates.push(context));
 });
 afterEach(async () => {

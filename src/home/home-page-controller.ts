@@ -202,9 +202,7 @@ export class HomePageController {
           ToastUtil.showToast('切换学院失败，请重试(200)');
           return;
         }
-        switched.college_name = choice.college_name;
-        switched.school_name = choice.school_name;
-        switched.can_switch_college = 1;
+        switched.takeCollegeChoice(choice);
         runInAction(() => {
           this.schoolNotice = undefined;
           this.user = switched;

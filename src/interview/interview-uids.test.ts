@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { RoomMember } from '../model/room-info';
-import { decodeContent } from './interview-page-state';
 import { getItemTagString, speakerOf, videoChatPeerUid, waitingUids, withSecondSeat } from './interview-uids';
 import { selectedIndexOf } from './switch-layout-dialog';
 import { VideoLayout, VideoLayoutExtension } from './video-layout';
@@ -80,17 +79,5 @@ describe('layouts and message contents', () => {
       ['宫格视图', 59429],
     ]);
     expect([VideoLayout.Grid, VideoLayout.Speaker, VideoLayout.Waiting].map(selectedIndexOf)).toEqual([0, 1, 0]);
-  });
-
-  it.each([
-    [undefined, {}],
-    ['', {}],
-    ['{"invitation_examiner_id":803}', { invitation_examiner_id: 803 }],
-    ['[1,2]', undefined],
-    ['"text"', undefined],
-    ['null', undefined],
-    ['{broken', undefined],
-  ])('content %j reads as %j', (content, out) => {
-    expect(decodeContent(content)).toEqual(out);
   });
 });

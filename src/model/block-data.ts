@@ -33,13 +33,22 @@ export class BlockData {
   }
 
   toJson(): JsonObject {
+    return this._write((s) => s.toJson());
+  }
+
+  /** The block as the encrypted room's local paper cache keeps it (its subjects in their cache form). */
+  toCacheJson(): JsonObject {
+    return this._write((s) => s.toCacheJson());
+  }
+
+  private _write(subject: (s: SubjectData) => JsonObject): JsonObject {
     return jsonObject([
       ['id', this.id],
       ['type', this.type],
       ['title', this.title],
       ['explain', this.explain],
       ['score', this.score],
-      ['subs', this.subs.map((s) => s.toJson())],
+      ['subs', this.subs.map(subject)],
     ]);
   }
 }

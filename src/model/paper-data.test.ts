@@ -78,6 +78,23 @@ describe('the fixture paper', () => {
     const back = PaperData.fromJson(p.toJson());
     expect([back.timeLimitedMode, back.startAt, back.endAt, back.isCryptoType]).toEqual([0, 0, 0, false]);
   });
+
+  it('the cache form keeps the window, the crypto mark and every subject\'s display and listening modes, nested ones too', () => {
+    const json = paperJson();
+    const modes = (p: PaperData) => allSubjects(p).map((s) => [s.id, s.displayMode, s.listeningMode]);
+    const p = PaperData.fromJson({ ...json, time_limited_mode: 2, start_at: 1700000000, end_at: 1700003600, is_crypto_type: true });
+    allSubjects(p).forEach((s, i) => {
+      s.displayMode = 1 + (i % 2);
+      s.listeningMode = 2;
+    });
+    const back = PaperData.fromJson(JSON.parse(JSON.stringify(p.toCacheJson())));
+    expect([back.timeLimitedMode, back.startAt, back.endAt, back.isCryptoType]).toEqual([2, 1700000000, 1700003600, true]);
+    expect(modes(back)).toEqual(modes(p));
+    // The wire form is unchanged by it: the envelope's paper keeps exactly the wire keys.
+    expect(p.toJson()).toEqual(PaperData.fromJson(p.toJson()).toJson());
+    expect(Object.keys(p.toJson())).not.toContain('start_at');
+    expect(JSON.stringify(p.toJson())).not.toContain('listening_mode');
+  });
 });
 
 describe('reading a paper', () => {

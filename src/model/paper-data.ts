@@ -100,6 +100,25 @@ export class PaperData {
    * 0, 0, 0 and false there.
    */
   toJson(): JsonObject {
+    return this._write((b) => b.toJson());
+  }
+
+  /**
+   * The paper as the encrypted room's local paper cache keeps it: the wire form with the time
+   * window and the crypto mark, and its subjects with "display_mode" and "listening_mode".
+   * Read back from the wire form, every timed paper's window would read as closed after a
+   * re-entry, and choice boxes and listening players would turn into plain lists.
+   */
+  toCacheJson(): JsonObject {
+    const json = this._write((b) => b.toCacheJson());
+    json.time_limited_mode = this.timeLimitedMode;
+    json.start_at = this.startAt;
+    json.end_at = this.endAt;
+    json.is_crypto_type = this.isCryptoType;
+    return json;
+  }
+
+  private _write(block: (b: BlockData) => JsonObject): JsonObject {
     return jsonObject([
       ['id', this.id],
       ['name', this.name],
@@ -111,7 +130,7 @@ export class PaperData {
       ['examroom_id', this.examroomId],
       ['examinee_id', this.examineeId],
       ['doc_respond', [...this.docRespond]],
-      ['subs', this.subs.map((b) => b.toJson())],
+      ['subs', this.subs.map(block)],
       ['is_can_take_pictures', this.isCanTakePictures],
     ]);
   }

@@ -470,10 +470,23 @@ export class SubjectData {
     answer.updateSign(sign);
   }
 
+  /** The subject as answer envelopes and backups carry it: without "display_mode" and "listening_mode". */
   toJson(): JsonObject {
+    return this._write(false);
+  }
+
+  /**
+   * The subject as the encrypted room's local paper cache keeps it: the wire form with
+   * "display_mode" and "listening_mode", which the views need once a paper is read back.
+   */
+  toCacheJson(): JsonObject {
+    return this._write(true);
+  }
+
+  private _write(cache: boolean): JsonObject {
     const videoResponds: JsonObject = {};
     for (const m of this.videoResponds ?? []) videoResponds[m.isAuxiliary ? '2' : '1'] = { url: m.url, pass: true };
-    return jsonObject([
+    const json = jsonObject([
       ['id', this.id],
       ['description', this.description],
       ['type', this.type],
@@ -487,10 +500,15 @@ export class SubjectData {
       ['flag', this.flag],
       ['respond', [...this.respond]],
       ['score_rule', this.scoreRule?.toJson()],
-      ['subs', this.subs.map((s) => s.toJson())],
+      ['subs', this.subs.map((s) => s._write(cache))],
       ['has_record_count', this.hasRecordCount],
       ['video_responds', videoResponds],
       ['chose', this.chose],
     ]);
+    if (cache) {
+      json.display_mode = this.displayMode;
+      json.listening_mode = this.listeningMode;
+    }
+    return json;
   }
 }

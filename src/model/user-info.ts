@@ -30,6 +30,17 @@ export class UserInfo {
   /** set on the device after each login or switch: 2 nothing to switch, 1 several to choose from */
   can_switch_college = 0;
 
+  /**
+   * The school and college the candidate chose are this account's: the service's record of a
+   * switch carries no names, and a candidate who chose from several may switch again.
+   */
+  takeCollegeChoice(choice: { readonly school_name: string; readonly college_name: string }): this {
+    this.school_name = choice.school_name;
+    this.college_name = choice.college_name;
+    this.can_switch_college = 1;
+    return this;
+  }
+
   static fromJson(json: unknown): UserInfo | undefined {
     if (json === undefined || json === null) return undefined;
     const r = readerOf(json, 'UserInfo');

@@ -13,7 +13,7 @@ export const COUNTDOWN_FAKES = ['setTimeout', 'clearTimeout', 'setInterval', 'cl
 
 /** The server clock follows the (faked) device clock from a reply that said `serverNow`. */
 export function setServerClock(serverNow: number): void {
-  TimeManager.resetForTest(() => Date.now()).refreshServiceTime(new Date(serverNow));
+  TimeManager.setForTest(() => Date.now()).refreshServiceTime(new Date(serverNow));
 }
 
 export async function advance(ms: number): Promise<void> {

@@ -46,7 +46,7 @@ export function useMemoryStores(
 ): MemoryStores {
   SecureStore.setForTest(secure);
   const restart = (): SPUtil => {
-    SPUtil.resetForTest({ preferences: async () => preferences, secure: () => secure });
+    SPUtil.setForTest({ preferences: async () => preferences, secure: () => secure });
     DeviceUtil.resetForTest();
     return SPUtil.getInstance();
   };
@@ -57,6 +57,6 @@ export function useMemoryStores(
 /** Test-only: back to the platform stores after `useMemoryStores`. */
 export function endMemoryStores(): void {
   SPUtil.resetForTest();
-  SecureStore.setForTest(undefined);
+  SecureStore.resetForTest();
   DeviceUtil.resetForTest();
 }

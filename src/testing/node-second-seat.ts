@@ -31,18 +31,11 @@ import { SecondPositionProcess } from '../video/upload/second-position-process';
 import { VideoAnswerUploadManager } from '../video/upload/video-answer-upload-manager';
 import { FixtureRecorder } from './fixture-recorder';
 import { useMemoryStores } from './memory-stores';
+import { until } from './until';
 
 const [serviceUrl = '', token = '', roomText = '', firstSeatUuid = ''] = process.argv.slice(2);
 const roomId = Number(roomText);
 const say = (line: Record<string, unknown>) => process.stdout.write(`${JSON.stringify(line)}\n`);
-
-async function waitFor(check: () => boolean, what: string): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > 10_000) throw new Error(`the second seat waited in vain for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];
@@ -69,11 +62,11 @@ async function main(): Promise<void> {
 
   const live = SocketController.setForTest({ connector: webSocketConnector(WebSocket), print: () => {} });
   await live.connect({ wsAddress: `${serviceUrl.replace(/^http/, 'ws')}/comnet-server/api/v1/socket.io/?X-Authorization=${token}&transport=websocket&x-sn=node-second-seat` });
-  await waitFor(() => live.state === SocketState.connected, 'its socket');
+  await until(() => live.state === SocketState.connected, 'its socket');
   let joined = false;
   live.on('join_exam', () => void (joined = true));
   live.send('join_exam', { data: new MsgBuilder().setRoomId(String(roomId)).buildMessageData() });
-  await waitFor(() => joined, 'the room');
+  await until(() => joined, 'the room');
 
   const recorder = new FixtureRecorder(new VideoFileObserverManager({ roomId, isAuxiliary: true, userUUID: firstSeatUuid, wait: async () => {} }));
   const manager = new VideoAnswerUploadManager(roomId, new SecondPositionProcess(new VideoSocketSender(roomId, 1, true), firstSeatUuid));

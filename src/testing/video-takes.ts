@@ -68,12 +68,3 @@ export async function bucket(road: Road): Promise<StoredObject[]> {
 }
 
 export const md5 = (b: Uint8Array) => createHash('md5').update(b).digest('hex');
-
-/** Waits, by the real clock, for `check` (uploads over a slowed bucket take real time). */
-export async function eventually(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error(`waited in vain for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}

@@ -57,15 +57,6 @@ export async function answerTimeline(road: Road, path?: string): Promise<AnswerR
   return path === undefined ? all : all.filter((r) => r.path === path);
 }
 
-/** Waits, turn by turn of the event loop (not by the clock, which a test may have stopped), for `check`. */
-export async function until(check: () => boolean | Promise<boolean>, what = 'the condition', turns = 3000): Promise<void> {
-  for (let i = 0; i < turns; i++) {
-    if (await check()) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  throw new Error(`waited in vain for ${what}`);
-}
-
 /** A video in the bucket as if the candidate had uploaded it: its URL and video signature. */
 export async function uploadedVideo(road: Road, name: string, owner = CANDIDATE): Promise<{ url: string; sign: string }> {
   return (await road.control('cos/object', { owner, name })) as { url: string; sign: string };

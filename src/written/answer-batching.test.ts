@@ -7,9 +7,10 @@ import type { PaperData } from '../model/paper-data';
 import { ExamApi } from '../room/api/exam-api';
 import { ToastUtil } from '../foundation/ui/toast-util';
 import { LogUtil } from '../foundation/log/log-util';
-import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, storedAnswers, until, uploadedVideo, writtenRoom } from '../testing/written-room';
+import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, storedAnswers, uploadedVideo, writtenRoom } from '../testing/written-room';
 import type { WrittenExamController } from './written-exam-controller';
 import type { VideoAnswerTransaction } from './written-room-ports';
+import { until } from '../testing/until';
 
 const ctx = useRoad();
 /** 李明's written room; its paper p-1001 is fixtures/paper-all-types.json. */

@@ -16,6 +16,7 @@ import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, uploadedV
 import { QuestionType } from '../model/question-type';
 import type { SubjectData } from '../model/subject-data';
 import type { WrittenExamController } from './written-exam-controller';
+import { until } from '../testing/until';
 
 const ctx = useRoad();
 const ROOM = 551;
@@ -61,16 +62,6 @@ const tap = async (name: string) => {
   });
 };
 const commits = async () => (await ctx.road.requests(ExamRoomPaths.commit)).length;
-
-/** Waits on the real clock (replies come over the loopback) for `check`. */
-function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  return vi.waitFor(
-    async () => {
-      if (!(await check())) throw new Error(`still waiting for ${what}`);
-    },
-    { timeout: 5000, interval: 10 },
-  );
-}
 
 function commit(c: WrittenExamController): Promise<void> {
   return act(async () => c.commitPaper());
@@ -131,7 +122,7 @@ describe('the checks before the commit', () => {
     expect(screen.getByTestId('normal-sure-dialog').querySelector('.normal-sure-dialog__content')?.textContent).toBe('交卷后会退出考场，无法继续做答，请谨慎选择。');
     await tap('交卷');
     expect(screen.getByTestId('loading-overlay').getAttribute('aria-label')).toBe('正在交卷');
-    await eventually(() => screen.queryByText('交卷成功') !== null, 'the success dialog');
+    await until(() => screen.queryByText('交卷成功') !== null, 'the success dialog');
     act(() => c.showCommitSuccessDialog());
     expect([screen.getAllByText('交卷成功').length, committed.mock.calls.length, await commits()]).toEqual([1, 1, 1]);
     await tap('确定');
@@ -161,10 +152,10 @@ describe('the commit waits for answers on their way', () => {
     await change(c);
     await commit(c);
     expect([ToastUtil.currentText, screen.queryByTestId('normal-sure-dialog'), await commits()]).toEqual(['还有答案正在上传，请稍候', null, 0]);
-    await eventually(() => !c.hasPendingAnswerWork, 'the answers to arrive');
+    await until(() => !c.hasPendingAnswerWork, 'the answers to arrive');
     await commit(c);
     await tap('交卷');
-    await eventually(() => screen.queryByText('交卷成功') !== null, 'the success dialog');
+    await until(() => screen.queryByText('交卷成功') !== null, 'the success dialog');
     const [answerSent] = await answerTimeline(ctx.road, path);
     const [commitSent] = await ctx.road.requests(ExamRoomPaths.commit);
     expect(commitSent?.at).toBeGreaterThanOrEqual(answerSent?.endedAt ?? Infinity);
@@ -179,7 +170,7 @@ describe('the commit waits for answers on their way', () => {
     c.updateAnswer();
     c.getData()?.mark(2);
     c.updateFlag();
-    await eventually(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).some((r) => r.endedAt !== null) && !c.isUpdatingAnswer, 'the refusal');
+    await until(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).some((r) => r.endedAt !== null) && !c.isUpdatingAnswer, 'the refusal');
     expect(c.isUpdatingFlag).toBe(true);
     await commit(c);
     expect(screen.getByTestId('normal-sure-dialog')).toBeTruthy();
@@ -197,7 +188,7 @@ describe('answers the service refuses for good', () => {
       c.getData()?.changeText('<p>写不进去的答案</p>');
       c.updateAnswer();
       for (let i = 0; i < 3; i++) {
-        await eventually(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).filter((r) => r.endedAt !== null).length === i + 1 && !c.isUpdatingAnswer, `refusal ${i + 1}`);
+        await until(async () => (await answerTimeline(ctx.road, ANSWER_PATHS.respond)).filter((r) => r.endedAt !== null).length === i + 1 && !c.isUpdatingAnswer, `refusal ${i + 1}`);
         await vi.advanceTimersByTimeAsync(4000);
       }
     } finally {
@@ -277,7 +268,7 @@ describe('the commit\'s reply', () => {
     await ctx.road.fault({ path: ExamRoomPaths.commit, times: 1, ...f });
     await commit(c);
     await tap('交卷');
-    await eventually(() => screen.queryByText(text) !== null, text);
+    await until(() => screen.queryByText(text) !== null, text);
     expect([buttons(screen.getByTestId('icon-sure-dialog')), screen.queryByText('交卷成功')]).toEqual([['退出考场'], null]);
   });
 
@@ -286,9 +277,9 @@ describe('the commit\'s reply', () => {
     await ctx.road.fault({ path: ExamRoomPaths.commit, kind: 'status', status: 502, times: 1 });
     await commit(c);
     await tap('交卷');
-    await eventually(() => screen.queryByText('交卷失败') !== null, 'the failure');
+    await until(() => screen.queryByText('交卷失败') !== null, 'the failure');
     await tap('重试');
-    await eventually(() => screen.queryByText('交卷成功') !== null, 'the success dialog');
+    await until(() => screen.queryByText('交卷成功') !== null, 'the success dialog');
     expect(await commits()).toBe(2);
   });
 
@@ -306,7 +297,7 @@ describe('a commit refused for good ends the room for this device once', () => {
     c.toPaper(0);
     await commit(c);
     await tap('交卷');
-    await eventually(() => screen.queryByText('考试已结束') !== null, 'the refusal');
+    await until(() => screen.queryByText('考试已结束') !== null, 'the refusal');
     expect(c.canAnswer()).toBe(false);
     act(() => {
       c.roomFinish();
@@ -324,7 +315,7 @@ describe('a commit refused for good ends the room for this device once', () => {
     await commit(c);
     await tap('交卷');
     act(() => c.kickOut());
-    await eventually(async () => (await ctx.road.requests(ExamRoomPaths.commit)).length === 2 && !LoadingDialog.isShowing, 'the refusal');
+    await until(async () => (await ctx.road.requests(ExamRoomPaths.commit)).length === 2 && !LoadingDialog.isShowing, 'the refusal');
     await act(async () => {});
     expect([routeNames(c.context).filter((n) => n === 'dialog').length, screen.queryByText('试卷已提交过了'), screen.getByText('当前账号已通过其他设备进入第一机位')]).toEqual([1, null, expect.anything()]);
   });

@@ -1,7 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../foundation/lifecycle/app-lifecycle';
-import { registry } from '../foundation/nav/registry';
 import { TimeManager } from '../foundation/time/time-manager';
 import { RoomInfo } from '../model/room-info';
 import { advance, COUNTDOWN_FAKES, resumeAfter, setServerClock as setClock } from '../testing/countdown-clock';
@@ -9,6 +8,7 @@ import { roomNavigator } from '../testing/written-room';
 import { NoticeAndWaitWidget } from './notice-and-wait-widget';
 import { WaitingSendPagerLogic } from './waiting-send-pager-logic';
 import { WrittenExamController } from './written-exam-controller';
+import { resetSingletons } from '../testing/reset-singletons';
 
 /** The device's clock; the service's runs two hours ahead of it. */
 const DEVICE_NOW = Date.UTC(2025, 5, 1, 1, 0, 0);
@@ -32,9 +32,8 @@ function wait(callback: () => void, endTimeMs: number): WaitingSendPagerLogic {
 afterEach(() => {
   for (const logic of made.splice(0)) logic.dispose();
   cleanup();
-  registry.resetForTest();
   vi.useRealTimers();
-  TimeManager.resetForTest();
+  resetSingletons();
 });
 
 /** A written room whose paper is released `inMs` after the server's now (whole seconds). */
@@ -72,7 +71,7 @@ describe("the second seat's wait for the release", () => {
   });
 
   it('made before the clock was set, or without a release time, never calls back by itself', async () => {
-    TimeManager.resetForTest(() => Date.now());
+    TimeManager.setForTest(() => Date.now());
     const early = vi.fn();
     wait(early, SERVER + 2000);
     setServerClock();

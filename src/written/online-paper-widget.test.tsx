@@ -1,7 +1,7 @@
 /** @vitest-environment-options {"url": "http://127.0.0.1:4173/"} */
 // The page has one of the app's own origins: the local service answers no other browser page.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ANSWER_PATHS } from '../../local-service/modules/answer-store';
 import { registry } from '../foundation/nav/registry';
 import { NavigatorView } from '../foundation/nav/navigator-view';
@@ -13,6 +13,7 @@ import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, storedAns
 import { getPaperAnswerDurationText, OnlinePaperWidget, WRITTEN_ROOM_INFO_TAG } from './online-paper-widget';
 import { TipTexts } from './tip-notify-list-controller';
 import type { WrittenExamController } from './written-exam-controller';
+import { until } from '../testing/until';
 
 const ctx = useRoad();
 const ROOM = 561;
@@ -71,15 +72,6 @@ const tap = async (el: HTMLElement) => {
 };
 const card = (id: string) => screen.getByTestId(`paper-card-${id}`);
 
-function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  return vi.waitFor(
-    async () => {
-      if (!(await check())) throw new Error(`still waiting for ${what}`);
-    },
-    { timeout: 5000, interval: 10 },
-  );
-}
-
 describe('the paper list', () => {
   it('cards show progress, score and the windows; only open ones open, timed ones after "开始答题"', async () => {
     const s = nowS();
@@ -93,7 +85,7 @@ describe('the paper list', () => {
     expect(registry.maybeFind(RoomInfo, WRITTEN_ROOM_INFO_TAG)).toBe(c.roomInfo);
     expect(within(card('u')).getByText('2/10题(共100分)')).toBeTruthy();
     expect(within(card('empty')).getByText('0/0题(共0分)')).toBeTruthy();
-    await eventually(() => within(card('open')).getByTestId('answer-limit').textContent?.startsWith('本卷作答倒计时 00:04:5') ?? false, 'the open window counting');
+    await until(() => within(card('open')).getByTestId('answer-limit').textContent?.startsWith('本卷作答倒计时 00:04:5') ?? false, 'the open window counting');
     expect([card('later'), card('over')].map((el) => within(el).getByTestId('answer-limit').textContent)).toEqual(['本卷作答未开始', '本卷作答已结束']);
     expect(within(card('later')).getByText(getPaperAnswerDurationText((s + 600) * 1000, (s + 1200) * 1000))).toBeTruthy();
     expect(['u', 'later', 'open', 'over', 'empty'].map((id) => card(id).dataset.openable)).toEqual(['true', 'false', 'true', 'false', 'true']);
@@ -122,9 +114,9 @@ describe('an open paper', () => {
     const storedFlags = async () => Object.values((await storedAnswers(ctx.road, 'a')).flag);
     await tap(screen.getByRole('button', { name: '标记' }));
     expect(screen.getByRole('button', { name: '取消标记' })).toBeTruthy();
-    await eventually(async () => (await storedFlags()).join() === '2', 'the mark stored');
+    await until(async () => (await storedFlags()).join() === '2', 'the mark stored');
     await tap(screen.getByRole('button', { name: '取消标记' }));
-    await eventually(async () => (await storedFlags()).join() === '1', 'the unmark stored');
+    await until(async () => (await storedFlags()).join() === '1', 'the unmark stored');
     expect((await answerTimeline(ctx.road, ANSWER_PATHS.flag)).length).toBe(2);
 
     await tap(screen.getByRole('button', { name: '标记' }));
@@ -139,7 +131,7 @@ describe('an open paper', () => {
     expect([screen.queryByTestId('answer-sheet-page'), c.blockIndex, c.subjectIndex]).toEqual([null, 0, 0]);
     await tap(screen.getByRole('button', { name: '答题卡' }));
     await tap(within(screen.getByTestId('answer-sheet-page')).getByTestId('sheet-cell-a-5'));
-    await eventually(() => c.blockIndex === 1 && c.subjectIndex === 1, 'the jump');
+    await until(() => c.blockIndex === 1 && c.subjectIndex === 1, 'the jump');
     await tap(screen.getByRole('button', { name: '下一题' }));
     expect(ToastUtil.currentText).toBe('已是最后一题');
   });
@@ -148,9 +140,9 @@ describe('an open paper', () => {
 describe('the end countdown', () => {
   it('under five minutes adds one closing tip, none more at the end, and the room ends', async () => {
     const c = await show({ start_in_minutes: -(60 - 2.5) / 60, respond_duration: 1 }, [sheetPaper('a')]);
-    await eventually(() => c.tipController.tips.length > 0, 'the closing tip');
+    await until(() => c.tipController.tips.length > 0, 'the closing tip');
     expect(c.tipController.tips).toEqual([TipTexts.answerEnding]);
-    await eventually(() => screen.queryByText('本场考试已结束') !== null, 'the end of the room');
+    await until(() => screen.queryByText('本场考试已结束') !== null, 'the end of the room');
     expect(c.tipController.tips).toEqual([TipTexts.answerEnding]);
   });
 

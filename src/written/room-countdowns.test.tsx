@@ -8,6 +8,7 @@ import { AnswerLimitView, DurationPaperTipView, TimerWidget, type TimerWidgetPro
 import { TipNotifyListController, TipTexts } from './tip-notify-list-controller';
 import type { WrittenExamController } from './written-exam-controller';
 import { advance, COUNTDOWN_FAKES, resumeAfter, setServerClock as setClock, throttled } from '../testing/countdown-clock';
+import { resetSingletons } from '../testing/reset-singletons';
 
 const SERVER = 1_750_000_000_000;
 
@@ -42,7 +43,7 @@ afterEach(() => {
   cleanup();
   registry.delete(TipNotifyListController);
   vi.useRealTimers();
-  TimeManager.resetForTest();
+  resetSingletons();
 });
 
 const timer = (type: 1 | 2) => screen.getByTestId(`timer-widget-${type}`).getAttribute('aria-label');
@@ -123,7 +124,7 @@ describe('the release and answer-time countdown', () => {
   });
 
   it('without a server time or an end time does not start; a later notification with both starts it', async () => {
-    TimeManager.resetForTest(() => Date.now());
+    TimeManager.setForTest(() => Date.now());
     room.ends[2] = SERVER + 10_000;
     showTimer({ type: 2, actOnEnd: true });
     await advance(20_000);

@@ -8,10 +8,12 @@ import { RoomInfo } from '../model/room-info';
 import { AntiCheatManager } from '../room/anticheat/anti-cheat-manager';
 import { routeNames } from '../testing/dialog-steps';
 import { useRoad } from '../testing/road';
-import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, until, writtenRoom } from '../testing/written-room';
+import { answerTimeline, openWrittenRoom, roomNavigator, scenarioWith, writtenRoom } from '../testing/written-room';
 import { TipTexts } from './tip-notify-list-controller';
 import { ExamTimeRange, WrittenExamController, WrittenTexts } from './written-exam-controller';
-import { ENCRYPTED_PAPER_REFUSED, VIDEO_RECORDING_PAGE_CONTROLLER, VIDEO_SOCKET_SENDER, WrittenRoomPorts } from './written-room-ports';
+import { EncryptionPaperController } from './encryption-paper-controller';
+import { VIDEO_RECORDING_PAGE_CONTROLLER, VIDEO_SOCKET_SENDER, WrittenRoomPorts } from './written-room-ports';
+import { until } from '../testing/until';
 
 const ctx = useRoad();
 
@@ -339,11 +341,10 @@ describe('what the views ask of the open paper', () => {
     expect(heard).toEqual(['stop']);
   });
 
-  it('an encrypted room loads no paper until its store is built, so no answer is taken that could not be sent', async () => {
-    const c = new WrittenExamController(roomNavigator(), RoomInfo.fromJson({ examroom: { id: 501, room_type: 1, paper_crypto_status: 1, config: { anti_cheating_config: {}, low_cost: {} } } }));
-    const failed: [number, string][] = [];
-    await c.getPaperList((code, msg) => void failed.push([code, msg]), () => failed.push([0, 'loaded']));
-    expect(failed).toEqual([[ENCRYPTED_PAPER_REFUSED.code, ENCRYPTED_PAPER_REFUSED.message]]);
-    expect(await ctx.road.requests()).toEqual([]);
+  it('an encrypted room keeps its papers in its own store, which a plain room has none of', () => {
+    const room = (status: number) =>
+      RoomInfo.fromJson({ examroom: { id: 501, room_type: 1, paper_crypto_status: status, config: { anti_cheating_config: {}, low_cost: {} } } });
+    expect(new WrittenExamController(roomNavigator(), room(1)).encryptionPaperController).toBeInstanceOf(EncryptionPaperController);
+    expect(new WrittenExamController(roomNavigator(), room(0)).encryptionPaperController).toBeUndefined();
   });
 });

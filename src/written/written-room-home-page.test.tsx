@@ -12,8 +12,9 @@ import type { RoomInfo } from '../model/room-info';
 import { ExamApi } from '../room/api/exam-api';
 import { routeNames } from '../testing/dialog-steps';
 import { signIn, useRoad } from '../testing/road';
-import { answerTimeline, CANDIDATE, roomNavigator, scenarioWith, storedAnswers, until, writtenRoom } from '../testing/written-room';
+import { answerTimeline, CANDIDATE, roomNavigator, scenarioWith, storedAnswers, writtenRoom } from '../testing/written-room';
 import { closeEndedPaper, WrittenRoomHomePageState } from './written-room-home-page';
+import { until } from '../testing/until';
 
 const ctx = useRoad();
 const ROOM = 592;

@@ -2,15 +2,17 @@
  * What the written room takes from pieces above it or not built yet: the audio arbiter of the
  * answer recorder, the encrypted-paper store, the video-answer sync sender, the second seat's
  * waiting countdown, the video recording page and the room video header. Each is a port with a
- * default that does nothing (or refuses, where doing nothing would take answers that cannot
- * be sent); the composition root installs the real ones. The waiting countdown's default is
- * the room's own, which needs nothing from above.
+ * default that does nothing; the composition root installs the real ones. The waiting
+ * countdown's and the encrypted-paper store's defaults are the room's own, which need nothing
+ * from above.
  */
+import type { AppNavigator } from '../foundation/nav/navigator';
 import { RegistryToken } from '../foundation/nav/registry';
 import type { PaperData } from '../model/paper-data';
 import type { PaperPageData } from '../model/paper-page-data';
 import type { RoomInfo } from '../model/room-info';
 import type { SubjectData } from '../model/subject-data';
+import { EncryptionPaperController as RoomPaperStore } from './encryption-paper-controller';
 import { WaitingSendPagerLogic as SecondSeatWaiting } from './waiting-send-pager-logic';
 
 /** The room's one audio recorder and answer-player arbiter. */
@@ -27,11 +29,28 @@ export interface EncryptionPaperController {
   readonly publicKey: string;
   getPaperData(onError: (code: number, message: string) => void, onOk: (page: PaperPageData) => void): Promise<void>;
   savePapers(pageJson: string): Promise<void>;
-  savePaperToServer(paperId: string, paperJson: string): Promise<void>;
+  /** `onAccepted`: true once an envelope of the paper holding this save is accepted, false when none will be. */
+  savePaperToServer(paperId: string, paperJson: string, onAccepted?: (accepted: boolean) => void): Promise<void>;
   /** Sends a pending encrypted save when none is being sent. */
   checkSavePaper(): void;
   /** The encrypted answer envelope {"id", "respond", "key"} of one paper. */
   getCommitData(paperId: string, paperJson: string): Promise<Record<string, unknown>>;
+  /** A paper waits or is on its way, and still holds the commit. */
+  readonly hasPendingWork: boolean;
+  /** Sends what waits now; settles once the sends on their way have their outcome. */
+  sendWaiting(): Promise<void>;
+  /** The papers whose envelopes are refused for good. */
+  refusedPaperIds(): string[];
+  /** The room has ended for this device: nothing leaves any more. */
+  stop(): void;
+}
+
+/** What the encrypted store takes of its room controller. */
+export interface EncryptionPaperOptions {
+  /** Where its dialog shows. */
+  navigator?: AppNavigator | undefined;
+  /** A paper's envelope is now refused for good: the candidate is told. */
+  refusedForGood?: ((paperId: string, code: number, message: string) => void) | undefined;
 }
 
 /** The sender of the video-answer sync messages between the two seats. */
@@ -91,13 +110,10 @@ export class RoomWidgetKey {
 
 export interface WrittenRoomPortSet {
   audioControlLogic(isPictureRoom: boolean): AudioControlLogic;
-  encryptionPaperController(room: RoomInfo): EncryptionPaperController;
+  encryptionPaperController(room: RoomInfo, options?: EncryptionPaperOptions): EncryptionPaperController;
   videoSocketSender(roomId: number, roomType: number, sendFlag: boolean): VideoSocketSender;
   waitingSendPagerLogic(onEnd: () => void, endTimeMs: number): WaitingSendPagerLogic;
 }
-
-/** Returned by the default encrypted-paper store: no paper is loaded that could not be sent. */
-export const ENCRYPTED_PAPER_REFUSED = { code: 9999, message: '暂不支持加密试卷作答' } as const;
 
 class FlagOnlySender implements VideoSocketSender {
   sendFlag: boolean;
@@ -117,17 +133,7 @@ const DEFAULTS: WrittenRoomPortSet = {
     stopBothIfNeeded: () => Promise.resolve(),
     dispose: () => Promise.resolve(),
   }),
-  encryptionPaperController: () => ({
-    publicKey: '',
-    getPaperData: (onError) => {
-      onError(ENCRYPTED_PAPER_REFUSED.code, ENCRYPTED_PAPER_REFUSED.message);
-      return Promise.resolve();
-    },
-    savePapers: () => Promise.resolve(),
-    savePaperToServer: () => Promise.resolve(),
-    checkSavePaper: () => {},
-    getCommitData: () => Promise.reject(new Error('encrypted answers are not supported')),
-  }),
+  encryptionPaperController: (room, options) => new RoomPaperStore(room, options),
   videoSocketSender: (_roomId, _roomType, sendFlag) => new FlagOnlySender(sendFlag),
   waitingSendPagerLogic: (onEnd, endTimeMs) => new SecondSeatWaiting(onEnd, endTimeMs),
 };

@@ -18,9 +18,7 @@ import { dpWidth, spFont } from '../foundation/ui/screen-util';
 import { useScreenScale } from '../foundation/ui/use-screen-util';
 import type { MsgData } from '../model/msg-data';
 import type { RoomInfo, RoomMember } from '../model/room-info';
-import { RoomMsgType } from '../model/room-msg-type';
 import type { RTCInfo } from '../model/rtc-info';
-import { RTCRoomState } from '../model/rtc-room-state';
 import { UserInfo as SocketUserInfo } from '../model/socket-user-info';
 import type { RTCController } from '../realtime/rtc/rtc-controller';
 import type { RTCEventHandler } from '../realtime/rtc/rtc-event-handler';
@@ -28,8 +26,8 @@ import type { RTCInterface } from '../realtime/rtc/rtc-interface';
 import { RTCView } from '../realtime/rtc/rtc-view';
 import { AntiCheatManager } from '../room/anticheat/anti-cheat-manager';
 import { ChatController } from '../room/chat/chat-controller';
-import { ExamRtcController, isForRoom, type RTCControllerViewCallback, type Schedule } from '../room/controller/exam-rtc-controller';
-import { readVideoChat } from '../room/controller/video-chat-message';
+import { ExamRtcController, type RTCControllerViewCallback, type Schedule } from '../room/controller/exam-rtc-controller';
+import { RoomMessageTable, type VideoChatChange } from '../room/controller/room-message-table';
 import { QrCodeView } from '../room/widgets/qr-code-view';
 import { HandUpView, SwitchCameraView } from '../room/widgets/room-controls';
 import { LiveVideoController } from './live-video-controller';
@@ -65,19 +63,6 @@ export interface WrittenRoomWidgetDeps {
   schedule?: Schedule;
 }
 
-/** A room message's content as an object; none, or anything that is not an object, is empty. */
-export function contentOf(content: string | undefined): Record<string, unknown> {
-  if (content === undefined || content === '') return {};
-  try {
-    const value: unknown = JSON.parse(content);
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
-  } catch {
-    // logged below
-  }
-  LogUtil.log(TAG, `room message content is not a JSON object: ${content}`);
-  return {};
-}
-
 export class WrittenRoomWidgetState implements RoomWidgetState {
   isRtcReady = false;
   isLocalVideoOn = false;
@@ -110,7 +95,7 @@ export class WrittenRoomWidgetState implements RoomWidgetState {
     this.liveVideoController = registry.put(LiveVideoController, new LiveVideoController(), { scope });
     const viewCallback: RTCControllerViewCallback = {
       initRTC: () => this.initRtc(),
-      onMessage: (msg) => this.onMessage(msg),
+      messages: this.messages,
       toHome: () => deps.navigator.popUntil(EXAM_HOME_ROUTE),
     };
     const controller = new ExamRtcController(deps.navigator, room, viewCallback, { schedule: deps.schedule });
@@ -124,7 +109,6 @@ export class WrittenRoomWidgetState implements RoomWidgetState {
       isSecondSeatIn: observable,
       examinerUid: observable,
       visibleUids: observable,
-      onMessage: action,
       onVideoVisible: action,
       _onJoinData: action,
     });
@@ -247,57 +231,44 @@ export class WrittenRoomWidgetState implements RoomWidgetState {
 
   // --- room messages ---
 
-  onMessage(msg: MsgData): void {
-    const written = registry.maybeFind(WrittenExamController);
-    switch (msg.msg_type) {
-      case RoomMsgType.paper: {
-        const seconds = RTCRoomState.jsonToInt(contentOf(msg.content).manual_issued_paper_time);
-        if (seconds > 0) this.callback.onPaperIssued?.(seconds);
-        return;
-      }
-      case RoomMsgType.kickOut:
-        this.examRtcController.haveKickOut();
-        this.finishRoom();
-        this.callback.onKickedOut?.();
-        return;
-      case RoomMsgType.roomEnd:
-        this.finishRoom();
-        this.callback.onRoomFinished?.();
-        return;
-      case RoomMsgType.roomFinish:
-        this.finishRoom();
-        this.callback.onRoomEnded?.();
-        return;
-      case RoomMsgType.commit:
-        this.finishRoom();
-        this.callback.onCommitSuccess?.();
-        return;
-      case RoomMsgType.videoChat:
-        this._videoChat(contentOf(msg.content));
-        return;
-      case RoomMsgType.secondSeatLeave:
-      case RoomMsgType.secondSeatUploadFailed:
-        written?.secondPositionLeave();
-        if (msg.msg_type === RoomMsgType.secondSeatLeave && this.examRtcController.roomState !== undefined) this.examRtcController.roomState.auxiliaryState = false;
-        registry.maybeFind(VIDEO_ANSWER_UPLOAD_MANAGER)?.makeAllSecondUploadingDataFailed();
-        return;
-      case RoomMsgType.secondSeatJoin: {
-        // The room's id must stand whole in "room_id": room 12 is not named by "main112".
-        const present = isForRoom(msg.room_id ?? '', this.examRtcController.examroomId);
-        if (this.examRtcController.roomState !== undefined) this.examRtcController.roomState.auxiliaryState = present;
-        if (present) written?.setSocketStatusIfInRecordingPage();
-        return;
-      }
-      case RoomMsgType.videoAnswerSync:
-        void written?.socketProcessor?.dealVideoSocketMessage(msg.content ?? '');
-        return;
-      default:
-    }
+  /** What this header does with each room message; the table gives it only this room's. */
+  readonly messages = new RoomMessageTable({
+    paper: (m) => {
+      if (m.manualIssuedPaperTime > 0) this.callback.onPaperIssued?.(m.manualIssuedPaperTime);
+    },
+    kickOut: () => this._over('onKickedOut'),
+    roomEnd: () => this._over('onRoomFinished'),
+    roomFinish: () => this._over('onRoomEnded'),
+    commit: () => this._over('onCommitSuccess'),
+    videoChat: (change) => this._videoChat(change),
+    secondSeatLeave: () => this._secondSeatGone(true),
+    secondSeatUploadFailed: () => this._secondSeatGone(false),
+    secondSeatJoin: (present) => {
+      if (this.examRtcController.roomState !== undefined) this.examRtcController.roomState.auxiliaryState = present;
+      if (present) registry.maybeFind(WrittenExamController)?.setSocketStatusIfInRecordingPage();
+    },
+    videoAnswerSync: (text) => void registry.maybeFind(WrittenExamController)?.socketProcessor?.dealVideoSocketMessage(text),
+  });
+
+  /** The room is over for this header: the channel is left, then the page is told why. */
+  private _over(tell: 'onKickedOut' | 'onRoomFinished' | 'onRoomEnded' | 'onCommitSuccess'): void {
+    this.finishRoom();
+    this.callback[tell]?.();
   }
 
-  private _videoChat(c: Record<string, unknown>): void {
-    const change = readVideoChat(c, this._userId);
-    if (change === undefined) return;
+  /** A room message as the controller hands it. */
+  onMessage(msg: MsgData): void {
+    this.messages.dispatch(msg, this.examRtcController.messageContext);
+  }
+
+  /** The second seat left (`left`) or cannot upload: its uploads in progress have failed. */
+  private _secondSeatGone(left: boolean): void {
+    registry.maybeFind(WrittenExamController)?.secondPositionLeave();
+    if (left && this.examRtcController.roomState !== undefined) this.examRtcController.roomState.auxiliaryState = false;
+    registry.maybeFind(VIDEO_ANSWER_UPLOAD_MANAGER)?.makeAllSecondUploadingDataFailed();
+  }
+
+  private _videoChat(change: VideoChatChange): void {
     const second = this.examRtcController.auxiliaryUid;
     if (change.kind === 'end') {
       this.engine?.stopRemoteView(this.examinerUid);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../foundation/nav/navigator';
-import { endMemoryStores, MemoryPreferencesEngine, useMemoryStores } from '../../testing/memory-stores';
+import { MemoryPreferencesEngine, useMemoryStores } from '../../testing/memory-stores';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { UserInfo } from '../../model/user-info';
 import { VersionManager } from '../version/version-manager';
 import { LAUNCH_DELAY_MS, LauncherController, type LauncherDeps } from './launcher-controller';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 let navigator: AppNavigator;
 let prefs: MemoryPreferencesEngine;
@@ -12,7 +13,7 @@ let prefs: MemoryPreferencesEngine;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  VersionManager.resetForTest({ packageInfo: () => Promise.resolve({ version: '1.0.0', build: '1' }) });
+  VersionManager.setForTest({ packageInfo: () => Promise.resolve({ version: '1.0.0', build: '1' }) });
   navigator = new AppNavigator({ routes: { '/': () => 'launcher', '/home': () => 'home', '/login': () => 'login' } });
   void navigator.pushNamed('/');
   prefs = new MemoryPreferencesEngine();
@@ -20,7 +21,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  endMemoryStores();
+  resetSingletons();
 });
 
 /** Stored values as SPUtil writes them (JSON of a text or a boolean). */

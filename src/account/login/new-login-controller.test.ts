@@ -29,7 +29,7 @@ afterAll(() => svc.close());
 beforeEach(async () => {
   road = await resetRoad(svc);
   await SPUtil.getInstance()._createSP();
-  VersionManager.resetForTest({ packageInfo: () => Promise.resolve({ version: '1.0.0', build: '1' }), host: () => svc.url });
+  VersionManager.setForTest({ packageInfo: () => Promise.resolve({ version: '1.0.0', build: '1' }), host: () => svc.url });
   navigator = new AppNavigator({ routes: { '/login': () => 'login', '/home': () => 'home' } });
   void navigator.pushNamed('/login');
   toasts = [];

@@ -178,10 +178,7 @@ export class NewLoginController implements RegistryLifecycle {
       return;
     }
     if (user.school_id === choice.school_id && user.college_id === choice.college_id) {
-      user.school_name = choice.school_name;
-      user.college_name = choice.college_name;
-      user.can_switch_college = 1;
-      this.loginSuccess(user);
+      this.loginSuccess(user.takeCollegeChoice(choice));
       return;
     }
     LoadingDialog.show();
@@ -192,10 +189,7 @@ export class NewLoginController implements RegistryLifecycle {
           this.loginFailed('获取用户信息失败，请重试！');
           return;
         }
-        switched.school_name = choice.school_name;
-        switched.college_name = choice.college_name;
-        switched.can_switch_college = 1;
-        this.loginSuccess(switched);
+        this.loginSuccess(switched.takeCollegeChoice(choice));
       },
       error: (_code, message) => {
         LoadingDialog.hide();

@@ -26,7 +26,7 @@ async function versionRequests(path = FILE): Promise<Array<{ headers: Record<str
 }
 
 function manager(local: { version: string; build: string }, deps: Partial<VersionManagerDeps> = {}, opener?: UpdateDialogOpener) {
-  VersionManager.resetForTest({ packageInfo: () => Promise.resolve(local), platform: () => 'android', envFolder: () => 'prod', host: () => svc.url, ...deps }, opener);
+  VersionManager.setForTest({ packageInfo: () => Promise.resolve(local), platform: () => 'android', envFolder: () => 'prod', host: () => svc.url, ...deps }, opener);
   return VersionManager.getInstance();
 }
 

@@ -33,8 +33,9 @@ export interface UpdateOffer {
 }
 
 /**
- * Shows the update dialog on the given context and completes when it closes.
- * Until the dialog exists, a due update is only written to the console.
+ * Shows the update dialog on the given context and completes when it closes. The app installs
+ * the dialog at start-up; without it (tests, a build without the dialog) a due update is only
+ * written to the console.
  */
 export type UpdateDialogOpener = (offer: UpdateOffer, context: unknown) => Promise<unknown>;
 
@@ -144,10 +145,15 @@ export class VersionManager {
   }
 
   /** Test-only: forget the instance and build the next one on these parts. */
-  static resetForTest(deps?: Partial<VersionManagerDeps>, opener?: UpdateDialogOpener): void {
+  static setForTest(deps: Partial<VersionManagerDeps>, opener?: UpdateDialogOpener): void {
     VersionManager._instance = undefined;
     VersionManager._deps = { ...defaultDeps, ...deps };
     VersionManager._opener = opener ?? logDueUpdate;
+  }
+
+  /** Test-only: forget the instance; the next one is built on the default parts. */
+  static resetForTest(): void {
+    VersionManager.setForTest({});
   }
 
   /** The update dialog installs itself here. */
@@ -174,6 +180,11 @@ export class VersionManager {
 
   removeCallback(callback: () => void): void {
     this.callbacks = this.callbacks.filter((c) => c !== callback);
+  }
+
+  /** The platform whose keys of the version file are read ("android", "ios"; "web" offers nothing). */
+  platform(): string {
+    return this._deps.platform();
   }
 
   /** No further checks, notices or dialogs in this run of the app. */

@@ -3,6 +3,7 @@ import { HttpManager } from '../net/http-manager';
 import { ApiClient } from './api-client';
 import { HostEnv, hostEnvText } from './host-env';
 import { HostSettings, HostSettingsError, hostSettingsOn, readHostSettings, socketOrigin } from './host-settings';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 const settings = {
   VITE_ENV_DEV_BASE_URL: 'https://dev-exam.example',
@@ -15,9 +16,7 @@ const settings = {
 };
 
 afterEach(() => {
-  HostSettings.setForTest(undefined);
-  ApiClient.resetForTest();
-  HttpManager.resetForTest();
+  resetSingletons();
 });
 
 function start(env: Record<string, string> = settings) {

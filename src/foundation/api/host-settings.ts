@@ -124,8 +124,13 @@ export const HostSettings = {
     return current;
   },
 
-  /** Test-only: use these settings (undefined: read the build's again on next use). */
-  setForTest(values: HostSettingsValues | undefined): void {
+  /** Test-only: use these settings. */
+  setForTest(values: HostSettingsValues): void {
     current = values;
+  },
+
+  /** Test-only: read the build's settings again on next use. */
+  resetForTest(): void {
+    current = undefined;
   },
 };

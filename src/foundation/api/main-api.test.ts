@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { signIn, useRoad } from '../../testing/road';
+import { AuditFile, MajorInformationData } from '../../model/major-information';
 import { RoomInfo } from '../../model/room-info';
+import { SubjectData } from '../../model/subject-data';
 import { UserInfo } from '../../model/user-info';
 import { SPUtil } from '../store/sp-util';
 import { UserUtil } from '../store/user-util';
@@ -113,6 +115,35 @@ describe('MainApi: notice, exam-list and audit calls', () => {
   });
 });
 
+describe('MainApi: the information audit\'s submit, recall and reason', () => {
+  it('posts the record\'s files as {url, name} and the apply id, and reads the reason; refusals keep the service\'s code and message', async () => {
+    await signedIn();
+    await ctx.road.control('business/audit', { biz_id: 104, candidate_id: 25, major_id: 105, audit_status: 4, reason: '照片模糊' });
+    const major = MajorInformationData.fromJson({ apply_id: 9002, major_id: 105, audit_files: [] });
+    const file = new AuditFile();
+    file.name = 'a+b.pdf';
+    file.url = 'http://elsewhere.example/a.pdf';
+    file.localPath = 'picked:/1/a+b.pdf';
+    file.progress = 1;
+    major.auditFiles = [file];
+    // An object that is not the candidate's upload: the service refuses it with its own code.
+    expect(await outcome((f, s) => MainApi.commitMajorInfo(major, f, s))).toEqual([['failure', 1010017, '文件无效：a+b.pdf']]);
+    const [sent] = await ctx.road.requests(MainPaths.commitMajorInfo);
+    expect(JSON.parse(sent?.body ?? '')).toEqual({ apply_id: 9002, audit_files: [{ url: 'http://elsewhere.example/a.pdf', name: 'a+b.pdf' }] });
+    expect(Object.keys(JSON.parse(sent?.body ?? '{}') as object)).toEqual(['apply_id', 'audit_files']);
+
+    expect(await outcome((f, s) => MainApi.findRejectedReason(9002, f, s))).toEqual([['success', expect.objectContaining({ reason: '照片模糊' })]]);
+    expect((await ctx.road.requests(MainPaths.rejectedReason)).map((r) => r.query)).toEqual([{ apply_id: '9002' }]);
+    expect(await outcome((f, s) => MainApi.cancelMajorInfo(9002, f, s))).toEqual([['failure', 1010020, '材料已进入审核，不能撤回']]);
+    await ctx.road.control('business/audit', { biz_id: 104, candidate_id: 25, major_id: 105, audit_status: 2 });
+    expect(await outcome((f, s) => MainApi.cancelMajorInfo(9002, f, s))).toEqual([['success', true]]);
+    expect(JSON.parse((await ctx.road.requests(MainPaths.cancelMajorInfo)).at(-1)?.body ?? '')).toEqual({ apply_id: 9002 });
+
+    await ctx.road.fault({ path: MainPaths.rejectedReason, kind: 'envelope', code: 0, msg: 'success', data: null, times: 1 });
+    expect(await outcome((f, s) => MainApi.findRejectedReason(9002, f, s))).toEqual([['failure', 1001, '数据解析错误！']]);
+  });
+});
+
 describe('MainApi: the calls on the way into a room', () => {
   it('sends the entry check as the first seat unless told, and reads its two flags; no data lets the candidate in', async () => {
     await signedIn();
@@ -183,5 +214,77 @@ describe('MainApi: the calls on the way into a room', () => {
     await ctx.road.fault({ path: MainPaths.secondSiteLogin, kind: 'envelope', code: 1010002, msg: '本场考试未开启第二机位', times: 1 });
     expect(await outcome((f, s) => MainApi.secondSiteLogin({}, f, s))).toEqual([['failure', 1010002, '本场考试未开启第二机位']]);
     expect(sp.getStringCacheOrSP('second_token')).toBe(second);
+  });
+});
+
+describe('MainApi: the face check', () => {
+  it('asks the face state by room and sends the verification body as given; "is_pass" absent is false', async () => {
+    await signedIn();
+    await ctx.road.fault({ path: MainPaths.faceState, kind: 'envelope', code: 0, msg: 'success', data: { face_state: 1, face_url: 'http://h/f.jpg' }, times: 1 });
+    const state = await outcome((f, s) => MainApi.getFaceState(512, f, s));
+    expect(state).toEqual([['success', expect.objectContaining({ faceState: 1, faceUrl: 'http://h/f.jpg' })]]);
+    expect((await ctx.road.requests(MainPaths.faceState)).map((r) => r.query)).toEqual([{ room_id: '512' }]);
+
+    const body = { name: '李明', id_card: '110101199003071234', face_base_64: '/9j/AA==', face_url: 'http://h/f.jpg', room_id: 512 };
+    const verdicts: unknown[][] = [];
+    for (const data of [{ is_pass: true }, { is_pass: false }, {}]) {
+      await ctx.road.fault({ path: MainPaths.personVerify, kind: 'envelope', code: 0, msg: 'success', data, times: 1 });
+      verdicts.push(...(await outcome((f, s) => MainApi.faceLiveAuth(body, f, s))));
+    }
+    expect(verdicts).toEqual([['success', true], ['success', false], ['success', false]]);
+    const [sent] = await ctx.road.requests(MainPaths.personVerify);
+    expect(JSON.parse(sent?.body ?? '')).toEqual(body);
+  });
+
+  it.each([
+    ['a face state without data', MainPaths.faceState, null, (f, s) => MainApi.getFaceState(512, f, s)],
+    ['a verdict that is a list', MainPaths.personVerify, [], (f, s) => MainApi.faceLiveAuth({}, f, s)],
+    ['a verdict of the wrong type', MainPaths.personVerify, { is_pass: 1 }, (f, s) => MainApi.faceLiveAuth({}, f, s)],
+  ] as const satisfies readonly (readonly [string, string, unknown, Parameters<typeof outcome>[0]])[])('%s is a format failure', async (_name, path, data, call) => {
+    await ctx.road.fault({ path, kind: 'envelope', code: 0, msg: 'success', data, times: 1 });
+    expect(await outcome(call)).toEqual([['failure', 1001, '数据解析错误！']]);
+  });
+});
+
+describe('MainApi.updateVideoAnswerForSupplement', () => {
+  /** A video subject of block "b-video" in paper "p-supplement" with its two seats' answers. */
+  function subject(first: { url?: string; sign?: string }, second: { url?: string; sign?: string }): SubjectData {
+    const s = SubjectData.fromJson({ id: 'q-plain', type: 8 });
+    s.paperId = 'p-supplement';
+    s.bigQuestionId = 'b-video';
+    if (first.url !== undefined) s.updateVideoResponse(first.url, first.sign);
+    if (second.url !== undefined) s.updateVideoResponse(second.url, second.sign, { isAuxiliary: true });
+    return s;
+  }
+
+  it.each([
+    ['only the second seat signed: one item with key 2', subject({ url: 'http://x/1.mp4' }, { url: 'http://x/2.mp4', sign: 'b'.repeat(32) }), [{ url: 'http://x/2.mp4', key: 2, m: 'b'.repeat(32) }]],
+    [
+      'both seats signed: first seat, then second',
+      subject({ url: 'http://x/1.mp4', sign: 'a'.repeat(32) }, { url: 'http://x/2.mp4', sign: 'b'.repeat(32) }),
+      [{ url: 'http://x/1.mp4', key: 1, m: 'a'.repeat(32) }, { url: 'http://x/2.mp4', key: 2, m: 'b'.repeat(32) }],
+    ],
+  ])('%s', async (_name, s, items) => {
+    await signedIn();
+    // The service refuses these objects, which it never stored; the body is what is looked at.
+    await outcome((f, ok) => MainApi.updateVideoAnswerForSupplement(561, s, f, ok));
+    const [sent] = await ctx.road.requests(MainPaths.videoSupplement);
+    expect(JSON.parse(sent?.body ?? 'null')).toEqual({
+      examroom_id: 561,
+      id: 'p-supplement',
+      list: items.map((i) => ({ big_question_id: 'b-video', question_id_link: ['q-plain'], ...i })),
+    });
+  });
+
+  it('sends nothing and calls neither callback when no answer has a sign, an empty one included', async () => {
+    await signedIn();
+    expect(await outcome((f, s) => MainApi.updateVideoAnswerForSupplement(561, subject({ url: 'http://x/1.mp4', sign: '' }, { url: 'http://x/2.mp4' }), f, s))).toEqual([]);
+    expect(await ctx.road.requests(MainPaths.videoSupplement)).toEqual([]);
+  });
+
+  it('hands the service\'s refusal to the failure callback', async () => {
+    await signedIn();
+    await ctx.road.fault({ path: MainPaths.videoSupplement, kind: 'envelope', code: 1001651, msg: '补传功能已关闭', times: 1 });
+    expect(await outcome((f, s) => MainApi.updateVideoAnswerForSupplement(561, subject({ url: 'http://x/1.mp4', sign: 'a'.repeat(32) }, {}), f, s))).toEqual([['failure', 1001651, '补传功能已关闭']]);
   });
 });

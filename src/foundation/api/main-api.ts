@@ -1,11 +1,13 @@
 import { BusinessData } from '../../model/business-data';
 import { EnterRoomState } from '../../model/enter-room-state';
+import { FaceAuthResult, FaceState } from '../../model/face-state';
 import { ExamRoom } from '../../model/exam-room';
-import { MajorInformationConfig, MajorInformationData } from '../../model/major-information';
+import { MajorInformationConfig, MajorInformationData, RejectedReason } from '../../model/major-information';
 import { MenuConfigData } from '../../model/menu-config-data';
 import { AgreementData, NoticeData } from '../../model/notice-data';
 import { OrderList, type OrderState } from '../../model/order-state';
 import type { RoomInfo } from '../../model/room-info';
+import type { SubjectData } from '../../model/subject-data';
 import { PageData } from '../net/page-data';
 import type { ResponseData } from '../net/response-data';
 import { ResultCode, ResultMessage } from '../net/result-codes';
@@ -32,9 +34,15 @@ export const MainPaths = {
   businessNotice: `${ADMIN}/business_notice/list`,
   majorInfo: `${ADMIN}/examinee/audit/examinee/find`,
   majorInfoConfig: `${ADMIN}/business/find/major_config`,
+  commitMajorInfo: `${ADMIN}/examinee/audit/submit`,
+  cancelMajorInfo: `${ADMIN}/examinee/audit/recall`,
+  rejectedReason: `${ADMIN}/examinee/audit/reject/reason`,
   examList: `${ADMIN}/examinee_room/exam/list`,
   enterExam: `${ADMIN}/examinee_room/enter_exam`,
   agreement: `${ADMIN}/commitment/list`,
+  faceState: `${ADMIN}/examinee_room/face_state`,
+  personVerify: `${ADMIN}/discern/person_verify`,
+  videoSupplement: `${ADMIN}/paper/update/video_supplement`,
   /** Its reply's token is kept as the second seat's. */
   secondSiteLogin: ONLY_SECOND_TOKEN_URL,
 } as const;
@@ -57,6 +65,17 @@ let roomInfoCall: RoomInfoCall = noRoomInfo;
  */
 function get(path: string, query: Record<string, unknown>, answer: (reply: ResponseData) => void): Promise<ResponseData> {
   return ApiClient.get(path, answer, { queryParameters: query });
+}
+
+/** A POST whose answer goes to the callbacks from inside the request road, as `get` does. */
+function post(path: string, data: Record<string, unknown>, answer: (reply: ResponseData) => void): Promise<ResponseData> {
+  return ApiClient.post(path, answer, { data });
+}
+
+/** Success is the call's success alone: the reply's data is not read. */
+function answerDone(reply: ResponseData, onFailure: FailureCallback | null | undefined, onSuccess: Success<boolean>): void {
+  if (reply.isSuccess) onSuccess?.(true);
+  else onFailure?.(reply.code, reply.message);
 }
 
 /**
@@ -139,6 +158,25 @@ export const MainApi = {
   },
 
   /** The business's verification window per major; a reply without "major_config" gives an empty list. */
+  /** Submits a major's material for the audit: its files as {url, name}. */
+  async commitMajorInfo(major: MajorInformationData, onFailure?: FailureCallback | null, onSuccess?: Success<boolean>): Promise<void> {
+    await post(MainPaths.commitMajorInfo, { apply_id: major.applyId ?? null, audit_files: major.auditFiles.map((f) => f.toJson()) }, (reply) =>
+      answerDone(reply, onFailure, onSuccess),
+    );
+  },
+
+  /** Recalls a submitted major's material. */
+  async cancelMajorInfo(applyId: number, onFailure?: FailureCallback | null, onSuccess?: Success<boolean>): Promise<void> {
+    await post(MainPaths.cancelMajorInfo, { apply_id: applyId }, (reply) => answerDone(reply, onFailure, onSuccess));
+  },
+
+  /** Why the institution rejected a major's material. */
+  async findRejectedReason(applyId: number, onFailure?: FailureCallback | null, onSuccess?: Success<RejectedReason>): Promise<void> {
+    await get(MainPaths.rejectedReason, { apply_id: applyId }, (reply) =>
+      answerReply('MainApi.findRejectedReason', reply, (data) => RejectedReason.fromJson(data), onFailure, onSuccess),
+    );
+  },
+
   async getMajorInfoConfig(businessId: number, onFailure?: FailureCallback | null, onSuccess?: Success<MajorInformationConfig[]>): Promise<void> {
     await get(MainPaths.majorInfoConfig, { business_id: businessId }, (reply) =>
       answerReply(
@@ -184,11 +222,51 @@ export const MainApi = {
     );
   },
 
+  /** The candidate's face check of a room (2 passed, 1 a picture stored that did not pass); the data must be an object. */
+  async getFaceState(roomId: number, onFailure?: FailureCallback | null, onSuccess?: Success<FaceState>): Promise<void> {
+    await get(MainPaths.faceState, { room_id: roomId }, (reply) =>
+      answerReply('MainApi.getFaceState', reply, (data) => FaceState.fromJson(data), onFailure, onSuccess),
+    );
+  },
+
+  /**
+   * The service's verdict on a face picture against the account: "is_pass", false when absent.
+   * The body goes as the caller gives it; the data must be an object.
+   */
+  async faceLiveAuth(body: Record<string, unknown>, onFailure?: FailureCallback | null, onSuccess?: Success<boolean>): Promise<void> {
+    await ApiClient.post(
+      MainPaths.personVerify,
+      (reply) => answerReply('MainApi.faceLiveAuth', reply, (data) => FaceAuthResult.fromJson(data).isPass === true, onFailure, onSuccess),
+      { data: body },
+      );
+    },
+
+  /**
+   * The re-upload of a video question's answers after the exam: every answer of the subject
+   * that carries a sign (an upload made on this page), first seat then second. A subject
+   * without one sends nothing and calls neither callback; an empty sign counts as none, since
+   * the service could only refuse it.
+   */
+  async updateVideoAnswerForSupplement(examroomId: number, subject: SubjectData, onFailure?: FailureCallback | null, onSuccess?: Success<boolean>): Promise<void> {
+    const list = (subject.videoResponds ?? [])
+      .filter((answer) => answer.sign !== undefined && answer.sign !== '')
+      .map((answer) => ({
+        big_question_id: subject.bigQuestionId ?? null,
+        question_id_link: [subject.id ?? ''],
+        url: answer.url,
+        key: answer.isAuxiliary ? 2 : 1,
+        m: answer.sign,
+      }));
+    if (list.length === 0) return;
+    await ApiClient.post(
+      MainPaths.videoSupplement,
+      (reply) => answerReply('MainApi.updateVideoAnswerForSupplement', reply, () => true, onFailure, onSuccess),
+      { data: { examroom_id: examroomId, id: subject.paperId ?? null, list } },
+    );
+  },
+
   /** The second seat's sign-in on the candidate's own account; the reply's token becomes "second_token". */
   async secondSiteLogin(query: Record<string, unknown>, onFailure?: FailureCallback | null, onSuccess?: Success<boolean>): Promise<void> {
-    await get(MainPaths.secondSiteLogin, query, (reply) => {
-      if (reply.isSuccess) onSuccess?.(true);
-      else onFailure?.(reply.code, reply.message);
-    });
+    await get(MainPaths.secondSiteLogin, query, (reply) => answerDone(reply, onFailure, onSuccess));
   },
 };

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanObjectName, decodedPathOf, encodeObjectName, stampObjectName } from './cos-object-name';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 describe('object names', () => {
-  afterEach(() => stampObjectName.resetForTest());
+  afterEach(() => resetSingletons());
 
   it.each([
     ['video_answer/12_q9_1.mp4', 'video_answer/12_q9_1.mp4'],

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { ProgressStatus, UploadFileOptions } from '@capacitor/file-transfer';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { allModules } from '../../../local-service/modules/index';
 import { startLocalService, type LocalService, type RecordedRequest } from '../../../local-service/server';
@@ -6,17 +8,19 @@ import { ApiClient } from '../api/api-client';
 import { HostEnv } from '../api/host-env';
 import { HostSettings } from '../api/host-settings';
 import { base64Encode } from '../crypto/bytes';
-import { fileStore } from '../files';
+import { PickingFileStore, fileStore } from '../files';
 import { NodeFileStore } from '../files/node-file-store';
 import { ApiHttpHandler } from '../net/api-http-handler';
 import { CancelToken } from '../net/cancel-token';
 import { HttpManager } from '../net/http-manager';
-import { endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
+import { useMemoryStores } from '../../testing/memory-stores';
 import { SPUtil } from '../store/sp-util';
 import { FileType, FileUsage } from './cos-enums';
 import { CosInfoResult } from './cos-info-result';
 import { stampObjectName } from './cos-object-name';
 import { COS_QUERY_PATH, CosUtil } from './cos-util';
+import { resetSingletons } from '../../testing/reset-singletons';
+import { nativeTransfer, type NativeTransfer } from './native-upload';
 
 const LOGIN = '/exam-admin-server/api/v1/login/examinee/id_card';
 /** Short limits, so that a stalled storage is given up in a test's time. */
@@ -55,7 +59,7 @@ function outcome() {
 
 /** The app's clients pointed at the local service, with these upload limits. */
 function useClients(limits: typeof TEST_UPLOAD_LIMITS): void {
-  HttpManager.resetForTest({ timeouts: { uploadAtCreation: limits, upload: limits } });
+  HttpManager.setForTest({ timeouts: { uploadAtCreation: limits, upload: limits } });
   ApiClient.resetForTest();
   ApiClient.initialize({}, { general: svc.url }, {});
   ApiClient.switchEnvironment(HostEnv.Env_Prod);
@@ -101,9 +105,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  fileStore.setForTest();
-  endMemoryStores();
-  HostSettings.setForTest(undefined);
+  resetSingletons();
 });
 
 describe('credential query', () => {
@@ -351,5 +353,130 @@ describe('uploads that cannot start', () => {
     await expect(CosUtil.uploadFileWithPath(o.onError, type, `${docs}/n`, o.onSuccess, usage)).rejects.toThrow(message);
     expect([o.errors, o.urls]).toEqual([[], []]);
     expect(await requests()).toHaveLength(0);
+  });
+});
+
+/**
+ * A stand-in of the phones' file-transfer plugin, as the native side behaves: it reads the file
+ * at the native path itself and PUTs it with the given headers (the platform's HTTP stack sets
+ * its own Host and Content-Length, the same values the request signed), reports progress events
+ * by URL, answers a 2xx with its status as text and rejects any other status. It cannot be
+ * aborted: `hold` keeps a transfer from starting until released.
+ */
+class FileTransferStandIn implements NativeTransfer {
+  readonly uploads: UploadFileOptions[] = [];
+  private readonly listeners = new Set<(p: ProgressStatus) => void>();
+  hold: Promise<void> | undefined;
+  finished = 0;
+
+  uploadFile: NativeTransfer['uploadFile'] = async (options) => {
+    this.uploads.push(options);
+    await this.hold;
+    const body = await readFile(options.path);
+    const headers = Object.fromEntries(Object.entries(options.headers ?? {}).filter(([n]) => !['host', 'content-length'].includes(n.toLowerCase())));
+    for (const bytes of [Math.floor(body.length / 2), body.length]) {
+      for (const l of this.listeners) l({ type: 'upload', url: options.url, bytes, contentLength: body.length, lengthComputable: true });
+    }
+    const res = await fetch(options.url, { method: options.method ?? 'POST', headers, body });
+    this.finished += 1;
+    if (res.status < 200 || res.status >= 300) throw Object.assign(new Error('HTTP error'), { code: 'OS-PLUG-FLTR-0008', httpStatus: res.status });
+    return { bytesSent: body.length, responseCode: String(res.status) };
+  };
+
+  addListener: NativeTransfer['addListener'] = async (_event, listener) => {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  };
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+describe('path uploads on the phones (native file transfer)', () => {
+  let plugin: FileTransferStandIn;
+  beforeEach(() => {
+    plugin = new FileTransferStandIn();
+    nativeTransfer.setForTest(plugin);
+  });
+  afterEach(() => nativeTransfer.resetForTest());
+
+  it('sends the file from its native path as a raw PUT the storage accepts, with a content type and progress, reading no body in the web view', async () => {
+    const bytes = new Uint8Array(300_000).map((_, i) => (i * 13) & 0xff);
+    await files.writeBytes(`${docs}/v.mp4`, bytes);
+    await files.writeBytes(`${docs}/plain`, bytes.subarray(0, 1000));
+    const opened = vi.spyOn(files, 'openBlob');
+    const progress: [number, number][] = [];
+    const o = outcome();
+    const video = await CosUtil.uploadFileWithPath(o.onError, FileType.video, `${docs}/v.mp4`, o.onSuccess, FileUsage.answerFile, {
+      serviceFileName: 'video_answer/1_v.mp4',
+      onSendProgress: (sent, total) => void progress.push([sent, total]),
+    });
+    const plain = await CosUtil.uploadFileWithPath(o.onError, FileType.unknown, `${docs}/plain`, o.onSuccess, FileUsage.fileUpload, { serviceFileName: 'notes' });
+    expect([video.isSuccess, plain.isSuccess]).toEqual([true, true]);
+    expect(o.errors).toEqual([]);
+    expect(opened).not.toHaveBeenCalled();
+    expect(plugin.uploads.map((u) => [u.path, u.method, u.chunkedMode, u.headers?.['Content-Type']])).toEqual([
+      [`${docs}/v.mp4`, 'PUT', false, 'video/mp4'],
+      // Without a content type the plugin would send a multipart form.
+      [`${docs}/plain`, 'PUT', false, 'application/octet-stream'],
+    ]);
+    expect(progress).toEqual([
+      [150_000, 300_000],
+      [300_000, 300_000],
+    ]);
+    expect((await stored()).map((s) => [s.key.split('/').slice(-2).join('/'), s.size, s.md5])).toEqual([
+      ['video_answer/1_v.mp4', 300_000, md5(bytes)],
+      [expect.stringMatching(/\/notes$/), 1000, md5(bytes.subarray(0, 1000))],
+    ]);
+    expect(plugin.listening).toBe(0);
+  });
+
+  it('a picked file goes up from the path the picker gave, with a target fetched earlier too', async () => {
+    await files.writeText(`${docs}/on-device.pdf`, '%PDF-1.4 material');
+    const store = new PickingFileStore(files, async () => {
+      throw new Error('no body may be read in the web view');
+    });
+    fileStore.setForTest(store);
+    const path = await store.addPicked({ name: 'a+b.pdf', size: 17, nativePath: `${docs}/on-device.pdf` });
+    const target = await CosUtil.getCosResult(FileType.image, FileUsage.paperAnswer);
+    if (!target) throw new Error('no target');
+    const o = outcome();
+    await CosUtil.uploadFileWithPath(o.onError, FileType.unknown, path, o.onSuccess, FileUsage.fileUpload, { serviceFileName: '1_a-b.pdf' });
+    await CosUtil.uploadFileWithPathAndAuth(o.onError, path, target, 'p.pdf', o.onSuccess);
+    expect(o.errors).toEqual([]);
+    expect(o.urls).toHaveLength(2);
+    expect(plugin.uploads.map((u) => u.path)).toEqual([`${docs}/on-device.pdf`, `${docs}/on-device.pdf`]);
+    expect((await stored()).map((s) => s.md5)).toEqual([md5('%PDF-1.4 material'), md5('%PDF-1.4 material')]);
+  });
+
+  it.each([
+    ['a refusal', { kind: 'status', status: 403 }, 500],
+    ['a 204', { kind: 'status', status: 204 }, 204],
+  ])('%s ends in the error callback as over HTTP', async (_name, fault, code) => {
+    await control('fault', { path: '/cos/*', method: 'PUT', ...fault, times: 1 });
+    await files.writeText(`${docs}/f.txt`, 'x');
+    const o = outcome();
+    const r = await CosUtil.uploadFileWithPath(o.onError, FileType.unknown, `${docs}/f.txt`, o.onSuccess, FileUsage.fileUpload, { serviceFileName: 'f.txt' });
+    expect([r.isSuccess, r.code]).toEqual([false, code]);
+    expect(o).toMatchObject({ errors: [[code, '上传失败']], urls: [] });
+  });
+
+  it('a cancel ends the upload for its caller at once; the transfer runs on and its result is dropped', async () => {
+    await files.writeText(`${docs}/c.txt`, 'cancel me');
+    let release = () => {};
+    plugin.hold = new Promise((r) => (release = r));
+    const token = new CancelToken();
+    const o = outcome();
+    const progress = vi.fn();
+    const pending = CosUtil.uploadFileWithPath(o.onError, FileType.unknown, `${docs}/c.txt`, o.onSuccess, FileUsage.fileUpload, { cancelToken: token, onSendProgress: progress });
+    await vi.waitFor(() => expect(plugin.uploads).toHaveLength(1));
+    token.cancel();
+    expect((await pending).code).toBe(500);
+    release();
+    await vi.waitFor(() => expect(plugin.finished).toBe(1));
+    expect(o).toMatchObject({ errors: [[500, '上传失败']], urls: [] });
+    expect(progress).not.toHaveBeenCalled();
+    expect(plugin.listening).toBe(0);
   });
 });

@@ -19,6 +19,7 @@ import { FileType, FileUsage } from './cos-enums';
 import { CosInfoResult } from './cos-info-result';
 import { cleanObjectName, decodedPathOf, encodeObjectName, stampObjectName } from './cos-object-name';
 import { cosAuthorization } from './cos-sign';
+import { nativePut, nativeTransfer, type NativeTransfer } from './native-upload';
 
 export const COS_QUERY_PATH = '/exam-admin-server/api/v1/cos/query';
 
@@ -42,6 +43,8 @@ interface PutOptions {
 interface Body {
   data: UploadBody;
   length: number;
+  /** On the phones: the file's native path and the plugin that sends it (no body crosses the bridge). */
+  native?: { path: string; transfer: NativeTransfer };
 }
 
 function sizeOf(body: UploadBody): number {
@@ -197,7 +200,13 @@ export class CosUtil {
   /** The file's length and a body read from disk while it is sent; a failed result when unreadable. */
   private static async _openFile(filePath: string, onError: CosErrorCallback): Promise<Body | ResponseData> {
     try {
-      const blob = await fileStore().openBlob(filePath);
+      const transfer = await nativeTransfer();
+      const store = fileStore();
+      const nativePath = transfer === undefined ? undefined : await store.nativePathOf(filePath);
+      if (transfer !== undefined && nativePath !== undefined) {
+        return { data: new Uint8Array(0), length: await store.size(filePath), native: { path: nativePath, transfer } };
+      }
+      const blob = await store.openBlob(filePath);
       return { data: blob, length: blob.size };
     } catch (e) {
       return CosUtil._failBeforeSending(onError, `CosUtil: cannot read ${filePath}: ${describe(e)}`);
@@ -264,7 +273,9 @@ export class CosUtil {
     // By the URL's extension: a bare name such as "jpg" has none.
     const contentType = mime.getType(url);
     if (contentType !== null) headers['content-type'] = contentType;
-    const result = await ApiClient.uploadFile(url, blobOf(body.data, contentType ?? ''), headers, {
+    const result = body.native
+      ? await nativePut(body.native.transfer, url, body.native.path, headers, contentType ?? '', options)
+      : await ApiClient.uploadFile(url, blobOf(body.data, contentType ?? ''), headers, {
       cancelToken: options.cancelToken,
       contentType: contentType ?? '',
       onSendProgress: options.onSendProgress,

@@ -15,7 +15,9 @@ export { createMd5, hmacSha1Bytes, hmacSha1Hex, md5Bytes, md5Hex, sha1Bytes, sha
 export { aes256CbcDecrypt, aes256CbcEncrypt } from './aes';
 export {
   RsaKeyError,
+  importRsaOaepSha256Key,
   parseRsaPublicKeyPem,
+  rsaOaepEncryptWith,
   rsaOaepSha256Encrypt,
   rsaPkcs1v15Encrypt,
   spkiFromPkcs1,

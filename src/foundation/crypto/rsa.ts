@@ -72,16 +72,24 @@ export function spkiFromPkcs1(pkcs1: Uint8Array): Bytes {
   return derItem(0x30, concatBytes(RSA_ALGORITHM, bitString));
 }
 
-/** RSAES-OAEP, SHA-256 and MGF1 with SHA-256, empty label. */
-export async function rsaOaepSha256Encrypt(publicKeyPem: string, plain: Uint8Array): Promise<Bytes> {
-  const { spki } = parseRsaPublicKeyPem(publicKeyPem);
-  let key: CryptoKey;
+/** An RSA-OAEP (SHA-256) encryption key of a SubjectPublicKeyInfo; `RsaKeyError` when it holds no RSA key. */
+export async function importRsaOaepSha256Key(spki: Uint8Array): Promise<CryptoKey> {
   try {
-    key = await globalThis.crypto.subtle.importKey('spki', spki, { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt']);
+    return await globalThis.crypto.subtle.importKey('spki', plainBytes(spki), { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt']);
   } catch (e) {
     throw new RsaKeyError(`not an RSA public key (${e instanceof Error ? e.message : String(e)})`);
   }
+}
+
+/** RSAES-OAEP with a key of `importRsaOaepSha256Key`. */
+export async function rsaOaepEncryptWith(key: CryptoKey, plain: Uint8Array): Promise<Bytes> {
   return new Uint8Array(await globalThis.crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, plainBytes(plain)));
+}
+
+/** RSAES-OAEP, SHA-256 and MGF1 with SHA-256, empty label. */
+export async function rsaOaepSha256Encrypt(publicKeyPem: string, plain: Uint8Array): Promise<Bytes> {
+  const { spki } = parseRsaPublicKeyPem(publicKeyPem);
+  return rsaOaepEncryptWith(await importRsaOaepSha256Key(spki), plain);
 }
 
 function toBinaryString(bytes: Uint8Array): string {

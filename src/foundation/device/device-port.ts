@@ -29,7 +29,12 @@ export function devicePort(): DevicePort {
   return port;
 }
 
-/** Test-only: read the device through this port (undefined: the platform again). */
-devicePort.setForTest = (next: DevicePort | undefined): void => {
+/** Test-only: read the device through this port. */
+devicePort.setForTest = (next: DevicePort): void => {
   port = next;
+};
+
+/** Test-only: the platform's port again. */
+devicePort.resetForTest = (): void => {
+  port = undefined;
 };

@@ -3,7 +3,8 @@ import { DeviceUtil, randomUuidV4 } from './device-util';
 import { devicePort, type DevicePlatform } from './device-port';
 import { SPUtil } from '../store/sp-util';
 import type { MemorySecureStoreEngine } from '../store/secure-store/web';
-import { endMemoryStores, useMemoryStores, type MemoryPreferencesEngine } from '../../testing/memory-stores';
+import { useMemoryStores, type MemoryPreferencesEngine } from '../../testing/memory-stores';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -30,8 +31,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  endMemoryStores();
-  devicePort.setForTest(undefined);
+  resetSingletons();
   vi.restoreAllMocks();
 });
 

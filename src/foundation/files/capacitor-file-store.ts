@@ -36,7 +36,8 @@ export interface CapacitorFileStoreOptions {
   fetchFile?: (uri: string) => Promise<Blob>;
 }
 
-async function fetchThroughWebView(uri: string): Promise<Blob> {
+/** Reads a native file URI through the web view's file loader: no bytes cross the bridge. */
+export async function fetchThroughWebView(uri: string): Promise<Blob> {
   const res = await fetch(Capacitor.convertFileSrc(uri));
   if (!res.ok) throw new FileNotFoundError(uri);
   return res.blob();

@@ -4,8 +4,9 @@
  * and inside Chromium (OPFS). Test support only: it has no test-runner
  * imports so that it also runs inside a page.
  */
-import { utf8Encode } from '../crypto/bytes';
+import { plainBytes, utf8Encode } from '../crypto/bytes';
 import { FileNotFoundError, FilePathError, type FileStore } from './file-store';
+import type { AppFileStore, PickedFile } from './picked-files';
 
 export interface FileStoreCase {
   name: string;
@@ -289,8 +290,75 @@ export const fileStoreCases: FileStoreCase[] = [
   },
 ];
 
+export interface PickedFileCase {
+  name: string;
+  /** `dir` as for `FileStoreCase`; the store has the picked entries in front of it. */
+  run(store: AppFileStore, dir: string): Promise<void>;
+}
+
+/**
+ * A file as each platform's picker hands it over: the browser's File, or the phone's native
+ * path (here a file the case wrote into the store, as a picked file lies outside the app's own
+ * folders on a phone). Each store takes what its platform gives.
+ */
+async function pick(store: AppFileStore, dir: string, name: string, bytes: Uint8Array): Promise<{ path: string; picked: PickedFile }> {
+  const nativePath = `${dir}/device-${name.length}-${bytes.length}-${bytes[0] ?? 0}`;
+  await store.writeBytes(nativePath, bytes);
+  const picked: PickedFile = { name, size: bytes.length, blob: new Blob([plainBytes(bytes)]), nativePath };
+  return { path: await store.addPicked(picked), picked };
+}
+
+export const pickedFileCases: PickedFileCase[] = [
+  {
+    name: 'a picked file opens by its entry path with its own name, size and bytes, as an upload body',
+    async run(store, dir) {
+      const bytes = pattern(150_000, 6);
+      const { path } = await pick(store, dir, 'a+b 成绩单.pdf', bytes);
+      check(path.endsWith('/a+b 成绩单.pdf'), `the entry ends in the file's name: ${path}`);
+      check(await store.exists(path), 'exists');
+      check((await store.size(path)) === bytes.length, 'size');
+      const blob = await store.openBlob(path);
+      check(blob.size === bytes.length, 'blob size');
+      same(new Uint8Array(await blob.arrayBuffer()), bytes, 'blob content');
+      same(await store.readBytes(path, 26, 1024), bytes.subarray(26, 1050), 'range read');
+      const native = await store.nativePathOf(path);
+      check(native === undefined || !native.startsWith('picked:'), 'a native path, if any, is the file itself');
+      check((await store.nativePathOf(`${dir}/own.bin`)) === `${dir}/own.bin`, 'an own file is its own native path');
+    },
+  },
+  {
+    name: 'two picked files of one name are two entries; removing one forgets it and leaves the other',
+    async run(store, dir) {
+      const a = await pick(store, dir, 'scan.jpg', pattern(500, 1));
+      const b = await pick(store, dir, 'scan.jpg', pattern(700, 2));
+      check(a.path !== b.path, 'distinct entries');
+      check((await store.size(a.path)) === 500 && (await store.size(b.path)) === 700, 'each its own size');
+      await store.remove(a.path);
+      check(!(await store.exists(a.path)), 'forgotten');
+      await rejects(store.openBlob(a.path), FileNotFoundError, 'a forgotten entry');
+      same(new Uint8Array(await (await store.openBlob(b.path)).arrayBuffer()), pattern(700, 2), 'the other one kept');
+      check(await store.exists(b.picked.nativePath ?? ''), 'removing an entry leaves the file it named');
+    },
+  },
+  {
+    name: 'a picked file is read-only, and names that are no entry are missing files',
+    async run(store, dir) {
+      const { path } = await pick(store, dir, 'id.png', pattern(300, 3));
+      await rejects(store.writeBytes(path, pattern(10)), FilePathError, 'write');
+      await rejects(store.append(path, pattern(10)), FilePathError, 'append');
+      await rejects(store.move(path, `${dir}/x.png`), FilePathError, 'move away');
+      await rejects(store.move(`${dir}/none`, path), FilePathError, 'move onto');
+      check((await store.size(path)) === 300, 'unchanged');
+      await rejects(store.size('picked:/999999/id.png'), FileNotFoundError, 'no such entry');
+      check(!(await store.exists('picked:/999999/id.png')), 'no such entry exists');
+      const { path: slashed } = await pick(store, dir, '../../etc/passwd', pattern(20, 4));
+      check(/^picked:\/\d+\/[^/]*$/.test(slashed), `a name's slashes stay in its one segment: ${slashed}`);
+    },
+  },
+];
+
 /** Runs one case in a fresh folder, removing the folder afterwards. */
-export async function runFileStoreCase(store: FileStore, c: FileStoreCase, folder: string): Promise<void> {
+export async function runFileStoreCase<S extends FileStore>(store: S, c: { run(store: S, dir: string): Promise<void> }, folder: string): Promise<void> {
   const docs = await store.directory('documents');
   const dir = `${docs}/${folder}`;
   await store.remove(dir);

@@ -4,7 +4,8 @@ import { Directory, type FileInfo } from '@capacitor/filesystem';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base64Decode, base64Encode, ownBytes } from '../crypto/bytes';
 import { CapacitorFileStore, type FilesystemPort } from './capacitor-file-store';
-import { fileStoreCases, runFileStoreCase } from './file-store-contract';
+import { fileStoreCases, pickedFileCases, runFileStoreCase } from './file-store-contract';
+import { PickingFileStore } from './picked-files';
 import { FilePathError, KeyedQueue, baseName, joinPath, parentPath, splitUnderRoot } from './file-store';
 import { NodeFileStore } from './node-file-store';
 
@@ -19,6 +20,10 @@ describe('NodeFileStore (temp folder)', () => {
 
   it.each(fileStoreCases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, c, i) => {
     await runFileStoreCase(store, c, `case-${i}`);
+  });
+
+  it.each(pickedFileCases.map((c, i) => [c.name, c, i] as const))('picked: %s', async (_name, c, i) => {
+    await runFileStoreCase(new PickingFileStore(store), c, `picked-${i}`);
   });
 
   it('emptying a top folder that was never made is fine, like any missing path', async () => {
@@ -174,6 +179,16 @@ describe('CapacitorFileStore (over a stand-in of the native plugin)', () => {
 
   it.each(fileStoreCases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, c, i) => {
     await runFileStoreCase(store, c, `case-${i}`);
+  });
+
+  // On the phone a picked file opens by its native path, through the web view's file loader.
+  const picking = new PickingFileStore(store, async (uri) => new Blob([ownBytes(plugin.files.get(uri) ?? new Uint8Array(0))]));
+  it.each(pickedFileCases.map((c, i) => [c.name, c, i] as const))('picked: %s', async (_name, c, i) => {
+    await runFileStoreCase(picking, c, `picked-${i}`);
+  });
+
+  it('a picked file without its native path is refused on the phone', async () => {
+    await expect(picking.addPicked({ name: 'a.pdf', size: 3, blob: new Blob(['abc']) })).rejects.toThrow(FilePathError);
   });
 
   it('reads a range without moving the whole file across the bridge', async () => {

@@ -1,6 +1,7 @@
 /** @vitest-environment jsdom */
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLifecycle, type AppLifecycleState } from './app-lifecycle';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 function setVisibility(state: 'visible' | 'hidden') {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
@@ -8,7 +9,7 @@ function setVisibility(state: 'visible' | 'hidden') {
 }
 
 afterEach(() => {
-  AppLifecycle.resetForTest();
+  resetSingletons();
   setVisibility('visible');
 });
 

@@ -3,7 +3,8 @@ import type { DeviceInfo } from '@capacitor/device';
 import { LogUtil, PendingLogSink, type LogSink } from './log-util';
 import { devicePort, type DevicePlatform } from '../device/device-port';
 import { DeviceUtil } from '../device/device-util';
-import { endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
+import { useMemoryStores } from '../../testing/memory-stores';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 function info(over: Partial<DeviceInfo>): DeviceInfo {
   return {
@@ -36,9 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  LogUtil.resetForTest();
-  endMemoryStores();
-  devicePort.setForTest(undefined);
+  resetSingletons();
   vi.restoreAllMocks();
 });
 

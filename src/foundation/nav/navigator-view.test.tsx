@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, appNavigator } from './navigator';
 import { NavigatorView, useRegistered, useRoute, useRouteAware, useRouteGuard } from './navigator-view';
 import { registry } from './registry';
-import { AppRouteObserver } from './route-observer';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -38,9 +38,7 @@ const layers = () => Array.from(document.querySelectorAll<HTMLElement>('.route-l
 
 afterEach(() => {
   cleanup();
-  registry.resetForTest();
-  appNavigator.resetForTest();
-  AppRouteObserver.resetForTest();
+  resetSingletons();
 });
 
 describe('navigator view', () => {

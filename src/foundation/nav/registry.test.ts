@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, appNavigator } from './navigator';
 import { InstanceRegistry, RegistryError, RegistryToken, registry } from './registry';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 class RoomController {
   readonly events: string[] = [];
@@ -170,8 +171,7 @@ describe('route scope', () => {
 
 describe('app registry', () => {
   afterEach(() => {
-    registry.resetForTest();
-    appNavigator.resetForTest();
+    resetSingletons();
   });
 
   it("follows the app navigator's routes", () => {

@@ -13,6 +13,19 @@ export function isCredentialKey(key: string): boolean {
   return EXACT_KEYS.has(k) || KEY_FRAGMENTS.some((fragment) => k.includes(fragment));
 }
 
+/**
+ * True for a field that holds a picture as Base64 text (the face check's "face_base_64", the
+ * face SDK's "base64" and "secBase64"): such a value is a person's face, and megabytes long.
+ */
+export function isPictureKey(key: string): boolean {
+  return key.toLowerCase().replace(/_/g, '').includes('base64');
+}
+
+/** What a log prints in place of a picture: its length only. */
+export function pictureMark(text: string): string {
+  return `<picture, ${text.length} chars>`;
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const proto: unknown = Object.getPrototypeOf(value);
@@ -21,7 +34,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /**
  * A copy of a header map or body in which the value of every credential key, at any depth of
- * objects and lists, is the mask. Anything that is neither a plain object nor a list is kept.
+ * objects and lists, is the mask, and every picture given as text is its length. Anything
+ * that is neither a plain object nor a list is kept.
  */
 export function maskCredentials(value: unknown): unknown {
   const seen = new WeakSet<object>();
@@ -35,7 +49,11 @@ export function maskCredentials(value: unknown): unknown {
       if (seen.has(v)) return '[circular]';
       seen.add(v);
       const out: Record<string, unknown> = {};
-      for (const [k, inner] of Object.entries(v)) out[k] = isCredentialKey(k) ? CREDENTIAL_MASK : walk(inner);
+      for (const [k, inner] of Object.entries(v)) {
+        if (isCredentialKey(k)) out[k] = CREDENTIAL_MASK;
+        else if (isPictureKey(k) && typeof inner === 'string') out[k] = pictureMark(inner);
+        else out[k] = walk(inner);
+      }
       return out;
     }
     return v;

@@ -65,6 +65,26 @@ describe('credentials never reach the console', () => {
   });
 });
 
+describe('pictures never reach the console', () => {
+  it('the face verification prints its picture by length, beside the masked name and ID number', async () => {
+    const picture = '/9j/'.padEnd(4000, 'A');
+    await ApiClient.post(`${ADMIN}/discern/person_verify`, null, {
+      data: { name: '李明', id_card: '110101199003071234', face_base_64: picture, face_url: 'http://h/f.jpg', room_id: 512, nested: [{ secBase64: picture }] },
+    });
+    const out = printed();
+    expect(out).not.toContain(picture.slice(0, 200));
+    expect(out).toContain('face_base_64: <picture, 4000 chars>');
+    expect(out).toContain('secBase64: <picture, 4000 chars>');
+    expect(out).toContain('id_card: ******1234');
+  });
+
+  it.each([
+    [{ base64: 'QUJD', base64ImageSrcMap: [{ base64: 'QUJD', score: '0.9' }], faceBase64: 7 }, { base64: '<picture, 4 chars>', base64ImageSrcMap: [{ base64: '<picture, 4 chars>', score: '0.9' }], faceBase64: 7 }],
+  ])('masks pictures at any depth: %j', (input, expected) => {
+    expect(maskCredentials(input)).toEqual(expected);
+  });
+});
+
 describe('personal data is printed only by its last four characters', () => {
   const ONE = { idCard: '110101199003071234', mobile: '13800000001', email: 'liming@example.com' };
 
@@ -157,7 +177,7 @@ describe('blocks', () => {
   });
 
   it('a connect time-out prints "null" headers, the kind and the message, whole', async () => {
-    HttpManager.resetForTest({ timeouts: { main: { connect: 200, send: 200, receive: 200 } } });
+    HttpManager.setForTest({ timeouts: { main: { connect: 200, send: 200, receive: 200 } } });
     ApiClient.switchEnvironment();
     await ctx.road.fault({ path: '/stuck', kind: 'stall' });
     await ApiClient.get('/stuck');

@@ -216,6 +216,9 @@ export class HttpManager {
   private constructor(options: HttpManagerOptions) {
     this._timeouts = { ...HttpTimeouts, ...options.timeouts };
     this._buildDio();
+    // The client's code starts loading now, after the first screen, so that the first call
+    // seldom waits for it; a failed load is tried again by that call.
+    loadAxios().catch(() => {});
   }
 
   static getInstance(): HttpManager {
@@ -224,9 +227,14 @@ export class HttpManager {
   }
 
   /** Test-only: forget the singleton; the next one is made with these options. */
-  static resetForTest(options: HttpManagerOptions = {}): void {
+  static setForTest(options: HttpManagerOptions): void {
     HttpManager._instance = undefined;
     HttpManager._options = options;
+  }
+
+  /** Test-only: forget the singleton; the next one has the default options. */
+  static resetForTest(): void {
+    HttpManager.setForTest({});
   }
 
   get host(): string | null {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppPermissionName, AppPermissionStatus, AppPermissionsPlugin } from './definitions';
 import { PermissionUtil } from './permission-util';
 import { AppPermissionsWeb } from './web';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 type Statuses = Partial<Record<AppPermissionName, AppPermissionStatus>>;
 
@@ -15,7 +16,7 @@ function platform(answer: Statuses | Error) {
   return request;
 }
 
-afterEach(() => PermissionUtil.setForTest(undefined));
+afterEach(() => resetSingletons());
 
 describe('PermissionUtil.checkPermission', () => {
   it.each<[string, Statuses | Error, boolean]>([

@@ -42,8 +42,13 @@ export const PermissionUtil = {
     return known.every((p) => statuses[p] === 'granted');
   },
 
-  /** Test-only: answer through `replacement` (undefined: the real plugin). */
-  setForTest(replacement: AppPermissionsPlugin | undefined): void {
-    plugin = replacement ?? AppPermissions;
+  /** Test-only: answer through `replacement`. */
+  setForTest(replacement: AppPermissionsPlugin): void {
+    plugin = replacement;
+  },
+
+  /** Test-only: the real plugin again. */
+  resetForTest(): void {
+    plugin = AppPermissions;
   },
 };

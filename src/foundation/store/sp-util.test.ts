@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SPUtil } from './sp-util';
-import { MemoryPreferencesEngine, endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
+import { MemoryPreferencesEngine, useMemoryStores } from '../../testing/memory-stores';
 import type { MemorySecureStoreEngine } from './secure-store/web';
 import { DeviceUtil } from '../device/device-util';
 import { devicePort } from '../device/device-port';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 /**
  * The Preferences plugin's stand-in: keeps its values across "restarts" and, while `hold`
@@ -67,8 +68,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  endMemoryStores();
-  devicePort.setForTest(undefined);
+  resetSingletons();
   vi.restoreAllMocks();
 });
 
@@ -291,7 +291,7 @@ describe('a secure store that fails at load', () => {
     prefs.values.set('is_agreement', 'true');
     prefs.values.set('haveLogin', 'true');
     await secure.setItem('token', 'tok-1');
-    SPUtil.resetForTest({ preferences: async () => prefs, secure: () => ({ getItem: broken, setItem: broken, removeItem: broken }) });
+    SPUtil.setForTest({ preferences: async () => prefs, secure: () => ({ getItem: broken, setItem: broken, removeItem: broken }) });
     sp = SPUtil.getInstance();
     await sp._createSP();
   });

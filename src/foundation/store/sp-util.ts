@@ -146,9 +146,14 @@ export class SPUtil {
   }
 
   /** Test-only: forget the instance (a restart) and use these engines for the next one. */
-  static resetForTest(engines?: SPEngines): void {
+  static setForTest(engines: SPEngines): void {
     SPUtil._instance = undefined;
-    SPUtil._engines = engines ?? defaultEngines;
+    SPUtil._engines = engines;
+  }
+
+  /** Test-only: forget the instance; the next one is on the platform's engines. */
+  static resetForTest(): void {
+    SPUtil.setForTest(defaultEngines);
   }
 
   /** Completes once the platform store is loaded (start-up may wait on it; nothing must). */

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { JsonFormatError } from '../json/json-reader';
 import { MenuConfigData } from '../../model/menu-config-data';
 import { UserInfo } from '../../model/user-info';
-import { endMemoryStores, useMemoryStores, type MemoryStores } from '../../testing/memory-stores';
+import { useMemoryStores, type MemoryStores } from '../../testing/memory-stores';
 import { MenuConfigUtil } from './menu-config-util';
 import { SPUtil } from './sp-util';
 import { UserUtil } from './user-util';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 let stores: MemoryStores;
 
@@ -13,7 +14,7 @@ beforeEach(async () => {
   stores = useMemoryStores();
   await SPUtil.getInstance()._createSP();
 });
-afterEach(() => endMemoryStores());
+afterEach(() => resetSingletons());
 
 async function restarted(): Promise<void> {
   await SPUtil.getInstance().whenWritesSettledForTest();

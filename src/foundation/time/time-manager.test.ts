@@ -15,7 +15,7 @@ describe.each(['UTC', 'Asia/Shanghai'])('TimeManager in %s', (tz) => {
   beforeEach(() => {
     process.env.TZ = tz;
     now = 1_000_000.25; // a monotonic reading with a fraction, as performance.now() gives
-    tm = TimeManager.resetForTest(() => now);
+    tm = TimeManager.setForTest(() => now);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 

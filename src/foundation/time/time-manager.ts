@@ -23,10 +23,15 @@ export class TimeManager {
     return TimeManager._instance;
   }
 
-  /** Test-only: a fresh clock, optionally over an injected monotonic source. */
-  static resetForTest(clock: MonotonicClock = defaultClock): TimeManager {
+  /** Test-only: a fresh clock over an injected monotonic source. */
+  static setForTest(clock: MonotonicClock): TimeManager {
     TimeManager._instance = new TimeManager(clock);
     return TimeManager._instance;
+  }
+
+  /** Test-only: a fresh clock over the platform's monotonic source. */
+  static resetForTest(): TimeManager {
+    return TimeManager.setForTest(defaultClock);
   }
 
   get started(): boolean {

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingDialog } from './loading-dialog';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 function Page() {
   const [taps, setTaps] = useState(0);
@@ -23,7 +24,7 @@ beforeEach(() => vi.useFakeTimers());
 
 afterEach(() => {
   cleanup();
-  LoadingDialog.resetForTest();
+  resetSingletons();
   vi.useRealTimers();
 });
 

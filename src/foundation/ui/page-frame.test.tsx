@@ -6,10 +6,11 @@ import { CustomAppBar } from './custom-app-bar';
 import { GradientButton, GradientButtonController } from './gradient-button';
 import { ImageStateView } from './image-state-view';
 import { OutlineBox } from './outline-box';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 afterEach(() => {
   cleanup();
-  appNavigator.resetForTest();
+  resetSingletons();
 });
 
 describe('GradientButton', () => {

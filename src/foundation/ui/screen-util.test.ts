@@ -1,8 +1,9 @@
 /** @vitest-environment jsdom */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScreenUtil, dpHeight, dpWidth, setScreenSize, sh, sp, spFont, sw } from './screen-util';
+import { resetSingletons } from '../../testing/reset-singletons';
 
-afterEach(() => ScreenUtil.resetForTest());
+afterEach(() => resetSingletons());
 
 describe('ScreenUtil', () => {
   it.each([

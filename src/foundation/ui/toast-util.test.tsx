@@ -1,11 +1,12 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ToastUtil } from './toast-util';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 beforeEach(() => vi.useFakeTimers());
 
 afterEach(() => {
-  ToastUtil.resetForTest();
+  resetSingletons();
   vi.useRealTimers();
 });
 

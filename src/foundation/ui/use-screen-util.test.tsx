@@ -1,12 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ScreenUtil, dpWidth, setScreenSize } from './screen-util';
+import { dpWidth, setScreenSize } from './screen-util';
 import { useScreenScale } from './use-screen-util';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
-  ScreenUtil.resetForTest();
+  resetSingletons();
 });
 
 /** A view that sizes itself in script and follows the factors. */

@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { MainApi } from '../../foundation/api/main-api';
 import type { FailureCallback } from '../../foundation/api/read-reply';
-import { LoadingDialog } from '../../foundation/ui/loading-dialog';
+import { underLoading } from '../../foundation/ui/under-loading';
 import { ToastUtil } from '../../foundation/ui/toast-util';
 import type { BusinessData } from '../../model/business-data';
 import type { OrderState } from '../../model/order-state';
@@ -27,27 +27,12 @@ export interface BusinessListDeps {
   isMounted(): boolean;
 }
 
-/**
- * One call under the loading dialog: its value, or undefined after a failure, which is shown
- * as `failureText` followed by the code in parentheses.
- */
-async function underLoading<T>(
-  call: (onFailure: (code: number) => void, onSuccess: (value: T) => void) => Promise<void>,
-  failureText: string,
-): Promise<T | undefined> {
-  let value: T | undefined;
-  LoadingDialog.show();
-  await call(
-    (code) => {
-      LoadingDialog.hide();
-      ToastUtil.showToast(`${failureText}(${code})`);
-    },
-    (v) => {
-      LoadingDialog.hide();
-      value = v;
-    },
-  );
-  return value;
+/** One call under the loading overlay: its value, or undefined after a failure, shown as `failureText` and the code. */
+async function valueUnderLoading<T>(call: (onFailure: FailureCallback, onSuccess: (value: T) => void) => Promise<void>, failureText: string): Promise<T | undefined> {
+  const outcome = await underLoading(call);
+  if (outcome.ok) return outcome.value;
+  ToastUtil.showToast(`${failureText}(${outcome.code})`);
+  return undefined;
 }
 
 /** How the home page reaches the one business list it shows. */
@@ -118,11 +103,11 @@ export class BusinessListPageState extends PagedListState<BusinessData> {
    * without its fee gate and pledge, so a failure is shown and the candidate stays here.
    */
   loadConfig(businessId: number): Promise<BusinessData | undefined> {
-    return underLoading((f, ok) => MainApi.loadBusinessConfig(businessId, f, ok), '获取业务配置失败，请重试');
+    return valueUnderLoading((f, ok) => MainApi.loadBusinessConfig(businessId, f, ok), '获取业务配置失败，请重试');
   }
 
   private _loadOrders(businessId: number): Promise<OrderState[] | undefined> {
-    return underLoading((f, ok) => MainApi.getBusinessOrderList(businessId, f, ok), '获取业务账单失败，请重试');
+    return valueUnderLoading((f, ok) => MainApi.getBusinessOrderList(businessId, f, ok), '获取业务账单失败，请重试');
   }
 
   _toDetail(businessId: number, name: string | undefined, needInformationAudit: boolean, needPledge: boolean): void {

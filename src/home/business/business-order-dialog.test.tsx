@@ -2,11 +2,10 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../../foundation/nav/navigator';
 import { NavigatorView } from '../../foundation/nav/navigator-view';
-import { registry } from '../../foundation/nav/registry';
-import { AppRouteObserver } from '../../foundation/nav/route-observer';
 import { showAppDialog } from '../../foundation/ui/dialog-util';
 import { OrderState } from '../../model/order-state';
 import { BusinessOrderDialog } from './business-order-dialog';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 beforeEach(() => {
   void appNavigator.push('首页', { name: '/home' });
@@ -15,9 +14,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  registry.resetForTest();
-  appNavigator.resetForTest();
-  AppRouteObserver.resetForTest();
+  resetSingletons();
 });
 
 const order = (pay_state: number, money: number, free = 0, major_name = '软件工程') => OrderState.fromJson({ major_id: 1, major_name, pay_state, money, free });

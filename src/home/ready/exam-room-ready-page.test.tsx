@@ -1,5 +1,6 @@
 /** @vitest-environment-options {"url": "http://127.0.0.1:4173/"} */
 // The page has one of the app's own origins: the local service answers no other browser page.
+import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainPaths } from '../../foundation/api/main-api';
@@ -7,6 +8,8 @@ import { appNavigator } from '../../foundation/nav/navigator';
 import { NavigatorView } from '../../foundation/nav/navigator-view';
 import { SPUtil } from '../../foundation/store/sp-util';
 import { ToastUtil } from '../../foundation/ui/toast-util';
+import { BaiDuFace } from '../../realtime/face/bai-du-face';
+import type { BaiDuFacePlugin } from '../../realtime/face/definitions';
 import { signIn, useRoad } from '../../testing/road';
 import { ExamRoomReadyPage, type ExamRoomReadyPageProps } from './exam-room-ready-page';
 
@@ -16,7 +19,38 @@ const ctx = useRoad();
 const WITH_PLEDGE = 104;
 const WITHOUT_PLEDGE = 105;
 
+/** The default scenario with room 512's face check on. */
+function faceScenario(): unknown {
+  const s = JSON.parse(readFileSync('local-service/scenarios/default.json', 'utf8')) as { rooms: { rooms: { examroom: { id: number; config: { anti_cheating_config: Record<string, unknown> } } }[] } };
+  const row = s.rooms.rooms.find((r) => r.examroom.id === 512);
+  if (row === undefined) throw new Error('no room 512');
+  row.examroom.config.anti_cheating_config.face_switch = 2;
+  return s;
+}
+
+/** The face plugin at its boundary: `init` answers `ready`; calls are recorded. */
+let faceCalls: string[];
+function facePlugin(ready: boolean | Error): BaiDuFacePlugin {
+  return {
+    init: async () => {
+      faceCalls.push('init');
+      if (ready instanceof Error) throw ready;
+      return { value: ready };
+    },
+    release: async () => void faceCalls.push('release'),
+    createSurfaceView: async () => ({ viewId: 4 }),
+    setSurfaceViewBox: async () => {},
+    destroySurfaceView: async () => void faceCalls.push('destroySurfaceView'),
+    start: async () => void faceCalls.push('start'),
+    stop: async () => {},
+    addListener: async () => ({ remove: async () => {} }),
+  };
+}
+
 beforeEach(async () => {
+  faceCalls = [];
+  BaiDuFace.setForTest(facePlugin(true));
+  await ctx.road.control('reset', { scenario: faceScenario() });
   // Only the countdown's ticks are the test's to give; the requests run on real time.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   await SPUtil.getInstance().setCacheAndSP('token', await signIn(ctx.svc));
@@ -27,6 +61,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  BaiDuFace.resetForTest();
 });
 
 function open(props: Partial<ExamRoomReadyPageProps>): Promise<boolean | undefined> {
@@ -81,7 +116,7 @@ describe('the exam room ready page', () => {
     expect(await result).toBe(true);
   });
 
-  it('with both steps: after agreeing the face step shows, with no way on; back closes the page without a result', async () => {
+  it('with both steps: after agreeing the face step shows; back closes the page without a result and releases the face SDK', async () => {
     const result = open({ needPledge: true, needFace: true });
     expect(badges()).toEqual(['1考试承诺书 reached', '2人脸识别 ahead']);
     expect(page().querySelectorAll('.ready-steps__line')).toHaveLength(1);
@@ -90,12 +125,42 @@ describe('the exam room ready page', () => {
     fireEvent.click(agree());
     expect(title()).toBe('人脸识别');
     expect(badges()).toEqual(['1考试承诺书 reached', '2人脸识别 reached']);
-    expect(screen.getByTestId('face-step-pending').textContent).toContain('暂不支持人脸识别');
+    expect(screen.getByTestId('face-live-auth-page')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: '开始人脸识别' })).toBeTruthy());
     // The pledge step stays mounted behind it.
     expect(screen.getByTestId('agreement-page').closest('[hidden]')).not.toBeNull();
     expect(await settled(result)).toBe('open');
     fireEvent.click(within(page()).getByLabelText('返回'));
     expect(await result).toBeUndefined();
+    await vi.waitFor(() => expect(faceCalls).toEqual(expect.arrayContaining(['init', 'release', 'destroySurfaceView'])));
+  });
+
+  it('the face step\'s "进入考场" after a passed check closes the page with true, also as the second step', async () => {
+    await ctx.road.control('face', { examroom_id: 512, user_id: 25, face_state: 2, face_url: 'http://127.0.0.1/passed.jpg' });
+    const result = open({ needPledge: true, needFace: true });
+    await loaded('State_Success');
+    await tick(10);
+    fireEvent.click(agree());
+    const enter = await vi.waitFor(() => screen.getByRole('button', { name: '进入考场' }));
+    expect(screen.getByTestId('face-result').textContent).toBe('人脸识别认证成功');
+    expect(screen.getByTestId('face-window-picture').getAttribute('src')).toBe('http://127.0.0.1/passed.jpg');
+    fireEvent.click(enter);
+    expect(await result).toBe(true);
+  });
+
+  it.each([
+    ['answers false', false, '出现未知错误：-1，请重试。'],
+    ['fails with code "7"', Object.assign(new Error('sdk'), { code: '7' }), '出现未知错误：7，请重试。'],
+  ])('a face SDK that %s: the dialog, whose "确定" closes the page with false', async (_name, ready, text) => {
+    BaiDuFace.setForTest(facePlugin(ready));
+    const result = open({ needFace: true });
+    const dialog = await vi.waitFor(() => screen.getByTestId('normal-sure-dialog'));
+    expect(dialog.textContent).toBe(`提示${text}确定`);
+    // Back does not close it.
+    await act(async () => void (await appNavigator.maybePop()));
+    expect(screen.getByTestId('normal-sure-dialog')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(await result).toBe(false);
   });
 
   it.each([

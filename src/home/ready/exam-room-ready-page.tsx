@@ -3,7 +3,7 @@ import { useRoute } from '../../foundation/nav/navigator-view';
 import { CustomAppBar } from '../../foundation/ui/custom-app-bar';
 import { useScreenScale } from '../../foundation/ui/use-screen-util';
 import { AgreementPage } from './agreement-page';
-import { FaceStepPending } from './face-step-pending';
+import { FaceLiveAuthPage } from './face-live-auth-page';
 import './exam-room-ready-page.css';
 
 export const PLEDGE_STEP = '考试承诺书';
@@ -102,8 +102,8 @@ function buildStepContentView(titles: string[], current: number, step: StepConte
   );
 }
 
-function stepPage(title: string, { businessId, onNext }: StepContext): ReactNode {
+function stepPage(title: string, { roomId, businessId, onNext }: StepContext): ReactNode {
   if (title.includes('承诺书')) return <AgreementPage businessId={businessId} onNext={onNext} />;
-  if (title.includes('人脸')) return <FaceStepPending />;
+  if (title.includes('人脸')) return <FaceLiveAuthPage onNext={onNext} roomId={roomId} />;
   return null;
 }

@@ -1,7 +1,7 @@
 /** @vitest-environment-options {"url": "http://127.0.0.1:4173/"} */
 // The page has one of the app's own origins: the local service answers no other browser page.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../../foundation/nav/navigator';
 import { NavigatorView } from '../../foundation/nav/navigator-view';
 import { SPUtil } from '../../foundation/store/sp-util';
@@ -12,6 +12,7 @@ import { ExamRoomPaths } from '../../room/api/exam-api';
 import { ADMIN, signIn, useRoad } from '../../testing/road';
 import { PaperPage } from './paper-page';
 import { PaperViewerController, ViewerLoadState } from './paper-viewer-controller';
+import { until } from '../../testing/until';
 
 const ctx = useRoad();
 /** The dual-camera interview: p-5111 is the all-types paper, p-5112 one subject, p-5113 a PDF. */
@@ -29,15 +30,6 @@ afterEach(() => {
   LoadingDialog.resetForTest();
 });
 
-function eventually(check: () => boolean, what: string): Promise<void> {
-  return vi.waitFor(
-    () => {
-      if (!check()) throw new Error(`still waiting for ${what}`);
-    },
-    { timeout: 5000, interval: 10 },
-  );
-}
-
 /** The signed-in candidate's viewer on `paperId`, its page shown over the room. */
 async function viewer(paperId: string): Promise<PaperViewerController> {
   await SPUtil.getInstance().setCacheAndSP('token', await signIn(ctx.svc));
@@ -53,6 +45,9 @@ async function viewer(paperId: string): Promise<PaperViewerController> {
   return c;
 }
 
+/** Waits for the controller's state, and for the page to have drawn it. */
+const shown = (check: () => boolean, what: string) => act(() => until(check, what));
+
 const title = () => screen.getByRole('heading').textContent;
 const page = () => screen.getByTestId('paper-viewer');
 const button = (name: string) => screen.getByRole('button', { name });
@@ -62,7 +57,7 @@ describe('the paper viewer', () => {
   it('loads the paper from its first subject with its name as title; the buttons follow the first and last subject', async () => {
     const c = await viewer('p-5111');
     expect(title()).toBe('查看试卷');
-    await eventually(() => c.loadState === ViewerLoadState.loaded, 'the paper');
+    await shown(() => c.loadState === ViewerLoadState.loaded, 'the paper');
     expect([title(), c.paperIndex, c.blockIndex, c.subjectIndex, c.data.length]).toEqual(['综合面试题本A', 0, 0, 0, 1]);
     expect([enabled('上一题'), enabled('下一题')]).toEqual([false, true]);
     await act(async () => fireEvent.click(button('下一题')));
@@ -81,7 +76,7 @@ describe('the paper viewer', () => {
   it('a failed load shows "发生错误，退出重试" without a retry and keeps the title it had', async () => {
     await ctx.road.fault({ path: `${ADMIN}/paper/find`, kind: 'status', status: 500, times: 1 });
     const c = await viewer('p-5111');
-    await eventually(() => c.loadState === ViewerLoadState.failed, 'the failure');
+    await shown(() => c.loadState === ViewerLoadState.failed, 'the failure');
     expect([screen.getByText('发生错误，退出重试') !== null, screen.queryByRole('button', { name: '重试' }), title()]).toEqual([true, null, '查看试卷']);
     await act(() => c.refreshPaper('p-5112'));
     await act(() => c.refreshPaper('no-such-paper'));
@@ -90,7 +85,7 @@ describe('the paper viewer', () => {
 
   it('only the answer to the latest load shows: a slower answer for an earlier paper is dropped', async () => {
     const c = await viewer('p-5112');
-    await eventually(() => c.loadState === ViewerLoadState.loaded, 'the first paper');
+    await shown(() => c.loadState === ViewerLoadState.loaded, 'the first paper');
     await ctx.road.fault({ path: `${ADMIN}/paper/find`, kind: 'stall', delayMs: 400, times: 1 });
     const slow = c.refreshPaper('p-5111');
     const fast = c.refreshPaper('p-5113');
@@ -103,7 +98,7 @@ describe('the paper viewer', () => {
 
   it('counts no plays and sends no answers: a play starts at once without a request or the overlay', async () => {
     const c = await viewer('p-5111');
-    await eventually(() => c.loadState === ViewerLoadState.loaded, 'the paper');
+    await shown(() => c.loadState === ViewerLoadState.loaded, 'the paper');
     const listening = c.data[0]!.subs.findIndex((b) => b.subs.some((s) => s.media.length > 0 && s.media[0]!.contentType?.startsWith('audio') === true));
     await act(async () => c.switchSubject(listening, c.data[0]!.subs[listening]!.subs.findIndex((s) => s.media.length > 0)));
     const started: boolean[] = [];
@@ -118,10 +113,10 @@ describe('the paper viewer', () => {
 
   it('a document paper shows as a PDF', async () => {
     const c = await viewer('p-5113');
-    await eventually(() => c.loadState === ViewerLoadState.loaded, 'the paper');
+    await shown(() => c.loadState === ViewerLoadState.loaded, 'the paper');
     expect([page().getAttribute('data-paper-type'), title(), c.getDocumentPaper()?.url]).toEqual(['1', '综合面试阅读材料', `${ctx.svc.url}/files/paper.pdf`]);
     expect(screen.queryByTestId('viewer-online')).toBeNull();
-    await eventually(() => pdfs.length > 0, 'the PDF asked for');
+    await shown(() => pdfs.length > 0, 'the PDF asked for');
     expect(pdfs).toEqual([`${ctx.svc.url}/files/paper.pdf`]);
   });
 });

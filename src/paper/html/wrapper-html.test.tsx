@@ -8,6 +8,7 @@ import { NavigatorView } from '../../foundation/nav/navigator-view';
 import { parseStyle } from './parse-style';
 import { WrapperHtml } from './wrapper-html';
 import { WrapperHtmlController } from './wrapper-controller';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 type XssWindow = Window & { __xss?: unknown };
 
@@ -31,7 +32,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  act(() => appNavigator.resetForTest());
+  act(() => resetSingletons());
   vi.restoreAllMocks();
   playing.clear();
   paused.length = 0;

@@ -10,6 +10,7 @@ import { PaperAnswerViews } from './answer-view-seams';
 import { ChooseAnswerDialog } from './choose-answer-dialog';
 import { SelfSelectChooseSubDialog } from './self-select-choose-sub-dialog';
 import { SubSubjectTexts, SubSubjectView, SubSubjectViewController, type SubSubjectViewCallback } from './sub-subject-view';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 beforeEach(() => {
   // The views print a line per build.
@@ -19,7 +20,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   cleanup();
-  ToastUtil.resetForTest();
+  resetSingletons();
   PaperAnswerViews.install(undefined);
 });
 

@@ -6,10 +6,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle } from '../../foundation/lifecycle/app-lifecycle';
 import { SPUtil } from '../../foundation/store/sp-util';
-import { useMemoryStores, endMemoryStores } from '../../testing/memory-stores';
+import { useMemoryStores } from '../../testing/memory-stores';
 import type { LocationPlugin, LocationResult } from './definitions';
 import { ANDROID_OPTIONS, IOS_OPTIONS, LocationClient, LocationData, SETTINGS_RESULT_GRACE_MS } from './location-client';
 import { LocationWeb, LocationWebSeams, wgs84ToBd09 } from './web';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 /** A geolocation whose next fix answers every position asked for since the last one. */
 function fakeGeolocation() {
@@ -39,15 +40,13 @@ beforeEach(async () => {
   await SPUtil.getInstance().setBool('is_agreement', true);
   geo = fakeGeolocation();
   LocationClient.setForTest(new LocationWeb(), 'web');
-  LocationWebSeams.reverseGeocoder = async () => ({ province: '北京市', city: '北京市', district: '东城区' });
+  LocationWebSeams.setForTest(async () => ({ province: '北京市', city: '北京市', district: '东城区' }));
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')));
 });
 
 afterEach(() => {
-  LocationClient.setForTest();
-  LocationWebSeams.reverseGeocoder = undefined;
-  endMemoryStores();
+  resetSingletons();
   vi.restoreAllMocks();
 });
 
@@ -99,12 +98,12 @@ describe('requestLocation', () => {
   });
 
   it('a fix whose area is unknown, or whose geocoder fails, still arrives without it', async () => {
-    LocationWebSeams.reverseGeocoder = async () => ({ city: '某市' });
+    LocationWebSeams.setForTest(async () => ({ city: '某市' }));
     const got: LocationData[] = [];
     await LocationClient.requestLocation((l) => got.push(l));
     geo.fix(30, 120);
     await flush();
-    LocationWebSeams.reverseGeocoder = () => Promise.reject(new Error('offline'));
+    LocationWebSeams.setForTest(() => Promise.reject(new Error('offline')));
     await LocationClient.requestLocation((l) => got.push(l));
     geo.fix(30, 120);
     await flush();
@@ -179,7 +178,7 @@ describe('a settings screen that never reports its outcome', () => {
 
   afterEach(() => {
     vi.useRealTimers();
-    AppLifecycle.resetForTest();
+    resetSingletons();
   });
 
   /** The settings opened on Android with the service off; what the call answered, once it has. */

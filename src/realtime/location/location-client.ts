@@ -149,10 +149,17 @@ export const LocationClient = {
     return true;
   },
 
-  /** Test-only: another plugin, platform and timers; none puts back the phone's. */
-  setForTest(p?: LocationPlugin, platformName?: string, timerHost?: TimerHost): void {
-    plugin = p ?? LocationNative;
+  /** Test-only: another plugin, and the platform and timers given (the phone's where not). */
+  setForTest(p: LocationPlugin, platformName?: string, timerHost?: TimerHost): void {
+    plugin = p;
     platform = platformName === undefined ? () => Capacitor.getPlatform() : () => platformName;
     timers = timerHost ?? platformTimers;
+  },
+
+  /** Test-only: the phone's plugin, platform and timers again. */
+  resetForTest(): void {
+    plugin = LocationNative;
+    platform = () => Capacitor.getPlatform();
+    timers = platformTimers;
   },
 };

@@ -10,9 +10,19 @@ import type { LocationOptions, LocationPlugin, LocationResult } from './definiti
 /** Province, city and district of a BD-09 position; any of them may be unknown. */
 export type ReverseGeocoder = (lat: number, lng: number) => Promise<{ province?: string; city?: string; district?: string }>;
 
+/** None: results carry the position only. */
+let reverseGeocoder: ReverseGeocoder | undefined;
+
 export const LocationWebSeams = {
-  /** None: results carry the position only. */
-  reverseGeocoder: undefined as ReverseGeocoder | undefined,
+  /** The local build and tests: positions get their area from `geocoder`. */
+  setForTest(geocoder: ReverseGeocoder): void {
+    reverseGeocoder = geocoder;
+  },
+
+  /** Positions carry no area again. */
+  resetForTest(): void {
+    reverseGeocoder = undefined;
+  },
 };
 
 const A = 6378245.0;
@@ -128,7 +138,7 @@ export class LocationWeb extends WebPlugin implements LocationPlugin {
     const { lat, lng } = wgs84ToBd09(wgsLat, wgsLng);
     let area: Awaited<ReturnType<ReverseGeocoder>> = {};
     try {
-      area = (await LocationWebSeams.reverseGeocoder?.(lat, lng)) ?? {};
+      area = (await reverseGeocoder?.(lat, lng)) ?? {};
     } catch {
       // Without the area the position is still a result, as when the SDK finds no address.
     }

@@ -10,15 +10,28 @@ export async function canvasToJpeg(canvas: HTMLCanvasElement, quality = JPEG_QUA
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** One frame of an image source (a video element, a bitmap, a canvas) as JPEG bytes. */
-export function frameToJpeg(source: CanvasImageSource, width: number, height: number): Promise<Uint8Array> {
+/** A part of a source's picture, in the source's own pixels. */
+export interface FrameRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * One frame of an image source (a video element, a bitmap, a canvas) as JPEG bytes of
+ * `width` x `height`: the whole frame, or only the part `from` of it (a face cut out).
+ */
+export function frameToJpeg(source: CanvasImageSource, width: number, height: number, from?: FrameRect): Promise<Uint8Array> {
   if (width <= 0 || height <= 0) return Promise.reject(new Error('the video has no picture yet'));
+  if (from !== undefined && (from.width <= 0 || from.height <= 0)) return Promise.reject(new Error('nothing to cut out'));
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const g = canvas.getContext('2d');
   if (g === null) return Promise.reject(new Error('no 2D canvas'));
-  g.drawImage(source, 0, 0, width, height);
+  if (from === undefined) g.drawImage(source, 0, 0, width, height);
+  else g.drawImage(source, from.x, from.y, from.width, from.height, 0, 0, width, height);
   return canvasToJpeg(canvas);
 }
 

@@ -5,6 +5,7 @@ import { RTCController } from './rtc-controller';
 import { RTCLog } from './rtc-log';
 import { RTCLogLevel, RTCNetworkState, RTCSDKType, networkStateOf } from './rtc-types';
 import type { EngineFactory } from './engine-factory';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 describe('LocalStreamConfig', () => {
   it.each([
@@ -71,7 +72,7 @@ describe('RTCController', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
-    RTCController.resetForTest();
+    resetSingletons();
   });
 
   it('has no engine before initRTCSDK, and says so', () => {

@@ -4,6 +4,7 @@ import { LoopbackRTC } from './loopback/loopback-rtc';
 import { RTCController } from './rtc-controller';
 import { RTCView } from './rtc-view';
 import { FitType, RTCSDKType } from './rtc-types';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 let lines: string[];
 
@@ -16,7 +17,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  RTCController.resetForTest();
+  resetSingletons();
 });
 
 describe('RTCView.buildView', () => {

@@ -76,7 +76,8 @@ export class SocketEventStream {
     });
   }
 
-  clearForTest(): void {
+  /** Test-only: forgets every listener. */
+  resetForTest(): void {
     this._listeners.clear();
   }
 }
@@ -147,7 +148,7 @@ export class SocketController extends EventEmitter<MsgData> {
     c._tearDown();
     c._cancelMessageTimers();
     c.clearListeners();
-    c.socketEvent.clearForTest();
+    c.socketEvent.resetForTest();
   }
 
   get state(): SocketStateCode {

@@ -13,9 +13,14 @@ export class ChatController {
     return ChatController._instance;
   }
 
-  /** Test-only: another controller (a recording one); none: a fresh default on next use. */
-  static setForTest(controller?: ChatController): void {
+  /** Test-only: another controller (a recording one). */
+  static setForTest(controller: ChatController): void {
     ChatController._instance = controller;
+  }
+
+  /** Test-only: a fresh default on next use. */
+  static resetForTest(): void {
+    ChatController._instance = undefined;
   }
 
   init(_userId: number, _userUuid: string, _roomId: number): void {}

@@ -42,11 +42,12 @@ import {
   ExamRtcController,
   FORCE_ENTER_DELAY_MS,
   RECONNECT_TOAST,
-  isForRoom,
   type ExamRtcControllerOptions,
   type RTCControllerViewCallback,
 } from './exam-rtc-controller';
+import { RoomMessageTable } from './room-message-table';
 import { SocketTraffic } from './socket-traffic-log';
+import { until } from '../../testing/until';
 
 const ctx = useRoad();
 const USER = 25;
@@ -69,14 +70,6 @@ function testSchedule() {
       for (const w of waits.splice(0)) if (!w.cancelled) w.fn();
     },
   };
-}
-
-async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const started = Date.now();
-  while (!(await condition())) {
-    if (Date.now() - started > 4000) throw new Error(`not reached: ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 const control = (path: string, body?: unknown) => ctx.road.control(path, body);
@@ -156,7 +149,7 @@ async function openRoom(
         page.controller.attendance(2);
       }, {});
     },
-    onMessage: (m) => void page.messages.push(m),
+    messages: everyMessage(page.messages),
     toHome: () => void page.calls.push('toHome'),
     switchRoom: () => void page.calls.push('switchRoom'),
     ...options.callback,
@@ -166,6 +159,25 @@ async function openRoom(
   page.controller.attendance(1);
   await page.controller.connect();
   return page;
+}
+
+/** A page's table that takes every kind of room message, as it came. */
+function everyMessage(into: MsgData[]): RoomMessageTable {
+  const take = (_routed: unknown, msg: MsgData) => void into.push(msg);
+  return new RoomMessageTable({
+    roomEnd: take,
+    roomFinish: take,
+    commit: take,
+    interviewEnd: take,
+    kickOut: take,
+    paper: take,
+    invitation: take,
+    videoChat: take,
+    secondSeatJoin: take,
+    secondSeatLeave: take,
+    secondSeatUploadFailed: take,
+    videoAnswerSync: take,
+  });
 }
 
 /** What the top dialog shows; its buttons as the candidate taps them. */
@@ -390,7 +402,7 @@ describe('room messages', () => {
       { room_id: '501', content: 'no type' },
       { msg_type: 9, room_id: '', content: 'no room' },
       { msg_type: 24, room_id: '777', content: 'second seat' },
-      { msg_type: 9, room_id: 'wait_501', content: 'mine' },
+      { msg_type: 12, room_id: 'wait_501', content: 'mine' },
       { msg_type: 11, room_id: '501', content: 'mine too' },
     ]) {
       await send(data);
@@ -399,21 +411,9 @@ describe('room messages', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(page.messages.map((m) => [m.msg_type, m.content])).toEqual([
       [24, 'second seat'],
-      [9, 'mine'],
+      [12, 'mine'],
       [11, 'mine too'],
     ]);
-  });
-
-  it.each([
-    ['12', 12, true],
-    ['wait_12', 12, true],
-    ['main12', 12, true],
-    ['112', 12, false],
-    ['123', 12, false],
-    ['wait_112', 12, false],
-    ['12,112', 112, true],
-  ])('"%s" is for room %i: %s', (text, id, expected) => {
-    expect(isForRoom(text, id)).toBe(expected);
   });
 });
 
@@ -427,7 +427,7 @@ describe('losing the socket', () => {
     await until(async () => (await connections())[1]?.received.length === 1, 'asked again');
     expect(toast.mock.calls).toEqual([[RECONNECT_TOAST]]);
     expect((await connections())[1]?.received.map((e) => e.event)).toEqual(['query_online']);
-    await control('socket/send', { roomId: '501', data: { msg_type: 29, room_id: '501', content: 'notice' } });
+    await control('socket/send', { roomId: '501', data: { msg_type: 11, room_id: '501', content: 'notice' } });
     await until(() => page.messages.length === 1, 'message after the reconnect');
     expect(page.calls).toEqual(['initRTC']);
   });
@@ -495,14 +495,8 @@ describe('losing the socket', () => {
 
   it('after the kick-out message nothing reconnects', async () => {
     const toast = vi.spyOn(ToastUtil, 'showNormalToast');
-    const page = await openRoom(501, {
-      startRtc: false,
-      callback: {
-        onMessage: (m) => {
-          if (m.msg_type === 19) page.controller.haveKickOut();
-        },
-      },
-    });
+    // The page's own handlers do nothing: the table puts the controller out itself.
+    const page = await openRoom(501, { startRtc: false, callback: { messages: new RoomMessageTable({}) } });
     await until(() => page.calls.includes('initRTC'), 'joined');
     expect(await control('socket/enter-elsewhere', { userId: USER, roomId: '501' })).toEqual({ kicked: 1 });
     await until(() => page.controller.isKickedOut, 'kicked out');
@@ -847,7 +841,7 @@ describe('rules without the service', () => {
     c.isPaperIssued = o.paper ?? true;
     c.monitorFaceCountIfNeeded();
     expect(watched).toEqual(expected);
-    AntiCheatManager.setForTest();
+    AntiCheatManager.resetForTest();
   });
 });
 
@@ -882,6 +876,6 @@ describe('dispose, in full', () => {
     expect(destroyed).toEqual(['destroy']);
     const listeners = (SocketController.getInstance() as unknown as { _listeners: Map<string, unknown[]> })._listeners;
     expect([listeners.has('srv_time'), listeners.has('upload_video')]).toEqual([false, false]);
-    ChatController.setForTest();
+    ChatController.resetForTest();
   });
 });

@@ -30,7 +30,6 @@ import { MsgBuilder } from '../../model/msg-builder';
 import { SendStatus, type MsgData } from '../../model/msg-data';
 import type { RoomInfo } from '../../model/room-info';
 import type { UserInfo as SocketUserInfo } from '../../model/socket-user-info';
-import { RoomMsgType } from '../../model/room-msg-type';
 import type { RTCInfo } from '../../model/rtc-info';
 import type { RTCRoomState } from '../../model/rtc-room-state';
 import { SocketEvent } from '../../model/socket-event';
@@ -48,6 +47,7 @@ import { ChatController } from '../chat/chat-controller';
 import { EXAM_OVER_CODE, ExamUtil } from '../util/exam-util';
 import type { ConnectivityMonitor } from './connectivity';
 import { NetworkStatusManager } from './network-status-manager';
+import type { RoomMessageContext, RoomMessageTable } from './room-message-table';
 import { SocketTraffic } from './socket-traffic-log';
 
 const TAG = 'ExamRtcController';
@@ -62,8 +62,8 @@ export const RECONNECT_TOAST = '您的网络不稳定，正在重连......';
 export interface RTCControllerViewCallback {
   /** The first successful join (mode 0): the page then starts RTC through `initRTC`. */
   initRTC?: () => void;
-  /** A room message of this room (or any room's message 24). */
-  onMessage?: (msg: MsgData) => void;
+  /** The page's room messages: the controller hands it every message the socket brings. */
+  messages?: RoomMessageTable;
   /** The examinee chose "退出" in the duplicate-device dialog. */
   toHome?: () => void;
   /** The end timer fired. */
@@ -104,15 +104,6 @@ const UPLOAD_VIDEO = 'upload_video';
 
 /** The socket events the controller listens to (the others are the room life's). */
 const JOIN_EVENTS = ['query_online', 'switch_room', 'message', 'join_exam'] as const;
-
-/**
- * Whether a room message's "room_id" names the room `roomId`: one of its runs of digits is the
- * id itself ("12", "wait_12", "main12"), so that room 12 does not take the messages of 112.
- */
-export function isForRoom(roomIdText: string, roomId: number): boolean {
-  const id = String(roomId);
-  return (roomIdText.match(/\d+/g) ?? []).some((run) => run === id);
-}
 
 function startsWith(rooms: readonly string[], prefix: string): string | undefined {
   return rooms.find((r) => r.toLowerCase().startsWith(prefix));
@@ -301,7 +292,7 @@ export class ExamRtcController {
       LogUtil.log(TAG, `⏰消息超时：${JSON.stringify(msg.toJson())}`);
       return;
     }
-    this.viewCallback.onMessage?.(msg);
+    this._onRoomMessage(msg);
   }
 
   private _onSocketEvent(e: SocketEvent): void {
@@ -413,8 +404,12 @@ export class ExamRtcController {
   }
 
   private _onRoomMessage(msg: MsgData): void {
-    if (msg.msg_type === undefined || msg.room_id === undefined || msg.room_id === '') return;
-    if (msg.msg_type === RoomMsgType.secondSeatJoin || isForRoom(msg.room_id, this.examroomId)) this.viewCallback.onMessage?.(msg);
+    this.viewCallback.messages?.dispatch(msg, this.messageContext);
+  }
+
+  /** What the message table asks of this room: its id, this candidate, and the put-out. */
+  get messageContext(): RoomMessageContext {
+    return { roomId: this.examroomId, userId: this.userId ?? this.roomInfo.userId, putOut: () => this.haveKickOut() };
   }
 
   /** Starts RTC once: token, engine, then the channel after the wait. */

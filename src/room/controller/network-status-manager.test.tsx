@@ -4,6 +4,7 @@ import { AppNavigator } from '../../foundation/nav/navigator';
 import { NavigatorView } from '../../foundation/nav/navigator-view';
 import { Connectivity, type ConnectionStatus, type ConnectivityMonitor } from './connectivity';
 import { NetworkStatusManager } from './network-status-manager';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 /** The plugin's side of the monitor: the test says when connectivity changes. */
 function fakeMonitor() {
@@ -37,7 +38,7 @@ const settle = () => act(async () => {});
 
 afterEach(() => {
   cleanup();
-  Connectivity.resetForTest();
+  resetSingletons();
 });
 
 describe('NetworkStatusManager', () => {

@@ -28,7 +28,7 @@ import { registerWrittenExam } from '../../room/enter/is-written-exam';
 import { FakeTrack, fakeStream } from '../../testing/fake-media';
 import { resetRoad, useRoad } from '../../testing/road';
 import { scriptedRecorders, type ScriptedRecorder } from '../../testing/scripted-recorder';
-import { eventually, signedInWithFiles } from '../../testing/video-takes';
+import { signedInWithFiles } from '../../testing/video-takes';
 import { openWrittenRoom, scenarioWith, writtenRoom } from '../../testing/written-room';
 import { LIVE_VIEW, LIVE_VIEW_TAG, LiveVideoController } from '../../written/live-video-controller';
 import { WRITTEN_ROOM_INFO_TAG } from '../../written/online-paper-widget';
@@ -38,6 +38,7 @@ import { VideoRecordingPageController } from '../recording/video-recording-page-
 import { VideoSocketSender } from '../socket/video-socket-sender';
 import { RECORD_ATTENTION_KEY, VideoAnswerTexts } from './video-answer-controller';
 import { VideoAnswerView } from './video-answer-view';
+import { until } from '../../testing/until';
 
 const ROOM = 593;
 const PAPER = 'p-takes';
@@ -106,7 +107,7 @@ afterEach(async () => {
   appNavigator.resetForTest();
   registry.resetForTest();
   LoadingDialog.resetForTest();
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   vi.unstubAllGlobals();
   await store.destroy();
 });
@@ -189,7 +190,7 @@ describe('takes left of a video subject', () => {
     await tap('确定上传');
     await settle(() => page() === undefined);
     expect(label()).toBe('重新录像(剩余1次机会)');
-    await eventually(async () => (await countRequests()) === 2, 'both counts');
+    await until(async () => (await countRequests()) === 2, 'both counts');
     expect(await servedCount()).toBe(2);
 
     // Take 3 started, then left with "退出": nothing handed on, and still spent.
@@ -200,7 +201,7 @@ describe('takes left of a video subject', () => {
     await tap('退出');
     await settle(() => page() === undefined);
     expect(label()).toBe('重新录像(剩余0次机会)');
-    await eventually(async () => (await countRequests()) === 3, 'the third count');
+    await until(async () => (await countRequests()) === 3, 'the third count');
     expect(await servedCount()).toBe(3);
     expect(await serviceTakesAnother()).toBe(ROOM_CODES.recordLimit);
 
@@ -227,7 +228,7 @@ describe('takes left of a video subject', () => {
     // The room ends under the take: its page goes with the room's routes above it.
     await act(async () => appNavigator.popUntil('/written_exam_home'));
     await settle(() => page() === undefined);
-    await eventually(async () => (await servedCount()) === 1, 'the late count');
+    await until(async () => (await servedCount()) === 1, 'the late count');
     expect([subject.hasRecordCount, label()]).toEqual([0, '重新录像(剩余2次机会)']);
 
     // The view built again (another subject and back) still knows the take was spent.

@@ -16,7 +16,7 @@ import { SubjectData } from '../../model/subject-data';
 import { SocketController } from '../../realtime/socket/socket-controller';
 import { ExamRtcController } from '../../room/controller/exam-rtc-controller';
 import { registerWrittenExam } from '../../room/enter/is-written-exam';
-import { endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
+import { useMemoryStores } from '../../testing/memory-stores';
 import { LIVE_VIEW, LIVE_VIEW_TAG } from '../../written/live-video-controller';
 import { WRITTEN_ROOM_INFO_TAG } from '../../written/online-paper-widget';
 import { RecordingVideoAnswerUploadManager, VIDEO_ANSWER_UPLOAD_MANAGER } from '../../written/written-room-home-ports';
@@ -26,6 +26,7 @@ import { VideoRecordingPageController } from '../recording/video-recording-page-
 import { VideoSocketSender } from '../socket/video-socket-sender';
 import { RECORD_ATTENTION_KEY, VideoAnswerTexts } from './video-answer-controller';
 import { RecordButtonColors, VideoAnswerView } from './video-answer-view';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 let toasts: string[];
 let sent: unknown[];
@@ -46,9 +47,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  appNavigator.resetForTest();
-  registry.resetForTest();
-  endMemoryStores();
+  resetSingletons();
   vi.restoreAllMocks();
 });
 

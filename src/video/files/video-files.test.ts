@@ -4,10 +4,11 @@ import { fileStore } from '../../foundation/files';
 import { NodeFileStore } from '../../foundation/files/node-file-store';
 import { UserUtil } from '../../foundation/store/user-util';
 import { UserInfo } from '../../model/user-info';
-import { endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
+import { useMemoryStores } from '../../testing/memory-stores';
 import { MediaAnswerPathHelper } from './media-answer-path-helper';
 import { MediaType } from './media-type';
 import { SignTexts, VideoFileObserverManager } from './video-file-observer-manager';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 const md5 = (s: string | Uint8Array) => createHash('md5').update(s).digest('hex');
 const USER = 'u-7f3a-examinee';
@@ -39,8 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  fileStore.setForTest(undefined);
-  endMemoryStores();
+  resetSingletons();
   await store.destroy();
 });
 

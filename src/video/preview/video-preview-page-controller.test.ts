@@ -1,45 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NO_TIME, VideoPreviewPageController } from './video-preview-page-controller';
-import type { VideoPlayer, VideoPlayerValue } from './video-player';
-
-/** A player as the platform's video element behaves: it loads when told, clamps seeks to the video. */
-class ScriptedPlayer implements VideoPlayer {
-  value: VideoPlayerValue = { isInitialized: false, isPlaying: false, positionMs: 0, durationMs: 0, aspectRatio: 16 / 9 };
-  readonly element = undefined;
-  readonly seeks: number[] = [];
-  private _listeners: (() => void)[] = [];
-  private _load: (() => void) | undefined;
-  disposed = false;
-
-  initialize(): Promise<void> {
-    return new Promise((resolve) => (this._load = resolve));
-  }
-  loaded(durationMs: number): void {
-    this.set({ isInitialized: true, durationMs });
-    this._load?.();
-  }
-  set(v: Partial<VideoPlayerValue>): void {
-    this.value = { ...this.value, ...v };
-    for (const l of this._listeners) l();
-  }
-  async play(): Promise<void> {
-    this.set({ isPlaying: true });
-  }
-  pause(): void {
-    this.set({ isPlaying: false });
-  }
-  seekTo(ms: number): void {
-    this.seeks.push(ms);
-    this.set({ positionMs: Math.min(this.value.durationMs, Math.max(0, ms)) });
-  }
-  addListener(l: () => void): void {
-    this._listeners.push(l);
-  }
-  dispose(): void {
-    this.disposed = true;
-    this._listeners = [];
-  }
-}
+import { ScriptedPlayer } from '../../testing/scripted-player';
 
 function preview() {
   const player = new ScriptedPlayer();

@@ -23,7 +23,7 @@ import { RTCLogLevel, RTCSDKType } from '../../realtime/rtc/rtc-types';
 import { SocketController } from '../../realtime/socket/socket-controller';
 import { ExamRtcController } from '../../room/controller/exam-rtc-controller';
 import { FakeTrack, fakeStream } from '../../testing/fake-media';
-import { endMemoryStores, useMemoryStores } from '../../testing/memory-stores';
+import { useMemoryStores } from '../../testing/memory-stores';
 import { scriptedRecorders, type ScriptedRecorder } from '../../testing/scripted-recorder';
 import { LiveVideoController } from '../../written/live-video-controller';
 import { VIDEO_RECORDING_PAGE_CONTROLLER, VIDEO_SOCKET_SENDER } from '../../written/written-room-ports';
@@ -33,6 +33,7 @@ import { VideoRecordingController } from './video-recording-controller';
 import { pushVideoRecordingPage } from './video-recording-page';
 import { RecordingTexts, VideoRecordingPageController } from './video-recording-page-controller';
 import type { VideoRecordingModel } from './video-recording-protocol';
+import { resetSingletons } from '../../testing/reset-singletons';
 
 const md5 = (b: Uint8Array | string) => createHash('md5').update(b).digest('hex');
 const USER = 'u-rec';
@@ -100,10 +101,7 @@ afterEach(async () => {
   LoopbackRTC.recordingFaults.start = 0;
   LoopbackRTC.recordingFaults.stop = 0;
   await engine.destroy();
-  registry.resetForTest();
-  LoadingDialog.resetForTest();
-  fileStore.setForTest(undefined);
-  endMemoryStores();
+  resetSingletons();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   await store.destroy();

@@ -12,18 +12,11 @@ import { SocketController, SocketState } from '../../realtime/socket/socket-cont
 import { webSocketConnector } from '../../realtime/socket/web-socket-channel';
 import { signIn, useRoad } from '../../testing/road';
 import { UPLOAD_VIDEO_EVENT, VideoSocketSender } from './video-socket-sender';
+import { until } from '../../testing/until';
 
 const ctx = useRoad();
 let socket: SocketController;
 let acks: MsgData[];
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > 3000) throw new Error(`not reached: ${what}`);
-    await new Promise((r) => setTimeout(r, 2));
-  }
-}
 
 beforeEach(async () => {
   const token = await signIn(ctx.svc);

@@ -20,7 +20,7 @@ import { SocketController, SocketState } from '../../realtime/socket/socket-cont
 import { webSocketConnector } from '../../realtime/socket/web-socket-channel';
 import { RawRoomSocket } from '../../testing/raw-room-socket';
 import { useRoad } from '../../testing/road';
-import { eventually, infoOf, keptTake, signedInWithFiles } from '../../testing/video-takes';
+import { infoOf, keptTake, signedInWithFiles } from '../../testing/video-takes';
 import { openWrittenRoom, uploadedVideo } from '../../testing/written-room';
 import { WrittenExamController } from '../../written/written-exam-controller';
 import { WrittenRoomPorts } from '../../written/written-room-ports';
@@ -28,6 +28,7 @@ import { UPLOAD_VIDEO_EVENT, VideoSocketSender } from '../socket/video-socket-se
 import { FirstPositionProcess } from '../upload/first-position-process';
 import { VideoAnswerUploadManager } from '../upload/video-answer-upload-manager';
 import { SyncTexts, VideoSocketProcessor } from './video-socket-processor';
+import { until } from '../../testing/until';
 
 const ROOM = 501;
 const Q = 's-video';
@@ -58,11 +59,11 @@ beforeEach(async () => {
   second = await RawRoomSocket.open(ctx.svc.port, secondToken, 'second-phone', ROOM);
   const socket = SocketController.setForTest({ connector: webSocketConnector(WebSocket), print: () => {} });
   await socket.connect({ wsAddress: `ws://127.0.0.1:${ctx.svc.port}/comnet-server/api/v1/socket.io/?X-Authorization=${token}&transport=websocket&x-sn=first-phone` });
-  await eventually(() => socket.state === SocketState.connected, 'the first seat connected');
+  await until(() => socket.state === SocketState.connected, 'the first seat connected');
   let joined = false;
   socket.on('join_exam', () => void (joined = true));
   socket.send('join_exam', { data: new MsgBuilder().setRoomId(String(ROOM)).buildMessageData() });
-  await eventually(() => joined, 'the first seat in the room');
+  await until(() => joined, 'the first seat in the room');
   // The second seat is there: the first seat's sync messages go out.
   controller.setSocketMessageStatus(true);
   manager = new VideoAnswerUploadManager(ROOM, new FirstPositionProcess());
@@ -79,24 +80,24 @@ beforeEach(async () => {
 
 afterEach(async () => {
   manager.dispose();
-  await eventually(() => manager.isIdle, 'the queue to settle');
+  await until(() => manager.isIdle, 'the queue to settle');
   controller.dispose();
   second.close();
   WrittenRoomPorts.install(undefined);
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   await store.destroy();
 });
 
 /** The first seat's own take, queued as its view queues it (which puts the question in the queue's map). */
 async function ownTakeQueued(): Promise<void> {
   manager.addDataToQueue(infoOf(await keptTake(ROOM, Q), Q, subject, VIDEO_AT));
-  await eventually(() => subject.firstPositionUploadInfo.status === AnswerStatus.uploadSuccess, 'the first seat\'s own upload');
+  await until(() => subject.firstPositionUploadInfo.status === AnswerStatus.uploadSuccess, 'the first seat\'s own upload');
 }
 
 async function report(content: Record<string, unknown>): Promise<void> {
   const before = handled.length;
   await second.answerTo(second.sync(ROOM, { questionID: Q, ...content }));
-  await eventually(() => handled.length > before, 'the first seat to take the report');
+  await until(() => handled.length > before, 'the first seat to take the report');
   await Promise.all(handled);
 }
 
@@ -120,7 +121,7 @@ describe('the first seat shows and saves the second seat\'s upload', () => {
     await report({ operation: Op.uploadSuccess, progress: 1, cosUrl: uploaded.url, sign: uploaded.sign });
     expect(seen).toEqual([String(AnswerStatus.uploadFailed), String(AnswerStatus.waitUpload), 'uploading 37', String(AnswerStatus.uploadSuccess)]);
     expect(subject.secondPositionVideoURL).toBe(uploaded.url);
-    await eventually(() => deletes().length === 1, 'the fileDelete');
+    await until(() => deletes().length === 1, 'the fileDelete');
     expect(deletes()[0]).toEqual({ questionID: Q, operation: Op.fileDelete, sign: uploaded.sign });
     const last = (await saves()).at(-1);
     expect(last?.list.find((i) => i.key === 2)).toMatchObject({ url: uploaded.url, m: uploaded.sign });
@@ -128,13 +129,13 @@ describe('the first seat shows and saves the second seat\'s upload', () => {
 
   it('a failed save sends no fileDelete until a later attempt saves it', async () => {
     await ownTakeQueued();
-    await eventually(async () => (await saves()).length === 1 && !controller.isUploadingVideoAnswer, 'the first seat\'s save');
+    await until(async () => (await saves()).length === 1 && !controller.isUploadingVideoAnswer, 'the first seat\'s save');
     await ctx.road.fault({ path: ANSWER_PATHS.video, kind: 'status', status: 502, times: 1 });
     const uploaded = await uploadedVideo(ctx.road, 'second.mp4');
     await report({ operation: Op.uploadSuccess, progress: 1, cosUrl: uploaded.url, sign: uploaded.sign });
-    await eventually(async () => (await saves()).length === 2 && !controller.isUploadingVideoAnswer, 'the failed save');
+    await until(async () => (await saves()).length === 2 && !controller.isUploadingVideoAnswer, 'the failed save');
     expect(deletes()).toEqual([]);
-    await eventually(() => deletes().length === 1, 'the fileDelete after the second save', 8000);
+    await until(() => deletes().length === 1, 'the fileDelete after the second save', 8000);
   });
 
   it.each([
@@ -153,7 +154,7 @@ describe('the first seat shows and saves the second seat\'s upload', () => {
     sender.sendUploadMessage(Q);
     sender.sendUploadAgainMessage(Q);
     sender.sendFileDeleteMessage(Q, 'x');
-    await eventually(() => handled.length === before + 3, 'the three acknowledgements');
+    await until(() => handled.length === before + 3, 'the three acknowledgements');
     await Promise.all(handled);
     expect([manager.uploadQueue.size, manager.isIdle, secondSeat()]).toEqual([0, true, String(AnswerStatus.waitUpload)]);
   });

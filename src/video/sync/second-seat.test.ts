@@ -18,13 +18,14 @@ import { webSocketConnector } from '../../realtime/socket/web-socket-channel';
 import { FixtureRecorder, TAKE_FIXTURE } from '../../testing/fixture-recorder';
 import { RawRoomSocket } from '../../testing/raw-room-socket';
 import { useRoad } from '../../testing/road';
-import { bucket, eventually, FIRST_SEAT_UUID, md5, signedInWithFiles, signOf, takeBytes } from '../../testing/video-takes';
+import { bucket, FIRST_SEAT_UUID, md5, signedInWithFiles, signOf, takeBytes } from '../../testing/video-takes';
 import { MediaAnswerPathHelper } from '../files/media-answer-path-helper';
 import { VideoFileObserverManager } from '../files/video-file-observer-manager';
 import { UPLOAD_VIDEO_EVENT, VideoSocketSender } from '../socket/video-socket-sender';
 import { SecondPositionProcess } from '../upload/second-position-process';
 import { VideoAnswerUploadManager } from '../upload/video-answer-upload-manager';
 import { VideoSocketProcessor } from './video-socket-processor';
+import { until } from '../../testing/until';
 
 const ROOM = 501;
 const Q = 's-video';
@@ -44,11 +45,11 @@ beforeEach(async () => {
   // The second phone: the app's socket, queue and processor as its page sets them up.
   const socket = SocketController.setForTest({ connector: webSocketConnector(WebSocket), print: () => {} });
   await socket.connect({ wsAddress: `ws://127.0.0.1:${ctx.svc.port}/comnet-server/api/v1/socket.io/?X-Authorization=${token}&transport=websocket&x-sn=second-phone` });
-  await eventually(() => socket.state === SocketState.connected, 'the second seat connected');
+  await until(() => socket.state === SocketState.connected, 'the second seat connected');
   let joined = false;
   socket.on('join_exam', () => void (joined = true));
   socket.send('join_exam', { data: new MsgBuilder().setRoomId(String(ROOM)).buildMessageData() });
-  await eventually(() => joined, 'the second seat in the room');
+  await until(() => joined, 'the second seat in the room');
   recorder = new FixtureRecorder(new VideoFileObserverManager({ roomId: ROOM, isAuxiliary: true, userUUID: FIRST_SEAT_UUID, wait: async () => {} }));
   manager = new VideoAnswerUploadManager(ROOM, new SecondPositionProcess(new VideoSocketSender(ROOM, 1, true), FIRST_SEAT_UUID));
   registry.put(VideoAnswerUploadManager.token, manager);
@@ -62,9 +63,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   manager.dispose();
-  await eventually(() => manager.isIdle, 'the queue to settle');
+  await until(() => manager.isIdle, 'the queue to settle');
   first.close();
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   await store.destroy();
 });
 
@@ -75,7 +76,7 @@ const ops = () => reports().map((r) => r.operation);
 async function command(op: number, extra: Record<string, unknown> = {}): Promise<void> {
   const before = handled.length;
   await first.answerTo(first.sync(ROOM, { questionID: Q, operation: op, ...extra }));
-  await eventually(() => handled.length > before, 'the second seat to take the command');
+  await until(() => handled.length > before, 'the second seat to take the command');
   await Promise.all(handled);
 }
 
@@ -94,7 +95,7 @@ describe('the second seat on the first seat\'s commands', () => {
     const path = await record();
     expect(recorder.started).toEqual([Q]);
     await command(Op.beginUpload);
-    await eventually(() => ops().includes(Op.uploadSuccess), 'the success report');
+    await until(() => ops().includes(Op.uploadSuccess), 'the success report');
     const done = reports().find((r) => r.operation === Op.uploadSuccess);
     expect(ops()[0]).toBe(Op.waitUpload);
     expect(ops().filter((o) => o === Op.uploading).length).toBeGreaterThan(0);
@@ -123,10 +124,10 @@ describe('the second seat on the first seat\'s commands', () => {
     await command(Op.startRecord);
     await recorder.starting;
     await command(Op.beginUpload);
-    await eventually(() => ops().includes(Op.fileNotExist), 'the missing report');
+    await until(() => ops().includes(Op.fileNotExist), 'the missing report');
     await command(Op.stopRecord);
     await command(Op.uploadAgain);
-    await eventually(() => ops().includes(Op.uploadSuccess), 'the success report');
+    await until(() => ops().includes(Op.uploadSuccess), 'the success report');
     expect(ops().filter((o) => o !== Op.uploading)).toEqual([Op.fileNotExist, Op.waitUpload, Op.uploadSuccess]);
   });
 
@@ -134,7 +135,7 @@ describe('the second seat on the first seat\'s commands', () => {
     await record();
     await ctx.road.fault({ path: '/cos/*', method: 'PUT', kind: 'status', status: 500, times: 1 });
     await command(Op.beginUpload);
-    await eventually(() => ops().includes(Op.uploadFailed), 'the failure report');
+    await until(() => ops().includes(Op.uploadFailed), 'the failure report');
     expect(ops().filter((o) => o !== Op.uploading)).toEqual([Op.waitUpload, Op.uploadFailed]);
   });
 
@@ -156,7 +157,7 @@ describe('the second seat on the first seat\'s commands', () => {
       return real(onError, type, path, onSuccess, usage, { ...options, onSendProgress });
     });
     await command(Op.beginUpload);
-    await eventually(() => ops().includes(Op.uploadSuccess), 'the success report', 30_000);
+    await until(() => ops().includes(Op.uploadSuccess), 'the success report', 30_000);
     const percents = reports().filter((r) => r.operation === Op.uploading).map((r) => Math.floor(Number(r.progress) * 100));
     expect(told).toBeGreaterThan(500);
     expect(percents.length).toBeGreaterThan(50);

@@ -10,12 +10,13 @@ import { registry } from '../../foundation/nav/registry';
 import { AnswerStatus } from '../../model/answer-status';
 import type { SubjectData } from '../../model/subject-data';
 import { useRoad } from '../../testing/road';
-import { eventually, infoOf, keptTake, signedInWithFiles } from '../../testing/video-takes';
+import { infoOf, keptTake, signedInWithFiles } from '../../testing/video-takes';
 import { openWrittenRoom, storedAnswers } from '../../testing/written-room';
 import { ANSWER_PATHS } from '../../../local-service/modules/answer-store';
 import { WrittenExamController } from '../../written/written-exam-controller';
 import { FirstPositionProcess } from './first-position-process';
 import { VideoAnswerUploadManager } from './video-answer-upload-manager';
+import { until } from '../../testing/until';
 
 const ROOM = 501;
 const PAPER = 'p-1001';
@@ -43,7 +44,7 @@ beforeEach(async () => {
 afterEach(async () => {
   manager.dispose();
   controller.dispose();
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   await store.destroy();
 });
 
@@ -73,7 +74,7 @@ describe('the first seat uploads its take', () => {
       },
     );
     manager.addDataToQueue(infoOf(take, 's-video', subject, VIDEO_AT));
-    await eventually(async () => !(await exists(parentPath(take.path))), 'the folder to go');
+    await until(async () => !(await exists(parentPath(take.path))), 'the folder to go');
     expect(seen[0]).toBe(String(AnswerStatus.waitUpload));
     expect(seen.at(-1)).toBe(String(AnswerStatus.uploadSuccess));
     const percents = seen.filter((l) => l.startsWith('uploading')).map((l) => Number(l.split(' ')[1]));
@@ -89,13 +90,13 @@ describe('the first seat uploads its take', () => {
     await ctx.road.fault({ path: ANSWER_PATHS.video, kind: 'status', status: 502, times: 1 });
     const take = await keptTake(ROOM, 's-video');
     manager.addDataToQueue(infoOf(take, 's-video', subject, VIDEO_AT));
-    await eventually(async () => (await saves()).length >= 1 && !controller.isUploadingVideoAnswer, 'the failed save');
+    await until(async () => (await saves()).length >= 1 && !controller.isUploadingVideoAnswer, 'the failed save');
     expect(await exists(take.path)).toBe(true);
     expect(subject.firstPositionUploadInfo.status).toBe(AnswerStatus.uploadSuccess);
     // The written room tries again after its pause (2 s).
-    await eventually(async () => !(await exists(parentPath(take.path))), 'the folder to go after the second save', 8000);
+    await until(async () => !(await exists(parentPath(take.path))), 'the folder to go after the second save', 8000);
     // The failed save's outcome is unknown (it may still land): the take is saved once more.
-    await eventually(async () => (await saves()).length === 3 && !controller.isUploadingVideoAnswer, 'the save after the success');
+    await until(async () => (await saves()).length === 3 && !controller.isUploadingVideoAnswer, 'the save after the success');
     expect((await saves()).map((save) => save.list.map((i) => i.m))).toEqual([[take.sign], [take.sign], [take.sign]]);
   });
 
@@ -103,9 +104,9 @@ describe('the first seat uploads its take', () => {
     await ctx.road.fault({ path: ANSWER_PATHS.video, kind: 'stall', delayMs: 400, times: 1 });
     const first = await keptTake(ROOM, 's-video', { seed: 1 });
     manager.addDataToQueue(infoOf(first, 's-video', subject, VIDEO_AT));
-    await eventually(() => controller.isUploadingVideoAnswer, 'the save under way');
+    await until(() => controller.isUploadingVideoAnswer, 'the save under way');
     const second = await keptTake(ROOM, 's-video', { seed: 2 });
-    await eventually(async () => (await saves()).length === 1 && !controller.isUploadingVideoAnswer, 'the first save');
+    await until(async () => (await saves()).length === 1 && !controller.isUploadingVideoAnswer, 'the first save');
     await new Promise((r) => setTimeout(r, 50));
     expect(await store.readText(`${parentPath(second.path)}/${second.path.split('/').pop()?.replace('.mp4', '.sn')}`)).toBe(second.sign);
     expect(await exists(second.path)).toBe(true);
@@ -115,7 +116,7 @@ describe('the first seat uploads its take', () => {
     registry.delete(WrittenExamController);
     const take = await keptTake(ROOM, 's-video');
     manager.addDataToQueue(infoOf(take, 's-video', subject, VIDEO_AT));
-    await eventually(() => subject.firstPositionUploadInfo.status === AnswerStatus.uploadSuccess, 'the upload');
+    await until(() => subject.firstPositionUploadInfo.status === AnswerStatus.uploadSuccess, 'the upload');
     await new Promise((r) => setTimeout(r, 50));
     expect(await saves()).toEqual([]);
     expect(await exists(take.path)).toBe(true);
@@ -125,9 +126,9 @@ describe('the first seat uploads its take', () => {
     await ctx.road.fault({ path: '/cos/*', method: 'PUT', kind: 'status', status: 500, times: 1 });
     const take = await keptTake(ROOM, 's-video');
     manager.addDataToQueue(infoOf(take, 's-video', subject, VIDEO_AT));
-    await eventually(() => subject.firstPositionUploadInfo.status === AnswerStatus.uploadFailed, 'the failure');
+    await until(() => subject.firstPositionUploadInfo.status === AnswerStatus.uploadFailed, 'the failure');
     await manager.uploadVideoAgain('s-video', { data: subject, pathIndex: VIDEO_AT });
-    await eventually(async () => !(await exists(take.path)), 'the retry saved');
+    await until(async () => !(await exists(take.path)), 'the retry saved');
     expect(subject.firstPositionUploadInfo.status).toBe(AnswerStatus.uploadSuccess);
   });
 });
@@ -138,7 +139,7 @@ describe('when the papers load', () => {
     subject.videoResponds?.[0]?.updateUrl('');
     const take = await keptTake(ROOM, 's-video');
     manager.addPaperList(controller.data);
-    await eventually(async () => !(await exists(take.path)), 'the left take saved');
+    await until(async () => !(await exists(take.path)), 'the left take saved');
     expect((await storedAnswers(ctx.road, PAPER)).video['s-video']?.['1']).toBe(subject.firstPositionVideoURL);
     // The papers again, now with the answer: the next take of it waits for its own recording.
     const again = await keptTake(ROOM, 's-video', { seed: 5 });

@@ -7,11 +7,12 @@ import { CosUtil } from '../../foundation/cos/cos-util';
 import { fileStore } from '../../foundation/files';
 import type { NodeFileStore } from '../../foundation/files/node-file-store';
 import { useRoad } from '../../testing/road';
-import { bucket, eventually as until, infoOf, keptTake, md5, signedInWithFiles } from '../../testing/video-takes';
+import { bucket, infoOf, keptTake, md5, signedInWithFiles } from '../../testing/video-takes';
 import type { TakeFiles, UploadProcess } from './upload-process';
 import { VideoAnswerUploadManager } from './video-answer-upload-manager';
 import type { VideoInfo } from './video-info';
 import { MediaAnswerPathHelper } from '../files/media-answer-path-helper';
+import { until } from '../../testing/until';
 
 const ROOM = 501;
 const NOW = 1_717_000_000_123;
@@ -68,7 +69,7 @@ beforeEach(async () => {
 afterEach(async () => {
   manager.dispose();
   await until(() => manager.isIdle, 'the queue to settle');
-  fileStore.setForTest(undefined);
+  fileStore.resetForTest();
   await store.destroy();
 });
 

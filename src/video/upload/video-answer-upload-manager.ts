@@ -24,7 +24,7 @@ import { QuestionType } from '../../model/question-type';
 import type { SubjectData } from '../../model/subject-data';
 import { VIDEO_ANSWER_UPLOAD_MANAGER, type VideoAnswerUpload, type VideoAnswerUploadManager as UploadManagerPort } from '../../written/written-room-home-ports';
 import type { UploadProcess } from './upload-process';
-import { VideoInfo, subjectAt, subjectsWithPlaces, type QuestionPathIndex } from './video-info';
+import { VideoInfo, subjectAt, subjectsWithPlaces, videoAnswerObjectName, type QuestionPathIndex } from './video-info';
 
 const TAG = 'VideoAnswerUploadManager';
 export const CANCEL_TAG = 'VideoAnswerUploadManager.cancelTag';
@@ -158,7 +158,7 @@ export class VideoAnswerUploadManager implements UploadManagerPort {
   }
 
   private _uploadVideoAnswer(info: VideoInfo): void {
-    const name = `video_answer/${this._now()}_${info.path.slice(info.path.lastIndexOf('/') + 1)}`;
+    const name = videoAnswerObjectName(this._now(), info.path);
     this.isIdle = false;
     const cancelled = () => this._cancelled.has(info.cancelToken);
     // The upload ends once, whichever way: a second word of it must not start a second upload.

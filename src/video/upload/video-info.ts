@@ -69,3 +69,8 @@ export function* subjectsWithPlaces(papers: readonly PaperData[]): Generator<[Su
     }
   }
 }
+
+/** The bucket's name of a video answer uploaded at `nowMs` from the local file `path`. */
+export function videoAnswerObjectName(nowMs: number, path: string): string {
+  return `video_answer/${nowMs}_${path.slice(path.lastIndexOf('/') + 1)}`;
+}

@@ -24,8 +24,13 @@ export const WakeLock = {
     return plugin.allowSleep().catch((e: unknown) => logLine(TAG, `not let sleep: ${String(e)}`));
   },
 
-  /** Test-only: another plugin; none: the platform's again. */
-  setForTest(other?: KeepAwakePlugin): void {
-    plugin = other ?? KeepAwake;
+  /** Test-only: another plugin. */
+  setForTest(other: KeepAwakePlugin): void {
+    plugin = other;
+  },
+
+  /** Test-only: the platform's plugin again. */
+  resetForTest(): void {
+    plugin = KeepAwake;
   },
 };

@@ -41,9 +41,15 @@ export const CloudLogSdk = {
     return accepted === true;
   },
 
-  /** Test-only: another plugin (undefined: the platform's). */
-  setForTest(next: CloudLogPlugin | undefined): void {
-    plugin = next ?? platformPlugin;
+  /** Test-only: another plugin. */
+  setForTest(next: CloudLogPlugin): void {
+    plugin = next;
+    nativeCalls = undefined;
+  },
+
+  /** Test-only: the platform's plugin again. */
+  resetForTest(): void {
+    plugin = platformPlugin;
     nativeCalls = undefined;
   },
 };

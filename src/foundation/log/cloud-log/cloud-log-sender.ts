@@ -66,9 +66,14 @@ export class CloudLogSender implements LogSink {
   }
 
   /** Test-only: forget the singleton; the next one runs with these parts. */
-  static resetForTest(deps: Partial<CloudLogSenderDeps> = {}): void {
+  static setForTest(deps: Partial<CloudLogSenderDeps>): void {
     CloudLogSender._instance = undefined;
     CloudLogSender._deps = { ...defaultDeps, ...deps };
+  }
+
+  /** Test-only: forget the singleton; the next one runs with the default parts. */
+  static resetForTest(): void {
+    CloudLogSender.setForTest({});
   }
 
   /** The records waiting, first to go first. */

@@ -45,7 +45,7 @@ function watchedPlugin() {
 async function installSender() {
   const clock = { now: 100 };
   const timers: { run: () => void; ms: number }[] = [];
-  CloudLogSender.resetForTest({ monotonicNow: () => clock.now, wallNow: () => 1_700_000_000_123, setTimer: (run, ms) => void timers.push({ run, ms }) });
+  CloudLogSender.setForTest({ monotonicNow: () => clock.now, wallNow: () => 1_700_000_000_123, setTimer: (run, ms) => void timers.push({ run, ms }) });
   const { plugin, seen } = watchedPlugin();
   CloudLogSdk.setForTest(plugin);
   await LogUtil.getInstance().setLogSink(CloudLogSender.getInstance());

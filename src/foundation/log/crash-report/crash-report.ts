@@ -150,8 +150,13 @@ export const CrashReport = {
   },
 
   /** Test-only: a plugin of the test's own, and nothing guarded. */
-  resetForTest(plugin: CrashReportPlugin = CrashReportNative): void {
+  setForTest(plugin: CrashReportPlugin): void {
     state.unlisten?.();
     Object.assign(state, { plugin, started: false, onException: undefined, unlisten: undefined });
+  },
+
+  /** Test-only: the native plugin, and nothing guarded. */
+  resetForTest(): void {
+    CrashReport.setForTest(CrashReportNative);
   },
 };

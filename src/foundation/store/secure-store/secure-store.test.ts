@@ -4,13 +4,13 @@ import { SPUtil } from '../sp-util';
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { SecureStore, WHEN_UNLOCKED_THIS_DEVICE_ONLY } from './secure-store';
 import { PluginSecureStoreEngine, type SecureStoragePluginLike } from './web';
+import { resetSingletons } from '../../../testing/reset-singletons';
 
 // The real web sides of the Capacitor Preferences and secure-storage plugins, over jsdom's
 // localStorage: what the browser build runs.
 describe('the browser build', () => {
   afterEach(() => {
-    SPUtil.resetForTest();
-    SecureStore.setForTest(undefined);
+    resetSingletons();
     localStorage.clear();
   });
 

@@ -40,8 +40,13 @@ export const SecureStore = {
     return engine;
   },
 
-  /** Test-only: use this engine (undefined: back to the platform plugin on next use). */
-  setForTest(next: SecureStoreEngine | undefined): void {
+  /** Test-only: use this engine. */
+  setForTest(next: SecureStoreEngine): void {
     engine = next;
+  },
+
+  /** Test-only: back to the platform plugin on next use. */
+  resetForTest(): void {
+    engine = undefined;
   },
 };

@@ -11,6 +11,7 @@ import { CachePDFViewController } from './cache-pdf-view-controller';
 import type { PdfDocumentViewProps } from './pdf-document-view';
 import { PdfPwdDialog } from './pdf-pwd-dialog';
 import type { PdfViewerError } from './pdf-viewer-error';
+import { resetSingletons } from '../../../testing/reset-singletons';
 
 const URL_A = 'http://127.0.0.1:1/files/paper.pdf';
 
@@ -95,8 +96,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  CachePdfViewSeams.resetForTest();
-  ToastUtil.resetForTest();
+  resetSingletons();
 });
 
 describe('CachePdfView', () => {

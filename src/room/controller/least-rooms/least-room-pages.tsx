@@ -1,8 +1,10 @@
 /**
- * Pages of the local build only: the least room pages that drive the room controller as the
- * real rooms will (the interactive and picture-mode written rooms and the second seat). Each
- * builds its controller, reports attendance, connects, starts RTC where its room has it, shows the local camera, and handles the end and kick-out messages. End-to-end
- * tests open them through `window.__vorelleRooms`; production builds never load this module.
+ * The local build's stand-in rooms ("least room pages"): the least a room page does, driving
+ * the room controller as the real rooms will (the interactive and picture-mode written rooms
+ * and the second seat) for the join and room-life walks. Each builds its controller, reports
+ * attendance, connects, starts RTC where its room has it, shows the local camera, and handles
+ * the end and put-out messages through its message table. End-to-end tests open them through
+ * `window.__vorelleRooms`; production builds never load this module.
  *
  * Every wait of these pages and of their controllers (the start delay, the channel entry) runs
  * on one schedule that the tests advance, so that no test waits for real seconds; opened from
@@ -13,6 +15,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactElement } from 'react';
 import { HostEnv } from '../../../foundation/api/host-env';
 import { HostSettings } from '../../../foundation/api/host-settings';
+import { isJsonObject } from '../../../foundation/json/json-reader';
 import { AppLifecycle } from '../../../foundation/lifecycle/app-lifecycle';
 import { LogUtil } from '../../../foundation/log/log-util';
 import { appNavigator } from '../../../foundation/nav/navigator';
@@ -23,15 +26,14 @@ import { leaveToExamHome } from '../../../foundation/ui/dialog-util';
 import { RoomLoadingWidget } from '../../../foundation/ui/room-loading-widget';
 import { IconType } from '../../../foundation/ui/sure-dialog';
 import { WrittenRoomSubType } from '../../../model/exam-room';
-import type { MsgData } from '../../../model/msg-data';
 import type { RoomInfo } from '../../../model/room-info';
-import { RoomMsgType } from '../../../model/room-msg-type';
 import { RTCController } from '../../../realtime/rtc/rtc-controller';
 import type { RTCEventHandler } from '../../../realtime/rtc/rtc-event-handler';
 import { LocationWebSeams } from '../../../realtime/location/web';
 import { ExamApi } from '../../api/exam-api';
 import { ExamUtil } from '../../util/exam-util';
 import { ExamRtcController, type RTCControllerViewCallback, type Schedule } from '../exam-rtc-controller';
+import { RoomMessageTable } from '../room-message-table';
 
 const TAG = 'LeastRoomPage';
 
@@ -181,7 +183,7 @@ export const LeastWrittenRoomPage = observer(function LeastWrittenRoomPage({ roo
           }
           controller.initRTC(() => setReady(true), handlerFor(live, controller));
         },
-        onMessage: (m) => onWrittenMessage(m, controller, end),
+        messages: writtenRoomMessages(() => controller, end),
         toHome: () => leaveToExamHome(),
       };
       const c = new ExamRtcController(appNavigator, room, callback, { schedule: waits.schedule });
@@ -201,59 +203,35 @@ export const LeastWrittenRoomPage = observer(function LeastWrittenRoomPage({ roo
   );
 });
 
-function onWrittenMessage(m: MsgData, controller: ExamRtcController, end: RoomEnd): void {
-  switch (m.msg_type) {
-    case RoomMsgType.kickOut:
-      controller.haveKickOut();
-      end.end(controller, '当前账号已通过其他设备进入第一机位');
-      return;
-    case RoomMsgType.roomEnd:
-    case RoomMsgType.roomFinish:
-      end.end(controller, '');
-      return;
-    case RoomMsgType.secondSeatLeave:
-      if (controller.roomState !== undefined) controller.roomState.auxiliaryState = false;
-      return;
-    case RoomMsgType.secondSeatJoin:
-      if (controller.roomState !== undefined) controller.roomState.auxiliaryState = (m.room_id ?? '').includes(String(controller.examroomId));
-      return;
-    default:
-  }
+/**
+ * The written room's messages: the end, the put-out and the second seat's presence. The table
+ * is made with the controller, which it reaches once a message comes.
+ */
+function writtenRoomMessages(controller: () => ExamRtcController, end: RoomEnd): RoomMessageTable {
+  const setSecondSeat = (present: boolean) => {
+    const state = controller().roomState;
+    if (state !== undefined) state.auxiliaryState = present;
+  };
+  return new RoomMessageTable({
+    kickOut: () => end.end(controller(), '当前账号已通过其他设备进入第一机位'),
+    roomEnd: () => end.end(controller(), ''),
+    roomFinish: () => end.end(controller(), ''),
+    secondSeatLeave: () => setSecondSeat(false),
+    secondSeatJoin: setSecondSeat,
+  });
 }
 
-function onInterviewMessage(m: MsgData, controller: ExamRtcController, end: RoomEnd, seat: '第一' | '第二', toMain: () => void): void {
-  switch (m.msg_type) {
-    case RoomMsgType.kickOut:
-      controller.haveKickOut();
-      end.end(controller, `当前账号已通过其他设备进入${seat}机位`);
-      return;
-    case RoomMsgType.roomEnd:
-    case RoomMsgType.roomFinish:
-      end.end(controller, '');
-      return;
-    case RoomMsgType.interviewEnd:
-      end.end(controller, '您的面试已结束');
-      return;
-    case RoomMsgType.invitation: {
-      if (controller.mode === 3) return;
-      const content = parseContent(m.content);
-      const examiner = Number(content.invitation_examiner_id ?? 0);
-      const examinee = Number(content.invitation_examinee_id ?? 0);
-      if (examiner === -1 && examinee === -1) end.end(controller, '您的面试已结束');
-      else if (examiner > 0 && examinee === controller.roomInfo.userId) toMain();
-      return;
-    }
-    default:
-  }
-}
-
-function parseContent(text: string | undefined): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text ?? '{}');
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+/** The second seat's messages: the ends, the put-out, and the interview's end by a withdrawn invitation. */
+function secondSeatMessages(controller: () => ExamRtcController, end: RoomEnd): RoomMessageTable {
+  return new RoomMessageTable({
+    kickOut: () => end.end(controller(), '当前账号已通过其他设备进入第二机位'),
+    roomEnd: () => end.end(controller(), ''),
+    roomFinish: () => end.end(controller(), ''),
+    interviewEnd: () => end.end(controller(), '您的面试已结束'),
+    invitation: (change) => {
+      if (controller().mode !== 3 && change.kind === 'interviewOver') end.end(controller(), '您的面试已结束');
+    },
+  });
 }
 
 /** The second seat: the side camera, on the second seat's own token. */
@@ -274,7 +252,7 @@ export const LeastSecondSeatPage = observer(function LeastSecondSeatPage({ token
             setReady(true);
           }, handlerFor(live, controller));
         },
-        onMessage: (m) => onInterviewMessage(m, controller, end, '第二', () => {}),
+        messages: secondSeatMessages(() => controller, end),
         toHome: () => leaveToExamHome(),
         endRoom: () => end.end(controller, ''),
       };
@@ -314,18 +292,18 @@ export interface LeastRoomsHandle {
 
 /** The local service plays the location SDK's vendor, who gives a position's area. */
 function installLocalGeocoder(): void {
-  LocationWebSeams.reverseGeocoder = async (lat, lng) => {
+  LocationWebSeams.setForTest(async (lat, lng) => {
     const base = HostSettings.get().environments[HostEnv.Env_Prod].baseUrl;
     const res = await fetch(`${base}/geocoder/reverse?lat=${lat}&lng=${lng}`);
     const body: unknown = await res.json();
-    const data = typeof body === 'object' && body !== null && 'data' in body ? body.data : undefined;
-    if (typeof data !== 'object' || data === null) return {};
+    const data = isJsonObject(body) ? body.data : undefined;
+    if (!isJsonObject(data)) return {};
     const text = (k: string) => {
-      const v: unknown = (data as Record<string, unknown>)[k];
+      const v = data[k];
       return typeof v === 'string' ? v : undefined;
     };
     return { province: text('province'), city: text('city'), district: text('district') };
-  };
+  });
 }
 
 async function roomInfo(roomId: number): Promise<RoomInfo> {
