@@ -119,7 +119,9 @@ test.describe('the demo, as a newcomer finds it', () => {
     await expect(route(page)).toHaveAttribute('data-route', '/written_exam_home');
     await stepUntil(page, async () => (await page.getByTestId('cache-pdf-view').getAttribute('data-state')) === 'viewer', { stepMs: 500 });
     expect(((await service.get('requests?path=/files/cjk-paper.pdf')) as unknown[]).length).toBe(1);
-    expect(pdfChunks.map((name) => name.replace(/-[\w-]{8}\.m?js$/, '')).toSorted()).toEqual(['cache-pdf-view', 'pdf', 'pdf-paper-widget', 'pdf.worker.min']);
+    // The PDF code came with the document paper (pdf.js once the file is there to draw).
+    const kinds = () => [...new Set(pdfChunks.map((name) => name.replace(/-[\w-]{8}\.m?js$/, '')))].toSorted().join(' ');
+    await stepUntil(page, async () => kinds() === 'cache-pdf-view pdf pdf-paper-widget pdf.worker.min', { stepMs: 200 });
     await shot(page, 'document-paper');
   });
 
