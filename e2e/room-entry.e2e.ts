@@ -344,7 +344,14 @@ test.describe('the other entries', () => {
   });
 
   test('the answer photos open the page that says it is not built, the re-upload its own page; closing them reloads the list', async ({ page, service }) => {
-    await campOf(page, service, scenarioWith((room) => void (room(521).papers = [{ fixture: 'paper-all-types', id: 'p-5211' }])));
+    await campOf(
+      page,
+      service,
+      scenarioWith((room) => {
+        room(521).papers = [{ fixture: 'paper-all-types', id: 'p-5211' }];
+        room(525).papers = [];
+      }),
+    );
     await writtenTab(page);
     const lists = async () => (await asked(service, 'examinee_room/exam/list')).length;
     const before = await lists();
@@ -358,7 +365,7 @@ test.describe('the other entries', () => {
     const afterPhoto = await lists();
 
     await entryButton(page, 525, '补传').click();
-    // Room 525 has no video questions: the page's list is empty.
+    // Room 525 without papers here, so without video questions: the page's list is empty.
     const supplement = page.getByTestId('video-supplement-page');
     await expect(supplement).toContainText('补传答案');
     await expect(supplement.getByTestId('supplement-row')).toHaveCount(0);
