@@ -301,6 +301,32 @@ export function interviewSeat(state: ServiceState, roomId: number, candidateId: 
   };
 }
 
+/** What the room chat checks of a room and a candidate seated in it. */
+export interface ChatSeat {
+  examiners: Json[];
+  /** The room's start has come and its end has not, on the service clock. */
+  running: boolean;
+}
+
+/** The candidate's seat in a room for the chat; undefined when they are not seated there. */
+export function chatSeat(state: ServiceState, roomId: number, candidateId: number): ChatSeat | undefined {
+  const room = roomStateOf(state).rooms.get(roomId);
+  if (room === undefined || !room.examinees.includes(candidateId)) return undefined;
+  const now = state.now();
+  return { examiners: room.examiners, running: int(room.examroom.start_time) * 1000 <= now && !endedAt(now, room.examroom.end_time) };
+}
+
+/** A room's examiners; undefined for no such room. */
+export function roomExaminers(state: ServiceState, roomId: number): Json[] | undefined {
+  return roomStateOf(state).rooms.get(roomId)?.examiners;
+}
+
+/** A candidate as a member record {id, uuid, name, role 6}. */
+export function candidateMember(state: ServiceState, candidateId: number): { id: number; name: string; role: number; uuid: string } {
+  const m = roomStateOf(state).members.get(candidateId);
+  return { id: candidateId, name: text(m?.name), role: 6, uuid: text(m?.uuid) };
+}
+
 /** What the examiners' side of a written room changes: the room's issue time and a candidate's commit. */
 export interface WrittenSeat {
   /** The room record (shared by every candidate of the room). */
