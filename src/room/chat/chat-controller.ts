@@ -83,6 +83,10 @@ export class ChatController {
   opType = 2;
   /** The examiners the chat page offers; kept over `destroy`. */
   receivers: SocketUserInfo[] = [];
+  /** The service's time of the newest chat message of this chat room heard live. */
+  private _newestHeard = 0;
+  /** Moves on at every room change and at `destroy`: a reply of a call made before it is stale. */
+  private _generation = 0;
 
   get unreadNum(): CountStream {
     return this.unreadController;
@@ -101,6 +105,7 @@ export class ChatController {
 
   updateRoom(opType: number, roomId: number, chatRoomId: string, area: number): void {
     log('updateRoom');
+    this._generation += 1;
     this.scene = 2;
     this.opType = opType;
     this.roomId = roomId;
@@ -129,11 +134,13 @@ export class ChatController {
   /**
    * Marks read up to the service's clock, not the device's: the service stamps messages with
    * its own clock, and a phone set two hours ahead would otherwise mark the next two hours'
-   * messages read in advance. Before any reply has set the clock the device's is all there is.
+   * messages read in advance. The clock comes from reply dates, whole seconds that lag the
+   * service by up to one, so the mark reaches at least the newest message heard. Before any
+   * reply has set the clock the device's is all there is.
    */
   cleanUnreadNum(): void {
     const serviceNow = TimeManager.getInstance().getServiceTime();
-    this.readPreMsg(serviceNow > 0 ? serviceNow : Date.now());
+    this.readPreMsg(Math.max(serviceNow > 0 ? serviceNow : Date.now(), this._newestHeard));
   }
 
   readPreMsg(time: number): Promise<void> {
@@ -141,7 +148,7 @@ export class ChatController {
     return ChatApi.readMsg(
       body,
       (code, msg) => log(`readPreMsg:code=${code},msg=${msg}`),
-      () => this._setCount(0),
+      this._unlessStale(() => this._setCount(0)),
     );
   }
 
@@ -152,7 +159,7 @@ export class ChatController {
     return ChatApi.getUnreadNum(
       query,
       (code, msg) => log(`refreshUnreadNum:code=${code},msg=${msg}`),
-      (count) => this._setCount(count.total),
+      this._unlessStale((count) => this._setCount(count.total)),
     );
   }
 
@@ -198,6 +205,7 @@ export class ChatController {
 
   destroy(): void {
     log('destroy');
+    this._generation += 1;
     this._stopListening();
     this.isInit = false;
     this.roomId = 0;
@@ -209,6 +217,15 @@ export class ChatController {
     this.scene = 0;
     this.unreadCount = 0;
     this.opType = 2;
+    this._newestHeard = 0;
+  }
+
+  /** The reply's effect, unless the room changed (or chat ended) while the call ran. */
+  private _unlessStale<T>(effect: (value: T) => void): (value: T) => void {
+    const generation = this._generation;
+    return (value) => {
+      if (generation === this._generation) effect(value);
+    };
   }
 
   private _setCount(count: number): void {
@@ -230,9 +247,9 @@ export class ChatController {
 
   /** A live message: an examiner's chat message of this chat room, while the chat is closed, counts. */
   private _onMessage(msg: MsgData | undefined): void {
-    if (this.inChatRoom || msg === undefined) return;
-    if (this.isMySendMsg(msg)) return;
-    if (!this.isCurrentRoomChatMsg(msg)) return;
+    if (msg === undefined || !this.isCurrentRoomChatMsg(msg)) return;
+    this._newestHeard = Math.max(this._newestHeard, msg.time ?? 0);
+    if (this.inChatRoom || this.isMySendMsg(msg)) return;
     this._setCount(this.unreadCount + 1);
   }
 }
