@@ -34,6 +34,7 @@ import { RTCController } from '../realtime/rtc/rtc-controller';
 import { SocketController } from '../realtime/socket/socket-controller';
 import { AntiCheatManager } from '../room/anticheat/anti-cheat-manager';
 import { ChatController } from '../room/chat/chat-controller';
+import { MessageNoticePorts } from '../room/chat/message-notice-port';
 import { Connectivity } from '../room/controller/connectivity';
 import { LowCostManager } from '../room/lowcost/low-cost-manager';
 import { SocketTraffic } from '../room/controller/socket-traffic-log';
@@ -80,6 +81,7 @@ export function resetSingletons(): void {
   LocationWebSeams.resetForTest();
   AntiCheatManager.resetForTest();
   ChatController.resetForTest();
+  MessageNoticePorts.install(undefined);
   LowCostManager.resetForTest();
   VersionManager.resetForTest();
   EnterRoomPort.install(undefined);
