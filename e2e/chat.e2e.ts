@@ -161,6 +161,7 @@ test.describe('the chat page', () => {
     await page.mouse.up();
     await stepUntil(page, async () => (await items(page).count()) === 12);
     expect((await items(page).locator('.chat-item__bubble').allTextContents()).slice(0, 3)).toEqual(['第1', '第2', '第3']);
+    await page.evaluate(() => window.getSelection()?.removeAllRanges());
     expect(Number((await asked(service, 'room_status/msg/list'))[1]?.query.time)).toBe(((await service.get(`chat/messages?examroom_id=${ROOM}`)) as { send_time: number }[])[2]?.send_time);
     await shot(page, 'chat-history');
   });
