@@ -6,12 +6,11 @@
  */
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { SERVICE, expect, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
 import { atTheList, enterRoom, ROOM as INTERVIEW, scenario as interviewScenario } from './interview-steps';
-import { openWrittenRoute, stepUntil, tokenOf } from './written-room-steps';
+import { ADMIN, SERVICE, loginByHttp, openWrittenRoute, startOnStoppedClock, stepUntil, toast, type ServiceControl } from './steps';
 
 const SHOTS = 'test-results/chat';
-const ADMIN = '/exam-admin-server/api/v1';
 const ROOM = 631;
 const WAIT = `wait_${ROOM}`;
 const B = { id: 701, uuid: 'e-701', name: '王考官', role: 9 };
@@ -30,7 +29,6 @@ const button = (page: Page) => page.getByTestId('message-button');
 const badge = (page: Page) => page.getByTestId('message-badge');
 const chatPage = (page: Page) => page.getByTestId('chat-page');
 const items = (page: Page) => page.getByTestId('chat-item');
-const toast = (page: Page) => page.getByRole('status');
 const examinerWrites = (service: ServiceControl, body: Record<string, unknown> = {}) =>
   service.post('chat/examiner', { examroom_id: ROOM, examiner_id: B.id, content: '请注意', ...body });
 const asked = async (service: ServiceControl, path: string) =>
@@ -46,10 +44,9 @@ async function shot(page: Page, name: string): Promise<void> {
 /** 李明 in written room 631, its channel entered and the chat set up. */
 async function inWrittenRoom(page: Page, service: ServiceControl): Promise<void> {
   await service.reset(rooms());
-  const token = await tokenOf(page);
+  const { token } = await loginByHttp(page);
   await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(2500);
+  await startOnStoppedClock(page);
   await openWrittenRoute(page, token, 'openHome', ROOM);
   await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
   await expect(button(page)).toBeVisible();
@@ -88,7 +85,7 @@ test.describe('the floating button', () => {
     await examinerWrites(service, { times: 3 });
     await expect(badge(page)).toHaveText('3');
     // The candidate's own message (from another sign-in), another chat room's and another type: nothing.
-    const token = await tokenOf(page);
+    const { token } = await loginByHttp(page);
     const own = await page.request.post(`${SERVICE}${ADMIN}/room_status/msg/send`, {
       headers: { 'x-authorization': token },
       data: { op_type: 3, scene: 2, message: { room_id: WAIT, msg_type: 1, cli_msg_id: 'vorelle_own', content: '我自己' } },
