@@ -29,7 +29,7 @@ export function writtenRoom(id: number, examroom: Json, papers: Json[] = [{ fixt
       duration: 120,
       paper_crypto_status: 0,
       time_limited_mode: 0,
-      config: { anti_cheating_config: { face_switch: 1, leave_exam_page: 1, paper_watermark: 1, exam_detect_face: 1 }, low_cost: { interval: 0 }, write_limit_config: { commit_duration: 0 } },
+      config: { anti_cheating_config: { face_switch: 1, leave_exam_page: 1, paper_watermark: 1, exam_detect_face: 1 }, low_cost: { interval: 60 }, write_limit_config: { commit_duration: 0 } },
       ...examroom,
     },
     channel_name: { main: `room-${id}-main`, wait: `room-${id}-wait` },
