@@ -23,7 +23,8 @@ export interface Handle {
   controller(tag: string): Promise<{ mode: number; channel: string; currentRoom: string; isKickedOut: boolean; isDualCamera: boolean; qrImage: string | undefined } | undefined>;
   engineCalls(): Promise<{ op: string; args: unknown[] }[]>;
   speakerphone(): Promise<boolean | undefined>;
-  holdPictures(hold: boolean): Promise<void>;
+  screenCapture(change: { start?: 'start' | 'false' | 'throw'; pictures?: boolean; stopWithError?: string; reset?: boolean }): Promise<void>;
+  storedPictures(): Promise<string[]>;
 }
 export interface TestWindow {
   __vorelle: { navigator: { stack: readonly { name?: string; kind: string }[] } };
@@ -56,6 +57,39 @@ export function scenario(change: (room: Record<string, unknown> & { examroom: Re
   const room = s.rooms.rooms.find((r) => r.examroom.id === ROOM);
   if (room !== undefined) change(room);
   return s;
+}
+
+/** Room 511 of `scenario`, its screen pictures taken every `seconds`. */
+export const picturesEvery = (seconds: number) => scenario((r) => void ((r.examroom.config as { low_cost: unknown }).low_cost = { interval: seconds }));
+
+/** The pictures the browser's capture service holds, not yet uploaded or not yet deleted. */
+export const storedPictures = (page: Page) => interview(page, (h) => h.storedPictures());
+
+/** The PUTs of screen pictures the bucket was sent, in order: their decoded paths. */
+export const pictureUploads = async (service: ServiceControl) =>
+  ((await service.get('requests')) as { method: string; path: string }[]).filter((r) => r.method === 'PUT' && decodeURIComponent(r.path).startsWith('/cos/exam-bucket/usage8/')).map((r) => decodeURIComponent(r.path));
+
+/** The bucket holds every upload of a screen picture: they pile up in the store, the first in flight. */
+export async function stallPictures(page: Page, service: ServiceControl): Promise<void> {
+  await service.post('fault', { path: '/cos/exam-bucket/usage8/*', method: 'PUT', kind: 'stall' });
+  await expect
+    .poll(
+      async () => {
+        if ((await storedPictures(page)).length >= 2) return true;
+        await page.clock.runFor(500);
+        return false;
+      },
+      { timeout: 15_000, intervals: [0] },
+    )
+    .toBe(true);
+}
+
+/** The bucket takes the pictures again; on the standing clock the queue drains, every picture reported. */
+export async function releasePictures(page: Page, service: ServiceControl, room: number): Promise<void> {
+  await service.post('faults/clear');
+  await service.post('stalls/release');
+  await expect.poll(async () => (await storedPictures(page)).length).toBe(0);
+  await expect.poll(async () => ((await service.get(`room/sitting?examroom_id=${room}&user_id=${USER}`)) as { lowCost: string[] }).lowCost.length).toBe((await pictureUploads(service)).length);
 }
 
 /** Signed in, on the summer camp's list, the page's clock stopped. */
