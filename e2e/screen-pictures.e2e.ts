@@ -7,18 +7,18 @@
  */
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { CANDIDATE, roomConfig, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { expect, test, type ServiceControl } from './fixtures';
-import { ROOM, atTheList, enterRoom, interview, interviewBrowser, pictureUploads, picturesEvery, releasePictures, route, stallPictures, storedPictures, sureDialog, toast } from './interview-steps';
-import { openRoomScreens, paper, stepUntil } from './written-room-steps';
+import { expect } from './fixtures';
+import { ROOM, INTERVIEW_PERMISSIONS, atTheList, enterRoom, interview, pictureUploads, picturesEvery, releasePictures, stallPictures, storedPictures } from './interview-steps';
+import { iconDialog, openRoomScreens, route, stepUntil, sureDialog, toast, twoCameras as test, type ServiceControl } from './steps';
+import { paper } from './written-room-steps';
 
-test.use(interviewBrowser);
+test.use(INTERVIEW_PERMISSIONS);
 
 const SHOTS = 'test-results/screen-pictures';
 const WRITTEN = 590;
 const PICTURE_S = 2;
 const REPORT = '/exam-admin-server/api/v1/low_cost/report';
 
-const iconDialog = (page: Page) => page.getByTestId('icon-sure-dialog');
 const lowCost = async (service: ServiceControl, room: number) => ((await service.get(`room/sitting?examroom_id=${room}&user_id=${CANDIDATE}`)) as { lowCost: string[] }).lowCost;
 const reports = async (service: ServiceControl) =>
   ((await service.get(`requests?path=${encodeURIComponent(REPORT)}`)) as { body: string }[]).map((r) => (JSON.parse(r.body) as { urls: string[] }).urls[0]);
@@ -36,7 +36,7 @@ async function interviewRoomOpen(page: Page, service: ServiceControl, interval =
 
 /** Pictures uploaded and reported until `n` are on the service, in the order of their uploads. */
 async function reachesTheService(page: Page, service: ServiceControl, room: number, n: number): Promise<void> {
-  await stepUntil(page, async () => (await lowCost(service, room)).length >= n, 500);
+  await stepUntil(page, async () => (await lowCost(service, room)).length >= n, { stepMs: 500 });
   const kept = await lowCost(service, room);
   expect(kept.every((u) => u.includes('/cos/exam-bucket/usage8/type3/'))).toBe(true);
   // One at a time: each report follows its own upload, in the order the uploads went.
@@ -98,7 +98,7 @@ test.describe('the interview room', () => {
     await atTheList(page, service);
     await interview(page, (h) => h.screenCapture({ start: 'throw' }));
     await page.locator(`.business-detail__tab-content:not([hidden]) [data-testid="exam-row"][data-room-id="${ROOM}"]`).getByRole('button', { name: '加入第一机位', exact: true }).click();
-    await stepUntil(page, async () => (await sureDialog(page).count()) > 0, 20);
+    await stepUntil(page, async () => (await sureDialog(page).count()) > 0, { stepMs: 20 });
     await expect(sureDialog(page)).toContainText('请允许屏幕录制，以便正常进行考试');
     await page.screenshot({ path: `${SHOTS}/not-started.png` });
     await sureDialog(page).getByRole('button', { name: '确定' }).click();
@@ -111,7 +111,7 @@ test.describe('the interview room', () => {
     // The room's own pace: 60 s, so the checks come 90 s apart after delay + 60 s.
     await interviewRoomOpen(page, service, 0);
     await interview(page, (h) => h.screenCapture({ pictures: false }));
-    await stepUntil(page, async () => (await sureDialog(page).count()) > 0, 5000);
+    await stepUntil(page, async () => (await sureDialog(page).count()) > 0, { stepMs: 5000 });
     await expect(sureDialog(page)).toContainText('录屏服务出现异常，请退出后重进');
     expect(lines).toContain('CaptureServiceDetector => 截图服务崩溃');
     await page.screenshot({ path: `${SHOTS}/stopped.png` });
