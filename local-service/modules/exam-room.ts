@@ -10,7 +10,11 @@
  * second-seat code is taken only in a room that uses a second seat (1010002). Answers are
  * taken only inside the room's time on the service clock: not before the paper is out
  * (1020002), not after the end (1020001) and not after the commit (1020003); a commit after
- * the end is refused with 1020001 and a second commit with 1020003. A recording beyond a
+ * the end is refused with 1020001 and a second commit with 1020003. A low-cost report
+ * ("type" 0, "urls" with exactly one address) must name a screen picture the candidate put in
+ * the bucket under the grant of usage 8 for images (1030002 otherwise) and come before the
+ * room's end (1020001); the addresses are kept once each, in the order reported, in the
+ * sitting's "lowCost". A recording beyond a
  * subject's "record_count" (0 or absent: no limit) is refused with 1030007; every audio and
  * video subject of the candidate's papers says how many were counted ("has_record_count",
  * from 0 unless the scenario gives one).
@@ -39,6 +43,7 @@ import { fileURLToPath } from 'node:url';
 import forge from 'node-forge';
 import { BadRequest, fail, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
 import type { Scenario } from '../scenario';
+import { BUCKET_PREFIX, storedObjectAt } from './cos';
 import { FILES_PREFIX } from './paper-files';
 import { issueRtcToken } from './rtc';
 import { secondSeatQrCode } from './second-seat-qr';
@@ -71,6 +76,20 @@ export const ROOM_CODES = {
 
 /** "upload_status" of a room whose video answers did not all arrive: the candidate may re-upload them. */
 const AWAITS_REUPLOAD = 2;
+
+/** The "type" of a low-cost report of screen pictures. */
+const LOW_COST_PICTURE = 0;
+/** Where the grant for low-cost screen pictures (usage 8, images) puts them. */
+const LOW_COST_DIR = `${BUCKET_PREFIX}usage8/type3/`;
+
+/** The decoded path of an address, or "" for what is no address. */
+function pathOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return '';
+  }
+}
 
 /** The paper type the candidate's paper choice is reported with. */
 const CHOSEN_PAPER_TYPE = 4;
@@ -688,9 +707,16 @@ export const examRoomModule: ServiceModule = (app) => {
 
   app.post(
     `${ADMIN}/low_cost/report`,
-    seated('room_id', (_ctx, s, body) => {
+    seated('room_id', (ctx, s, body) => {
+      if (intParam(body.type, 'type') !== LOW_COST_PICTURE) throw new BadRequest(`type must be ${LOW_COST_PICTURE}`);
       const urls = listParam(body.urls, 'urls');
-      for (const url of urls) s.sitting.lowCost.push(textParam(url, 'urls'));
+      if (urls.length !== 1) throw new BadRequest('urls must hold exactly one address');
+      const url = textParam(urls[0], 'urls');
+      if (isOver(ctx, s.room)) return fail(ROOM_CODES.examOver, '考试已结束');
+      const object = storedObjectAt(ctx, url);
+      if (object === undefined || object.owner !== s.candidateId || !pathOf(url).startsWith(LOW_COST_DIR)) return fail(ROOM_CODES.noSuchUpload, '截图文件不存在');
+      // A report sent again after a lost reply names a picture already counted: it is taken once.
+      if (!s.sitting.lowCost.includes(url)) s.sitting.lowCost.push(url);
       return ok();
     }),
   );
