@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
-import { E2E_APP_PORT, E2E_PRODUCTION_PORT, E2E_SERVICE_PORT } from './e2e/ports';
+import { E2E_PRODUCTION_PORT } from './e2e/ports';
 
 /** Debian's chromium, from CHROMIUM_PATH or PATH; never a downloaded browser. */
 function chromiumPath(): string {
@@ -16,13 +17,26 @@ function chromiumPath(): string {
   throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
+/**
+ * Workers of the run: E2E_WORKERS, or by default one for every core but three (the browsers'
+ * own processes and the production build's server need some), and never fewer than four.
+ */
+function workerCount(): number {
+  const chosen = Number(process.env.E2E_WORKERS);
+  if (Number.isInteger(chosen) && chosen > 0) return chosen;
+  return Math.max(4, availableParallelism() - 3);
+}
 
 export default defineConfig({
   testDir: 'e2e',
   // Test files are *.e2e.ts; *.page.ts are modules bundled into a page, not tests.
   testMatch: '**/*.e2e.ts',
+  // A file's tests share the scenario its service holds between them: they run in order, in one
+  // worker, and the files spread over the workers.
   fullyParallel: false,
-  workers: 1,
+  workers: workerCount(),
+  // Before any worker: the local build that each worker serves against its own service.
+  globalSetup: './e2e/global-setup.ts',
   retries: 0,
   timeout: 30_000,
   reporter: process.env.PLAYWRIGHT_JSON
@@ -30,7 +44,7 @@ export default defineConfig({
     : [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
+    // baseURL is each worker's own app server (e2e/fixtures.ts).
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -48,18 +62,6 @@ export default defineConfig({
     },
   },
   webServer: [
-    {
-      command: `node_modules/.bin/tsx local-service/main.ts --port ${E2E_SERVICE_PORT} --app-origin http://127.0.0.1:${E2E_APP_PORT}`,
-      url: `http://127.0.0.1:${E2E_SERVICE_PORT}/__health`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    {
-      command: `node scripts/e2e-app.mjs ${E2E_APP_PORT} http://127.0.0.1:${E2E_SERVICE_PORT}`,
-      url: `http://127.0.0.1:${E2E_APP_PORT}/`,
-      reuseExistingServer: false,
-      timeout: 120_000,
-    },
     {
       command: `node scripts/e2e-production-app.mjs ${E2E_PRODUCTION_PORT}`,
       url: `http://127.0.0.1:${E2E_PRODUCTION_PORT}/`,

@@ -1,17 +1,11 @@
 import type { Page } from '@playwright/test';
-import { CANDIDATES, cardLogin, expect, openLoginPage, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { ADMIN, CANDIDATES, cardLogin, openLoginPage, route, startOnStoppedClock, toast, type ServiceControl, type TestWindow } from './steps';
 
-const ADMIN = '/exam-admin-server/api/v1';
 const VERSION_FILE = '/prod/version_upd/appversion.json';
 const ONE = CANDIDATES.one;
 const SEVERAL = CANDIDATES.several;
 const PASSWORD = ONE.password;
-
-interface TestWindow {
-  __vorelle: { navigator: { stack: readonly unknown[]; currentName: string | undefined } };
-  __vorelleAccount: { checkVersion(): void };
-  __seen: string[];
-}
 
 interface Recorded {
   method: string;
@@ -20,10 +14,13 @@ interface Recorded {
   body: string;
 }
 
+/** The app's window with the screens a test has seen on it. */
+type SeenWindow = TestWindow & { __seen: string[] };
+
 /** Every data-testid the page has shown since the document started, in order of appearance. */
 async function recordScreens(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as TestWindow;
+    const w = window as unknown as SeenWindow;
     w.__seen = [];
     const note = (el: Element) => {
       const id = el.getAttribute('data-testid');
@@ -41,9 +38,7 @@ async function recordScreens(page: Page) {
   });
 }
 
-const seen = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__seen);
-const route = (page: Page) => page.getByTestId('navigator');
-const toast = (page: Page) => page.getByRole('status');
+const seen = (page: Page) => page.evaluate(() => (window as unknown as SeenWindow).__seen);
 
 /** The preferences and secure items the web build keeps, as raw localStorage texts. */
 const storage = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
@@ -73,8 +68,12 @@ test.describe('account', () => {
   test('first start: the agreement after 2 s, SMS login with one school and one college, then a restart goes straight home', async ({ page, service }) => {
     await recordScreens(page);
     const lines = consoleLines(page);
-    // The page's own clock decides "2 s after the first frame", not the load of this machine.
-    await page.clock.install();
+    // The page's own clock decides "2 s after the first frame", not the load of this machine:
+    // held still before the page loads, so that no time passes but what the test lets on (a
+    // minute on, so that the pause can never be asked for a moment already gone).
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 60_000);
     await page.goto('/');
     await expect(page.getByTestId('launcher-page')).toBeVisible();
     await page.clock.runFor(1900);
@@ -144,8 +143,7 @@ test.describe('account', () => {
 
   test('the code button checks the number first, then counts down with the app lifecycle', async ({ page, service }) => {
     await page.clock.install();
-    await page.goto('/');
-    await page.clock.runFor(2500);
+    await startOnStoppedClock(page);
     await page.getByText('同意并继续').click();
     await expect(route(page)).toHaveAttribute('data-route', '/login');
 

@@ -9,8 +9,8 @@
  */
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { expect, test, type ServiceControl } from './fixtures';
-import { openWrittenRoute, tokenOf } from './written-room-steps';
+import { expect, test } from './fixtures';
+import { loginByHttp, openWrittenRoute, type ServiceControl, type TestWindow } from './steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
@@ -31,15 +31,6 @@ const FAULTS: Fault[] = [
   { kind: 'stall-apply-late' },
 ];
 
-interface TestWindow {
-  __vorelle: { setRequestLimit(ms: number): void };
-  __vorelleWritten: {
-    showSubject(subjectId: string): Promise<void>;
-    answersHeld(): Promise<Record<string, Record<string, string[]>>>;
-    homeView(): Promise<{ pendingAnswerWork: boolean | undefined }>;
-  };
-}
-
 const showSubject = (page: Page, id: string) => page.evaluate((s) => (window as unknown as TestWindow).__vorelleWritten.showSubject(s), id);
 const held = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.answersHeld());
 const pending = async (page: Page) => (await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.homeView())).pendingAnswerWork;
@@ -52,7 +43,7 @@ const timeline = async (service: ServiceControl) =>
 /** 李明 in room `ROOM`'s page with the all-types paper open; the channel entered. */
 async function openPaper(page: Page, service: ServiceControl): Promise<void> {
   await service.reset(scenarioWith([writtenRoom(ROOM, {})]));
-  const token = await tokenOf(page);
+  const { token } = await loginByHttp(page);
   await page.goto('/');
   await openWrittenRoute(page, token, 'openHome', ROOM);
   await expect(page.getByTestId('written-room-widget')).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });

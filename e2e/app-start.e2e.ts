@@ -1,17 +1,9 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { route, type TestWindow } from './steps';
 
-interface Handle {
-  navigator: {
-    pushNamed(name: string): Promise<unknown>;
-    push(content: unknown, options: Record<string, unknown>): Promise<unknown>;
-    replaceAll(content: unknown, options: Record<string, unknown>): Promise<unknown>;
-    readonly currentName: string | undefined;
-  };
-}
-type TestWindow = Window & { __vorelle: Handle; backAsked?: number; allowBack?: boolean };
-
-const topRoute = (page: Page) => page.getByTestId('navigator');
+/** The app's window with what a test's guarded route counts on it. */
+type GuardWindow = TestWindow & { backAsked?: number; allowBack?: boolean };
 
 /** Console lines of the page, as they arrive. */
 function consoleLines(page: Page): string[] {
@@ -35,16 +27,16 @@ function pushNamed(page: Page, name: string) {
  */
 async function openWithPlainRoot(page: Page) {
   await page.goto('/');
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await expect(route(page)).toHaveAttribute('data-route', '/');
   await page.evaluate(() => void (window as unknown as TestWindow).__vorelle.navigator.replaceAll('测试页', { name: '/e2e' }));
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/e2e');
+  await expect(route(page)).toHaveAttribute('data-route', '/e2e');
 }
 
 test.describe('start-up and root view', () => {
   test('opens on the launcher at "/" with the app title and locale', async ({ page }) => {
     const lines = consoleLines(page);
     await page.goto('/');
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+    await expect(route(page)).toHaveAttribute('data-route', '/');
     await expect(page.getByTestId('launcher-page')).toBeVisible();
     await expect(page).toHaveTitle('VorelleAI');
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
@@ -54,7 +46,7 @@ test.describe('start-up and root view', () => {
   test('reaches "/home" and "/login" by name, and the browser back returns through them', async ({ page }) => {
     await openWithPlainRoot(page);
     expect(await pushNamed(page, '/home')).toBe('/home');
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
     await expect(page.locator('.route-layer[data-route-name="/home"]')).toBeVisible();
     // The route below stays mounted, out of sight.
     await expect(page.locator('.route-layer[data-route-name="/e2e"]')).toBeHidden();
@@ -63,16 +55,16 @@ test.describe('start-up and root view', () => {
     await expect(page.locator('.route-layer[data-route-name="/login"]')).toBeVisible();
 
     await page.goBack();
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
     await page.goBack();
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/e2e');
+    await expect(route(page)).toHaveAttribute('data-route', '/e2e');
     await expect(page.getByText('测试页')).toBeVisible();
   });
 
   test("sends the browser's back through the top route's guard, down to the app's exit", async ({ page }) => {
     await openWithPlainRoot(page);
     await page.evaluate(() => {
-      const w = window as unknown as TestWindow;
+      const w = window as unknown as GuardWindow;
       w.backAsked = 0;
       void w.__vorelle.navigator.push('考试进行中', {
         name: '/guarded',
@@ -82,20 +74,20 @@ test.describe('start-up and root view', () => {
         },
       });
     });
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/guarded');
-    const asked = () => page.evaluate(() => (window as unknown as TestWindow).backAsked);
+    await expect(route(page)).toHaveAttribute('data-route', '/guarded');
+    const asked = () => page.evaluate(() => (window as unknown as GuardWindow).backAsked);
 
     await page.goBack();
     await expect.poll(asked).toBe(1);
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/guarded');
+    await expect(route(page)).toHaveAttribute('data-route', '/guarded');
     // The history is back in step: the next back asks again instead of leaving.
     await page.goBack();
     await expect.poll(asked).toBe(2);
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/guarded');
+    await expect(route(page)).toHaveAttribute('data-route', '/guarded');
 
-    await page.evaluate(() => void ((window as unknown as TestWindow).allowBack = true));
+    await page.evaluate(() => void ((window as unknown as GuardWindow).allowBack = true));
     await page.goBack();
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/e2e');
+    await expect(route(page)).toHaveAttribute('data-route', '/e2e');
     expect(await asked()).toBe(3);
 
     // Nothing left to close: the back asks for the exit, which a browser cannot do, so the
@@ -124,7 +116,7 @@ test.describe('start-up and root view', () => {
 
     // Still running: the navigator answers and the screen follows.
     await page.evaluate(() => void (window as unknown as TestWindow).__vorelle.navigator.push('之后', { name: '/after' }));
-    await expect(topRoute(page)).toHaveAttribute('data-route', '/after');
+    await expect(route(page)).toHaveAttribute('data-route', '/after');
     await expect(page.getByText('之后')).toBeVisible();
   });
 

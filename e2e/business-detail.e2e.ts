@@ -1,32 +1,16 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { CANDIDATES, expect, signInAs, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { ADMIN, CANDIDATES, SUMMER_CAMP, animationsDone, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
 
-const ADMIN = '/exam-admin-server/api/v1';
-const SHOTS = 'test-results/business-detail';
-const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
 const NO_NOTICES = '2025年同等学力人员申请硕士学位考试';
-
-interface EnterCall {
-  entry: string;
-  roomId: number;
-  context: string | undefined;
-  args: unknown[];
-}
-
-interface TestWindow {
-  __vorelle: { navigator: { stack: readonly { name?: string }[] } };
-  __vorelleHome: { fakeEnterRoom(): void; enterCalls: readonly EnterCall[] };
-}
 
 interface Recorded {
   query: Record<string, string>;
 }
 
-const toast = (page: Page) => page.getByRole('status');
 const noticeDialog = (page: Page) => page.getByTestId('notice-dialog');
 const block = (page: Page) => page.getByTestId('verify-block');
-const stackNames = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.stack.map((r) => r.name ?? ''));
 const enterCalls = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelleHome.enterCalls.map((c) => ({ ...c })));
 
 async function requests(service: ServiceControl, path: string): Promise<Recorded[]> {
@@ -38,12 +22,6 @@ const versionChecks = async (service: ServiceControl) => ((await service.get(`re
 /** The exam-list pages asked for, as "room type/room state/page". */
 async function listAsked(service: ServiceControl): Promise<string[]> {
   return (await requests(service, 'examinee_room/exam/list')).map((r) => `${r.query.room_type}/${r.query.room_state}/${r.query.page}`);
-}
-
-async function shot(page: Page, name: string) {
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 4000 });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 async function openBusiness(page: Page, name: string) {
@@ -82,12 +60,12 @@ test.describe('business detail', () => {
     await expect(page.getByTestId('school-notice-tile')).toHaveText('学校公告');
     await expect(page.getByTestId('business-notice-tile')).toHaveText('考试业务公告');
     await expect(rowOf(page, 511)).toBeVisible();
-    await shot(page, 'detail-page');
+    await shot(page, 'detail-page', { without: ['loading', 'toast'] });
 
     await page.getByTestId('school-notice-tile').click();
     await expect(noticeDialog(page).locator('.notice-dialog__title')).toHaveText('学校公告');
     await expect(noticeDialog(page)).toContainText('保持网络畅通');
-    await shot(page, 'notice-dialog-school');
+    await shot(page, 'notice-dialog-school', { without: ['loading', 'toast'] });
     await page.getByRole('button', { name: '知道了' }).click();
 
     await page.getByTestId('business-notice-tile').click();
@@ -95,7 +73,7 @@ test.describe('business detail', () => {
     await expect(noticeDialog(page).locator('h3')).toHaveText('2025年优秀大学生夏令营选拔考试须知');
     // The notice is longer than the dialog: its scroll bar shows without a touch.
     await expect(noticeDialog(page).getByTestId('scrollbar-thumb')).toBeVisible();
-    await shot(page, 'notice-dialog-business');
+    await shot(page, 'notice-dialog-business', { without: ['loading', 'toast'] });
     await page.getByRole('button', { name: '知道了' }).click();
     expect((await requests(service, 'business_notice/list')).map((r) => r.query)).toEqual([{ business_id: '104', limit: '30', page: '1' }]);
 
@@ -103,7 +81,7 @@ test.describe('business detail', () => {
     await page.getByTestId('business-notice-tile').click();
     await expect(toast(page)).toHaveText('获取公告失败，请重试(30002)');
     await expect(noticeDialog(page).locator('[data-load-state]')).toHaveAttribute('data-load-state', 'State_Error');
-    await shot(page, 'notice-dialog-error');
+    await shot(page, 'notice-dialog-error', { without: ['loading', 'toast'] });
     await noticeDialog(page).getByRole('button', { name: '重试' }).click();
     await expect(noticeDialog(page).locator('h3')).toBeVisible();
     await page.getByRole('button', { name: '知道了' }).click();
@@ -113,27 +91,27 @@ test.describe('business detail', () => {
     await page.getByTestId('business-notice-tile').click();
     await expect(noticeDialog(page)).toContainText('暂无数据');
     await expect(noticeDialog(page).getByRole('button', { name: '重试' })).toHaveCount(0);
-    await shot(page, 'notice-dialog-empty');
+    await shot(page, 'notice-dialog-empty', { without: ['loading', 'toast'] });
   });
 
   test('the verification block: its status by the audits, a tap that loads and opens the verification page, a failed window request that keeps the majors', async ({ signedIn: page, service }) => {
     await openBusiness(page, SUMMER_CAMP);
     await expect(block(page)).toHaveText('考生信息审核去审核');
-    await shot(page, 'verify-block-to-do');
+    await shot(page, 'verify-block-to-do', { without: ['loading', 'toast'] });
 
     await service.post('business/audit', { biz_id: 104, candidate_id: 25, major_id: 105, audit_status: 3 });
     await block(page).click();
     await expect(page.getByTestId('information-verify-page')).toBeVisible();
     await page.getByTestId('information-verify-page').getByLabel('返回').click();
     await expect(block(page)).toHaveText('考生信息审核审核通过');
-    await shot(page, 'verify-block-passed');
+    await shot(page, 'verify-block-passed', { without: ['loading', 'toast'] });
 
     await service.post('business/audit', { biz_id: 104, candidate_id: 25, major_id: 104, audit_status: 4 });
     await block(page).click();
     await expect(page.getByTestId('information-verify-page')).toBeVisible();
     await page.getByTestId('information-verify-page').getByLabel('返回').click();
     await expect(block(page)).toHaveText('考生信息审核审核未通过');
-    await shot(page, 'verify-block-rejected');
+    await shot(page, 'verify-block-rejected', { without: ['loading', 'toast'] });
 
     // The records load, the windows fail: the overlay goes, and the majors stay as they were.
     await service.post('business/audit', { biz_id: 104, candidate_id: 25, major_id: 104, audit_status: 3 });
@@ -169,7 +147,7 @@ test.describe('business detail', () => {
     expect(await buttonLooks(rowOf(page, 512))).toEqual(['加入第一机位 (outline)']);
     await expect(rowOf(page, 512).getByText('模拟考试')).toBeVisible();
     await expect(rowOf(page, 511).getByTestId('exam-tag')).toHaveCount(0);
-    await shot(page, 'exam-list-interview');
+    await shot(page, 'exam-list-interview', { without: ['loading', 'toast'] });
 
     await rowOf(page, 511).getByText('加入第一机位').click();
     await rowOf(page, 511).getByText('加入第二机位').click();
@@ -206,9 +184,17 @@ test.describe('business detail', () => {
     await expect(rowOf(page, 523).getByTestId('exam-tag')).toHaveText('实时互动〡随来随考〡在线编辑');
     await expect(rowOf(page, 524).getByTestId('exam-tag')).toHaveText('截屏笔试〡随来随考〡在线编辑');
 
-    // Three buttons: two share the first row, "拍照上传" takes the whole second row.
-    const [first, second, photo] = await Promise.all([0, 1, 2].map((i) => buttonsOf(rowOf(page, 521)).nth(i).boundingBox()));
-    const flow = await rowOf(page, 521).getByTestId('exam-buttons').boundingBox();
+    // Three buttons: two share the first row, "拍照上传" takes the whole second row. Measured
+    // in one go once the tab's entrance has ended: boxes read one by one could each come from
+    // another frame of a page still settling.
+    await animationsDone(page);
+    const [first, second, photo, flow] = await rowOf(page, 521).evaluate((row) => {
+      const buttons = [...row.querySelectorAll('.exam-row__button')].slice(0, 3);
+      return [...buttons, row.querySelector('[data-testid="exam-buttons"]')].map((e) => {
+        const r = e?.getBoundingClientRect();
+        return r && { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+    });
     if (!first || !second || !photo || !flow) throw new Error('buttons not laid out');
     expect(Math.round(first.y)).toBe(Math.round(second.y));
     expect(first.x).toBeCloseTo(flow.x, 0);
@@ -217,16 +203,16 @@ test.describe('business detail', () => {
     expect(photo.y).toBeGreaterThan(first.y + first.height);
     const alone = await buttonsOf(rowOf(page, 524)).first().boundingBox();
     expect(alone?.width).toBeCloseTo(flow.width, 0);
-    await shot(page, 'exam-list-written');
+    await shot(page, 'exam-list-written', { without: ['loading', 'toast'] });
     await rowOf(page, 525).scrollIntoViewIfNeeded();
-    await shot(page, 'exam-list-written-end');
+    await shot(page, 'exam-list-written-end', { without: ['loading', 'toast'] });
 
     const before = (await enterCalls(page)).length;
     await rowOf(page, 523).getByText('加入第一机位').click();
     const sure = page.getByTestId('normal-sure-dialog');
     await expect(sure).toContainText('确认进入考场开始考试？');
     await expect(sure).toContainText('进入考场后，将会开始计时，需要在作答时间内完成考试，中途退出不会暂停');
-    await shot(page, 'anytime-confirmation');
+    await shot(page, 'anytime-confirmation', { without: ['loading', 'toast'] });
     await sure.getByRole('button', { name: '我再想想' }).click();
     await expect(sure).toHaveCount(0);
     expect(await enterCalls(page)).toHaveLength(before);

@@ -1,20 +1,13 @@
 import type { Page } from '@playwright/test';
-import { SERVICE, expect, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { SERVICE, shot, type ServiceControl, type TestWindow } from './steps';
 
-interface ScreensHandle {
-  openPdfView(url: string): void;
-}
-interface AppHandle {
-  navigator: { readonly currentName: string | undefined };
-}
-type TestWindow = Window & { __vorelleScreens: ScreensHandle; __vorelle: AppHandle };
 interface Recorded {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string | undefined>;
 }
 
-const SHOTS = 'test-results/cache-pdf-view';
 const PASSWORD = 'paper-2024';
 
 async function openApp(page: Page): Promise<void> {
@@ -65,11 +58,6 @@ function cachedNames(page: Page): Promise<string[]> {
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.toSorted();
   });
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 test.describe('a PDF paper through the file cache, in Chromium', () => {

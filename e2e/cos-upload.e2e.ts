@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { SERVICE, expect, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { SERVICE, type ServiceControl } from './steps';
 import { pageBundle } from './page-bundle';
 import type { UploadOutcome } from './cos-upload.page';
 

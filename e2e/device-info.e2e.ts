@@ -1,4 +1,5 @@
-import { expect, openLoginPage, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { openLoginPage } from './steps';
 
 const SEND_CODE = '/exam-admin-server/api/v1/login/examinee/send_verify_code';
 

@@ -6,11 +6,9 @@
  */
 import type { Page } from '@playwright/test';
 import { scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { untilShown } from './clock-steps';
 import { expect, test } from './fixtures';
-import { openRoomScreens } from './written-room-steps';
+import { openRoomScreens, shot, stepUntil } from './steps';
 
-const SHOTS = 'test-results/document-paper';
 /**
  * Ten minutes to answer, ending 5 minutes and 15 seconds after the scenario loads (the page's
  * clock runs some seconds ahead of it while the app starts), then ten minutes of photo time.
@@ -39,12 +37,7 @@ async function runFor(page: Page, ms: number, step = 10_000): Promise<void> {
 
 /** The PDF's first page drawn. */
 function pdfDrawn(page: Page): Promise<void> {
-  return untilShown(page, widget(page).locator('[data-page="1"][data-drawn="true"]'));
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  return stepUntil(page, () => widget(page).locator('[data-page="1"][data-drawn="true"]').isVisible());
 }
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });

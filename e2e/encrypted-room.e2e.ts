@@ -8,12 +8,12 @@
 import { constants, createDecipheriv, generateKeyPairSync, privateDecrypt } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { expect, test, type ServiceControl } from './fixtures';
-import { nowS, openWrittenRoute, paper, screenshotTo, stepUntil, tokenOf } from './written-room-steps';
+import { expect, test } from './fixtures';
+import { loginByHttp, openWrittenRoute, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
+import { nowS, paper } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
-const SHOTS = 'test-results/encrypted-room';
 const CRYPTO = '/perform-server/api/v1/paper/examinee/update/crypto_respond';
 const PAPERS = '/exam-admin-server/api/v1/paper/examinee/papers';
 const RESPOND = '/perform-server/api/v1/paper/examinee/update/respond';
@@ -45,27 +45,17 @@ function rooms(): unknown {
 }
 
 const header = (page: Page) => page.getByTestId('written-room-widget');
-const sureDialog = (page: Page) => page.getByTestId('normal-sure-dialog');
-const toast = (page: Page) => page.getByRole('status');
 const card = (page: Page, id: string) => page.getByTestId(`paper-card-${id}`);
 
-type Written = {
-  readPaperCache(uuid: string, id: number, room: number): Promise<string | null>;
-  writePaperCache(uuid: string, id: number, room: number, text: string): Promise<void>;
-  paperCacheFiles(): Promise<string[]>;
-  cutNextPaperCacheWrite(): Promise<void>;
-  answersHeld(): Promise<Record<string, Record<string, string[]>>>;
-  homeView(): Promise<{ pendingAnswerWork: boolean | undefined }>;
-};
 /** Calls `name` of the written room's test handle without arguments. */
 const written = <K extends 'paperCacheFiles' | 'cutNextPaperCacheWrite' | 'answersHeld' | 'homeView'>(page: Page, name: K) =>
-  page.evaluate((n) => (window as unknown as { __vorelleWritten: Written }).__vorelleWritten[n]() as unknown, name) as ReturnType<Written[K]>;
+  page.evaluate((n) => (window as unknown as TestWindow).__vorelleWritten[n]() as unknown, name) as ReturnType<TestWindow['__vorelleWritten'][K]>;
 
 /** The cache's text; null when there is none, or while a write moves it into place. */
 const cacheText = (page: Page, room: number) =>
-  page.evaluate(([uuid, id, r]) => (window as unknown as { __vorelleWritten: Written }).__vorelleWritten.readPaperCache(uuid, id, r).catch(() => null), [UUID, CANDIDATE, room] as const);
+  page.evaluate(([uuid, id, r]) => (window as unknown as TestWindow).__vorelleWritten.readPaperCache(uuid, id, r).catch(() => null), [UUID, CANDIDATE, room] as const);
 const putCache = (page: Page, room: number, text: string) =>
-  page.evaluate(([uuid, id, r, t]) => (window as unknown as { __vorelleWritten: Written }).__vorelleWritten.writePaperCache(uuid, id, r, t), [UUID, CANDIDATE, room, text] as const);
+  page.evaluate(([uuid, id, r, t]) => (window as unknown as TestWindow).__vorelleWritten.writePaperCache(uuid, id, r, t), [UUID, CANDIDATE, room, text] as const);
 
 const envelopes = async (service: ServiceControl) => ((await service.get(`requests?path=${encodeURIComponent(CRYPTO)}`)) as { body: string }[]).map((r) => JSON.parse(r.body) as Record<string, string>);
 const requestCount = async (service: ServiceControl, path: string) => ((await service.get(`requests?path=${encodeURIComponent(path)}`)) as unknown[]).length;
@@ -85,37 +75,28 @@ const firstAnswer = (e: Record<string, string>) => ((open(e).paper.subs as { sub
 async function enter(page: Page, roomId: number, token: string, first = true): Promise<void> {
   if (first) {
     await page.clock.install();
-    await page.goto('/');
-    await page.clock.runFor(2500);
+    await startOnStoppedClock(page);
     await openWrittenRoute(page, token, 'openHome', roomId);
   } else {
-    await page.reload();
-    await page.clock.runFor(2500);
-    await page.waitForFunction(() => '__vorelleWritten' in window);
-    await page.evaluate(
-      async ([t, id]) => {
-        const w = window as unknown as { __vorelle: { sp: { getInstance(): { setCacheAndSP(k: string, v: unknown): Promise<boolean> } } }; __vorelleWritten: { openHome(id: number): Promise<void> } };
-        await w.__vorelle.sp.getInstance().setCacheAndSP('token', t);
-        await w.__vorelleWritten.openHome(id);
-      },
-      [token, roomId] as const,
-    );
+    await startOnStoppedClock(page, { reload: true });
+    await storeLogin(page, token);
+    await page.evaluate((id) => (window as unknown as TestWindow).__vorelleWritten.openHome(id), roomId);
   }
   await stepUntil(page, async () => (await header(page).getAttribute('data-ready')) === 'true');
 }
 
 async function start(page: Page, service: ServiceControl, roomId: number): Promise<string> {
   await service.reset(rooms());
-  const token = await tokenOf(page);
+  const { token } = await loginByHttp(page);
   await enter(page, roomId, token);
   return token;
 }
 
 /** Past the one-device dialog, onto paper `id` (a timed one through "开始答题"). */
-async function shot(page: Page, name: string): Promise<void> {
-  // The countdowns draw on the next frame, which the faked clock gives.
+/** A screenshot once the countdowns have drawn, on the next frame that the faked clock gives. */
+async function countdownShot(page: Page, name: string): Promise<void> {
   await page.clock.runFor(1100);
-  await screenshotTo(page, `${SHOTS}/${name}.png`);
+  await shot(page, name);
 }
 
 async function toPaper(page: Page, id: string, timed = false): Promise<void> {
@@ -130,7 +111,7 @@ test('first entry: the one-device dialog (back and a tap outside keep it) and th
   expect(await sureDialog(page).innerText()).toContain(ONE_DEVICE.split('\n')[1]);
   await expect(sureDialog(page).getByRole('button')).toHaveText(['去答题']);
   await page.clock.runFor(300);
-  await shot(page, 'one-device');
+  await countdownShot(page, 'one-device');
   await page.goBack();
   await page.mouse.click(5, 5);
   await expect(sureDialog(page)).toBeVisible();
@@ -148,7 +129,7 @@ test('first entry: the one-device dialog (back and a tap outside keep it) and th
   expect(firstAnswer(first ?? {})).toBe('B');
   expect(await requestCount(service, RESPOND)).toBe(0);
   await expect.poll(async () => ((await cacheText(page, SPKI)) ?? '').includes('"respond":["B"]')).toBe(true);
-  await shot(page, 'answered');
+  await countdownShot(page, 'answered');
 
   const papersBefore = await requestCount(service, PAPERS);
   await enter(page, SPKI, token, false);
@@ -161,7 +142,7 @@ test('first entry: the one-device dialog (back and a tap outside keep it) and th
   await toPaper(page, 'p-enc', true);
   await page.getByTestId('question-view').nth(0).click();
   await expect.poll(async () => (await envelopes(service)).map(firstAnswer)).toEqual(['B', 'A']);
-  await shot(page, 're-entered');
+  await countdownShot(page, 're-entered');
 });
 
 test('a PKCS#1 key with CR LF seals as well; two envelopes of one paper differ', async ({ page, service }) => {
@@ -259,7 +240,7 @@ test('"我要交卷" with an envelope held by the service: "还有答案正在�
   await page.goBack();
   await page.getByRole('button', { name: '我要交卷' }).click();
   await expect(toast(page)).toHaveText('还有答案正在上传，请稍候');
-  await shot(page, 'commit-waits');
+  await countdownShot(page, 'commit-waits');
   await service.post('stalls/release', { path: CRYPTO });
   await expect.poll(async () => (await written(page, 'homeView')).pendingAnswerWork).toBe(false);
   await page.clock.runFor(3000);
@@ -293,5 +274,5 @@ test('a key that cannot seal: later changes still try, the third attempt says so
   await page.goBack();
   await page.getByRole('button', { name: '我要交卷' }).click();
   await expect(sureDialog(page)).toContainText('坏钥卷');
-  await shot(page, 'refused-for-good');
+  await countdownShot(page, 'refused-for-good');
 });

@@ -6,11 +6,9 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { CANDIDATES, expect, signInAs, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { ADMIN, CANDIDATES, SUMMER_CAMP, route, shot, signInAs, stackNames, type ServiceControl, type TestWindow } from './steps';
 
-const ADMIN = '/exam-admin-server/api/v1';
-const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
-const SHOTS = 'test-results/face-liveness';
 const ROOM = 512;
 /** Between two reports of a scripted run. */
 const STEP_MS = 500;
@@ -18,12 +16,6 @@ const STEP_MS = 500;
 type Run = 'pass' | 'timeout' | 'noPositiveScore' | 'nonNumericScore' | 'badBase64';
 type Init = { kind: 'camera' } | { kind: 'false' } | { kind: 'error'; code: string };
 
-interface FaceWindow {
-  __vorelle: { navigator: { stack: readonly { name?: string; kind: string }[] } };
-  __vorelleFace: { script(o: { run?: Run; init?: Init; stepMs?: number; initDelayMs?: number }): Promise<void> };
-}
-
-const route = (page: Page) => page.getByTestId('navigator');
 const toast = (page: Page) => page.locator('.app-toast:not(.app-toast--leaving)');
 const readyPage = (page: Page) => page.getByTestId('exam-room-ready-page');
 const facePage = (page: Page) => page.getByTestId('face-live-auth-page');
@@ -33,7 +25,6 @@ const result = (page: Page) => page.getByTestId('face-result');
 const windowPicture = (page: Page) => page.getByTestId('face-window-picture');
 const entryButton = (page: Page) =>
   page.locator(`.business-detail__tab-content:not([hidden]) [data-testid="exam-row"][data-room-id="${ROOM}"]`).getByRole('button', { name: '加入第一机位', exact: true });
-const stackNames = (page: Page) => page.evaluate(() => (window as unknown as FaceWindow).__vorelle.navigator.stack.map((r) => r.name ?? r.kind));
 
 /** The default scenario with room 512's face check on, and the summer camp's pledge on or off. */
 function faceScenario(pledge: boolean): unknown {
@@ -59,7 +50,7 @@ async function campOf(page: Page, service: ServiceControl, options: { pledge?: b
 }
 
 function script(page: Page, options: { run?: Run; init?: Init; stepMs?: number; initDelayMs?: number }): Promise<void> {
-  return page.evaluate((o) => (window as unknown as FaceWindow).__vorelleFace.script(o), options);
+  return page.evaluate((o) => (window as unknown as TestWindow).__vorelleFace.script(o), options);
 }
 
 /** Into the face step of room 512 (no pledge): the camera plays and the button is there. */
@@ -80,11 +71,6 @@ function cameraPlays(page: Page): Promise<boolean> {
 /** Lets a scripted run report `steps` times. */
 async function runSteps(page: Page, steps: number): Promise<void> {
   for (let i = 0; i < steps; i++) await page.clock.runFor(STEP_MS);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 interface Recorded {

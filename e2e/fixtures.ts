@@ -1,56 +1,23 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { E2E_SERVICE_PORT } from './ports';
+import { test as base, expect, type Page } from '@playwright/test';
+import { workerPorts } from './ports';
+import { SERVICE, ServiceControl } from './steps/service';
+import { CANDIDATES, signInAs, type Candidate } from './steps/sign-in';
+import { startWorkerServers, type WorkerServers } from './worker-servers';
 
-export const SERVICE = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
-
-/** The local service's control interface, as the examiner's side of a test. */
-export class ServiceControl {
-  constructor(private readonly request: APIRequestContext) {}
-
-  async post(path: string, body: unknown = {}): Promise<unknown> {
-    const res = await this.request.post(`${SERVICE}/__control/${path}`, { data: body });
-    expect(res.ok()).toBe(true);
-    return ((await res.json()) as { data: unknown }).data;
-  }
-
-  async get(path: string): Promise<unknown> {
-    const res = await this.request.get(`${SERVICE}/__control/${path}`);
-    expect(res.ok()).toBe(true);
-    return ((await res.json()) as { data: unknown }).data;
-  }
-
-  reset(scenario?: unknown): Promise<unknown> {
-    return this.post('reset', scenario === undefined ? {} : { scenario });
-  }
-}
-
-/** A demo candidate of the default scenario, and the choice they make at sign-in when they have one. */
-export interface Candidate {
-  id: number;
-  name: string;
-  mobile: string;
-  idCard: string;
-  password: string;
-  /** Chosen in the school and college choice (candidates of several schools). */
-  school?: string;
-  /** Chosen in the school and college choice (candidates of several colleges). */
-  college?: string;
-}
-
-const PASSWORD = 'Exam@2024';
-
-export const CANDIDATES = {
-  /** One school (北辰大学), one college (计算机学院): no choice at sign-in. */
-  one: { id: 25, name: '李明', mobile: '13800000001', idCard: '110101199003071234', password: PASSWORD },
-  /** Colleges of two schools; signs in to 北辰大学, 经济管理学院. */
-  several: { id: 26, name: '王芳', mobile: '13800000002', idCard: '11010119920815456X', password: PASSWORD, school: '北辰大学', college: '经济管理学院' },
-  /** One school (南岭师范学院) with two colleges; signs in to 教育学院. */
-  twoColleges: { id: 27, name: '赵强', mobile: '13800000003', idCard: '110101199512019876', password: PASSWORD, college: '教育学院' },
-  /** One school (北辰大学), one college (计算机学院), seated only in the summer camp's group interview (515). */
-  fresh: { id: 28, name: '孙悦', mobile: '13800000004', idCard: '110101200002284467', password: PASSWORD },
-} as const satisfies Record<string, Candidate>;
-
-export const test = base.extend<{ service: ServiceControl; candidate: Candidate; signedIn: Page }>({
+export const test = base.extend<{ service: ServiceControl; candidate: Candidate; signedIn: Page }, { servers: WorkerServers }>({
+  /** The worker's service and app server, up before its first test and stopped after its last. */
+  servers: [
+    // oxlint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern: it needs none
+    async ({}, use, workerInfo) => {
+      const servers = await startWorkerServers(workerPorts(workerInfo.parallelIndex));
+      if (servers.serviceUrl !== SERVICE) throw new Error(`worker ${workerInfo.parallelIndex} started its service on ${servers.serviceUrl}, its tests call ${SERVICE}`);
+      await use(servers);
+      await servers.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ servers }, use) => use(servers.appUrl),
+  /** The worker's service, reset to its default scenario before the test. */
   service: async ({ request }, use) => {
     const control = new ServiceControl(request);
     await control.reset();
@@ -65,41 +32,5 @@ export const test = base.extend<{ service: ServiceControl; candidate: Candidate;
     await use(page);
   },
 });
-
-/** A first start: the agreement accepted, on to the login page. */
-export async function openLoginPage(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByText('同意并继续').click();
-  await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', '/login');
-}
-
-/** Fills the ID-card login and taps "登录". */
-export async function cardLogin(page: Page, idCard: string, password: string): Promise<void> {
-  await page.getByText('身份证号登录').last().click();
-  await page.getByLabel('身份证号').fill(idCard);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-}
-
-/** Picks a school (when `school` is given) and a college in the choice page, then "完成". */
-export async function chooseCollege(page: Page, college: string, school?: string): Promise<void> {
-  await expect(page.getByTestId('choose-college-page')).toBeVisible();
-  if (school !== undefined) {
-    await page.getByTestId('school-box').click();
-    await page.getByTestId('choose-school-dialog').getByText(school, { exact: true }).click();
-  }
-  await page.getByTestId('college-box').click();
-  await page.getByTestId('choose-college-dialog').getByText(college, { exact: true }).click();
-  await page.getByRole('button', { name: '完成' }).click();
-}
-
-/** The whole first start of a candidate: agreement, ID-card login, their choice, "/home". */
-export async function signInAs(page: Page, candidate: Candidate): Promise<void> {
-  await openLoginPage(page);
-  await cardLogin(page, candidate.idCard, candidate.password);
-  if (candidate.college !== undefined) await chooseCollege(page, candidate.college, candidate.school);
-  await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', '/home');
-  await expect(page.getByTestId('home-user-name')).toHaveText(candidate.name);
-}
 
 export { expect };

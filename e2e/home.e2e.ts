@@ -1,24 +1,16 @@
 import type { Page } from '@playwright/test';
-import { CANDIDATES, chooseCollege, expect, signInAs, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { ADMIN, CANDIDATES, chooseCollege, route, shot, signInAs, stackNames, toast, type ServiceControl } from './steps';
 
-const ADMIN = '/exam-admin-server/api/v1';
-const SHOTS = 'test-results/home';
 
 interface Recorded {
   query: Record<string, string>;
   body: string;
 }
 
-interface TestWindow {
-  __vorelle: { navigator: { stack: readonly { name?: string }[] } };
-}
-
-const route = (page: Page) => page.getByTestId('navigator');
-const toast = (page: Page) => page.getByRole('status');
 const rows = (page: Page) => page.getByTestId('business-list').locator('.business-item-view');
 const footer = (page: Page) => page.getByTestId('refresh-footer');
 const dialog = (page: Page) => page.getByTestId('business-order-dialog');
-const stackNames = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.stack.map((r) => r.name ?? ''));
 
 async function requests(service: ServiceControl, path: string): Promise<Recorded[]> {
   return (await service.get(`requests?path=${encodeURIComponent(`${ADMIN}/${path}`)}`)) as Recorded[];
@@ -34,13 +26,6 @@ async function stored(page: Page, key: string): Promise<unknown> {
   const value = JSON.parse(raw) as unknown;
   // A record is the JSON text of its toJson inside that JSON string.
   return typeof value === 'string' && value.startsWith('{') ? (JSON.parse(value) as unknown) : value;
-}
-
-/** A screenshot once the loading overlay and the toasts have gone. */
-async function shot(page: Page, name: string) {
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 4000 });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 /** Drags the list down by the mouse, as a finger pulls to refresh. */
@@ -78,7 +63,7 @@ test.describe('home', () => {
     await expect(rows(page)).toHaveCount(10);
     await expect(rows(page).first()).toHaveText('2025年硕士研究生招生复试');
     await expect.poll(() => stored(page, 'menu_config')).toEqual({ name: '北辰大学', switch: 1, school: '', college: '', major: '' });
-    await shot(page, 'home');
+    await shot(page, 'home', { without: ['loading', 'toast'] });
     const [first] = await requests(service, 'business/list');
     expect(first?.query).toEqual({ page: '1', limit: '10', college_id: '11', type: '1', archive: '1' });
 
@@ -107,7 +92,7 @@ test.describe('home', () => {
     await expect(row).toContainText('未缴费');
     await expect(row.getByRole('button')).toHaveText('去缴费123.45元');
     await expect(dialog(page).getByRole('button', { name: '进入' })).toBeDisabled();
-    await shot(page, 'fee-dialog-unpaid');
+    await shot(page, 'fee-dialog-unpaid', { without: ['loading', 'toast'] });
 
     await row.getByRole('button').click();
     await expect(page.getByTestId('normal-sure-dialog')).toContainText('请在网页端或PC端进行缴费');
@@ -124,7 +109,7 @@ test.describe('home', () => {
 
     await openBusiness(page, '2025年博士研究生申请考核');
     await expect(dialog(page).getByTestId('order-row')).toContainText('已缴费50.00元');
-    await shot(page, 'fee-dialog-paid');
+    await shot(page, 'fee-dialog-paid', { without: ['loading', 'toast'] });
     await dialog(page).getByRole('button', { name: '进入' }).click();
     await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
     await expect(page.getByTestId('business-detail-page')).toContainText('2025年博士研究生申请考核');
@@ -205,7 +190,7 @@ test.describe('home', () => {
     await page.getByTestId('choose-school-dialog').getByText('南岭师范学院', { exact: true }).click();
     await page.getByTestId('college-box').click();
     await page.getByTestId('choose-college-dialog').getByText('外国语学院', { exact: true }).click();
-    await shot(page, 'college-switch');
+    await shot(page, 'college-switch', { without: ['loading', 'toast'] });
     await page.getByRole('button', { name: '完成' }).click();
 
     await expect(route(page)).toHaveAttribute('data-route', '/home');
@@ -213,7 +198,7 @@ test.describe('home', () => {
     await expect(rows(page)).toHaveText(['2025年翻译硕士复试', '2025年英语专业口语测试']);
     // South Ridge's notice has no content: no bar.
     await expect(page.getByTestId('home-notice')).toHaveCount(0);
-    await shot(page, 'home-after-switch');
+    await shot(page, 'home-after-switch', { without: ['loading', 'toast'] });
     expect(await switchedTo(service)).toEqual([12, 22]);
     expect((await requests(service, 'business/list')).map((r) => [r.query.college_id, r.query.page])).toEqual([
       ['12', '1'],

@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 import hostile from '../fixtures/hostile-html.json' with { type: 'json' };
 import { expect, test } from './fixtures';
-
-interface HtmlHandle {
-  open(html: string): void;
-  change(html: string | null): void;
-}
-type TestWindow = Window & {
-  __vorelleHtml: HtmlHandle;
-  __vorelle: { navigator: { readonly currentName: string | undefined } };
-  __xss?: unknown;
-};
+import { type TestWindow } from './steps';
 
 const ROUTE = '/__gallery/html';
 const SHOTS = 'test-results/html-renderer';
@@ -91,7 +82,7 @@ test.describe('service HTML in Chromium', () => {
       // Time for image errors, refreshes and anything queued to happen.
       await page.waitForTimeout(400);
 
-      expect(await page.evaluate(() => (window as unknown as TestWindow).__xss)).toBeUndefined();
+      expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
       expect(await currentRoute(page)).toBe(ROUTE);
       expect(page.url()).toBe(url);
       expect(navigations).toEqual([]);

@@ -1,32 +1,20 @@
 import { mkdirSync, truncateSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { SUMMER_CAMP, shot, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
 
-const SHOTS = 'test-results/information-verify';
 const FILES = 'test-results/information-verify-files';
-const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
 const DATA_MAJOR = '数据科学与大数据技术';
 const AI_MAJOR = '人工智能';
-
-interface HomeWindow {
-  __vorelleHome: { fakeEnterRoom(): void };
-}
 
 interface StoredObject {
   key: string;
   size: number;
 }
 
-const toast = (page: Page) => page.getByRole('status');
-const sure = (page: Page) => page.getByTestId('normal-sure-dialog');
 const verifyPage = (page: Page) => page.getByTestId('information-verify-page');
 const shownTab = (page: Page) => page.locator('[data-testid="major-information-tab"]:not([hidden])');
 const rows = (page: Page) => shownTab(page).getByTestId('audit-file');
-
-async function shot(page: Page, name: string) {
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
 
 /** A file on disk of `size` bytes, sparse: the large ones take no room. */
 function fixture(folder: string, name: string, size: number): string {
@@ -44,7 +32,7 @@ async function audit(service: ServiceControl, majorId: number, auditStatus: numb
 
 /** From the home page through the business's block to the verification page, on the major's tab. */
 async function openVerification(page: Page, major: string) {
-  await page.evaluate(() => (window as unknown as HomeWindow).__vorelleHome.fakeEnterRoom());
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelleHome.fakeEnterRoom());
   await page.getByRole('button', { name: SUMMER_CAMP, exact: true }).click();
   await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', '/exam_home');
   await page.getByTestId('verify-block').click();
@@ -91,7 +79,7 @@ test.describe('information verification', () => {
     await expect(rows(page)).toHaveCount(2);
     await expect(rows(page).first().getByRole('progressbar')).toBeVisible();
     await expect.poll(async () => Number(await rows(page).first().getByRole('progressbar').getAttribute('aria-valuenow'))).toBeGreaterThan(0);
-    await shot(page, 'uploading');
+    await shot(page, 'uploading', { without: ['loading'] });
     await shownTab(page).getByRole('button', { name: '提交审核' }).click();
     await expect(toast(page)).toHaveText('有文件未上传完成');
     await expect(shownTab(page).getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
@@ -101,17 +89,17 @@ test.describe('information verification', () => {
     expect(new Set(names).size).toBe(2);
 
     await shownTab(page).getByRole('button', { name: '提交审核' }).click();
-    await expect(sure(page)).toContainText('确认提交审核？');
-    await sure(page).getByRole('button', { name: '提交' }).click();
+    await expect(sureDialog(page)).toContainText('确认提交审核？');
+    await sureDialog(page).getByRole('button', { name: '提交' }).click();
     await expect(toast(page)).toHaveText('提交成功');
     await expect(shownTab(page).getByTestId('major-status')).toHaveText('已提交');
     await expect(shownTab(page).getByTestId('major-status')).toHaveCSS('color', 'rgb(12, 155, 73)');
     await expect(shownTab(page).getByRole('button', { name: '删除' })).toHaveCount(0);
-    await shot(page, 'submitted');
+    await shot(page, 'submitted', { without: ['loading'] });
 
     await shownTab(page).getByRole('button', { name: '撤回文件' }).click();
-    await expect(sure(page)).toContainText('确认撤回文件');
-    await sure(page).getByRole('button', { name: '撤回' }).click();
+    await expect(sureDialog(page)).toContainText('确认撤回文件');
+    await sureDialog(page).getByRole('button', { name: '撤回' }).click();
     await expect(toast(page)).toHaveText('撤回成功');
     await expect(shownTab(page).getByTestId('major-status')).toHaveText('未提交');
     await expect(shownTab(page).getByRole('button', { name: '上传文件' })).toBeVisible();
@@ -123,13 +111,13 @@ test.describe('information verification', () => {
     await expect(shownTab(page).getByTestId('major-status')).toHaveText('未通过');
     await expect(shownTab(page).getByTestId('major-status')).toHaveCSS('color', 'rgb(229, 45, 38)');
     await shownTab(page).getByRole('button', { name: '查看原因' }).click();
-    await expect(sure(page)).toContainText('未通过原因');
-    await expect(sure(page)).toContainText('成绩单不清晰，请重新上传');
-    await shot(page, 'reason');
-    await sure(page).getByRole('button', { name: '知道了' }).click();
+    await expect(sureDialog(page)).toContainText('未通过原因');
+    await expect(sureDialog(page)).toContainText('成绩单不清晰，请重新上传');
+    await shot(page, 'reason', { without: ['loading'] });
+    await sureDialog(page).getByRole('button', { name: '知道了' }).click();
     await shownTab(page).getByRole('button', { name: '查看原因' }).click();
-    await expect(sure(page)).toContainText('成绩单不清晰，请重新上传');
-    await sure(page).getByRole('button', { name: '知道了' }).click();
+    await expect(sureDialog(page)).toContainText('成绩单不清晰，请重新上传');
+    await sureDialog(page).getByRole('button', { name: '知道了' }).click();
     expect(await service.get(`requests?path=${encodeURIComponent('/exam-admin-server/api/v1/examinee/audit/reject/reason')}`)).toHaveLength(1);
 
     await service.post('fault', { path: '/cos/*', method: 'PUT', kind: 'status', status: 403, times: 1 });
@@ -144,7 +132,7 @@ test.describe('information verification', () => {
     await service.post('fault', { path: '/exam-admin-server/api/v1/examinee/audit/submit', kind: 'envelope', code: 1010016, msg: '不在材料提交时间内', times: 1 });
     await audit(service, 105, 3);
     await shownTab(page).getByRole('button', { name: '提交审核' }).click();
-    await sure(page).getByRole('button', { name: '提交' }).click();
+    await sureDialog(page).getByRole('button', { name: '提交' }).click();
     await expect(toast(page)).toHaveText('提交失败，请重试(1010016)');
     // The major as the service has it now.
     await expect(shownTab(page).getByTestId('major-status')).toHaveText('已通过');
@@ -159,13 +147,13 @@ test.describe('information verification', () => {
     await expect(shownTab(page).getByTestId('major-status')).toHaveText('已提交');
     await audit(service, 104, 3);
     await shownTab(page).getByRole('button', { name: '撤回文件' }).click();
-    await sure(page).getByRole('button', { name: '撤回' }).click();
-    await expect(sure(page)).toContainText('材料已进入审核，不能撤回');
+    await sureDialog(page).getByRole('button', { name: '撤回' }).click();
+    await expect(sureDialog(page)).toContainText('材料已进入审核，不能撤回');
     await page.goBack();
     await page.mouse.click(10, 10);
-    await expect(sure(page)).toBeVisible();
-    await shot(page, 'recall-refused');
-    await sure(page).getByRole('button', { name: '知道了' }).click();
+    await expect(sureDialog(page)).toBeVisible();
+    await shot(page, 'recall-refused', { without: ['loading'] });
+    await sureDialog(page).getByRole('button', { name: '知道了' }).click();
     await expect(shownTab(page).getByTestId('major-status')).toHaveText('已通过');
 
     await audit(service, 105, 1);
@@ -177,7 +165,7 @@ test.describe('information verification', () => {
     await service.post('business/audit', { biz_id: 104, candidate_id: 25, major_id: 105, gone: true });
     await service.post('fault', { path: '/exam-admin-server/api/v1/examinee/audit/submit', kind: 'envelope', code: 1010016, msg: '不在材料提交时间内', times: 1 });
     await shownTab(page).getByRole('button', { name: '提交审核' }).click();
-    await sure(page).getByRole('button', { name: '提交' }).click();
+    await sureDialog(page).getByRole('button', { name: '提交' }).click();
     await expect(toast(page)).toHaveText('刷新失败:暂无审核信息');
   });
 
@@ -195,8 +183,8 @@ test.describe('information verification', () => {
     await expect(rows(page)).toHaveText(['exact.mp4']);
     await expect(rows(page).getByRole('progressbar')).toBeVisible();
     await shownTab(page).getByRole('button', { name: '删除' }).click();
-    await expect(sure(page)).toContainText('确定删除该文件？');
-    await sure(page).getByRole('button', { name: '删除' }).click();
+    await expect(sureDialog(page)).toContainText('确定删除该文件？');
+    await sureDialog(page).getByRole('button', { name: '删除' }).click();
     await expect(rows(page)).toHaveCount(0);
 
     await pickFiles(page, [...small, fixture('many', 'p19.jpg', 100), fixture('many', 'p20.jpg', 100)], '图片');
@@ -210,17 +198,17 @@ test.describe('information verification', () => {
     await service.post('cos', { bytesPerSecond: 50_000 });
     await pickFiles(page, [fixture('many', 'p19.mp4', 2_000_000)]);
     await expect(rows(page)).toHaveCount(20);
-    await shot(page, 'twenty-files');
+    await shot(page, 'twenty-files', { without: ['loading'] });
     await shownTab(page).getByRole('button', { name: '上传文件' }).click();
     await expect(toast(page)).toHaveText('最多上传20个文件');
     await expect(page.getByTestId('choose-file-type-dialog')).toHaveCount(0);
 
     await page.getByTestId('information-verify-page').getByLabel('返回').click();
-    await expect(sure(page)).toContainText('还有资料未上传完成，退出将删除未上传完成的资料，确定退出？');
-    await sure(page).getByRole('button', { name: '取消' }).click();
+    await expect(sureDialog(page)).toContainText('还有资料未上传完成，退出将删除未上传完成的资料，确定退出？');
+    await sureDialog(page).getByRole('button', { name: '取消' }).click();
     await expect(verifyPage(page)).toBeVisible();
     await page.goBack();
-    await sure(page).getByRole('button', { name: '退出' }).click();
+    await sureDialog(page).getByRole('button', { name: '退出' }).click();
     await expect(verifyPage(page)).toHaveCount(0);
     await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', '/exam_home');
     // Neither the deleted upload nor the one left brings a toast later.

@@ -6,13 +6,12 @@
  * Waits run on Playwright's clock.
  */
 import type { Page } from '@playwright/test';
-import { untilShown } from './clock-steps';
-import { expect, test, type ServiceControl } from './fixtures';
-import { ADMIN, ROOM, USER, atTheList, bodies, enterRoom, iconDialog, scenario, shot, stackNames, toast, interviewBrowser } from './interview-steps';
+import { expect } from './fixtures';
+import { ADMIN, USER, iconDialog, shot, stackNames, stepUntil, toast, twoCameras as test, type ServiceControl } from './steps';
+import { atTheList, bodies, enterRoom, INTERVIEW_PERMISSIONS, ROOM, scenario } from './interview-steps';
 
-test.use(interviewBrowser);
+test.use(INTERVIEW_PERMISSIONS);
 
-const SHOTS = 'test-results/interview-papers';
 const FIND = `${ADMIN}/paper/find`;
 const LIST = `${ADMIN}/paper/list`;
 
@@ -48,12 +47,12 @@ test.describe('the paper button and the candidate\'s choice', () => {
     await expect(choice(page)).toBeVisible();
     await expect(choice(page).getByTestId('paper-row')).toHaveText(['综合面试题本A', '综合面试题本B（自我介绍）', '综合面试阅读材料']);
     await expect(choice(page).getByRole('option', { selected: true })).toHaveText('综合面试题本A');
-    await shot(page, 'choice-dialog', SHOTS);
+    await shot(page, 'choice-dialog');
     // A tap outside: nothing is sent, the button offers the choice again.
     await tapOutside(page);
     await expect(choice(page)).toHaveCount(0);
     await expect(paperButton(page)).toHaveText('待选取试卷');
-    await shot(page, 'button-choose', SHOTS);
+    await shot(page, 'button-choose');
     expect(await choices(service)).toEqual([]);
     // Chosen through the button: another row, then "确定".
     await paperButton(page).click();
@@ -66,11 +65,11 @@ test.describe('the paper button and the candidate\'s choice', () => {
     // One subject: both buttons are disabled.
     await expect(switchButton(page, '上一题')).toHaveAttribute('aria-disabled', 'true');
     await expect(switchButton(page, '下一题')).toHaveAttribute('aria-disabled', 'true');
-    await shot(page, 'viewer-one-subject', SHOTS);
+    await shot(page, 'viewer-one-subject');
     await viewer(page).getByRole('button', { name: '返回' }).click();
     await expect(viewer(page)).toHaveCount(0);
     await expect(paperButton(page)).toHaveText('查看考卷');
-    await shot(page, 'button-view', SHOTS);
+    await shot(page, 'button-view');
     // The button opens the chosen paper again.
     await paperButton(page).click();
     await expect(title(page)).toHaveText('综合面试题本B（自我介绍）');
@@ -79,7 +78,7 @@ test.describe('the paper button and the candidate\'s choice', () => {
   test('"试卷未下发" with no paper or "-1"; without an examiner of role 9 nothing is sent; an empty list and a failed one toast', async ({ page, service }) => {
     await intoMainRoom(page, service, { paper_type: 2, paper_id: '-1' }, scenario((room) => void (room.examiners = [{ id: 804, uuid: 'e0a1b2c3-0000-4000-8000-000000000804', name: '钱老师', role: 10 }])));
     await expect(paperButton(page)).toHaveText('试卷未下发');
-    await shot(page, 'button-none', SHOTS);
+    await shot(page, 'button-none');
     await paperButton(page).click();
     await page.clock.runFor(100);
     await expect(viewer(page)).toHaveCount(0);
@@ -119,7 +118,7 @@ test.describe('the viewer', () => {
     await expect(paperButton(page)).toHaveText('查看考卷');
     await expect(switchButton(page, '上一题')).toHaveAttribute('aria-disabled', 'true');
     await expect(switchButton(page, '下一题')).toHaveAttribute('aria-disabled', 'false');
-    await shot(page, 'viewer-online', SHOTS);
+    await shot(page, 'viewer-online');
     // A choice tapped in the viewer is not taken, and moving on sends nothing.
     await viewer(page).getByText('无连接', { exact: true }).click();
     await switchButton(page, '下一题').click();
@@ -131,9 +130,9 @@ test.describe('the viewer', () => {
     // Another paper while the viewer is open: the same page, from its first subject.
     await sendPaper(service, 2, 'p-5113');
     await expect(title(page)).toHaveText('综合面试阅读材料');
-    await untilShown(page, viewer(page).locator('[data-page="1"][data-drawn="true"]'));
+    await stepUntil(page, () => viewer(page).locator('[data-page="1"][data-drawn="true"]').isVisible());
     expect((await stackNames(page)).length).toBe(depth + 1);
-    await shot(page, 'viewer-pdf', SHOTS);
+    await shot(page, 'viewer-pdf');
     await sendPaper(service, '2', 5111);
     await page.clock.runFor(100);
     await sendPaper(service, 2, 'p-5111');
@@ -147,7 +146,7 @@ test.describe('the viewer', () => {
     await expect(viewer(page).getByText('发生错误，退出重试')).toBeVisible();
     await expect(viewer(page).getByRole('button', { name: '重试' })).toHaveCount(0);
     await expect(title(page)).toHaveText('综合面试题本A');
-    await shot(page, 'viewer-failed', SHOTS);
+    await shot(page, 'viewer-failed');
     expect(await finds(service)).toEqual(['p-5111', 'p-5113', '5111', 'p-5111', 'p-5112']);
     expect(await answerRequests(service)).toBe(0);
   });
@@ -180,7 +179,7 @@ test.describe('the random draw', () => {
     await intoMainRoom(page, service);
     await sendPaper(service, '3', 'p-5111');
     await expect(draw(page)).toHaveText('正在随机选择试卷，请稍后…');
-    await shot(page, 'random-draw', SHOTS);
+    await shot(page, 'random-draw');
     await page.goBack();
     await page.clock.runFor(1900);
     await expect(draw(page)).toBeVisible();

@@ -4,45 +4,21 @@
  * seat and QR code, the hand, the camera switch, the examiner's video chat, the invitation
  * and the main room's layouts, and every way out. The room's waits run on Playwright's clock.
  */
-import { expect, test } from './fixtures';
-import {
-  ADMIN,
-  MAIN_UID,
-  ROOM,
-  SECOND_UID,
-  USER,
-  atTheList,
-  attendance,
-  bar,
-  bodies,
-  enterRoom,
-  iconDialog,
-  interview,
-  interviewBrowser,
-  recordings,
-  roomPage,
-  route,
-  shot,
-  showsVideo,
-  stackNames,
-  sureDialog,
-  tapEntry,
-  tile,
-  toast,
-  untilPhase,
-} from './interview-steps';
+import { expect } from './fixtures';
+import { ADMIN, USER, attendance, iconDialog, route, shot, stackNames, sureDialog, toast, twoCameras as test, type TestWindow } from './steps';
+import { atTheList, bar, bodies, enterRoom, interview, INTERVIEW_PERMISSIONS, MAIN_UID, recordings, ROOM, roomPage, SECOND_UID, showsVideo, tapEntry, tile, untilPhase } from './interview-steps';
 
-test.use(interviewBrowser);
+test.use(INTERVIEW_PERMISSIONS);
 
 test.describe('the waiting room', () => {
   test('attendance 1 and the socket 1 s after the first frame; this phone and the QR tile; remote media muted, the speaker on; the second seat joins', async ({ page, service }) => {
     await atTheList(page, service);
     await tapEntry(page);
     await page.clock.runFor(970);
-    expect(await attendance(service)).toEqual([]);
+    expect(await attendance(service, ROOM, USER)).toEqual([]);
     expect(await service.get('socket/connections')).toEqual([]);
     await page.clock.runFor(40);
-    await expect.poll(() => attendance(service)).toEqual([1]);
+    await expect.poll(() => attendance(service, ROOM, USER)).toEqual([1]);
     await expect.poll(async () => ((await service.get('socket/connections')) as { received: { event: string }[] }[])[0]?.received.map((e) => e.event)).toEqual(
       expect.arrayContaining(['query_online', 'join_exam']),
     );
@@ -53,7 +29,7 @@ test.describe('the waiting room', () => {
     await expect(tile(page, MAIN_UID).getByTestId('tile-label')).toHaveText('一机位');
     await expect(tile(page, SECOND_UID)).toContainText('使用APP扫码加入第二机位');
     await expect(tile(page, SECOND_UID).getByRole('img', { name: '第二机位二维码' })).toBeVisible();
-    expect(await attendance(service)).toEqual([1]);
+    expect(await attendance(service, ROOM, USER)).toEqual([1]);
     expect(await interview(page, (h) => h.controller('mainRoomControllerTag'))).toMatchObject({ mode: 2, channel: 'room-511-wait', currentRoom: 'wait_511', isDualCamera: true });
     const calls = await interview(page, (h) => h.engineCalls());
     expect(calls.filter((c) => ['muteAllRemoteAudioStreams', 'muteAllRemoteVideoStreams', 'setEnableSpeakerphone'].includes(c.op))).toEqual([
@@ -201,12 +177,12 @@ test.describe('the invitation and the main room', () => {
     await expect(page.getByTestId('room-loading')).toBeVisible();
     await expect.poll(async () => ((await service.get('socket/connections')) as { close: unknown }[])[0]?.close).toEqual({ code: 3555, reason: 'client_close' });
     await page.clock.runFor(2950);
-    expect(await attendance(service)).toEqual([1]);
+    expect(await attendance(service, ROOM, USER)).toEqual([1]);
     await page.clock.runFor(60);
-    await expect.poll(() => attendance(service)).toEqual([1, 1]);
+    await expect.poll(() => attendance(service, ROOM, USER)).toEqual([1, 1]);
     await expect.poll(async () => (await interview(page, (h) => h.controller('waitRoomControllerTag')))?.mode).toBe(3);
     await untilPhase(page, '2');
-    await expect.poll(() => attendance(service)).toEqual([1, 1, 2]);
+    await expect.poll(() => attendance(service, ROOM, USER)).toEqual([1, 1, 2]);
     expect(await interview(page, (h) => h.controller('waitRoomControllerTag'))).toMatchObject({ channel: 'room-511-main', currentRoom: 'main_511' });
     await expect.poll(() => recordings(service)).toEqual([{ kind: 'room' }]);
     // The camera in use carried over: the new engine switched once after entering.
@@ -259,10 +235,10 @@ test.describe('the invitation and the main room', () => {
     await atTheList(page, service);
     await service.post('room/state', { examroom_id: ROOM, user_id: USER, state: { invitation_examiner_id: 803, invitation_examinee_id: USER } });
     await enterRoom(page, 'main');
-    await expect.poll(() => attendance(service)).toEqual([1, 2]);
+    await expect.poll(() => attendance(service, ROOM, USER)).toEqual([1, 2]);
     expect(await interview(page, (h) => h.controller('mainRoomControllerTag'))).toMatchObject({ mode: 3, channel: 'room-511-main' });
     expect(((await service.get('socket/connections')) as { received: { event: string }[] }[])[0]?.received.map((e) => e.event)).toEqual(expect.arrayContaining(['query_online', 'switch_room', 'join_exam']));
-    await page.evaluate(() => (window as unknown as { __vorelle: { navigator: { popUntil(n: string): void } } }).__vorelle.navigator.popUntil('/exam_home'));
+    await page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.popUntil('/exam_home'));
     await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
 
     await service.post('room/state', { examroom_id: ROOM, user_id: USER, state: { invitation_examiner_id: 0, invitation_examinee_id: 0 } });

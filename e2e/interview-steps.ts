@@ -3,44 +3,22 @@
  * stopped clock, and what the tests read of the room.
  */
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import config from '../playwright.config';
-import { CANDIDATES, expect, signInAs, type ServiceControl } from './fixtures';
+import { expect, type Page } from '@playwright/test';
+import type { InterviewTestHandle } from '../src/app/interview-test-handle';
+import { ADMIN, USER, atSummerCamp, stepUntil, tapInterviewEntry, type ServiceControl } from './steps';
 
 export const ROOM = 511;
-export const USER = CANDIDATES.one.id;
 export const MAIN_UID = 10000025;
 export const SECOND_UID = 11000025;
-export const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
-const SHOTS = 'test-results/interview-room';
-export const ADMIN = '/exam-admin-server/api/v1';
 
-const args = (config.use?.launchOptions?.args ?? []).map((a) => (a === '--use-fake-device-for-media-stream' ? '--use-fake-device-for-media-stream=device-count=2' : a));
-/** The browser of the interview walks: two fake cameras, and the permissions the room asks for (geolocation alone would deny the camera). */
-export const interviewBrowser = { launchOptions: { ...config.use?.launchOptions, args }, permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } };
+/** What the interview room asks for besides the two cameras (geolocation alone would deny the camera). */
+export const INTERVIEW_PERMISSIONS = { permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } };
 
-export interface Handle {
-  controller(tag: string): Promise<{ mode: number; channel: string; currentRoom: string; isKickedOut: boolean; isDualCamera: boolean; qrImage: string | undefined } | undefined>;
-  engineCalls(): Promise<{ op: string; args: unknown[] }[]>;
-  speakerphone(): Promise<boolean | undefined>;
-  holdPictures(hold: boolean): Promise<void>;
-}
-export interface TestWindow {
-  __vorelle: { navigator: { stack: readonly { name?: string; kind: string }[] } };
-  __vorelleInterview: Handle;
-}
-
-export const interview = <T,>(page: Page, f: (h: Handle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
+export const interview = <T,>(page: Page, f: (h: InterviewTestHandle, arg: unknown) => T | Promise<T>, arg?: unknown) =>
   page.evaluate(`(${f.toString()})(window.__vorelleInterview, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
-export const route = (page: Page) => page.getByTestId('navigator');
-export const stackNames = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.stack.map((r) => r.name ?? r.kind));
-export const toast = (page: Page) => page.getByRole('status');
-export const iconDialog = (page: Page) => page.getByTestId('icon-sure-dialog');
-export const sureDialog = (page: Page) => page.getByTestId('normal-sure-dialog');
 export const roomPage = (page: Page) => page.getByTestId('interview-page');
 export const tile = (page: Page, uid: number) => roomPage(page).locator(`[data-testid="tile"][data-uid="${uid}"]`);
 export const bar = (page: Page) => page.getByTestId('interview-bar');
-export const attendance = async (service: ServiceControl) => ((await service.get(`room/sitting?examroom_id=${ROOM}&user_id=${USER}`)) as { attendance: number[] }).attendance;
 export const recordings = async (service: ServiceControl) => ((await service.get(`room/sitting?examroom_id=${ROOM}&user_id=${USER}`)) as { recordings: unknown[] }).recordings;
 export const asked = async (service: ServiceControl, path: string) =>
   ((await service.get(`requests?path=${encodeURIComponent(`${ADMIN}/${path}`)}`)) as { query: Record<string, string>; body?: unknown }[]);
@@ -60,25 +38,11 @@ export function scenario(change: (room: Record<string, unknown> & { examroom: Re
 
 /** Signed in, on the summer camp's list, the page's clock stopped. */
 export async function atTheList(page: Page, service: ServiceControl, changed?: unknown): Promise<void> {
-  await service.reset(changed ?? scenario());
-  await page.clock.install();
-  await signInAs(page, CANDIDATES.one);
-  await page.getByRole('button', { name: SUMMER_CAMP, exact: true }).click();
-  await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await atSummerCamp(page, service, changed ?? scenario());
 }
 
-/**
- * "加入第一机位" of the room, on the stopped clock: time is let on in steps of 20 ms until the
- * room page shows, whose start timer runs from then.
- */
-export async function tapEntry(page: Page): Promise<void> {
-  await page.locator(`.business-detail__tab-content:not([hidden]) [data-testid="exam-row"][data-room-id="${ROOM}"]`).getByRole('button', { name: '加入第一机位', exact: true }).click();
-  const loading = page.getByTestId('room-loading');
-  for (let i = 0; i < 50 && !(await loading.isVisible()); i++) await page.clock.runFor(20);
-  await expect(loading).toBeVisible();
-  await expect(route(page)).toHaveAttribute('data-route', '/SuperInterviewAreaPage');
-}
+/** "加入第一机位" of the room, on the stopped clock, until the room page shows. */
+export const tapEntry = (page: Page) => tapInterviewEntry(page, ROOM);
 
 /**
  * Lets the stopped clock on in steps of 50 ms until the room page shows `phase`: the channel is
@@ -86,15 +50,7 @@ export async function tapEntry(page: Page): Promise<void> {
  * a busy machine may do after a single long step of the clock has already passed.
  */
 export async function untilPhase(page: Page, phase: '1' | '2'): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(50);
-        return roomPage(page).getAttribute('data-phase');
-      },
-      { timeout: 10_000, intervals: [0] },
-    )
-    .toBe(phase);
+  await stepUntil(page, async () => (await roomPage(page).getAttribute('data-phase')) === phase, { timeout: 10_000 });
 }
 
 /** Into the room: the page's start (1 s) and the channel entry (0.5 s). */
@@ -109,11 +65,6 @@ export async function showsVideo(page: Page, uid: number): Promise<void> {
   const video = tile(page, uid).locator('video');
   await expect(video).toHaveCount(1);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.srcObject !== null && v.videoWidth > 0)).toBe(true);
-}
-
-export async function shot(page: Page, name: string, folder = SHOTS): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${folder}/${name}.png`, animations: 'disabled' });
 }
 
 export const bodies = async (service: ServiceControl, path: string) => (await asked(service, path)).map((r) => JSON.parse(String(r.body)) as Record<string, unknown>);

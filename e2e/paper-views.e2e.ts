@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-type TestWindow = Window & { __vorellePaper: { openViews(): Promise<void> } };
+import { type TestWindow } from './steps';
 
 const SHOTS = 'test-results/paper-views';
 

@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { TestHandle } from '../src/app/test-handle';
-import { SERVICE, expect, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { ADMIN, SERVICE, type ServiceControl, type TestWindow } from './steps';
 
-type RoadWindow = Window & { __vorelle: TestHandle };
-
-const ADMIN = '/exam-admin-server/api/v1';
 const LOGIN = { id_card: '110101199003071234', password: 'Exam@2024' };
 /** Reply dates at or before this are ignored by the server clock. */
 const THRESHOLD = 1650333600000;
@@ -33,7 +30,7 @@ async function open(page: Page): Promise<string[]> {
 function call(page: Page, method: 'get' | 'post', path: string, data?: Record<string, unknown>): Promise<Outcome> {
   return page.evaluate(
     async ([m, p, d]) => {
-      const api = (window as unknown as RoadWindow).__vorelle.api;
+      const api = (window as unknown as TestWindow).__vorelle.api;
       const events: string[] = [];
       const cb = (r: { code: number }) => void events.push(`callback ${r.code}`);
       const r = m === 'get' ? await api.get(p, cb) : await api.post(p, cb, { data: d ?? null });
@@ -46,7 +43,7 @@ function call(page: Page, method: 'get' | 'post', path: string, data?: Record<st
 
 function session(page: Page) {
   return page.evaluate(() => {
-    const h = (window as unknown as RoadWindow).__vorelle;
+    const h = (window as unknown as TestWindow).__vorelle;
     const time = h.time.getInstance();
     return { token: h.sp.getInstance().getStringCacheOrSP('token'), started: time.started, serviceTime: time.getServiceTime() };
   });
@@ -123,7 +120,7 @@ test.describe('the request road in Chromium', () => {
     await open(page);
     await service.post('fault', { path: '/bucket/*', method: 'PUT', kind: 'status', status: 200 });
     const results = await page.evaluate(async (base) => {
-      const api = (window as unknown as RoadWindow).__vorelle.api;
+      const api = (window as unknown as TestWindow).__vorelle.api;
       const progress: number[][] = [];
       const first = await api.uploadFile(`${base}/bucket/a.png`, new Blob([new Uint8Array(200_000)]), { 'x-cos-security-token': 'sts-1' }, {
         contentType: 'image/png',

@@ -6,18 +6,10 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { CANDIDATES, SERVICE, expect, openLoginPage, signInAs, test, type ServiceControl } from './fixtures';
-import { runWaits } from './least-rooms';
+import { expect, test } from './fixtures';
+import { ADMIN, CANDIDATES, SERVICE, SUMMER_CAMP, attendance, loginByHttp, openLoginPage, route, runWaits, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
 
-const ADMIN = '/exam-admin-server/api/v1';
-const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
-const SHOTS = 'test-results/room-entry';
 const BEIJING = { latitude: 39.9087, longitude: 116.3975 };
-
-interface TestWindow {
-  __vorelle: { navigator: { stack: readonly { name?: string; kind: string }[] } };
-  __vorelleHome: { isWrittenExam(): boolean | undefined };
-}
 
 interface Connection {
   userId: number;
@@ -26,14 +18,11 @@ interface Connection {
   received: { event: string; data: Record<string, unknown> | null }[];
 }
 
-const route = (page: Page) => page.getByTestId('navigator');
-const toast = (page: Page) => page.getByRole('status');
 const readyPage = (page: Page) => page.getByTestId('exam-room-ready-page');
 const agree = (page: Page) => page.getByTestId('agree-button').getByRole('button');
 const shownList = (page: Page) => page.locator('.business-detail__tab-content:not([hidden])');
 const rowOf = (page: Page, roomId: number) => shownList(page).locator(`[data-testid="exam-row"][data-room-id="${roomId}"]`);
 const entryButton = (page: Page, roomId: number, text: string) => rowOf(page, roomId).getByRole('button', { name: text, exact: true });
-const stackNames = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.stack.map((r) => r.name ?? r.kind));
 const isWrittenExam = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelleHome.isWrittenExam());
 
 async function asked(service: ServiceControl, path: string): Promise<Record<string, string>[]> {
@@ -41,8 +30,6 @@ async function asked(service: ServiceControl, path: string): Promise<Record<stri
 }
 
 const connections = async (service: ServiceControl) => (await service.get('socket/connections')) as Connection[];
-const attendance = async (service: ServiceControl, room: number, user: number) =>
-  ((await service.get(`room/sitting?examroom_id=${room}&user_id=${user}`)) as { attendance: number[] }).attendance;
 
 type Row = Record<string, unknown> & { examroom: Record<string, unknown> };
 type Business = Record<string, unknown>;
@@ -83,17 +70,12 @@ async function writtenTab(page: Page): Promise<void> {
 
 /** The room pages' waits (start delay, channel entry) wait for the test's `runWaits`. */
 async function holdRoomWaits(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __vorelle: { loadLeastRooms(): Promise<void> } }).__vorelle.loadLeastRooms());
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelle.loadLeastRooms());
 }
 
 /** Stops the page's clock now: timers fire only when the test lets time pass. */
 async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 /**
@@ -224,7 +206,7 @@ test.describe('the first seat', () => {
     expect(await asked(service, 'examroom_rtc/examinee/info')).toEqual([{ examroom_id: '512' }, { examroom_id: '512' }, { examroom_id: '521' }]);
 
     // Out of the room, out of the business: the flag stays for the answer views of later rooms.
-    await page.evaluate(() => (window as unknown as { __vorelle: { navigator: { popUntil(n: string): void } } }).__vorelle.navigator.popUntil('/home'));
+    await page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.popUntil('/home'));
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     expect(await isWrittenExam(page)).toBe(true);
   });
@@ -278,8 +260,7 @@ test.describe('what stops an entry', () => {
       }),
     );
     // The candidate has committed 521 and 522 already.
-    const login = await page.request.post(`${SERVICE}${ADMIN}/login/examinee/id_card`, { data: { id_card: CANDIDATES.one.idCard, password: CANDIDATES.one.password } });
-    const token = login.headers()['x-authorization'] ?? '';
+    const { token } = await loginByHttp(page);
     for (const roomId of [521, 522]) {
       const commit = await page.request.post(`${SERVICE}${ADMIN}/paper/examinee/update/commit`, { headers: { 'x-authorization': token }, data: { examroom_id: roomId } });
       expect(((await commit.json()) as { code: number }).code).toBe(0);

@@ -5,8 +5,9 @@
  * room controller; their waits are advanced by the test.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type ServiceControl } from './fixtures';
-import { USER, connections, iconDialog, open, rooms, route, runWaits, signedIn, type TestWindow } from './least-rooms';
+import { expect, test } from './fixtures';
+import { USER, atLeastRooms, iconDialog, openLeastRoom, route, runWaits, type ServiceControl, type TestWindow } from './steps';
+import { connections, rooms } from './least-rooms';
 
 const HOUR = 3_600_000;
 /** Tiananmen, as a phone's GPS gives it. */
@@ -40,9 +41,9 @@ function ownTokenAsSecondSeat(page: Page): Promise<void> {
 
 /** The second seat of room 501 in its channel. */
 async function secondSeatIn(page: Page, service: ServiceControl): Promise<void> {
-  await signedIn(page, service);
+  await atLeastRooms(page, service);
   await ownTokenAsSecondSeat(page);
-  await open(page, 'second', 501);
+  await openLeastRoom(page, 'second', 501);
   await runWaits(page, [3000]);
   await runWaits(page, [500]);
 }
@@ -51,8 +52,8 @@ test.describe('the location report', () => {
   test.use({ geolocation: BEIJING, permissions: ['geolocation'] });
 
   test('after the RTC start the fake position reaches the service in BD-09, with its province, city and district', async ({ page, service }) => {
-    await signedIn(page, service);
-    await open(page, 'written', 501);
+    await atLeastRooms(page, service);
+    await openLeastRoom(page, 'written', 501);
     await expect.poll(async () => (await locations(service)).length).toBe(1);
     const [report] = await locations(service);
     expect(report?.room_id).toBe('501');
@@ -71,8 +72,8 @@ test.describe('the location report', () => {
     test.use({ geolocation: { latitude: 20, longitude: 150 }, permissions: ['geolocation'] });
 
     test('the position is still sent, with an empty province, city and district', async ({ page, service }) => {
-      await signedIn(page, service);
-      await open(page, 'written', 501);
+      await atLeastRooms(page, service);
+      await openLeastRoom(page, 'written', 501);
       await expect.poll(async () => (await locations(service)).length).toBe(1);
       const content = (await locations(service))[0]?.content;
       expect(content).toMatchObject({ province: '', city: '', district: '' });
@@ -89,10 +90,10 @@ test('the first screen has no location code; a room loads it when it reports', a
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
-  await signedIn(page, service, false);
+  await atLeastRooms(page, service, false);
   expect(scripts.filter((n) => /location/i.test(n))).toEqual([]);
   await page.evaluate(() => (window as unknown as TestWindow).__vorelle.loadLeastRooms());
-  await open(page, 'written', 501);
+  await openLeastRoom(page, 'written', 501);
   await expect.poll(async () => (await locations(service)).length).toBe(1);
   expect(scripts.filter((n) => /location-client/i.test(n)).length).toBeGreaterThan(0);
 });
@@ -126,17 +127,17 @@ test.describe('the end of a room', () => {
   }
 
   test('an end already passed fires at once when the page opens', async ({ page, service }) => {
-    await signedIn(page, service);
+    await atLeastRooms(page, service);
     // The room's times are fixed; the service's clock then runs past its end.
     await service.post('clock', { skewMs: 111 * 60_000 });
     await ownTokenAsSecondSeat(page);
-    await open(page, 'second', 501);
+    await openLeastRoom(page, 'second', 501);
     await expect(iconDialog(page)).toContainText('本场考试已结束');
   });
 
   test('on the written page the end timer does nothing; the examiner\'s end shows the dialog', async ({ page, service }) => {
-    await signedIn(page, service);
-    await open(page, 'written', 501);
+    await atLeastRooms(page, service);
+    await openLeastRoom(page, 'written', 501);
     await runWaits(page, [500]);
     await service.post('socket/srv-time', {});
     await expect.poll(async () => (await roomOf(page))?.socketServerTime).toBeGreaterThan(0);
@@ -167,8 +168,8 @@ test.describe('the end of a room', () => {
 });
 
 test('hand-up: the flag of the hand raised now turns it over, and the room state reads it', async ({ page, service }) => {
-  await signedIn(page, service);
-  await open(page, 'written', 501);
+  await atLeastRooms(page, service);
+  await openLeastRoom(page, 'written', 501);
   const isHand = async () => ((await service.get(`room/sitting?examroom_id=501&user_id=${USER}`)) as { entry: { is_hand?: string } }).entry.is_hand;
   expect(await rooms(page, (h) => h.handUp(false))).toBe(1);
   expect(await isHand()).toBe('1');

@@ -1,53 +1,21 @@
 import type { Page } from '@playwright/test';
-import { SERVICE, expect, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { ADMIN, USER, iconDialog, loginByHttp, openLoginPage, route, shot, stackNames, storeLogin, type ServiceControl, type TestWindow } from './steps';
 
-const ADMIN = '/exam-admin-server/api/v1';
-const SHOTS = 'test-results/room-rules';
 /** 李明's written room. */
 const ROOM = 501;
 
-interface RoomHandle {
-  openRoom(): void;
-  commitPaper(examroomId: number): void;
-  watchNetwork(): number;
-  reconnectsUsedUp(id: number): void;
-  disposeWatcher(id: number): void;
-}
-interface TestWindow {
-  __vorelle: {
-    sp: { getInstance(): { setCacheAndSP(key: string, value: unknown): Promise<boolean> } };
-    navigator: { stack: readonly { name?: string; kind: string }[] };
-  };
-  __vorelleRoom: RoomHandle;
-}
-
-const route = (page: Page) => page.getByTestId('navigator');
-const dialog = (page: Page) => page.getByTestId('icon-sure-dialog');
 
 /** 李明 signed in (his token stored as a login stores it) and inside room 501's page. */
 async function inRoom(page: Page, service: ServiceControl) {
-  const login = await page.request.post(`${SERVICE}${ADMIN}/login/examinee/id_card`, { data: { id_card: '110101199003071234', password: 'Exam@2024' } });
-  const token = login.headers()['x-authorization'] ?? '';
+  const { token } = await loginByHttp(page);
   // The rooms' times are set from the service clock when the service first looks at them.
-  await service.get(`room/sitting?examroom_id=${ROOM}&user_id=25`);
-  await page.goto('/');
-  await page.getByText('同意并继续').click();
-  await expect(route(page)).toHaveAttribute('data-route', '/login');
-  await page.waitForFunction(() => '__vorelleRoom' in window);
-  await page.evaluate(async (t) => {
-    const w = window as unknown as TestWindow;
-    await w.__vorelle.sp.getInstance().setCacheAndSP('token', t);
-    w.__vorelleRoom.openRoom();
-  }, token);
+  await service.get(`room/sitting?examroom_id=${ROOM}&user_id=${USER}`);
+  await openLoginPage(page);
+  await storeLogin(page, token);
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelleRoom.openRoom());
   await expect(route(page)).toHaveAttribute('data-route', '/written_room');
   await page.evaluate(() => document.fonts.ready);
-}
-
-/** A screenshot once the dialog's entrance and the loading dialog's exit have finished. */
-async function shot(page: Page, name: string) {
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const commit = (page: Page) => page.evaluate((id) => (window as unknown as TestWindow).__vorelleRoom.commitPaper(id), ROOM);
@@ -56,44 +24,43 @@ const commit = (page: Page) => page.evaluate((id) => (window as unknown as TestW
 async function cannotDismiss(page: Page) {
   await page.goBack();
   await page.mouse.click(10, 10);
-  await expect(dialog(page)).toBeVisible();
-  expect(await routes(page)).toEqual(['/login', '/exam_home', '/written_room', 'dialog']);
+  await expect(iconDialog(page)).toBeVisible();
+  expect(await stackNames(page)).toEqual(['/login', '/exam_home', '/written_room', 'dialog']);
 }
 
-const routes = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelle.navigator.stack.map((r) => r.name ?? r.kind));
 
 test.describe('committing a paper', () => {
   test('after the end the service refuses it: "考试已结束", and "退出考场" returns to the exam list', async ({ page, service }) => {
     await inRoom(page, service);
     await service.post('clock', { skewMs: 3 * 3_600_000 });
     await commit(page);
-    await expect(dialog(page)).toContainText('考试已结束');
-    await expect(dialog(page).getByRole('button')).toHaveText(['退出考场']);
-    await shot(page, 'exam-over');
+    await expect(iconDialog(page)).toContainText('考试已结束');
+    await expect(iconDialog(page).getByRole('button')).toHaveText(['退出考场']);
+    await shot(page, 'exam-over', { animations: 'finish', without: ['loading'] });
     await cannotDismiss(page);
-    await dialog(page).getByRole('button', { name: '退出考场' }).click();
+    await iconDialog(page).getByRole('button', { name: '退出考场' }).click();
     await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
-    await expect(dialog(page)).toHaveCount(0);
+    await expect(iconDialog(page)).toHaveCount(0);
   });
 
   test('a failure offers "重试"; the retried commit succeeds, and a second one is refused', async ({ page, service }) => {
     await inRoom(page, service);
     await service.post('fault', { path: `${ADMIN}/paper/examinee/update/commit`, kind: 'status', status: 503, times: 1 });
     await commit(page);
-    await expect(dialog(page)).toContainText('交卷失败');
-    await expect(dialog(page).getByRole('button')).toHaveText(['取消', '重试']);
-    await shot(page, 'commit-failed');
-    await dialog(page).getByRole('button', { name: '重试' }).click();
-    await expect(dialog(page)).toContainText('交卷成功');
-    await shot(page, 'committed');
+    await expect(iconDialog(page)).toContainText('交卷失败');
+    await expect(iconDialog(page).getByRole('button')).toHaveText(['取消', '重试']);
+    await shot(page, 'commit-failed', { animations: 'finish', without: ['loading'] });
+    await iconDialog(page).getByRole('button', { name: '重试' }).click();
+    await expect(iconDialog(page)).toContainText('交卷成功');
+    await shot(page, 'committed', { animations: 'finish', without: ['loading'] });
     await cannotDismiss(page);
-    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await iconDialog(page).getByRole('button', { name: '确定' }).click();
     await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
 
     await page.evaluate(() => (window as unknown as TestWindow).__vorelleRoom.openRoom());
     await commit(page);
-    await expect(dialog(page)).toContainText('试卷已提交过了');
-    await dialog(page).getByRole('button', { name: '退出考场' }).click();
+    await expect(iconDialog(page)).toContainText('试卷已提交过了');
+    await iconDialog(page).getByRole('button', { name: '退出考场' }).click();
     await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
     const commits = (await service.get(`requests?path=${encodeURIComponent(`${ADMIN}/paper/examinee/update/commit`)}`)) as unknown[];
     expect(commits).toHaveLength(3);
@@ -114,7 +81,7 @@ test('losing the network in a room shows the network-exception dialog once', asy
   await context.setOffline(true);
   await page.evaluate((w) => (window as unknown as TestWindow).__vorelleRoom.reconnectsUsedUp(w), id);
   await expect(networkDialog).toHaveCount(1);
-  await shot(page, 'network-lost');
+  await shot(page, 'network-lost', { animations: 'finish', without: ['loading'] });
   await context.setOffline(false);
   await networkDialog.getByRole('button', { name: '退出' }).click();
   await expect(route(page)).toHaveAttribute('data-route', '/exam_home');

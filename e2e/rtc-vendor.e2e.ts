@@ -15,7 +15,7 @@ const PRODUCTION_APP = `http://127.0.0.1:${E2E_PRODUCTION_PORT}/`;
 const PREFIX = '/__rtc-vendor/';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-type TestWindow = Window & { __rtcVendor: RtcVendorPage };
+type VendorWindow = Window & { __rtcVendor: RtcVendorPage };
 
 /** The page module built as the production build builds the app: minified, split into chunks. */
 let files: Promise<Map<string, string | Uint8Array>> | undefined;
@@ -87,22 +87,22 @@ test.describe('vendor RTC engines of the production build', () => {
       const engineChunks = () => asked.filter((n) => KINDS.some((k) => k.adapter.test(n) || k.sdk.test(n)));
       expect(engineChunks()).toEqual([]);
 
-      await page.evaluate(([type, appId]) => (window as unknown as TestWindow).__rtcVendor.make(type as never, appId), [kind.type, kind.appId] as const);
-      await page.evaluate(() => (window as unknown as TestWindow).__rtcVendor.init());
+      await page.evaluate(([type, appId]) => (window as unknown as VendorWindow).__rtcVendor.make(type as never, appId), [kind.type, kind.appId] as const);
+      await page.evaluate(() => (window as unknown as VendorWindow).__rtcVendor.init());
       expect(engineChunks().map((n) => (kind.adapter.test(n) ? 'adapter' : kind.sdk.test(n) ? 'sdk' : `other: ${n}`))).toEqual(['adapter', 'sdk']);
 
-      const preview = await page.evaluate((type) => (window as unknown as TestWindow).__rtcVendor.preview(type as never), kind.type);
+      const preview = await page.evaluate((type) => (window as unknown as VendorWindow).__rtcVendor.preview(type as never), kind.type);
       expect([preview.playing, preview.width > 0, preview.height > 0]).toEqual([true, true, true]);
       expect(preview.label).toMatch(/fake/i);
       await page.screenshot({ path: info.outputPath(`${kind.type}-preview.png`) });
 
-      await page.evaluate(() => (window as unknown as TestWindow).__rtcVendor.enterRoom(105, 'not-a-real-token', 'wait_1001'));
+      await page.evaluate(() => (window as unknown as VendorWindow).__rtcVendor.enterRoom(105, 'not-a-real-token', 'wait_1001'));
       await expect.poll(() => vendor(page, (v) => v.events), { timeout: 60_000 }).toContainEqual(['errorCallback', expect.any(Number), expect.stringMatching(/\S/)]);
       const events = await vendor(page, (v) => v.events);
       expect(events.filter((e) => e[0] === 'enterRoomSuccess')).toEqual([]);
       info.annotations.push({ type: 'join failure', description: JSON.stringify(events) });
 
-      await page.evaluate(() => (window as unknown as TestWindow).__rtcVendor.destroy());
+      await page.evaluate(() => (window as unknown as VendorWindow).__rtcVendor.destroy());
       expect(uncaught).toEqual([]);
     });
   }

@@ -4,10 +4,9 @@
  * side (the control interface) announces to the loopback cloud.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { twoCameras, type ServiceControl, type TestWindow } from './steps';
 import type { BenchJoin, RtcBench } from '../src/realtime/rtc/loopback/rtc-bench-page';
-
-type TestWindow = Window & { __vorelle: { openRtcBench(): Promise<void> }; __vorelleRtc: RtcBench };
 
 const SHOTS = 'test-results/rtc';
 
@@ -110,17 +109,6 @@ test.describe('RTC on the loopback engine', () => {
     await expect.poll(() => service.get('rtc/channels')).toEqual([{ channel, members: [], participants: [{ uid: 6012, video: true, audio: false }] }]);
     expect(uncaught).toEqual([]);
   });
-});
-
-/** The same browser with two fake cameras, to switch between. */
-const twoCameras = test.extend({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      const args = (launchOptions.args ?? []).map((a) => (a === '--use-fake-device-for-media-stream' ? `${a}=device-count=2` : a));
-      await use({ ...launchOptions, args });
-    },
-    { scope: 'worker' },
-  ],
 });
 
 twoCameras('TRTC kind: views bound by view id, remote mutes, and the camera switched by device id', async ({ page, service }) => {

@@ -1,26 +1,12 @@
 import type { Page } from '@playwright/test';
+import type { GallerySection } from '../src/foundation/ui/gallery/screens-gallery';
 import { expect, test } from './fixtures';
-
-interface ScreensHandle {
-  openGallery(section: string): void;
-  showLoading(msg?: string): void;
-  hideLoading(): void;
-  showToast(message: string): void;
-  showSureDialog(options: Record<string, unknown>): void;
-  showIconDialog(options: Record<string, unknown>): void;
-  showNetworkExceptionDialog(): void;
-  readonly lastResult: { value: unknown } | undefined;
-  readonly buttonTaps: number;
-}
-interface AppHandle {
-  navigator: { push(content: unknown, options: Record<string, unknown>): Promise<unknown>; readonly currentName: string | undefined };
-}
-type TestWindow = Window & { __vorelleScreens: ScreensHandle; __vorelle: AppHandle };
+import { type TestWindow } from './steps';
 
 const SHOTS = 'test-results/shared-screens';
 
 /** Opens the app and replaces the launcher by a section of the shared screens' gallery. */
-async function openGallery(page: Page, section: string) {
+async function openGallery(page: Page, section: GallerySection) {
   await page.goto('/');
   await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', '/');
   await page.waitForFunction(() => '__vorelleScreens' in window);

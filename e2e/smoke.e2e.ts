@@ -1,4 +1,5 @@
-import { SERVICE, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { SERVICE } from './steps';
 
 test('the app opens at a phone viewport and reads the local service on its other port', async ({ page, service }) => {
   await service.reset();

@@ -1,4 +1,5 @@
-import { SERVICE, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { SERVICE } from './steps';
 import { pageBundle } from './page-bundle';
 import type { ChannelOutcome } from './socket-channel.page';
 

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
-import { expect, openLoginPage, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { openLoginPage } from './steps';
 
 const SEND_CODE = '/exam-admin-server/api/v1/login/examinee/send_verify_code';
 /** A refusal of the service, twenty characters long. */

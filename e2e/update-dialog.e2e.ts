@@ -1,29 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, openLoginPage, test, type ServiceControl } from './fixtures';
+import { expect, test } from './fixtures';
+import { ADMIN, openLoginPage, shot, toast, type ServiceControl, type TestWindow } from './steps';
 
-const ADMIN = '/exam-admin-server/api/v1';
-const SHOTS = 'test-results/update-dialog';
 const PACKAGE = '/prod/version_upd/apk/vorelle_app.apk';
 const PACKAGE_SIZE = 1024 * 1024;
 const STORE_LINK = 'https://apps.apple.com/cn/app/id6740000000';
-
-interface HandOff {
-  method: 'installApk' | 'gotoAppStore';
-  options: Record<string, string>;
-}
-
-interface TestWindow {
-  __vorelle: {
-    navigator: { replaceAllNamed(name: string): Promise<unknown>; stack: readonly { name?: string }[] };
-    api: { get(path: string, callback: null, options: { queryParameters: Record<string, unknown> }): Promise<unknown> };
-  };
-  __vorelleAccount: {
-    poseAs(platform: 'android' | 'ios'): void;
-    readonly updateResults: readonly unknown[];
-    readonly installer: { readonly handOffs: readonly HandOff[]; answer: 'refuse' | 'accept' | 'fail' };
-    installerFile(): Promise<{ path: string; size: number } | undefined>;
-  };
-}
 
 interface Transfer {
   query: string;
@@ -33,7 +14,6 @@ interface Transfer {
 const dialog = (page: Page) => page.getByTestId('update-dialog');
 const button = (page: Page) => page.getByTestId('update-button');
 const closeIcon = (page: Page) => dialog(page).getByRole('button', { name: '关闭' });
-const toast = (page: Page) => page.getByRole('status');
 const transfers = async (service: ServiceControl) => (await service.get('installer/transfers')) as Transfer[];
 const versionChecks = async (service: ServiceControl) => ((await service.get(`requests?path=${encodeURIComponent('/prod/version_upd/appversion.json')}`)) as unknown[]).length;
 
@@ -74,9 +54,6 @@ async function poseAndOpen(page: Page, platform: 'android' | 'ios', route: '/hom
   await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', route);
 }
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
 
 /** The whole percent the button shows while downloading, or undefined when it does not. */
 async function percent(page: Page): Promise<number | undefined> {
@@ -179,7 +156,8 @@ test.describe('the update dialog, posing as Android', () => {
     await service.post('fault', { path: `${ADMIN}/school/custom_menu`, kind: 'envelope', code: 401, msg: '未登录', times: 1 });
     await page.evaluate(() => void (window as unknown as TestWindow).__vorelle.api.get('/exam-admin-server/api/v1/school/custom_menu', null, { queryParameters: { id: 1 } }));
     await expect(toast(page)).toHaveText('登录已过期，请重新登录');
-    await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', '/login');
+    // The stack is replaced as the login page loads; a busy machine takes a while to draw it.
+    await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', '/login', { timeout: 15_000 });
     // The home page's dialog went with the stack; the login page checks again and offers it afresh.
     await expect.poll(() => results(page)).toEqual([undefined]);
     await expect(button(page)).toHaveText('确认更新');

@@ -10,12 +10,11 @@ import { createInterface } from 'node:readline';
 import type { Page } from '@playwright/test';
 import type { VideoSync } from '../local-service/modules/socket';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { SERVICE, expect, test, type ServiceControl } from './fixtures';
-import { openWrittenRoute, screenshotTo, stepUntil } from './written-room-steps';
+import { expect, test } from './fixtures';
+import { SERVICE, loginByHttp, openWrittenRoute, shot, startOnStoppedClock, stepUntil, storeLogin, type ServiceControl, type TestWindow } from './steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
-const SHOTS = 'test-results/video-answer';
 const ROOM = 591;
 const PREVIEW_KEY = 'video_answer/1700000000000_earlier_1.mp4';
 
@@ -38,20 +37,6 @@ const videoPaper = {
 
 const scenario = () => scenarioWith([writtenRoom(ROOM, { dual_camera: 2 }, [videoPaper])]);
 
-interface SignedInWindow {
-  __vorelle: { sp: { getInstance(): { setCacheAndSP(key: string, value: unknown): Promise<boolean> } } };
-}
-
-interface TestWindow {
-  __vorelleWritten: {
-    showSubject(id: string): Promise<void>;
-    recordingFaults(start: number, stop: number): Promise<void>;
-    uploadState(id: string, isAuxiliary: boolean, status: string, progress: number): Promise<void>;
-  };
-}
-
-const shot = (page: Page, name: string) => screenshotTo(page, `${SHOTS}/${name}.png`);
-
 const syncs = async (service: ServiceControl) => ((await service.get('socket/video-syncs')) as VideoSync[]).map((s) => s.content);
 const secondSeat = (service: ServiceControl, present: boolean) => service.post('interview/second-seat', { examroom_id: ROOM, user_id: CANDIDATE, present });
 const recordCounts = async (service: ServiceControl) => ((await service.get(`requests?path=${encodeURIComponent('/perform-server/api/v1/paper/examinee/update/record_count')}`)) as unknown[]).length;
@@ -60,15 +45,11 @@ const recordCounts = async (service: ServiceControl) => ((await service.get(`req
 async function enter(page: Page, service: ServiceControl, { present = false } = {}): Promise<{ token: string; uuid: string }> {
   await service.reset(scenario());
   if (present) await secondSeat(service, true);
-  const login = await page.request.post(`${SERVICE}/exam-admin-server/api/v1/login/examinee/id_card`, { data: { id_card: '110101199003071234', password: 'Exam@2024' } });
-  const token = login.headers()['x-authorization'] ?? '';
-  const user = ((await login.json()) as { data: unknown }).data;
+  const { token, user } = await loginByHttp(page);
   await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(2500);
+  await startOnStoppedClock(page);
   // Signed in as a login leaves it: the account record is what names the answer folders.
-  await page.waitForFunction(() => '__vorelle' in window);
-  await page.evaluate((u) => (window as unknown as SignedInWindow).__vorelle.sp.getInstance().setCacheAndSP('user_info', JSON.stringify(u)), user);
+  await storeLogin(page, token, user);
   await openWrittenRoute(page, token, 'openHome', ROOM);
   await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
   await page.getByTestId('paper-card-p-video').click();
@@ -269,7 +250,8 @@ test('an answer in the bucket plays in the preview: "--:--" until it loads, then
   await expect(page.getByTestId('preview-position')).toHaveText('--:--');
   await expect(page.getByTestId('preview-duration')).toHaveText('--:--');
   release();
-  await expect(page.getByTestId('preview-position')).toHaveText('00:00', { timeout: 10_000 });
+  // The whole file loads before its first frame: a busy machine takes a while.
+  await expect(page.getByTestId('preview-position')).toHaveText('00:00', { timeout: 20_000 });
   await expect(page.getByTestId('preview-duration')).toHaveText(/^00:0[1-9]$/);
   await shot(page, 'preview');
   const bar = page.getByTestId('preview-progress');
@@ -290,12 +272,11 @@ test('the second seat in when the room is entered: its re-upload, asked before a
   await expect.poll(() => syncs(service)).toEqual([{ questionID: 'q9', operation: 6 }]);
 });
 
-/** After a reload, back into the room's video paper, which the service sends again. */
-async function reenter(page: Page): Promise<void> {
-  await page.clock.runFor(2500);
+/** Reloads the page and goes back into the room's video paper, which the service sends again. */
+async function reloadIntoRoom(page: Page): Promise<void> {
   // The agreement was accepted before the reload: straight back into the room.
-  await page.waitForFunction(() => '__vorelleWritten' in window);
-  await page.evaluate((id) => (window as unknown as { __vorelleWritten: { openHome(id: number): Promise<void> } }).__vorelleWritten.openHome(id), ROOM);
+  await startOnStoppedClock(page, { reload: true });
+  await page.evaluate((id) => (window as unknown as TestWindow).__vorelleWritten.openHome(id), ROOM);
   await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
   await page.getByTestId('paper-card-p-video').click();
 }
@@ -340,8 +321,7 @@ test('takes re-recorded or left with "退出" are spent as they start: the butto
   await recordButton(page).click({ force: true });
   await expect(page.getByText('确定重新录制')).toHaveCount(0);
 
-  await page.reload();
-  await reenter(page);
+  await reloadIntoRoom(page);
   await expect(recordButton(page)).toHaveText('重新录像(剩余0次机会)');
 });
 
@@ -385,7 +365,7 @@ test('the first seat\'s take goes up with its progress, is saved with key 1 and 
   const saves = await videoSaves(service);
   expect(saves.map((s) => s.list.map((i) => [i.key, i.m]))).toEqual([[[1, sign]], [[1, sign]], [[1, sign]]]);
   const stored = (await service.get(`answers?user_id=${CANDIDATE}&paper_id=p-video`)) as { video: Record<string, Record<string, string>> };
-  expect(stored.video.q9?.['1']).toBe(saves[1]?.list[0]?.url);
+  expect(stored.video.q9?.['1']).toBe(saves[2]?.list[0]?.url);
 });
 
 test('a take the bucket refuses shows "上传失败" with "重新上传", which uploads it', async ({ page, service }) => {
@@ -489,14 +469,15 @@ test.describe('with the second phone in the room', () => {
 test('a reload in the middle of an upload: back in the room, the take on the phone goes up again and is saved', async ({ page, service }) => {
   await enter(page, service, { present: true });
   const seat1 = page.getByTestId('video-seat-1');
-  await service.post('cos', { bytesPerSecond: 1000 });
+  // The storage holds its answer to the take's first upload for ever: whatever the machine's
+  // pace, the page reloads before that upload could end, and so before any save of the take.
+  await service.post('fault', { path: '/cos/exam-bucket/usage7/type4/*', method: 'PUT', kind: 'stall', times: 1 });
   await keepTake(page, { notice: true });
   await expect(seat1).toContainText(/上传中:\d+%/, { timeout: 10_000 });
   const kept = await keptFiles(page);
   expect(kept).toHaveLength(2);
-  await page.reload();
-  await service.post('cos', { bytesPerSecond: 0 });
-  await reenter(page);
+  await expect.poll(async () => ((await service.get('state')) as { faults: unknown[] }).faults).toEqual([]);
+  await reloadIntoRoom(page);
   await expect(seat1).toContainText('1机位视频上传成功', { timeout: 20_000 });
   await expect.poll(async () => (await keptFiles(page)).length, { timeout: 10_000 }).toBe(0);
   const saves = await videoSaves(service);

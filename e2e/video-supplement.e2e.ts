@@ -7,11 +7,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { NO_VIDEO_ROOM, SUPPLEMENT_PAPER, SUPPLEMENT_ROOM, supplementScenario } from '../src/testing/supplement-scenario';
-import { CANDIDATES, SERVICE, expect, signInAs, test, type ServiceControl } from './fixtures';
-import { screenshotTo } from './written-room-steps';
+import { expect, test } from './fixtures';
+import { CANDIDATES, SERVICE, SUMMER_CAMP, shot, signInAs, toast, type ServiceControl, type TestWindow } from './steps';
 
-const SHOTS = 'test-results/video-supplement';
-const SUMMER_CAMP = '2025年优秀大学生夏令营选拔';
 const TAKE = readFileSync('fixtures/video/second-seat-take.mp4');
 const STORED_KEY = 'video_answer/1700000000000_stored_1.mp4';
 const SUPPLEMENT = '/exam-admin-server/api/v1/paper/update/video_supplement';
@@ -23,19 +21,10 @@ interface TakeOptions {
   sign?: string | null;
 }
 
-interface TestWindow {
-  __vorelleSupplement: {
-    placeTake(roomId: number, questionId: string, options?: TakeOptions): Promise<{ path: string; sign: string }>;
-    takeKept(roomId: number, questionId: string, isAuxiliary?: boolean): Promise<boolean>;
-  };
-}
-
 const supplementPage = (page: Page) => page.getByTestId('video-supplement-page');
 const rowOf = (page: Page, title: string) => supplementPage(page).getByTestId('supplement-row').filter({ hasText: title });
 const box = (page: Page, title: string, seat: 1 | 2) => rowOf(page, title).getByTestId(`supplement-box-${seat}`);
 const uploadDialog = (page: Page) => page.getByTestId('supplement-upload-dialog');
-const toast = (page: Page) => page.getByRole('status');
-const shot = (page: Page, name: string) => screenshotTo(page, `${SHOTS}/${name}.png`);
 const FIRST_ROW = '一 视频作答 (第1题)';
 const STORED_ROW = '一 视频作答 (第2题)';
 const PLAIN_ROW = '一 视频作答 (第4题)';

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { expect, test, type ServiceControl } from './fixtures';
-import { openWrittenRoute, tokenOf } from './written-room-steps';
+import { expect, test } from './fixtures';
+import { loginByHttp, openWrittenRoute, shot, startOnStoppedClock, toast, type ServiceControl, type TestWindow } from './steps';
 
 const PERFORM = '/perform-server/api/v1';
 const RESPOND = `${PERFORM}/paper/examinee/update/respond`;
-const SHOTS = 'test-results/written-paper';
 
 /** A room that issued its paper: the all-types paper and a paper of our own; the watermark on. */
 const ROOM = 561;
@@ -13,11 +12,6 @@ const ROOM = 561;
 const CLOSING = 562;
 /** The all-types paper without a watermark. */
 const PLAIN = 563;
-
-interface TestWindow {
-  __vorelle: { sp: { getInstance(): { setCacheAndSP(key: string, value: unknown): Promise<boolean> } } };
-  __vorelleWritten: { openRoom(roomId: number): Promise<void>; showSubject(subjectId: string): Promise<void> };
-}
 
 type Json = Record<string, unknown>;
 
@@ -79,10 +73,10 @@ const scenario = () =>
  */
 async function openPaper(page: Page, service: ServiceControl, { roomId = ROOM, paper = 0, clock = false } = {}) {
   await service.reset(scenario());
-  const token = await tokenOf(page);
+  const { token } = await loginByHttp(page);
   if (clock) await page.clock.install();
-  await page.goto('/');
-  if (clock) await page.clock.runFor(2500);
+  if (clock) await startOnStoppedClock(page);
+  else await page.goto('/');
   await openWrittenRoute(page, token, 'openRoom', roomId);
   await page.getByTestId('written-paper-list').getByRole('button').nth(paper).click();
   await expect(page.getByTestId('block-view')).toBeVisible();
@@ -91,11 +85,6 @@ async function openPaper(page: Page, service: ServiceControl, { roomId = ROOM, p
 }
 
 const showSubject = (page: Page, id: string) => page.evaluate((s) => (window as unknown as TestWindow).__vorelleWritten.showSubject(s), id);
-
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** What the answer store holds of a question of the candidate's paper (its id link joined by "/"). */
 async function stored(service: ServiceControl, paperId: string, link: string): Promise<unknown> {
@@ -116,14 +105,13 @@ async function serviceChoice(service: ServiceControl, roomId: number, paperId: s
   return paper?.subs.flatMap((b) => b.subs).find((q) => q.id === subjectId)?.chose;
 }
 
-const toast = (page: Page) => page.getByRole('status');
 const subjectShown = (page: Page, id: string) => expect(page.locator(`[data-subject-id="${id}"]`).first()).toBeVisible();
 
 test.describe('choices', () => {
   test('the chosen single option again sends nothing; a multiple choice toggles, each tap sent at once', async ({ page, service }) => {
     await openPaper(page, service);
     const options = page.getByTestId('question-view');
-    await shot(page, 'choice');
+    await shot(page, 'choice', { animations: 'finish' });
     // "A" is the saved answer already.
     await options.nth(0).click();
     await options.nth(1).click();
@@ -168,7 +156,7 @@ test.describe('choices', () => {
     await expect(box).toHaveText('请点击选择答案');
     await box.click();
     await expect(sheet).toContainText('选择答案');
-    await shot(page, 'answer-sheet');
+    await shot(page, 'answer-sheet', { animations: 'finish' });
     await sheet.getByTestId('choose-answer-row').nth(1).click();
     await expect(sheet).toHaveCount(0);
     await expect(box).toHaveText('B.计算机系统');
@@ -200,7 +188,7 @@ test.describe('blanks', () => {
     await expect.poll(() => batches(service)).toBe(1);
     const blanks = page.getByTestId('fill-item-view');
     await expect(blanks.nth(1)).toHaveText('填空(2)请输入');
-    await shot(page, 'blanks');
+    await shot(page, 'blanks', { animations: 'finish' });
 
     await blanks.nth(0).click();
     const field = page.getByLabel('填空(1)');
@@ -209,7 +197,7 @@ test.describe('blanks', () => {
     await page.clock.runFor(1500);
     await field.pressSequentially(' 12 考试');
     await expect(page.getByTestId('fill-input-view')).toContainText('字数4');
-    await shot(page, 'blank-panel');
+    await shot(page, 'blank-panel', { animations: 'finish' });
     await page.clock.runFor(1999);
     expect(await batches(service)).toBe(1);
     await page.clock.runFor(1);
@@ -232,7 +220,7 @@ test.describe('blanks', () => {
     const help = page.getByTestId('text-count-help-popup');
     await expect(help).toHaveText('每出现一个中文汉字算1个字符；每出现一个英文单词算1个字符（需要用空格隔开)；每出现一串数字算1个字符（需要用空格隔开）；标点符号不算字符');
     await page.clock.runFor(100);
-    await shot(page, 'count-help');
+    await shot(page, 'count-help', { animations: 'finish' });
     // Beside the icon: to its right, its bottom edge just below the icon's top.
     const at = (await icon.locator('svg').boundingBox())!;
     const bubble = (await help.locator('div').nth(1).boundingBox())!;
@@ -274,7 +262,7 @@ test.describe('blanks', () => {
     await expect(editor).toContainText('正在答题');
     await page.getByLabel('答案').fill('强一致性\n例如 <Raft>');
     await expect(editor).toContainText('共7字');
-    await shot(page, 'editor');
+    await shot(page, 'editor', { animations: 'finish' });
     await page.getByText('保存并返回').click();
     await expect(editor).toHaveCount(0);
     await expect(page.getByTestId('rich-answer')).toHaveText('强一致性例如 <Raft>');
@@ -295,7 +283,7 @@ test.describe('self-select', () => {
     const group = page.getByTestId('subject-group');
     await expect(group.getByTestId('subject-group-header')).toHaveText('选题列表(请选择以下任一题进行作答)');
     await expect(group.getByTestId('sub-subject-view')).toHaveCount(5);
-    await shot(page, 'self-select-list');
+    await shot(page, 'self-select-list', { animations: 'finish' });
 
     await group.getByTestId('question-view').first().click();
     await expect(toast(page)).toHaveText('请点击选题作答，选题后才能作答');
@@ -310,7 +298,7 @@ test.describe('self-select', () => {
     expect(new Set(rows.slice(0, 3)).size).toBe(1);
     expect(rows[3]).toBe(rows[4]);
     expect(rows[3]).toBeGreaterThan(rows[0] as number);
-    await shot(page, 'self-select-sheet');
+    await shot(page, 'self-select-sheet', { animations: 'finish' });
     await tiles.nth(2).click();
 
     await expect(group.getByTestId('subject-group-header')).toHaveText('当前选题');
@@ -318,7 +306,7 @@ test.describe('self-select', () => {
     await expect(group.getByTestId('sub-subject-view')).toContainText('3.第3个观点');
     await expect(page.getByRole('button', { name: '重新选题' })).toBeVisible();
     expect(await serviceChoice(service, ROOM, `p-own-${ROOM}`, 'o-five')).toBe('o-five-3');
-    await shot(page, 'self-select-chosen');
+    await shot(page, 'self-select-chosen', { animations: 'finish' });
     await group.getByTestId('question-view').first().click();
     await expect.poll(() => stored(service, `p-own-${ROOM}`, 'o-five/o-five-3')).toEqual(['A']);
 
@@ -396,10 +384,10 @@ test('the card: the block heading with its explanation, the end marker, the wate
   await showSubject(page, 's-listen');
   const fillInSub = page.locator('[data-subject-id="s-listen-2"]');
   await expect(fillInSub).toContainText('不支持该类型的题目');
-  await shot(page, 'listen');
+  await shot(page, 'listen', { animations: 'finish' });
   await showSubject(page, 's-self-select');
   await subjectShown(page, 's-self-select');
-  await shot(page, 'self-select');
+  await shot(page, 'self-select', { animations: 'finish' });
 
   await page.getByTestId('written-paper-page').getByRole('button', { name: '返回' }).click();
   await page.getByTestId('written-paper-list').getByRole('button').nth(1).click();

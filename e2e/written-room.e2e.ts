@@ -7,13 +7,12 @@
  */
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { SERVICE, expect, test, type ServiceControl } from './fixtures';
-import { nowS, openWrittenRoute, paper, stepUntil, tokenOf } from './written-room-steps';
+import { expect, test } from './fixtures';
+import { ADMIN, SERVICE, attendance, iconDialog, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
+import { nowS, paper } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
-const SHOTS = 'test-results/written-room';
-const ADMIN = '/exam-admin-server/api/v1';
 const RESPOND = '/perform-server/api/v1/paper/examinee/update/respond';
 
 /** Issued by the examiners by hand; its time starts in half an hour. */
@@ -50,39 +49,30 @@ function rooms(): unknown {
 
 const home = (page: Page) => page.getByTestId('written-room-home');
 const header = (page: Page) => page.getByTestId('written-room-widget');
-const route = (page: Page) => page.getByTestId('navigator');
-const iconDialog = (page: Page) => page.getByTestId('icon-sure-dialog');
-const sureDialog = (page: Page) => page.getByTestId('normal-sure-dialog');
-const toast = (page: Page) => page.getByRole('status');
 const secondSeat = (page: Page) => page.getByTestId('second-seat');
 const card = (page: Page, id: string) => page.getByTestId(`paper-card-${id}`);
-const attendance = async (service: ServiceControl, room: number) =>
-  ((await service.get(`room/sitting?examroom_id=${room}&user_id=${CANDIDATE}`)) as { attendance: number[] }).attendance;
 const connections = async (service: ServiceControl) => ((await service.get('socket/connections')) as { open: boolean }[]).length;
 const asked = async (service: ServiceControl, path: string) =>
   ((await service.get(`requests?path=${encodeURIComponent(path)}`)) as { body?: unknown }[]).map((r) => JSON.parse(String(r.body)) as Record<string, unknown>);
 const requestCount = async (service: ServiceControl, path: string) => ((await service.get(`requests?path=${encodeURIComponent(path)}`)) as unknown[]).length;
 const responds = async (service: ServiceControl) => ((await service.get('answers/timeline')) as { path: string; status: number | null }[]).filter((r) => r.path === RESPOND);
 
-type HomeView = { auxiliaryState: boolean | undefined; sendFlag: boolean | undefined; isKickedOut: boolean | undefined; pendingAnswerWork: boolean | undefined };
-const homeView = (page: Page) => page.evaluate(() => (window as unknown as { __vorelleWritten: { homeView(): Promise<HomeView> } }).__vorelleWritten.homeView());
+const homeView = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.homeView());
 const engineCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __vorelleInterview: { engineCalls(): Promise<{ op: string }[]> } }).__vorelleInterview.engineCalls());
+  page.evaluate(() => (window as unknown as TestWindow).__vorelleInterview.engineCalls());
 
-async function shot(page: Page, name: string): Promise<void> {
-  // The countdowns draw on the next frame, which the faked clock gives.
+/** A screenshot once the countdowns have drawn, on the next frame that the faked clock gives. */
+async function countdownShot(page: Page, name: string): Promise<void> {
   await page.clock.runFor(1100);
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  await shot(page, name);
 }
 
 /** 李明 signed in, on room `roomId`'s page over the exam list, its page shown (the channel not yet entered). */
 async function open(page: Page, service: ServiceControl, roomId: number): Promise<void> {
   await service.reset(rooms());
-  const token = await tokenOf(page);
+  const { token } = await loginByHttp(page);
   await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(2500);
+  await startOnStoppedClock(page);
   await openWrittenRoute(page, token, 'openHome', roomId);
   await expect(home(page)).toBeVisible();
 }
@@ -108,20 +98,20 @@ test.describe('entering and the header', () => {
     await open(page, service, MANUAL);
     // No timer of the room has to fire: a frame is enough.
     await page.clock.runFor(20);
-    await expect.poll(() => attendance(service, MANUAL)).toEqual([1]);
+    await expect.poll(() => attendance(service, MANUAL, CANDIDATE)).toEqual([1]);
     await stepUntil(page, async () => (await header(page).getAttribute('data-ready')) === 'true');
     await playsLocalCamera(page);
     await expect(page.getByTestId('first-seat')).toContainText('一机位');
     await expect(page.getByTestId('notice-and-wait')).toBeVisible();
     await expect(page.getByTestId('written-room-back')).toHaveText(`笔试${MANUAL}`);
-    expect(await attendance(service, MANUAL)).toEqual([1]);
-    await shot(page, 'wait-view');
+    expect(await attendance(service, MANUAL, CANDIDATE)).toEqual([1]);
+    await countdownShot(page, 'wait-view');
 
     await page.getByRole('button', { name: '收起视频' }).click();
     await expect(page.getByTestId('written-room-header')).toHaveAttribute('data-expanded', 'false');
     await expect(page.getByTestId('written-room-header')).toHaveCSS('height', '0px');
     await playsLocalCamera(page);
-    await shot(page, 'collapsed');
+    await countdownShot(page, 'collapsed');
     await page.getByRole('button', { name: '展开视频' }).click();
     await expect(page.getByTestId('written-room-header')).toHaveAttribute('data-expanded', 'true');
     await playsLocalCamera(page);
@@ -152,10 +142,10 @@ test.describe('entering and the header', () => {
     await enter(page, service, DUAL);
     await expect(secondSeat(page).getByRole('img', { name: '第二机位二维码' })).toBeVisible();
     await expect(secondSeat(page)).toContainText('使用APP扫码加入第二机位');
-    await shot(page, 'dual-qr');
-    await page.evaluate(() => (window as unknown as { __vorelleWritten: { showQrDialog(): Promise<void> } }).__vorelleWritten.showQrDialog());
+    await countdownShot(page, 'dual-qr');
+    await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.showQrDialog());
     await expect(page.getByTestId('qr-code-dialog')).toBeVisible();
-    await shot(page, 'qr-dialog');
+    await countdownShot(page, 'qr-dialog');
     await tapOutside(page);
     await page.goBack();
     await expect(page.getByTestId('qr-code-dialog')).toBeVisible();
@@ -169,7 +159,7 @@ test.describe('entering and the header', () => {
     await expect(page.getByTestId('examiner')).toHaveText('考官');
     await expect.poll(() => page.getByTestId('examiner').locator('video').evaluate((v: HTMLVideoElement) => v.srcObject !== null)).toBe(true);
     await expect.poll(() => secondSeat(page).locator('video').evaluate((v: HTMLVideoElement) => v.srcObject !== null)).toBe(true);
-    await shot(page, 'video-chat');
+    await countdownShot(page, 'video-chat');
     await service.post('interview/video-chat', { examroom_id: DUAL, user_id: CANDIDATE, examiner_id: EXAMINER.id, on: false });
     await expect(page.getByTestId('examiner')).toHaveCount(0);
     await expect(secondSeat(page)).toHaveText('二机位已加入');
@@ -204,7 +194,7 @@ test.describe('the paper issue', () => {
     await expect(iconDialog(page)).toBeVisible();
     await iconDialog(page).getByRole('button', { name: '好的' }).click();
     await expect(card(page, 'p-manual')).toBeVisible();
-    await shot(page, 'paper-list');
+    await countdownShot(page, 'paper-list');
     expect(await requestCount(service, `${ADMIN}/paper/examinee/papers`)).toBe(1);
     await service.post('written/issue', { examroom_id: MANUAL, user_id: CANDIDATE });
     await page.clock.runFor(500);
@@ -215,7 +205,7 @@ test.describe('the paper issue', () => {
   test('the wait countdown\'s release shows the same dialog before the list', async ({ page, service }) => {
     await enter(page, service, RELEASE);
     await expect(page.getByTestId('notice-and-wait')).toBeVisible();
-    await stepUntil(page, async () => (await iconDialog(page).count()) > 0, 500);
+    await stepUntil(page, async () => (await iconDialog(page).count()) > 0, { stepMs: 500 });
     await expect(iconDialog(page)).toContainText('考卷已下发，请开始作答');
     await expect(page.getByTestId('online-paper-list')).toHaveCount(0);
     await iconDialog(page).getByRole('button', { name: '好的' }).click();
@@ -277,11 +267,11 @@ test.describe('leaving', () => {
     await page.getByTestId('written-room-back').click();
     await expect(sureDialog(page)).toContainText('确定退出本场考试？');
     await expect(sureDialog(page).getByRole('button')).toHaveText(['继续考试', '确定退出']);
-    await shot(page, 'exit-dialog');
+    await countdownShot(page, 'exit-dialog');
     await sureDialog(page).getByRole('button', { name: '继续考试' }).click();
     await expect(sureDialog(page)).toHaveCount(0);
     await expect(route(page)).toHaveAttribute('data-route', '/written_exam_home');
-    await page.evaluate(() => (window as unknown as { __vorelleInterview: { holdPictures(h: boolean): Promise<void> } }).__vorelleInterview.holdPictures(true));
+    await page.evaluate(() => (window as unknown as TestWindow).__vorelleInterview.holdPictures(true));
     await page.getByTestId('written-room-back').click();
     await expect(toast(page)).toHaveText('数据还未上传完毕，请稍后...');
     await expect(sureDialog(page)).toHaveCount(0);
@@ -292,7 +282,7 @@ test.describe('leaving', () => {
     await card(page, 'p-timed').click();
     await page.getByRole('button', { name: '开始答题' }).click();
     await expect(page.getByTestId('duration-paper-tip')).toBeVisible();
-    await stepUntil(page, async () => (await sureDialog(page).count()) > 0, 1000);
+    await stepUntil(page, async () => (await sureDialog(page).count()) > 0, { stepMs: 1000 });
     await expect(sureDialog(page)).toContainText('限时卷试卷作答时间已到，无法继续答题');
     await expect(page.getByTestId('block-view')).toHaveCount(0);
     await sureDialog(page).getByRole('button', { name: '好的' }).click();

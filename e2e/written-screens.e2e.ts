@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
-import { expect, test, type ServiceControl } from './fixtures';
-import { nowS, openRoomScreens, paper } from './written-room-steps';
+import { expect, test } from './fixtures';
+import { openRoomScreens, shot, type ServiceControl } from './steps';
+import { nowS, paper } from './written-room-steps';
 
-const SHOTS = 'test-results/written-screens';
 
 /** The paper is released five seconds after the scenario loads. */
 const RELEASE_AHEAD = 571;
@@ -27,11 +27,6 @@ function openScreens(page: Page, service: ServiceControl, roomId: number, offset
   return openRoomScreens(page, service, roomId, rooms, offsetMs);
 }
 
-async function shot(page: Page, name: string) {
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 const card = (page: Page, id: string) => page.getByTestId(`paper-card-${id}`);
 const boxes = (page: Page, type: number) => page.getByTestId(`timer-widget-${type}`).locator('.timer-widget__box').allTextContents();
 
@@ -47,7 +42,7 @@ test.describe('the wait for the paper', () => {
     expect([h, m, Number(s)]).toEqual(['00', '00', expect.any(Number)]);
     expect(Number(s)).toBeGreaterThan(0);
     expect(Number(s)).toBeLessThanOrEqual(5);
-    await shot(page, 'wait-view');
+    await shot(page, 'wait-view', { animations: 'finish' });
     await page.clock.runFor(6000);
     await expect(page.getByTestId('online-paper-list')).toBeVisible();
     await expect(card(page, 'p-wait')).toBeVisible();
@@ -71,7 +66,7 @@ test.describe('the paper list and an open paper', () => {
     const go = (id: string) => card(page, id).locator('.paper-card__go').evaluate((el) => getComputedStyle(el).color);
     expect(await go('p-later')).toBe('rgb(198, 204, 216)');
     expect(await go('p-open')).toBe('rgb(57, 73, 171)');
-    await shot(page, 'paper-list');
+    await shot(page, 'paper-list', { animations: 'finish' });
 
     await card(page, 'p-later').click();
     await expect(page.getByText('确认开始答题？')).toHaveCount(0);
@@ -89,7 +84,7 @@ test.describe('the paper list and an open paper', () => {
     await page.getByRole('button', { name: '标记' }).click();
     await expect(page.getByRole('button', { name: '取消标记' })).toBeVisible();
     await page.clock.runFor(1100);
-    await shot(page, 'open-paper');
+    await shot(page, 'open-paper', { animations: 'finish' });
 
     await page.getByRole('button', { name: '答题卡' }).click();
     const sheet = page.getByTestId('answer-sheet-page');
@@ -97,7 +92,7 @@ test.describe('the paper list and an open paper', () => {
     await expect(sheet.getByTestId('sheet-cell-p-open-1')).toHaveAttribute('data-look', 'current');
     await expect(sheet.getByTestId('sheet-cell-p-open-3')).toHaveAttribute('data-look', 'answered');
     await expect(sheet.getByTestId('sheet-cell-p-open-2')).toHaveAttribute('data-look', 'open');
-    await shot(page, 'answer-sheet');
+    await shot(page, 'answer-sheet', { animations: 'finish' });
     await sheet.getByTestId('sheet-cell-p-open-10').click();
     await expect(sheet).toHaveCount(0);
     await expect(page.locator('[data-subject-id="p-open-10"]').first()).toBeVisible();

@@ -7,8 +7,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { ServiceState } from './state';
 
-/** Where the app is served while developed and tested: `npm start`, `vite` dev, the end-to-end run. */
-export const DEFAULT_APP_ORIGINS: readonly string[] = ['http://127.0.0.1:4173', 'http://127.0.0.1:5173', 'http://127.0.0.1:4273'];
+/** Where the app is served while developed: `npm start`, `vite` dev (each end-to-end worker names its own). */
+export const DEFAULT_APP_ORIGINS: readonly string[] = ['http://127.0.0.1:4173', 'http://127.0.0.1:5173'];
 
 /** The origins as the browser sends them (scheme, host, port; no path, no trailing slash). */
 export function normaliseOrigins(origins: readonly string[]): Set<string> {

@@ -2,7 +2,7 @@
  * Runs the local service:
  * `tsx local-service/main.ts [--port N] [--scenario NAME|PATH] [--app-origin ORIGIN]... [--quiet]`.
  * The app origins (also LOCAL_SERVICE_APP_ORIGINS, comma-separated) are the browser origins it
- * answers; without them, those of `npm start`, `vite` and the end-to-end run. `--quiet` leaves
+ * answers; without them, those of `npm start` and `vite`. `--quiet` leaves
  * out the start-up line, for a caller that prints its own address.
  */
 import { DEFAULT_APP_ORIGINS, startLocalService } from './server';

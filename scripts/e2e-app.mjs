@@ -1,9 +1,11 @@
-// The app as the end-to-end tests see it: built against the e2e service port.
-import { buildLocal, preview } from './app-server.mjs';
+// The local build the end-to-end workers serve: `node scripts/e2e-app.mjs SERVICE_ORIGIN OUT_DIR`
+// builds it once against SERVICE_ORIGIN; each worker's app server puts its own service's origin
+// in that one's place.
+import { buildLocal } from './app-server.mjs';
 
-const appPort = Number(process.argv[2]);
-const serviceOrigin = process.argv[3];
-buildLocal(serviceOrigin, 'dist-e2e');
-const child = preview(appPort, 'dist-e2e', { bypassLock: true });
-for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => { child.kill('SIGTERM'); process.exit(0); });
-child.on('exit', (code) => process.exit(code ?? 0));
+const [serviceOrigin, outDir] = process.argv.slice(2);
+if (serviceOrigin === undefined || outDir === undefined) {
+  console.error('usage: node scripts/e2e-app.mjs SERVICE_ORIGIN OUT_DIR');
+  process.exit(2);
+}
+buildLocal(serviceOrigin, outDir);

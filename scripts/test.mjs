@@ -20,7 +20,8 @@ function step(name, cmd, args, env = {}) {
 }
 
 step('type check', bin('tsc'), ['--noEmit', '-p', '.']);
-step('lint', bin('oxlint'), ['--deny-warnings', 'src', 'local-service', 'e2e', 'scripts']);
+// `npm run lint` itself, so that it and this run can never lint with different flags.
+step('lint', 'npm', ['run', '--silent', 'lint']);
 step('first-screen size (150 KB gzipped)', process.execPath, ['scripts/size.mjs']);
 step('unit and integration tests', bin('vitest'), ['run'], { VITEST_JSON: vitestJson });
 step('end-to-end tests', bin('playwright'), ['test'], { PLAYWRIGHT_JSON: playwrightJson });

@@ -140,6 +140,38 @@ describe('the answer store', () => {
     expect([single?.id, single?.respond, single?.flag]).toEqual(['s-single', ['C'], 2]);
   });
 
+  it("takes a value from the candidate's other device through the control, as a saved one: the store and the paper list hold it", async () => {
+    const token = await login();
+    await post(ANSWER_PATHS.respond, answer('p-open'), token);
+    const other = { user_id: CANDIDATE, paper_id: 'p-open', big_question_id: 'b-1', question_id_link: ['s-single'] };
+    await control('answers', { ...other, respond: ['D'] });
+    await control('answers', { ...other, flag: 2 });
+    await control('answers', { ...other, big_question_id: 'b-4', question_id_link: ['s-listen', 's-listen-1'], respond: ['B'] });
+    expect(await stored('p-open')).toEqual({ respond: { 's-single': ['D'], 's-listen/s-listen-1': ['B'] }, flag: { 's-single': 2 }, video: {} });
+    const page = (await (await fetch(`${svc.url}${ADMIN}/paper/examinee/papers?examroom_id=543`, { headers: { 'x-authorization': token } })).json()) as {
+      data: { list: { subs: { subs: { respond?: string[]; flag?: number }[] }[] }[] };
+    };
+    const single = page.data.list[0]?.subs[0]?.subs[0];
+    expect([single?.respond, single?.flag]).toEqual([['D'], 2]);
+  });
+
+  it.each([
+    ['a candidate who sits in no room with the paper', { user_id: 26, respond: ['A'] }],
+    ['a paper no room has', { paper_id: 'p-none', respond: ['A'] }],
+    ['a question the paper does not have', { question_id_link: ['s-none'], respond: ['A'] }],
+    ['both a respond and a flag', { respond: ['A'], flag: 2 }],
+    ['neither', {}],
+    ['a respond that is not a list of texts', { respond: [1] }],
+    ['a flag that is no integer', { flag: 'marked' }],
+  ])('the control refuses %s with 400 and changes nothing', async (_name, fields) => {
+    const res = await fetch(`${svc.url}/__control/answers`, {
+      method: 'POST',
+      body: JSON.stringify({ user_id: CANDIDATE, paper_id: 'p-open', big_question_id: 'b-1', question_id_link: ['s-single'], ...fields }),
+    });
+    expect(res.status).toBe(400);
+    expect(await stored('p-open')).toEqual({ respond: {}, flag: {}, video: {} });
+  });
+
   it('an answer held past the moment its client gave up is still stored once released', async () => {
     const token = await login();
     await control('fault', { path: ANSWER_PATHS.respond, kind: 'stall', times: 1 });

@@ -23,6 +23,11 @@
  * - GET /__control/answers?user_id=&paper_id= : what the store holds of one candidate's paper,
  *   {"respond": {link: [...]}, "flag": {link: n}, "video": {link: {key: url}}}, the link being
  *   the question id link joined by "/".
+ * - POST /__control/answers {user_id, paper_id, big_question_id, question_id_link, respond | flag}:
+ *   the candidate's other device saved this answer or mark (the room's own checks passed
+ *   there): it goes into the store and the candidate's copy of the paper as a saved one does.
+ *   400 for a candidate who sits in no room with the paper, a question the paper does not have,
+ *   or not exactly one of a respond list of texts and an integer flag.
  * - GET /__control/answers/timeline : every answer, mark and video-answer request in the order
  *   they arrived, each {path, startedAt, endedAt, status, completed} on the service clock
  *   (endedAt null while it runs; completed false when the connection closed before the reply).
@@ -30,10 +35,10 @@
  * "not-json" | "close", times}.
  */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { fail, ok, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
+import { BadRequest, fail, ok, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
 import { createHash } from 'node:crypto';
 import { storedObjectAt } from './cos';
-import { answering, checkSeat, int, intParam, isObject, listParam, ROOM_CODES, subjectOf, supplementing, textParam, type Json, type Seated } from './exam-room';
+import { answering, checkSeat, int, intParam, isObject, listParam, ROOM_CODES, sittingPaper, subjectOf, supplementing, textParam, type Json, type Seated } from './exam-room';
 
 /** The question type of a video answer. */
 const VIDEO_TYPE = 8;
@@ -257,6 +262,30 @@ export const answerStoreModule: ServiceModule = (app) => {
   app.get('/__control/answers', (ctx) => {
     const answers = storeOf(ctx.state).papers.get(`${intParam(ctx.query.get('user_id'), 'user_id')}:${ctx.query.get('paper_id') ?? ''}`);
     return ok(answers ?? { respond: {}, flag: {}, video: {} });
+  });
+
+  app.post('/__control/answers', (ctx) => {
+    const body = ctx.json();
+    const userId = intParam(body.user_id, 'user_id');
+    const paperId = textParam(body.paper_id, 'paper_id');
+    const paper = sittingPaper(ctx.state, userId, paperId);
+    if (paper === undefined) throw new BadRequest(`candidate ${userId} sits in no room with paper ${paperId}`);
+    const subject = subjectOf(paper, body.big_question_id, body.question_id_link);
+    if (subject === undefined) throw new BadRequest('the paper has no such question');
+    const link = listParam(body.question_id_link, 'question_id_link').map(String).join('/');
+    const answers = answersOf(ctx, userId, paperId);
+    if ((body.respond === undefined) === (body.flag === undefined)) throw new BadRequest('give either respond or flag');
+    if (body.respond !== undefined) {
+      const respond = listParam(body.respond, 'respond');
+      if (!respond.every((r) => typeof r === 'string')) throw new BadRequest('respond must be a list of texts');
+      subject.respond = respond;
+      answers.respond[link] = respond;
+    } else {
+      const flag = intParam(body.flag, 'flag');
+      subject.flag = flag;
+      answers.flag[link] = flag;
+    }
+    return ok(answers);
   });
 
   app.get('/__control/answers/timeline', (ctx) => ok(storeOf(ctx.state).timeline));

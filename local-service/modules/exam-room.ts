@@ -327,6 +327,16 @@ export function writtenSeat(state: ServiceState, roomId: number, candidateId: nu
   return { examroom: room.examroom, commit: () => void (sitting.committed = true) };
 }
 
+/** The candidate's own copy of paper `paperId` in a room they sit in; undefined when they sit in none that has it. */
+export function sittingPaper(state: ServiceState, candidateId: number, paperId: string): Json | undefined {
+  const rooms = roomStateOf(state);
+  for (const room of rooms.rooms.values()) {
+    if (!room.examinees.includes(candidateId) || !room.papers.some((p) => p.id === paperId)) continue;
+    return sittingOf(rooms, room, candidateId).papers.find((p) => p.id === paperId);
+  }
+  return undefined;
+}
+
 /** The subject types that record answers: audio and video. */
 const RECORDING_TYPES = new Set([7, 8]);
 

@@ -30,6 +30,8 @@ import { WrapperHtmlController } from '../paper/html/wrapper-controller';
 import { EnterRoomPort, type EnterDone, type EnterRoomCore } from '../home/exam/enter-room-core';
 import { IS_WRITTEN_EXAM, IS_WRITTEN_EXAM_TAG } from '../room/enter/is-written-exam';
 import type { FaceWebInit, FaceWebRun } from '../realtime/face/web';
+import type { RtcBench } from '../realtime/rtc/loopback/rtc-bench-page';
+import type { LeastRoomsHandle } from '../room/controller/least-rooms/least-room-pages';
 import { interviewTestHandle } from './interview-test-handle';
 import { openUpdateDialog } from './update-dialog-opener';
 
@@ -335,6 +337,8 @@ export interface WrittenTestHandle {
   paperCacheFiles(): Promise<string[]>;
   /** The next write into the paper cache folder stops halfway and fails. */
   cutNextPaperCacheWrite(): Promise<void>;
+  /** The answer journal files of room `roomId`, by their path below the room's journal folder. */
+  answerJournalFiles(roomId: number): Promise<Record<string, string>>;
 }
 
 function writtenTestHandle(): WrittenTestHandle {
@@ -374,6 +378,7 @@ function writtenTestHandle(): WrittenTestHandle {
     writePaperCache: async (uuid, id, roomId, text) => (await room()).writePaperCache(uuid, id, roomId, text),
     paperCacheFiles: async () => (await room()).paperCacheFiles(),
     cutNextPaperCacheWrite: async () => (await room()).cutNextPaperCacheWrite(),
+    answerJournalFiles: async (roomId) => (await room()).answerJournalFiles(roomId),
   };
 }
 
@@ -402,8 +407,7 @@ function supplementTestHandle(): SupplementTestHandle {
   };
 }
 
-/** Puts the handles on the page. */
-export function exposeTestHandles(): void {
+function testHandles() {
   const handle: TestHandle = {
     navigator: appNavigator,
     registry,
@@ -415,7 +419,7 @@ export function exposeTestHandles(): void {
     loadLeastRooms,
     setRequestLimit: (ms) => HttpManager.getInstance().setRequestLimitForTest(ms),
   };
-  Object.assign(window, {
+  return {
     __vorelle: handle,
     __vorelleAccount: accountTestHandle(),
     __vorelleScreens: screensTestHandle(),
@@ -427,5 +431,20 @@ export function exposeTestHandles(): void {
     __vorelleInterview: interviewTestHandle(),
     __vorelleFace: faceTestHandle(),
     __vorelleSupplement: supplementTestHandle(),
-  });
+  };
+}
+
+/**
+ * Every handle a test reaches on `window` in the local build, by its name there: those put on
+ * the page at start-up, and the two that code loaded on demand adds (`openRtcBench`,
+ * `loadLeastRooms`), which are there only once it has loaded.
+ */
+export type WindowTestHandles = ReturnType<typeof testHandles> & {
+  readonly __vorelleRtc: RtcBench;
+  readonly __vorelleRooms: LeastRoomsHandle;
+};
+
+/** Puts the handles on the page. */
+export function exposeTestHandles(): void {
+  Object.assign(window, testHandles());
 }

@@ -27,6 +27,7 @@ import { PDFPaperWidget } from '../written/pdf-paper-widget';
 import { DurationPaperTipView } from '../written/room-countdowns';
 import { WrittenExamController } from '../written/written-exam-controller';
 import { CACHE_FOLDER, cacheFileName } from '../written/encryption-paper-controller';
+import { JOURNAL_FOLDER } from '../written/answer-journal';
 import { showQrCodeDialog } from '../written/qr-code-dialog';
 import { registry } from '../foundation/nav/registry';
 import { ExamRtcController } from '../room/controller/exam-rtc-controller';
@@ -217,12 +218,36 @@ export async function paperCacheFiles(): Promise<string[]> {
 /** The next write into the paper cache folder stops halfway and fails, as a write cut by the app's end would. */
 export function cutNextPaperCacheWrite(): void {
   const store = fileStore();
-  const write = store.writeBytes.bind(store);
+  const writeBytes = store.writeBytes.bind(store);
+  const writeText = store.writeText.bind(store);
   let armed = true;
+  const cuts = (path: string) => armed && path.includes(`/${CACHE_FOLDER}/`);
   store.writeBytes = async (path, bytes) => {
-    if (!armed || !path.includes(`/${CACHE_FOLDER}/`)) return write(path, bytes);
+    if (!cuts(path)) return writeBytes(path, bytes);
     armed = false;
-    await write(path, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    await writeBytes(path, bytes.subarray(0, Math.floor(bytes.length / 2)));
     throw new Error('the write was cut');
   };
+  store.writeText = async (path, text) => {
+    if (!cuts(path)) return writeText(path, text);
+    armed = false;
+    await writeText(path, text.slice(0, Math.floor(text.length / 2)));
+    throw new Error('the write was cut');
+  };
+}
+
+/** Every answer journal file of room `roomId` on this "phone", by its path below the room's folder. */
+export async function answerJournalFiles(roomId: number): Promise<Record<string, string>> {
+  const store = fileStore();
+  const room = `${await store.directory('documents')}/${JOURNAL_FOLDER}/${roomId}`;
+  const files: Record<string, string> = {};
+  if (!(await store.exists(room))) return files;
+  for (const account of await store.list(room)) {
+    for (const name of await store.list(`${room}/${account}`)) {
+      // A write moves its temporary file over the paper's while this looks.
+      const text = await store.readText(`${room}/${account}/${name}`).catch(() => undefined);
+      if (text !== undefined) files[`${account}/${name}`] = text;
+    }
+  }
+  return files;
 }

@@ -12,6 +12,8 @@ import { wireRequestRoad } from '../foundation/road/request-road';
 import { HttpManager, type HttpManagerOptions } from '../foundation/net/http-manager';
 import { useMemoryStores } from './memory-stores';
 import { resetSingletons } from './reset-singletons';
+import { fileStore } from '../foundation/files';
+import { NodeFileStore } from '../foundation/files/node-file-store';
 
 export const ADMIN = '/exam-admin-server/api/v1';
 
@@ -35,6 +37,9 @@ export async function controlOf(svc: LocalService, path: string, body?: unknown)
   return ((await res.json()) as { data: unknown }).data;
 }
 
+/** The road's file store: a fresh temp folder per test, so that what a test leaves on the "phone" goes with it. */
+let files: NodeFileStore | undefined;
+
 /** Fresh singletons against the service; returns the road's helpers. */
 export async function resetRoad(
   svc: LocalService,
@@ -45,6 +50,8 @@ export async function resetRoad(
   HostSettings.setForTest({ ...hostSettingsOn(svc.url), logCertHost: options.logCertHost ?? svc.url });
   HttpManager.setForTest({ timeouts: options.timeouts });
   useMemoryStores();
+  files = await NodeFileStore.inTempFolder('road-files-');
+  fileStore.setForTest(files);
   const records: Road['records'] = [];
   const sink: LogSink = { add: async (type, map) => void records.push({ type, map }) };
   await wireRequestRoad({ logSink: sink, hook: options.hook });
@@ -63,6 +70,8 @@ export async function resetRoad(
 export function endRoad(): void {
   vi.restoreAllMocks();
   resetSingletons();
+  void files?.destroy();
+  files = undefined;
 }
 
 /**

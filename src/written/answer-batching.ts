@@ -44,6 +44,21 @@ export interface BatchingRoom {
   refusedForGood?(kind: 1 | 2, key: string, code: number, message: string): void;
   /** An encrypted room's video answer: it goes inside its paper's envelope, which tells its callback. */
   sealVideoAnswer?(tx: VideoAnswerTransaction): void;
+  /** Hears what leaves and how it ended: the answer journal on the device keeps what is not saved yet. */
+  journal?: BatchJournal | undefined;
+}
+
+/** What the answer journal hears of the batches of answers (kind 1) and marks (kind 2). */
+export interface BatchJournal {
+  /** A batch of paper `paperId` leaves with these records (their values are what it carries). */
+  sent(kind: 1 | 2, paperId: string, records: readonly PaperUpdater[]): void;
+  /**
+   * The service saved the batch. `owed(key)`: the key goes again all the same, since a batch of
+   * unknown outcome with an older value may still land after this one.
+   */
+  saved(kind: 1 | 2, paperId: string, records: readonly PaperUpdater[], owed: (key: string) => boolean): void;
+  /** The service will take none of these again (the exam is over, the paper was committed). */
+  dropped(kind: 1 | 2, paperId: string, records: readonly PaperUpdater[]): void;
 }
 
 /** How many rounds of batches `sendWaiting` waits for at most. */
@@ -195,6 +210,22 @@ export class AnswerBatching {
   }
 
   /**
+   * Queues an answer (kind 1) or mark (kind 2) key a journal gave back after a restart. With
+   * `owed`, a request of the app before the restart carried the key and nobody knows whether it
+   * lands, possibly after this one: the key goes once more after a later success, as after an
+   * unknown outcome here.
+   */
+  queueRestored(kind: 1 | 2, key: string, owed: boolean): void {
+    const lane = kind === 1 ? this._answers : this._flags;
+    if (owed) {
+      const state = this._state(lane, key);
+      state.owedSince = Math.max(state.owedSince ?? -1, lane.successes);
+    }
+    requeueKey(lane.map, key);
+    if (!lane.inFlight) this.checkCommitMap(kind);
+  }
+
+  /**
    * Sends one batch: kind 1 answers, kind 2 marks, of the first paper (in the order papers
    * first had a change) that has keys and may be answered now. Keys that name no subject of
    * their paper are dropped on the way, and logged. Nothing while a batch of the kind is in
@@ -258,6 +289,7 @@ export class AnswerBatching {
     lane.sending = records;
     lane.backoff.cancel();
     const sentAt = lane.successes;
+    this._journal((j) => j.sent(lane.kind, paperId, records));
     let outcome: Outcome;
     try {
       outcome = await outcomeOf(lane.send(paperId, records));
@@ -270,6 +302,7 @@ export class AnswerBatching {
       lane.successes += 1;
       lane.backoff.succeeded();
       for (const key of keys) this._saved(lane, key, sentAt);
+      this._journal((j) => j.saved(lane.kind, paperId, records, (key) => lane.states.get(key)?.owedSince !== undefined));
       this.checkCommitMap(lane.kind);
       return;
     }
@@ -282,6 +315,7 @@ export class AnswerBatching {
       // The service will take none of them again; the other papers' keys still go.
       LogUtil.log(TAG, `${lane.name} batch of paper ${paperId} refused (${outcome.code} ${outcome.message}), not sent again: ${keys.join(', ')}`);
       for (const key of keys) lane.states.delete(key);
+      this._journal((j) => j.dropped(lane.kind, paperId, records));
       this.checkCommitMap(lane.kind);
       return;
     }
@@ -297,6 +331,17 @@ export class AnswerBatching {
       requeueKey(lane.map, key);
     }
     if (!this._stopped) lane.backoff.schedule();
+  }
+
+  /** The journal's faults are its own: they must not stop a batch. */
+  private _journal(hear: (journal: BatchJournal) => void): void {
+    const journal = this._room.journal;
+    if (journal === undefined) return;
+    try {
+      hear(journal);
+    } catch (e) {
+      LogUtil.log(TAG, `the answer journal: ${String(e)}`);
+    }
   }
 
   /** A batch sent when the lane had had `sentAt` successes carried `key`, and was saved. */

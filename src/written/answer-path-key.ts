@@ -90,14 +90,26 @@ function indexById(list: readonly { id?: string | null | undefined }[], id: stri
  * question.
  */
 export function keyByIds(paperIndex: number, paper: PaperData, target: KeyTarget): { key: string; target: KeyTarget } | undefined {
-  const b = indexById(paper.subs, target.block.id);
+  const link = [target.subject.id ?? ''];
+  if (target.sub !== undefined) link.push(target.sub.id ?? '');
+  return target.subject.id === undefined || (target.sub !== undefined && target.sub.id === undefined) ? undefined : keyOfIds(paperIndex, paper, target.block.id, link);
+}
+
+/**
+ * The key, in paper `paperIndex` (`paper`), of the question a block id and a question id link
+ * (the subject's id, then the sub-subject's) name, as the service names it; undefined when the
+ * paper has no such question.
+ */
+export function keyOfIds(paperIndex: number, paper: PaperData, blockId: string | null | undefined, link: readonly string[]): { key: string; target: KeyTarget } | undefined {
+  if (link.length !== 1 && link.length !== 2) return undefined;
+  const b = indexById(paper.subs, blockId);
   const block = paper.subs[b];
-  const s = block === undefined ? -1 : indexById(block.subs, target.subject.id);
+  const s = block === undefined ? -1 : indexById(block.subs, link[0]);
   const subject = block?.subs[s];
   if (block === undefined || subject === undefined) return undefined;
   const key = subjectKey(paperIndex, b, s);
-  if (target.sub === undefined) return { key, target: { block, subject, sub: undefined } };
-  const i = indexById(subject.subs, target.sub.id);
+  if (link.length === 1) return { key, target: { block, subject, sub: undefined } };
+  const i = indexById(subject.subs, link[1]);
   const sub = subject.subs[i];
   return sub === undefined ? undefined : { key: `${key}-${i}`, target: { block, subject, sub } };
 }

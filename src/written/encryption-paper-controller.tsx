@@ -17,7 +17,7 @@
  * told, it no longer holds the commit, and it is tried again at the slowest pace.
  */
 import { RsaKeyError, aes256CbcEncrypt, base64Encode, randomUuid, utf8Encode } from '../foundation/crypto';
-import { fileStore, type FileStore } from '../foundation/files';
+import { fileNamePart, fileStore, type FileStore } from '../foundation/files';
 import { LogUtil } from '../foundation/log/log-util';
 import { isServiceCode } from '../foundation/net/result-codes';
 import type { AppNavigator } from '../foundation/nav/navigator';
@@ -58,19 +58,8 @@ const REFUSED_FOR_GOOD: ReadonlySet<number> = new Set([COMMIT_EXAM_OVER, COMMIT_
 /** How many rounds of sends `sendWaiting` waits for at most. */
 const SEND_WAITING_ROUNDS = 4;
 
-/**
- * One piece of the cache's name: each character outside [A-Za-z0-9-] (the "_" that joins the
- * pieces included) becomes "_" and two hex digits per UTF-8 byte. Never "%": the phone's file
- * store percent-decodes names, so "%2F" would be a "/". "../x" becomes "_2e_2e_2fx".
- */
-export function cacheNamePart(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    if (/^[A-Za-z0-9-]$/.test(ch)) out += ch;
-    else for (const b of utf8Encode(ch)) out += `_${b.toString(16).padStart(2, '0')}`;
-  }
-  return out;
-}
+/** One piece of the cache's name (see `fileNamePart`). */
+export const cacheNamePart = fileNamePart;
 
 /** The cache's file name of a user ("user_uuid", "user_id") in a room. */
 export function cacheFileName(userUuid: string, userId: number | undefined, roomId: number): string {

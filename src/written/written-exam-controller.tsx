@@ -34,8 +34,10 @@ import { ExamApi } from '../room/api/exam-api';
 import { ExamRtcController } from '../room/controller/exam-rtc-controller';
 import { COMMIT_ALREADY_DONE, COMMIT_EXAM_OVER, ExamUtil } from '../room/util/exam-util';
 import { AnswerBatching } from './answer-batching';
+import { AnswerJournal } from './answer-journal';
 import { backupContent, backupEntries, backupFileName, backupPeriodSeconds } from './answer-backup';
 import { paperIndexOf, resolveKey, subjectKey, type PendingKeys } from './answer-path-key';
+import type { FileStore } from '../foundation/files';
 import { CommitPaperSureDialog } from './commit-paper-sure-dialog';
 import { TipNotifyListController, TipTexts } from './tip-notify-list-controller';
 import {
@@ -74,6 +76,7 @@ export const WrittenTexts = {
   answerRefused: (message: string, code: number) => `答案保存失败：${message}(${code})`,
   refusedBeforeNames: '以下答案未能保存到服务器：',
   refusedAfterNames: '。',
+  answersRestored: '已恢复上次退出前未保存的答案',
 } as const;
 
 /** How the room ended for this device, once: a commit refused for good (over, or done before) leads out too. */
@@ -85,6 +88,8 @@ export interface WrittenExamControllerOptions {
   /** The second seat. */
   isAuxiliaryCamera?: boolean;
   socketProcessor?: VideoSocketProcessor | undefined;
+  /** Where the answer journal lives (the app's file store when not given). */
+  journalStore?: FileStore | undefined;
 }
 
 export class WrittenExamController extends PaperControllerImp {
@@ -110,6 +115,13 @@ export class WrittenExamController extends PaperControllerImp {
   private _paperCommitSuccess: (() => void) | undefined;
   private _audioControlLogic: AudioControlLogic | undefined;
   private readonly _batching: AnswerBatching;
+  /**
+   * The changes not saved yet, kept on this phone for a restart of the app. None in an
+   * encrypted room (its paper cache keeps every answer) or on the second seat (it answers none).
+   */
+  readonly answerJournal: AnswerJournal | undefined;
+  /** The journal has been given back to a loaded list (once per controller). */
+  private _journalRestored = false;
   private _endedBy: EndedBy | undefined;
   private readonly _onIssued = () => this._paperIssuedChanged();
 
@@ -122,6 +134,10 @@ export class WrittenExamController extends PaperControllerImp {
     this.socketProcessor = options.socketProcessor;
     const room = roomInfo.examroom;
     this.isPictureRoom = room.subType === WrittenRoomSubType.picture;
+    if (!roomInfo.paperIsEncryption && !this.isAuxiliaryCamera) {
+      this.answerJournal = new AnswerJournal({ userUuid: roomInfo.userUuid, userId: roomInfo.userId, roomId: room.id }, { store: options.journalStore, now: () => this._now() });
+      void this.answerJournal.load();
+    }
     this._batching = new AnswerBatching({
       papers: () => this.data,
       paperOpen: (i) => this._paperOpen(i),
@@ -132,6 +148,7 @@ export class WrittenExamController extends PaperControllerImp {
         if (kind === 1) ToastUtil.showNormalToast(WrittenTexts.answerRefused(message, code));
       },
       sealVideoAnswer: (tx) => this._sealVideoAnswer(tx),
+      journal: this.answerJournal,
     });
     makeObservable(this, { timeRange: observable });
     this.paperIssued.addListener(this._onIssued);
@@ -209,9 +226,14 @@ export class WrittenExamController extends PaperControllerImp {
     if (this._room.testType === TestType.anytime) this._room.updateStartTimeForTestAnytime(enterRoomTime);
   }
 
-  getPaperList(onError: (code: number, message: string) => void, onOk: (page: PaperPageData) => void): Promise<void> {
+  /** The papers; their list is handed over once the answer journal on this phone is read, so that it can be given back to them. */
+  async getPaperList(onError: (code: number, message: string) => void, onOk: (page: PaperPageData) => void): Promise<void> {
     if (this.encryptionPaperController) return this.encryptionPaperController.getPaperData(onError, onOk);
-    return ExamApi.getPaperList(this._room.id, onError, onOk);
+    let loaded: PaperPageData | undefined;
+    await ExamApi.getPaperList(this._room.id, onError, (page) => (loaded = page));
+    if (loaded === undefined) return;
+    await this.answerJournal?.load();
+    onOk(loaded);
   }
 
   /**
@@ -221,9 +243,54 @@ export class WrittenExamController extends PaperControllerImp {
    */
   override addData(data: PaperData[]): void {
     this.runPendingSaves();
+    // The list as it came holds the service's values, before the candidate's are carried over.
+    this.answerJournal?.papersLoaded(data);
     this._batching.papersReplaced(this.data, data);
     super.addData(data);
     this.socketProcessor?.setData(data);
+    if (data.length > 0 && !this._journalRestored && this.answerJournal !== undefined) {
+      this._journalRestored = true;
+      const journal = this.answerJournal;
+      if (journal.isLoaded) this._restoreJournal(journal);
+      else
+        void journal.load().then(() => {
+          if (this._restoreJournal(journal)) this.notifyListeners();
+        });
+    }
+  }
+
+  /**
+   * What the app had not got saved before it was ended goes again, where the paper can still be
+   * answered and nobody answered otherwise since (see AnswerJournal.restore); the candidate is
+   * told when an answer on the paper changed. Whether one did.
+   */
+  private _restoreJournal(journal: AnswerJournal): boolean {
+    if (this._endedBy !== undefined) return false;
+    const end = this.getEndTime(2);
+    const over = end > 0 && this._now() >= end;
+    const restored = journal.restore(this.data, (i) => !over && this._paperOpen(i));
+    for (const r of restored) this._batching.queueRestored(r.kind, r.key, r.owed);
+    const changed = restored.filter((r) => r.changed);
+    if (changed.length > 0) {
+      LogUtil.log(TAG, `restored from the journal: ${changed.map((r) => `${r.kind === 1 ? 'answer' : 'mark'} ${r.key}`).join(', ')}`);
+      ToastUtil.showNormalToast(WrittenTexts.answersRestored);
+    }
+    return changed.length > 0;
+  }
+
+  /** Writes the current value of each of `keys` (of paper `paperIndex`) to the answer journal. */
+  private _journalChanges(kind: 1 | 2, paperIndex: number, keys: readonly string[]): void {
+    const journal = this.answerJournal;
+    const paper = this.data[paperIndex];
+    if (journal === undefined || paper === undefined) return;
+    for (const key of keys) {
+      const target = resolveKey(paper, key);
+      if (target === undefined) continue;
+      const item = target.sub ?? target.subject;
+      const link = [target.subject.id ?? ''];
+      if (target.sub !== undefined) link.push(target.sub.id ?? '');
+      journal.changed(kind, paper.id ?? '', target.block.id ?? '', link, kind === 1 ? [...item.respond] : item.flag);
+    }
   }
 
   private _paperIssuedChanged(): void {
@@ -399,10 +466,14 @@ export class WrittenExamController extends PaperControllerImp {
       // A group (listening, composition, self-select) holds no answer of its own: sending it as
       // a whole would send its empty answer in place of the sub-subject changes still waiting.
       const changed = subject.subs.flatMap((sub, i) => (sub.needUpdateAnswer() ? [`${key}-${i}`] : []));
-      if (changed.length > 0) this._batching.queueSubAnswers(this.paperIndex, key, changed);
+      if (changed.length === 0) return;
+      this._journalChanges(1, this.paperIndex, changed);
+      this._batching.queueSubAnswers(this.paperIndex, key, changed);
       return;
     }
-    this._batching.queueAnswer(this.paperIndex, key, index >= 0 ? `${key}-${index}` : '');
+    const fullKey = index >= 0 ? `${key}-${index}` : '';
+    this._journalChanges(1, this.paperIndex, [fullKey === '' ? key : fullKey]);
+    this._batching.queueAnswer(this.paperIndex, key, fullKey);
   }
 
   /** The mark of the subject on screen changed. */
@@ -413,7 +484,9 @@ export class WrittenExamController extends PaperControllerImp {
       return;
     }
     if (this.getData() === undefined || !this._paperOpen(this.paperIndex)) return;
-    this._batching.queueFlag(this.paperIndex, subjectKey(this.paperIndex, this.blockIndex, this.subjectIndex));
+    const key = subjectKey(this.paperIndex, this.blockIndex, this.subjectIndex);
+    this._journalChanges(2, this.paperIndex, [key]);
+    this._batching.queueFlag(this.paperIndex, key);
   }
 
   /**
@@ -432,6 +505,9 @@ export class WrittenExamController extends PaperControllerImp {
 
   cancelCurrentPaperAnswer(): void {
     this._batching.cancelPaper(this.paperIndex);
+    // Its window closed: nothing of it can go any more, after a restart either.
+    const id = this.currentPaper()?.id;
+    if (id !== undefined) this.answerJournal?.dropPaper(id);
   }
 
   addVideoAnswerData(tx: VideoAnswerTransaction): void {
@@ -722,6 +798,8 @@ export class WrittenExamController extends PaperControllerImp {
     this._batching.stopTimers();
     this.encryptionPaperController?.stop();
     this._cancelBackupTimer();
+    // Nothing of the room may go any more from this phone, after a restart either.
+    void this.answerJournal?.clear();
     return true;
   }
 

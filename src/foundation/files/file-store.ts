@@ -88,6 +88,21 @@ export function baseName(path: string): string {
   return trimmed.slice(trimmed.lastIndexOf('/') + 1);
 }
 
+/**
+ * One piece of a file name made from text that came from outside (an account, a room, a paper
+ * id): each character outside [A-Za-z0-9-] (the "_" that joins pieces included) becomes "_"
+ * and two hex digits per UTF-8 byte. Never "%": the phone's file store percent-decodes names,
+ * so "%2F" would be a "/". "../x" becomes "_2e_2e_2fx".
+ */
+export function fileNamePart(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    if (/^[A-Za-z0-9-]$/.test(ch)) out += ch;
+    else for (const b of utf8Encode(ch)) out += `_${b.toString(16).padStart(2, '0')}`;
+  }
+  return out;
+}
+
 function hasControlOrBackslash(name: string): boolean {
   for (let i = 0; i < name.length; i++) {
     const c = name.charCodeAt(i);

@@ -10,6 +10,7 @@ export {
   FileNotFoundError,
   FilePathError,
   baseName,
+  fileNamePart,
   joinPath,
   parentPath,
   type DirectoryKind,

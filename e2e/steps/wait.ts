@@ -1,0 +1,21 @@
+/** The one polling wait of the walks that run on Playwright's stopped clock. */
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Lets the page's stopped clock on in steps of `stepMs` until `done` holds. Code loaded on
+ * demand, replies read from the service and drawing all set their timers only when they arrive,
+ * which a busy machine may do after a single long step of the clock has already run past them;
+ * short steps, each after a look, reach every such timer. No wall-clock time is waited for.
+ */
+export async function stepUntil(page: Page, done: () => Promise<boolean>, { stepMs = 50, timeout = 15_000 }: { stepMs?: number; timeout?: number } = {}): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await done()) return true;
+        await page.clock.runFor(stepMs);
+        return false;
+      },
+      { timeout, intervals: [0] },
+    )
+    .toBe(true);
+}
