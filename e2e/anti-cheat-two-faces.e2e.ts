@@ -2,11 +2,12 @@
  * The written room's face report when Chromium's fake camera shows the two-face fixture (a
  * browser of its own: the camera's picture is a launch setting).
  */
-import { FACES, cameraShowing, expectJpegSnapshot, facesScenario, rememberAccount, untilReports } from './anti-cheat-steps';
-import { expect, test } from './fixtures';
-import { openRoomScreens } from './written-room-steps';
+import { FACES, ROOM_PERMISSIONS, cameraShowing, expectJpegSnapshot, facesScenario, rememberAccount, untilReports } from './anti-cheat-steps';
+import { expect } from './fixtures';
+import { openRoomScreens } from './steps';
 
-test.use({ ...cameraShowing('two-faces.y4m'), permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
+const test = cameraShowing('two-faces.y4m');
+test.use(ROOM_PERMISSIONS);
 
 test('two faces in the picture: a report 13 with its snapshot', async ({ page, service }) => {
   test.setTimeout(90_000);

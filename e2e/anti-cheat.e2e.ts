@@ -4,10 +4,10 @@
  * picture, which shows no face, and the two-face fixture) with their snapshot in the local
  * bucket, and the interview's main room reporting a leave, a return and a call.
  */
+import { FACES, ROOM_PERMISSIONS, dataUrl, expectJpegSnapshot, facesScenario, offLoopback, rememberAccount, reports, requestsOf, untilReports } from './anti-cheat-steps';
 import { expect, test } from './fixtures';
-import { FACES, dataUrl, expectJpegSnapshot, facesScenario, offLoopback, reports, requestsOf, roomHandle, rememberAccount, untilReports } from './anti-cheat-steps';
-import { atTheList, enterRoom, interviewBrowser, ROOM as INTERVIEW, scenario, USER } from './interview-steps';
-import { openRoomScreens } from './written-room-steps';
+import { INTERVIEW_PERMISSIONS, atTheList, enterRoom, ROOM as INTERVIEW, scenario } from './interview-steps';
+import { USER, inPage, openRoomScreens } from './steps';
 
 test.describe('the face detector', () => {
   test('finds no face in a blank frame, one in the astronaut, two in the astronaut twice', async ({ page }) => {
@@ -15,15 +15,15 @@ test.describe('the face detector', () => {
     const urls = requestsOf(page);
     await page.goto('/');
     await page.waitForFunction(() => '__vorelleRoom' in window);
-    expect(await roomHandle(page, (h) => h.countFaces())).toBe(0);
-    expect(await roomHandle(page, (h, url) => h.countFaces(String(url)), dataUrl('astronaut.jpg'))).toBe(1);
-    expect(await roomHandle(page, (h, url) => h.countFaces(String(url)), dataUrl('two-faces.jpg'))).toBe(2);
+    expect(await inPage(page, (w) => w.__vorelleRoom.countFaces())).toBe(0);
+    expect(await inPage(page, (w, url) => w.__vorelleRoom.countFaces(url), dataUrl('astronaut.jpg'))).toBe(1);
+    expect(await inPage(page, (w, url) => w.__vorelleRoom.countFaces(url), dataUrl('two-faces.jpg'))).toBe(2);
     expect(offLoopback(urls)).toEqual([]);
   });
 });
 
 test.describe('face reports of the written room, from the default fake camera', () => {
-  test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
+  test.use(ROOM_PERMISSIONS);
 
   test('no face in the picture: one report 12 with a JPEG snapshot in the local bucket; nothing leaves 127.0.0.1', async ({ page, service }) => {
     test.setTimeout(90_000);
@@ -43,7 +43,7 @@ test.describe('face reports of the written room, from the default fake camera', 
 
 test.describe('leaving and calls in the interview\'s main room', () => {
   // One fake camera does for the main room; the camera switch is not walked here.
-  test.use({ permissions: interviewBrowser.permissions, geolocation: interviewBrowser.geolocation });
+  test.use(INTERVIEW_PERMISSIONS);
 
   test('hiding and showing the page reports 10, 6, 9; a call that rings and is taken reports 7 twice', async ({ page, service }) => {
     await atTheList(
@@ -67,9 +67,7 @@ test.describe('leaving and calls in the interview\'s main room', () => {
       [6, '考生进入了后台或锁屏了'],
       [9, '考生切回APP或解锁了'],
     ]);
-    await roomHandle(page, (h) => h.phoneCall('ringing'));
-    await roomHandle(page, (h) => h.phoneCall('connected'));
-    await roomHandle(page, (h) => h.phoneCall('idle'));
+    for (const status of ['ringing', 'connected', 'idle'] as const) await inPage(page, (w, s) => w.__vorelleRoom.phoneCall(s), status);
     await expect.poll(async () => (await reports(service, INTERVIEW, USER)).slice(3).map((r) => [r.camera_type, r.type, r.content])).toEqual([
       [1, 7, '考生手机有电话呼入'],
       [1, 7, '考生考试中接听电话'],
