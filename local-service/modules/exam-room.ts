@@ -24,6 +24,11 @@
  * fixture file of the repository's fixtures/ folder ({"fixture": "paper-all-types"}); a paper's
  * own answer window may be given the same way ("start_at_in_minutes", "end_at_in_minutes").
  *
+ * An abnormal report names the seat of its token ("camera_type"), one of the kinds the app
+ * sends ("type" 0, 6, 7, 9, 10, 12 or 13) and, in "snapshot", pictures that are "" (an upload
+ * that failed) or objects this candidate put in the bucket; the sitting keeps the accepted
+ * ones in order ("abnormal").
+ *
  * An encrypted room ("paper_crypto_status" 1) sends its RSA public key with its paper list (a
  * row's "crypto" picks the key and its form, see `roomKeys`) and takes answers only as envelopes
  * ("crypto_respond"): one it cannot open, or that holds another paper than the one it names, is
@@ -90,6 +95,8 @@ function pathOf(url: string): string {
     return '';
   }
 }
+/** The abnormal kinds the app reports: background 6, call 7, back 9, task switcher 10, no face 12, several 13 (0: none). */
+const ABNORMAL_TYPES = new Set([0, 6, 7, 9, 10, 12, 13]);
 
 /** The paper type the candidate's paper choice is reported with. */
 const CHOSEN_PAPER_TYPE = 4;
@@ -694,12 +701,22 @@ export const examRoomModule: ServiceModule = (app) => {
 
   app.post(
     `${ADMIN}/abnormal/report`,
-    seated('room_id', (_ctx, s, body) => {
+    seated('room_id', (ctx, s, body) => {
       const refused = checkSeat(s, body.camera_type);
       if (refused) return refused;
-      intParam(body.type, 'type');
+      // A phone reports for the seat it signed in as: a first seat cannot speak for the second.
+      if (intParam(body.camera_type, 'camera_type') !== s.who.session.seat) throw new BadRequest('camera_type must be the seat of the token');
+      // A JSON body carries its numbers as numbers.
+      if (typeof body.type !== 'number' || !ABNORMAL_TYPES.has(body.type)) throw new BadRequest(`type must be one of ${[...ABNORMAL_TYPES].join(', ')}`);
       textParam(body.content, 'content');
-      if (body.snapshot !== undefined) listParam(body.snapshot, 'snapshot');
+      if (body.snapshot !== undefined) {
+        for (const url of listParam(body.snapshot, 'snapshot')) {
+          // A picture the report shows is one this candidate put in the bucket (or none, when its upload failed).
+          const shot = textParam(url, 'snapshot');
+          const stored = shot === '' ? undefined : storedObjectAt(ctx, shot);
+          if (shot !== '' && (stored === undefined || stored.owner !== s.candidateId)) throw new BadRequest('snapshot must name an object this candidate uploaded');
+        }
+      }
       s.sitting.abnormal.push(body);
       return ok();
     }),
