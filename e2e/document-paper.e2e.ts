@@ -5,7 +5,7 @@
  * room's times run on Playwright's clock.
  */
 import type { Page } from '@playwright/test';
-import { scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
+import { roomConfig, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
 import { openRoomScreens, shot, stepUntil } from './steps';
 
@@ -18,10 +18,16 @@ const WITH_PHOTOS = 581;
 const WITHOUT_PHOTOS = 582;
 
 const documentPaper = (id: string) => ({ id, name: '专业课文档卷', type: 1, url: '/files/paper.pdf', subs: [] });
+/**
+ * Screen pictures once an hour: these walks move only the page's clock, by minutes, and every
+ * reply of the service (a picture's report among them) would set the app's server clock back
+ * to the service's own time.
+ */
+const config = roomConfig(3600);
 const rooms = () =>
   scenarioWith([
-    writtenRoom(WITH_PHOTOS, { paper_type: 1, start_in_minutes: -5 + 15 / 60, respond_duration: 10, photo_duration: 10, duration: 10 }, [documentPaper('p-581')]),
-    writtenRoom(WITHOUT_PHOTOS, { paper_type: 1, start_in_minutes: -10 + 10 / 60, respond_duration: 10, photo_duration: 0, duration: 10 }, [documentPaper('p-582')]),
+    writtenRoom(WITH_PHOTOS, { paper_type: 1, start_in_minutes: -5 + 15 / 60, respond_duration: 10, photo_duration: 10, duration: 10, config }, [documentPaper('p-581')]),
+    writtenRoom(WITHOUT_PHOTOS, { paper_type: 1, start_in_minutes: -10 + 10 / 60, respond_duration: 10, photo_duration: 0, duration: 10, config }, [documentPaper('p-582')]),
   ]);
 
 const widget = (page: Page) => page.getByTestId('pdf-paper');

@@ -6,7 +6,7 @@
  */
 import { expect } from './fixtures';
 import { ADMIN, USER, attendance, iconDialog, route, shot, stackNames, sureDialog, toast, twoCameras as test, type TestWindow } from './steps';
-import { atTheList, bar, bodies, enterRoom, interview, INTERVIEW_PERMISSIONS, MAIN_UID, recordings, ROOM, roomPage, SECOND_UID, showsVideo, tapEntry, tile, untilPhase } from './interview-steps';
+import { atTheList, bar, bodies, enterRoom, interview, INTERVIEW_PERMISSIONS, MAIN_UID, picturesEvery, recordings, releasePictures, ROOM, roomPage, SECOND_UID, showsVideo, stallPictures, tapEntry, tile, untilPhase } from './interview-steps';
 
 test.use(INTERVIEW_PERMISSIONS);
 
@@ -287,8 +287,8 @@ test.describe('the ways out', () => {
     expect(((await service.get('socket/connections')) as unknown[]).length).toBe(1);
   });
 
-  test('"退出" and back: "确定退出面试？", "取消" stays, "确定" leaves the business page on top; held pictures toast instead', async ({ page, service }) => {
-    await atTheList(page, service);
+  test('"退出" and back: "确定退出面试？", "取消" stays, "确定" leaves the business page on top; pictures held by a stalled bucket toast instead', async ({ page, service }) => {
+    await atTheList(page, service, picturesEvery(2));
     await enterRoom(page, 'waiting');
     await page.getByTestId('exit-room').click();
     await expect(sureDialog(page)).toContainText('确定退出面试？');
@@ -310,14 +310,16 @@ test.describe('the ways out', () => {
     expect(await stackNames(page)).toEqual(['/home', '/exam_home']);
 
     await enterRoom(page, 'waiting');
-    await interview(page, (h) => h.holdPictures(true));
+    await stallPictures(page, service);
     await page.getByTestId('exit-room').click();
     await expect(toast(page)).toHaveText('数据还未上传完毕，请稍后...');
     await expect(sureDialog(page)).toHaveCount(0);
     await page.goBack();
     await expect(sureDialog(page)).toHaveCount(0);
     await expect(route(page)).toHaveAttribute('data-route', '/SuperInterviewAreaPage');
-    await interview(page, (h) => h.holdPictures(false));
+    await releasePictures(page, service, ROOM);
+    await page.getByTestId('exit-room').click();
+    await expect(sureDialog(page)).toContainText('确定退出面试？');
   });
 
   test('a dialog over a full-screen tile stays when that tile\'s examiner leaves: only the full-screen view closes', async ({ page, service }) => {

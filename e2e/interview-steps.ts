@@ -36,6 +36,30 @@ export function scenario(change: (room: Record<string, unknown> & { examroom: Re
   return s;
 }
 
+/** Room 511 of `scenario`, its screen pictures taken every `seconds`. */
+export const picturesEvery = (seconds: number) => scenario((r) => void ((r.examroom.config as { low_cost: unknown }).low_cost = { interval: seconds }));
+
+/** The pictures the browser's capture service holds, not yet uploaded or not yet deleted. */
+export const storedPictures = (page: Page) => interview(page, (h) => h.storedPictures());
+
+/** The PUTs of screen pictures the bucket was sent, in order: their decoded paths. */
+export const pictureUploads = async (service: ServiceControl) =>
+  ((await service.get('requests')) as { method: string; path: string }[]).filter((r) => r.method === 'PUT' && decodeURIComponent(r.path).startsWith('/cos/exam-bucket/usage8/')).map((r) => decodeURIComponent(r.path));
+
+/** The bucket holds every upload of a screen picture: they pile up in the store, the first in flight. */
+export async function stallPictures(page: Page, service: ServiceControl): Promise<void> {
+  await service.post('fault', { path: '/cos/exam-bucket/usage8/*', method: 'PUT', kind: 'stall' });
+  await stepUntil(page, async () => (await storedPictures(page)).length >= 2, { stepMs: 500 });
+}
+
+/** The bucket takes the pictures again; on the standing clock the queue drains, every picture reported. */
+export async function releasePictures(page: Page, service: ServiceControl, room: number): Promise<void> {
+  await service.post('faults/clear');
+  await service.post('stalls/release');
+  await expect.poll(async () => (await storedPictures(page)).length).toBe(0);
+  await expect.poll(async () => ((await service.get(`room/sitting?examroom_id=${room}&user_id=${USER}`)) as { lowCost: string[] }).lowCost.length).toBe((await pictureUploads(service)).length);
+}
+
 /** Signed in, on the summer camp's list, the page's clock stopped. */
 export async function atTheList(page: Page, service: ServiceControl, changed?: unknown): Promise<void> {
   await atSummerCamp(page, service, changed ?? scenario());

@@ -156,8 +156,10 @@ test.describe('the update dialog, posing as Android', () => {
     await service.post('fault', { path: `${ADMIN}/school/custom_menu`, kind: 'envelope', code: 401, msg: '未登录', times: 1 });
     await page.evaluate(() => void (window as unknown as TestWindow).__vorelle.api.get('/exam-admin-server/api/v1/school/custom_menu', null, { queryParameters: { id: 1 } }));
     await expect(toast(page)).toHaveText('登录已过期，请重新登录');
-    // The stack is replaced as the login page loads; a busy machine takes a while to draw it.
-    await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', '/login', { timeout: 15_000 });
+    // The stack is replaced by the login page alone, over which its own check may already show
+    // the dialog again (an unnamed route on top).
+    await expect(page.locator('[data-route-name="/login"]')).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.locator('[data-route-name="/home"]')).toHaveCount(0);
     // The home page's dialog went with the stack; the login page checks again and offers it afresh.
     await expect.poll(() => results(page)).toEqual([undefined]);
     await expect(button(page)).toHaveText('确认更新');

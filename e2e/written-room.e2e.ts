@@ -6,9 +6,10 @@
  * and let on in small steps where the room waits.
  */
 import type { Page } from '@playwright/test';
-import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
+import { CANDIDATE, roomConfig, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
 import { ADMIN, SERVICE, attendance, iconDialog, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
+import { releasePictures, stallPictures } from './interview-steps';
 import { nowS, paper } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
@@ -27,6 +28,8 @@ const ANYTIME = 584;
 const TIMED = 585;
 /** A document paper. */
 const DOCUMENT = 586;
+/** Screen pictures every 2 s. */
+const PICTURES = 587;
 /** Room 12, whose second seat must not answer to room 112's message. */
 const TWELVE = 12;
 
@@ -43,6 +46,7 @@ function rooms(): unknown {
     writtenRoom(ANYTIME, { sub_room_type: 8 }, [paper('p-anytime', '综合卷')]),
     writtenRoom(TIMED, { time_limited_mode: 2 }, [paper('p-timed', '限时卷', { time_limited_mode: 2, start_at: s - 60, end_at: s + 60 })]),
     writtenRoom(TWELVE, { dual_camera: 2 }, [paper('p-12', '综合卷')]),
+    writtenRoom(PICTURES, { config: roomConfig(2) }, [paper('p-pictures', '综合卷')]),
     writtenRoom(DOCUMENT, { paper_type: 1, respond_duration: 90, photo_duration: 15 }, [{ id: 'p-doc', name: '文档卷', type: 1, url: `${SERVICE}/files/paper.pdf`, subs: [] }]),
   ]);
 }
@@ -256,7 +260,7 @@ async function chooseWhileFailing(page: Page, service: ServiceControl, times: nu
 }
 
 test.describe('leaving', () => {
-  test('back in a paper returns to the list; on it "确定退出本场考试？", "继续考试" stays; with pictures held it says so', async ({ page, service }) => {
+  test('back in a paper returns to the list; on it "确定退出本场考试？", "继续考试" stays', async ({ page, service }) => {
     await enter(page, service, DUAL);
     await card(page, 'p-dual').click();
     await expect(page.getByTestId('block-view')).toBeVisible();
@@ -271,10 +275,18 @@ test.describe('leaving', () => {
     await sureDialog(page).getByRole('button', { name: '继续考试' }).click();
     await expect(sureDialog(page)).toHaveCount(0);
     await expect(route(page)).toHaveAttribute('data-route', '/written_exam_home');
-    await page.evaluate(() => (window as unknown as TestWindow).__vorelleInterview.holdPictures(true));
+  });
+
+  test('with pictures held by a stalled bucket, back says "数据还未上传完毕，请稍后..." and stays; once they passed it asks', async ({ page, service }) => {
+    await enter(page, service, PICTURES);
+    await stallPictures(page, service);
     await page.getByTestId('written-room-back').click();
     await expect(toast(page)).toHaveText('数据还未上传完毕，请稍后...');
     await expect(sureDialog(page)).toHaveCount(0);
+    await expect(route(page)).toHaveAttribute('data-route', '/written_exam_home');
+    await releasePictures(page, service, PICTURES);
+    await page.getByTestId('written-room-back').click();
+    await expect(sureDialog(page)).toContainText('确定退出本场考试？');
   });
 
   test('a timed paper at its end: the list, and "<name>试卷作答时间已到，无法继续答题"', async ({ page, service }) => {

@@ -10,7 +10,11 @@
  * second-seat code is taken only in a room that uses a second seat (1010002). Answers are
  * taken only inside the room's time on the service clock: not before the paper is out
  * (1020002), not after the end (1020001) and not after the commit (1020003); a commit after
- * the end is refused with 1020001 and a second commit with 1020003. A recording beyond a
+ * the end is refused with 1020001 and a second commit with 1020003. A low-cost report
+ * ("type" 0, "urls" with exactly one address) must name a screen picture the candidate put in
+ * the bucket under the grant of usage 8 for images (1030002 otherwise) and come before the
+ * room's end (1020001); the addresses are kept once each, in the order reported, in the
+ * sitting's "lowCost". A recording beyond a
  * subject's "record_count" (0 or absent: no limit) is refused with 1030007; every audio and
  * video subject of the candidate's papers says how many were counted ("has_record_count",
  * from 0 unless the scenario gives one).
@@ -19,6 +23,11 @@
  * state is built ("start_in_minutes", "end_in_minutes"), and papers either inline or as a
  * fixture file of the repository's fixtures/ folder ({"fixture": "paper-all-types"}); a paper's
  * own answer window may be given the same way ("start_at_in_minutes", "end_at_in_minutes").
+ *
+ * An abnormal report names the seat of its token ("camera_type"), one of the kinds the app
+ * sends ("type" 0, 6, 7, 9, 10, 12 or 13) and, in "snapshot", pictures that are "" (an upload
+ * that failed) or objects this candidate put in the bucket; the sitting keeps the accepted
+ * ones in order ("abnormal").
  *
  * An encrypted room ("paper_crypto_status" 1) sends its RSA public key with its paper list (a
  * row's "crypto" picks the key and its form, see `roomKeys`) and takes answers only as envelopes
@@ -39,6 +48,7 @@ import { fileURLToPath } from 'node:url';
 import forge from 'node-forge';
 import { BadRequest, fail, header, ok, raw, sameText, type Reply, type RequestContext, type ServiceModule, type ServiceState } from '../server';
 import type { Scenario } from '../scenario';
+import { BUCKET_PREFIX, storedObjectAt } from './cos';
 import { FILES_PREFIX, MEDIA_PREFIX } from './paper-files';
 import { issueRtcToken } from './rtc';
 import { secondSeatQrCode } from './second-seat-qr';
@@ -71,6 +81,22 @@ export const ROOM_CODES = {
 
 /** "upload_status" of a room whose video answers did not all arrive: the candidate may re-upload them. */
 const AWAITS_REUPLOAD = 2;
+
+/** The "type" of a low-cost report of screen pictures. */
+const LOW_COST_PICTURE = 0;
+/** Where the grant for low-cost screen pictures (usage 8, images) puts them. */
+const LOW_COST_DIR = `${BUCKET_PREFIX}usage8/type3/`;
+
+/** The decoded path of an address, or "" for what is no address. */
+function pathOf(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return '';
+  }
+}
+/** The abnormal kinds the app reports: background 6, call 7, back 9, task switcher 10, no face 12, several 13 (0: none). */
+const ABNORMAL_TYPES = new Set([0, 6, 7, 9, 10, 12, 13]);
 
 /** The paper type the candidate's paper choice is reported with. */
 const CHOSEN_PAPER_TYPE = 4;
@@ -299,6 +325,32 @@ export function interviewSeat(state: ServiceState, roomId: number, candidateId: 
     dualCamera: int(room.examroom.dual_camera) === 2,
     setSecondSeat: (present) => void (sitting.auxiliaryState = present),
   };
+}
+
+/** What the room chat checks of a room and a candidate seated in it. */
+export interface ChatSeat {
+  examiners: Json[];
+  /** The room's start has come and its end has not, on the service clock. */
+  running: boolean;
+}
+
+/** The candidate's seat in a room for the chat; undefined when they are not seated there. */
+export function chatSeat(state: ServiceState, roomId: number, candidateId: number): ChatSeat | undefined {
+  const room = roomStateOf(state).rooms.get(roomId);
+  if (room === undefined || !room.examinees.includes(candidateId)) return undefined;
+  const now = state.now();
+  return { examiners: room.examiners, running: int(room.examroom.start_time) * 1000 <= now && !endedAt(now, room.examroom.end_time) };
+}
+
+/** A room's examiners; undefined for no such room. */
+export function roomExaminers(state: ServiceState, roomId: number): Json[] | undefined {
+  return roomStateOf(state).rooms.get(roomId)?.examiners;
+}
+
+/** A candidate as a member record {id, uuid, name, role 6}. */
+export function candidateMember(state: ServiceState, candidateId: number): { id: number; name: string; role: number; uuid: string } {
+  const m = roomStateOf(state).members.get(candidateId);
+  return { id: candidateId, name: text(m?.name), role: 6, uuid: text(m?.uuid) };
 }
 
 /** What the examiners' side of a written room changes: the room's issue time and a candidate's commit. */
@@ -670,12 +722,22 @@ export const examRoomModule: ServiceModule = (app) => {
 
   app.post(
     `${ADMIN}/abnormal/report`,
-    seated('room_id', (_ctx, s, body) => {
+    seated('room_id', (ctx, s, body) => {
       const refused = checkSeat(s, body.camera_type);
       if (refused) return refused;
-      intParam(body.type, 'type');
+      // A phone reports for the seat it signed in as: a first seat cannot speak for the second.
+      if (intParam(body.camera_type, 'camera_type') !== s.who.session.seat) throw new BadRequest('camera_type must be the seat of the token');
+      // A JSON body carries its numbers as numbers.
+      if (typeof body.type !== 'number' || !ABNORMAL_TYPES.has(body.type)) throw new BadRequest(`type must be one of ${[...ABNORMAL_TYPES].join(', ')}`);
       textParam(body.content, 'content');
-      if (body.snapshot !== undefined) listParam(body.snapshot, 'snapshot');
+      if (body.snapshot !== undefined) {
+        for (const url of listParam(body.snapshot, 'snapshot')) {
+          // A picture the report shows is one this candidate put in the bucket (or none, when its upload failed).
+          const shot = textParam(url, 'snapshot');
+          const stored = shot === '' ? undefined : storedObjectAt(ctx, shot);
+          if (shot !== '' && (stored === undefined || stored.owner !== s.candidateId)) throw new BadRequest('snapshot must name an object this candidate uploaded');
+        }
+      }
       s.sitting.abnormal.push(body);
       return ok();
     }),
@@ -683,9 +745,16 @@ export const examRoomModule: ServiceModule = (app) => {
 
   app.post(
     `${ADMIN}/low_cost/report`,
-    seated('room_id', (_ctx, s, body) => {
+    seated('room_id', (ctx, s, body) => {
+      if (intParam(body.type, 'type') !== LOW_COST_PICTURE) throw new BadRequest(`type must be ${LOW_COST_PICTURE}`);
       const urls = listParam(body.urls, 'urls');
-      for (const url of urls) s.sitting.lowCost.push(textParam(url, 'urls'));
+      if (urls.length !== 1) throw new BadRequest('urls must hold exactly one address');
+      const url = textParam(urls[0], 'urls');
+      if (isOver(ctx, s.room)) return fail(ROOM_CODES.examOver, '考试已结束');
+      const object = storedObjectAt(ctx, url);
+      if (object === undefined || object.owner !== s.candidateId || !pathOf(url).startsWith(LOW_COST_DIR)) return fail(ROOM_CODES.noSuchUpload, '截图文件不存在');
+      // A report sent again after a lost reply names a picture already counted: it is taken once.
+      if (!s.sitting.lowCost.includes(url)) s.sitting.lowCost.push(url);
       return ok();
     }),
   );

@@ -3,6 +3,7 @@ import { echoModule } from './echo';
 import { accountModule } from './account';
 import { answerStoreModule } from './answer-store';
 import { businessModule } from './business';
+import { chatModule } from './chat';
 import { cloudLogModule } from './cloud-log';
 import { cosModule } from './cos';
 import { examRoomModule } from './exam-room';
@@ -38,4 +39,5 @@ export const allModules: ServiceModule[] = [
   faceModule,
   interviewModule,
   writtenRoomModule,
+  chatModule,
 ];

@@ -224,6 +224,17 @@ export function sendRoomMessage(state: ServiceState, roomId: string, data: Recor
   for (const c of picked) c.socket.emit('message', { room_id: roomId, time: state.now(), ...data });
   return picked.length;
 }
+/** Whether a device of the candidate's seat `seat` is in the socket room `room` ("wait_12"). */
+export function isInSocketRoom(state: ServiceState, userId: number, seat: number, room: string): boolean {
+  return [...socketState(state).members.values()].some((m) => m.userId === userId && m.seat === seat && m.rooms.includes(room));
+}
+
+/** A message to the open connections of one candidate, whatever rooms they are in. Returns how many heard it. */
+export function sendToCandidate(state: ServiceState, userId: number, data: Record<string, unknown>): number {
+  const picked = socketState(state).connections.filter((c) => c.record.open && c.record.userId === userId);
+  for (const c of picked) c.socket.emit('message', data);
+  return picked.length;
+}
 /** Received events kept per connection for tests to read. */
 const MAX_RECEIVED = 500;
 

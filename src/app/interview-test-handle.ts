@@ -1,7 +1,10 @@
+import type { CaptureWebBehaviour } from '../realtime/screen-capture/web';
+
 /**
  * What end-to-end tests read of the interview room, as `window.__vorelleInterview`: the room
- * controller under a page's tag, the calls the loopback engine was asked for, and the
- * screen-picture monitor's test switch. The room code loads only when a test asks.
+ * controller under a page's tag, the calls the loopback engine was asked for, and the browser's
+ * screen-picture service: its failures and the pictures it holds. The room code loads only
+ * when a test asks.
  */
 export interface InterviewTestHandle {
   /** The controller registered under `tag` ("mainRoomControllerTag" or "waitRoomControllerTag"). */
@@ -10,8 +13,10 @@ export interface InterviewTestHandle {
   engineCalls(): Promise<{ op: string; args: unknown[] }[]>;
   /** Whether the engine's sound goes to the speaker. */
   speakerphone(): Promise<boolean | undefined>;
-  /** Every screen-picture monitor holds pictures not yet uploaded (or none again). */
-  holdPictures(hold: boolean): Promise<void>;
+  /** The browser's capture service fails as given from now on (`reset`: works again first). */
+  screenCapture(change: Partial<CaptureWebBehaviour> & { reset?: boolean }): Promise<void>;
+  /** The pictures the capture service has stored and not yet deleted, oldest first. */
+  storedPictures(): Promise<string[]>;
 }
 
 async function engine(): Promise<unknown> {
@@ -34,9 +39,14 @@ export function interviewTestHandle(): InterviewTestHandle {
       const e = await engine();
       return typeof e === 'object' && e !== null && 'speakerphone' in e ? e.speakerphone === true : undefined;
     },
-    async holdPictures(hold) {
-      const { LowCostManager } = await import('../room/lowcost/low-cost-manager');
-      LowCostManager.setForTest({ holdPictures: hold });
+    async screenCapture({ reset, ...change }) {
+      const { ScreenCaptureWebSeams } = await import('../realtime/screen-capture/web');
+      if (reset === true) ScreenCaptureWebSeams.resetForTest();
+      ScreenCaptureWebSeams.setForTest(change);
+    },
+    async storedPictures() {
+      const { storedPictures } = await import('../realtime/screen-capture/web');
+      return storedPictures();
     },
   };
 }

@@ -24,6 +24,7 @@ import { IconSureDialog, IconType, NormalSureDialog, type IconSureDialogProps, t
 import { ToastUtil, type ToastGravity } from '../foundation/ui/toast-util';
 import { NetworkStatusManager } from '../room/controller/network-status-manager';
 import { ExamUtil } from '../room/util/exam-util';
+import type { PhoneCallStatus } from '../room/anticheat/phone-call/definitions';
 import { HtmlGallery } from '../paper/html/gallery/html-gallery';
 import { WrapperHtmlController } from '../paper/html/wrapper-controller';
 import { EnterRoomPort, type EnterDone, type EnterRoomCore } from '../home/exam/enter-room-core';
@@ -102,6 +103,13 @@ export interface RoomTestHandle {
   /** The controller's own call (its socket reconnects used up). */
   reconnectsUsedUp(id: number): void;
   disposeWatcher(id: number): void;
+  /** The phone's call state as the phone-call channel reports it (heard only while a room watches calls). */
+  phoneCall(status: PhoneCallStatus): Promise<void>;
+  /**
+   * The faces the app's face detector finds in the picture at `url`, brought down as the
+   * counter brings a camera frame down; without a picture, in a blank grey frame.
+   */
+  countFaces(url?: string): Promise<number>;
 }
 
 function roomTestHandle(): RoomTestHandle {
@@ -126,6 +134,26 @@ function roomTestHandle(): RoomTestHandle {
     },
     reconnectsUsedUp: (id) => watcher(id).showNetworkExceptionDialog(),
     disposeWatcher: (id) => watcher(id).dispose(),
+    phoneCall: async (status) => (await import('../room/anticheat/phone-call/web')).sharedPhoneCallStateWeb().ring(status),
+    async countFaces(url) {
+      const { FACE_FRAME_WIDTH, loadFaceApiDetector } = await import('../realtime/rtc/face-counter');
+      const canvas = document.createElement('canvas');
+      const g = canvas.getContext('2d');
+      if (g === null) throw new Error('no 2D canvas');
+      if (url === undefined) {
+        [canvas.width, canvas.height] = [FACE_FRAME_WIDTH, 240];
+        g.fillStyle = '#808080';
+        g.fillRect(0, 0, canvas.width, canvas.height);
+      } else {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        const scale = Math.min(1, FACE_FRAME_WIDTH / image.naturalWidth);
+        [canvas.width, canvas.height] = [Math.round(image.naturalWidth * scale), Math.round(image.naturalHeight * scale)];
+        g.drawImage(image, 0, 0, canvas.width, canvas.height);
+      }
+      return (await loadFaceApiDetector()).count(canvas);
+    },
   };
 }
 

@@ -12,6 +12,7 @@ import { IconTextView, NetworkQualityColor, WIFIWidget } from '../foundation/ui/
 import { RoomLoadingWidget } from '../foundation/ui/room-loading-widget';
 import { dpWidth } from '../foundation/ui/screen-util';
 import { useScreenScale } from '../foundation/ui/use-screen-util';
+import { MessageWidget } from '../room/chat/message-widget';
 import { BarButton, HandUpView, SwitchCameraView } from '../room/widgets/room-controls';
 import { InterviewPageState, isPaperAvailable, type InterviewPageArgs } from './interview-page-state';
 import { LayoutWidget } from './interview-layouts';
@@ -61,13 +62,17 @@ const RoomBody = observer(function RoomBody({ state }: { state: InterviewPageSta
       controllerTag={state.controllerTag}
       enabled={!state.inMainRoom}
       child={
-        <div className="interview-page__column">
-          <div className="interview-page__layout">
-            <LayoutWidget state={state} />
+        <>
+          <div className="interview-page__column">
+            <div className="interview-page__layout">
+              <LayoutWidget state={state} />
+            </div>
+            <div className="interview-page__divider" />
+            <BottomBar state={state} />
           </div>
-          <div className="interview-page__divider" />
-          <BottomBar state={state} />
-        </div>
+          {/* The waiting room has notices; the main room only the chat. */}
+          <MessageWidget horizontalFactor={0.5} verticalFactor={1.5} showNotice={!state.inMainRoom} />
+        </>
       }
     />
   );

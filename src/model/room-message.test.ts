@@ -57,9 +57,16 @@ describe('reading a room message', () => {
 
   it.each([
     ['a type no room reads', 29],
-    ['chat, not read by the rooms yet', 1],
     ['no type', undefined],
   ])('%s is unknown', (_name, type) => {
     expect(readRoomMessage(msg(type, '{}'))).toEqual({ outcome: 'unknown' });
+  });
+
+  it.each([
+    ['a text', '老师好', '老师好'],
+    ['a text that is not JSON, kept as it is', '{broken', '{broken'],
+    ['no content, as an empty text', undefined, ''],
+  ])('chat (1) is read with its content as the text: %s', (_what, content, text) => {
+    expect(readRoomMessage(msg(1, content))).toEqual({ outcome: 'read', message: { kind: 'chat', text } });
   });
 });

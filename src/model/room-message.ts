@@ -46,6 +46,12 @@ export interface VideoAnswerSyncMessage {
   readonly text: string;
 }
 
+/** Message 1: a chat message; its content is the text itself, not JSON. */
+export interface ChatMessage {
+  readonly kind: 'chat';
+  readonly text: string;
+}
+
 /** The messages whose content no room reads: the type says it all. */
 export interface SignalMessage {
   readonly kind: SignalKind;
@@ -65,7 +71,7 @@ const SIGNALS = {
 export type SignalKind = (typeof SIGNALS)[keyof typeof SIGNALS];
 
 /** One room message as the rooms act on it. */
-export type RoomMessage = PaperMessage | InvitationMessage | VideoChatMessage | VideoAnswerSyncMessage | SignalMessage;
+export type RoomMessage = PaperMessage | InvitationMessage | VideoChatMessage | VideoAnswerSyncMessage | ChatMessage | SignalMessage;
 export type RoomMessageKind = RoomMessage['kind'];
 
 /** What reading a message gave: its record, or why there is none. */
@@ -117,6 +123,7 @@ export function readRoomMessage(msg: MsgData): RoomMessageRead {
   const type = msg.msg_type;
   if (type === undefined) return { outcome: 'unknown' };
   if (isSignalType(type)) return { outcome: 'read', message: { kind: SIGNALS[type] } };
+  if (type === RoomMsgType.chat) return { outcome: 'read', message: { kind: 'chat', text: msg.content ?? '' } };
   const read = CONTENT_READERS[type];
   if (read === undefined) return { outcome: 'unknown' };
   const content = contentObject(msg.content);

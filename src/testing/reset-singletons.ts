@@ -34,8 +34,8 @@ import { RTCController } from '../realtime/rtc/rtc-controller';
 import { SocketController } from '../realtime/socket/socket-controller';
 import { AntiCheatManager } from '../room/anticheat/anti-cheat-manager';
 import { ChatController } from '../room/chat/chat-controller';
+import { MessageNoticePorts } from '../room/chat/message-notice-port';
 import { Connectivity } from '../room/controller/connectivity';
-import { LowCostManager } from '../room/lowcost/low-cost-manager';
 import { SocketTraffic } from '../room/controller/socket-traffic-log';
 import { EnterRoomPort } from '../home/exam/enter-room-core';
 import { PaperAnswerViews } from '../paper/views/answer-view-seams';
@@ -48,6 +48,8 @@ import { InstallPlugin } from '../account/version/install/install-plugin';
 import { nativeTransfer } from '../foundation/cos/native-upload';
 import { FilePicker } from '../foundation/files/picker/file-picker';
 import { BaiDuFace } from '../realtime/face/bai-du-face';
+import { ScreenCapture } from '../realtime/screen-capture/screen-capture';
+import { ScreenCaptureWebSeams } from '../realtime/screen-capture/web';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -80,7 +82,9 @@ export function resetSingletons(): void {
   LocationWebSeams.resetForTest();
   AntiCheatManager.resetForTest();
   ChatController.resetForTest();
-  LowCostManager.resetForTest();
+  MessageNoticePorts.install(undefined);
+  ScreenCapture.resetForTest();
+  ScreenCaptureWebSeams.resetForTest();
   VersionManager.resetForTest();
   EnterRoomPort.install(undefined);
   WrittenRoomPorts.install(undefined);

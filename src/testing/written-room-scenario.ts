@@ -9,6 +9,11 @@ export const CANDIDATE = 25;
 
 type Json = Record<string, unknown>;
 
+/** A room's configuration as the scenario's rooms have it, its screen pictures taken every `interval` seconds. */
+export function roomConfig(interval = 60): Json {
+  return { anti_cheating_config: { face_switch: 1, leave_exam_page: 1, paper_watermark: 1, exam_detect_face: 1 }, low_cost: { interval }, write_limit_config: { commit_duration: 0 } };
+}
+
 /** A written room like 501 (issued at its start, no windows), with `examroom` fields and papers of the test's own. */
 export function writtenRoom(id: number, examroom: Json, papers: Json[] = [{ fixture: 'paper-all-types', id: `p-${id}` }]): Json {
   return {
@@ -29,7 +34,7 @@ export function writtenRoom(id: number, examroom: Json, papers: Json[] = [{ fixt
       duration: 120,
       paper_crypto_status: 0,
       time_limited_mode: 0,
-      config: { anti_cheating_config: { face_switch: 1, leave_exam_page: 1, paper_watermark: 1, exam_detect_face: 1 }, low_cost: { interval: 0 }, write_limit_config: { commit_duration: 0 } },
+      config: roomConfig(),
       ...examroom,
     },
     channel_name: { main: `room-${id}-main`, wait: `room-${id}-wait` },

@@ -27,6 +27,7 @@ import type { RoomInfo } from '../model/room-info';
 import { RTCInterface } from '../realtime/rtc/rtc-interface';
 import { RTCNetworkState } from '../realtime/rtc/rtc-types';
 import { ChatController } from '../room/chat/chat-controller';
+import { MessageWidget } from '../room/chat/message-widget';
 import { ExamRtcController, type Schedule } from '../room/controller/exam-rtc-controller';
 import { LowCostManager } from '../room/lowcost/low-cost-manager';
 import expandDown from './assets/icon_expand_down.svg';
@@ -418,6 +419,7 @@ export const WrittenRoomHomePage = observer(function WrittenRoomHomePage({ room,
       <Header state={state} schedule={schedule} />
       <div className="written-room-home__body">
         <Body state={state} />
+        {state.isRtcReady && room.needChatAndHandUp && <MessageWidget horizontalFactor={0.5} verticalFactor={2.5} showNotice />}
       </div>
       <div className="written-room-home__safe" style={{ minHeight: Math.max(1, dpWidth(1)) }} />
     </div>

@@ -131,6 +131,9 @@ export class WrittenRoomWidgetState implements RoomWidgetState {
   /** After the first frame: attendance, the connection, and the screen kept on. */
   afterFirstFrame(): void {
     if (this._disposed) return;
+    // A paper out from the room's start was announced before this header's controller was
+    // made: the controller learns it here, so that the face watch starts with the channel.
+    if (registry.maybeFind(WrittenExamController)?.paperIssued.value === true) this.examRtcController.isPaperIssued = true;
     this.examRtcController.attendance(1);
     void this.examRtcController.connect();
     void WakeLock.enable();

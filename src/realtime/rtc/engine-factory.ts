@@ -1,3 +1,5 @@
+import type { FaceCountSource } from './face-count-source';
+import { sharedFaceCounter } from './face-counter';
 import type { RTCInterface } from './rtc-interface';
 import type { RtcSurfaces } from './rtc-surfaces';
 import { RTCSDKType, type RTCLogLevel } from './rtc-types';
@@ -13,6 +15,12 @@ export class NoEngineError extends Error {
 }
 
 /**
+ * Where the local build's loopback engines take their face counts: the app's own counter on
+ * the real camera, or a source the RTC bench drives by hand.
+ */
+export const loopbackFaces: { source: () => FaceCountSource } = { source: sharedFaceCounter };
+
+/**
  * The local build (demo and end-to-end tests) runs every room on the loopback engine, for
  * either kind the service names: the vendors' clouds are out of reach there. Other builds
  * run the vendor's engine the room names, each with its SDK in chunks of their own that load
@@ -22,7 +30,7 @@ export class NoEngineError extends Error {
 export const createEngine: EngineFactory = async (type, appId, logLevel, surfaces) => {
   if (import.meta.env.MODE === 'loopback') {
     const { LoopbackRTC } = await import('./loopback/loopback-rtc');
-    return new LoopbackRTC(type, appId, logLevel, surfaces);
+    return new LoopbackRTC(type, appId, logLevel, surfaces, { faces: loopbackFaces.source() });
   }
   switch (type) {
     case RTCSDKType.Agora_RTC: {

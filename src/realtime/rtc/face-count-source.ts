@@ -1,10 +1,13 @@
 /**
- * Where an engine's face counts come from. Agora detects faces itself; engines without a
- * detector take one from here (the detector itself comes with anti-cheat monitoring).
+ * Where an engine's face counts come from: the web engines detect no faces themselves, so they
+ * take a source that looks at their local camera (`FaceCounter`).
  */
 export interface FaceCountSource {
-  /** Starts reporting counts; the returned function stops it. */
-  start(report: (count: number) => void): () => void;
+  /**
+   * Starts reporting counts of the faces in `localVideo`'s picture (asked anew for every
+   * look: the camera may be switched or turned off); the returned function stops it.
+   */
+  start(report: (count: number) => void, localVideo: () => MediaStreamTrack | undefined): () => void;
 }
 
 /** A source that reports what it is told: for the local build and tests. */
@@ -15,7 +18,7 @@ export class TestFaceCountSource implements FaceCountSource {
     return this._report !== undefined;
   }
 
-  start(report: (count: number) => void): () => void {
+  start(report: (count: number) => void, _localVideo?: () => MediaStreamTrack | undefined): () => void {
     this._report = report;
     return () => {
       if (this._report === report) this._report = undefined;

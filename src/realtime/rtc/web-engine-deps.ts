@@ -1,4 +1,5 @@
 import type { FaceCountSource } from './face-count-source';
+import { sharedFaceCounter } from './face-counter';
 import { writeTrackSnapshot } from './frame-to-jpeg';
 import { browserTrackRecordingDeps, type TrackRecordingDeps } from './track-recording-rtc';
 
@@ -12,7 +13,7 @@ export interface WebEngineDeps extends TrackRecordingDeps {
 
 export function browserWebEngineDeps(): WebEngineDeps {
   const recording = browserTrackRecordingDeps();
-  return { ...recording, snapshot: (track, path) => writeTrackSnapshot(track, path, recording.store()), faces: undefined };
+  return { ...recording, snapshot: (track, path) => writeTrackSnapshot(track, path, recording.store()), faces: sharedFaceCounter() };
 }
 
 /** An SDK's failure as one line: its own code (the web SDKs' codes are texts or numbers) and message. */

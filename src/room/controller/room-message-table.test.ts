@@ -2,7 +2,7 @@ import { autorun, observable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MsgData } from '../../model/msg-data';
 import { resetSingletons } from '../../testing/reset-singletons';
-import { isForRoom, RoomMessageTable, type RoomMessageContext, type RoomMessageHandlers } from './room-message-table';
+import { chatMessageOf, isForRoom, RoomMessageTable, type RoomMessageContext, type RoomMessageHandlers } from './room-message-table';
 
 const ROOM = 12;
 const USER = 25;
@@ -198,4 +198,26 @@ it('a handler\'s changes are one action: an observer sees them together', () => 
   table.dispatch(msg(6, '12'), { roomId: ROOM, userId: USER, putOut: () => {} });
   stop();
   expect(seen).toEqual(['false ', 'true 本场考试已结束']);
+});
+
+describe('chat messages', () => {
+  it('are the chat\'s: a room\'s table takes them without a handler and logs nothing', () => {
+    const lines = consoleLines();
+    const { dispatch, calls } = recorded();
+    expect(dispatch(msg(1, 'wait_12', '老师好'))).toBe('chat');
+    expect(calls).toEqual([]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['a chat message of the chat room', msg(1, 'wait_12', '老师好'), 'wait_12', '老师好'],
+    ['one without content', msg(1, 'wait_12'), 'wait_12', ''],
+    ['a text that looks like JSON stays a text', msg(1, 'wait_12', '[1]'), 'wait_12', '[1]'],
+    ['the other part of the same room', msg(1, 'main_12', '老师好'), 'wait_12', undefined],
+    ['another room whose id holds the digits', msg(1, 'wait_112', '老师好'), 'wait_12', undefined],
+    ['another type in the chat room', msg(9, 'wait_12', {}), 'wait_12', undefined],
+    ['no chat room yet', msg(1, '', 'x'), '', undefined],
+  ])('%s', (_what, m, chatRoom, text) => {
+    expect(chatMessageOf(m, chatRoom)?.text).toBe(text);
+  });
 });

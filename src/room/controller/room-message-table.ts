@@ -11,7 +11,7 @@
 import { runInAction } from 'mobx';
 import { LogUtil } from '../../foundation/log/log-util';
 import type { MsgData } from '../../model/msg-data';
-import { readRoomMessage, type InvitationMessage, type PaperMessage, type RoomMessage, type VideoChatMessage } from '../../model/room-message';
+import { readRoomMessage, type ChatMessage, type InvitationMessage, type PaperMessage, type RoomMessage, type VideoChatMessage } from '../../model/room-message';
 import { RoomMsgType } from '../../model/room-msg-type';
 
 const TAG = 'RoomMessageTable';
@@ -62,7 +62,9 @@ export type DispatchOutcome =
   /** its content is read and unusable */
   | 'dropped'
   /** no handler of this room takes it */
-  | 'unhandled';
+  | 'unhandled'
+  /** a chat message: the app's one chat listener takes it, not the room */
+  | 'chat';
 
 /**
  * Whether a room message's "room_id" names the room `roomId`: one of its runs of digits is the
@@ -92,6 +94,18 @@ export function invitationChange(m: InvitationMessage, userId: number | undefine
   if (m.examinerId === -1 && m.examineeId === -1) return { kind: 'interviewOver' };
   if (m.examinerId > 0 && m.examineeId === userId) return { kind: 'invited', examinerId: m.examinerId };
   return undefined;
+}
+
+/**
+ * The chat's entry of the table: a chat message of the chat room `chatRoomId` (the whole
+ * socket room id, "wait_12" and "main_12" being two chat rooms) as its record, or undefined for
+ * anything else. The chat controller and the chat page listen to the socket themselves, since
+ * chat outlives the room page that routes the other messages; both decide through this.
+ */
+export function chatMessageOf(msg: MsgData, chatRoomId: string): ChatMessage | undefined {
+  if (chatRoomId === '' || msg.room_id !== chatRoomId) return undefined;
+  const read = readRoomMessage(msg);
+  return read.outcome === 'read' && read.message.kind === 'chat' ? read.message : undefined;
 }
 
 /** One room page's table: its handlers, and the types it has already logged as unhandled. */
@@ -140,6 +154,8 @@ export class RoomMessageTable {
         return call(h.videoAnswerSync, m.text, msg);
       case 'secondSeatJoin':
         return call(h.secondSeatJoin, isForRoom(msg.room_id ?? '', context.roomId), msg);
+      case 'chat':
+        return 'chat';
       case 'kickOut':
         context.putOut();
         return call(h.kickOut, undefined, msg);

@@ -20,6 +20,10 @@ export const IconGlyph = {
   error: 0xe7bd,
   success: 0xe7be,
   message: 0xe7c4,
+  /** the floating chat button's bubble */
+  chat: 0xe7c6,
+  send: 0xe7c7,
+  close: 0xe7c8,
   camera: 0xe7d1,
   settings: 0xe7e2,
   pause: 0xe803,
@@ -85,6 +89,16 @@ const GLYPHS: Readonly<Record<number, () => ReactElement>> = {
     </>
   ),
   [IconGlyph.message]: () => <path {...line} d="M4 5h16v11H10l-4.5 3.5V16H4z M8 10.5h.01 M12 10.5h.01 M16 10.5h.01" />,
+  [IconGlyph.chat]: () => (
+    <>
+      <path fill="currentColor" d="M12 3.5c-4.97 0-9 3.4-9 7.6 0 2.3 1.2 4.37 3.1 5.76L5.4 20.5l4-2.02c.84.18 1.7.27 2.6.27 4.97 0 9-3.4 9-7.6S16.97 3.5 12 3.5z" />
+      <circle cx="8" cy="11.2" r="1.2" fill="#fff" />
+      <circle cx="12" cy="11.2" r="1.2" fill="#fff" />
+      <circle cx="16" cy="11.2" r="1.2" fill="#fff" />
+    </>
+  ),
+  [IconGlyph.send]: () => <path fill="currentColor" d="M3.4 20.4l17.5-7.5a1 1 0 0 0 0-1.8L3.4 3.6a.7.7 0 0 0-1 .8L4.6 11l9.4 1-9.4 1-2.2 6.6a.7.7 0 0 0 1 .8z" />,
+  [IconGlyph.close]: () => <path {...line} d="M6 6l12 12 M18 6L6 18" />,
   [IconGlyph.camera]: () => (
     <>
       <path {...line} d="M3 8h4l2-3h6l2 3h4v11H3z" />

@@ -377,9 +377,12 @@ export class Agora_RTC extends WebSdkRTC<AgoraSdk, AgoraDeps> {
 
   enableFaceDetection(): void {
     if (this._client === undefined) return;
-    this._stopFaces ??= this.deps.faces?.start((count) => {
-      if (this._client !== undefined) this.handler?.faceCount?.(count);
-    });
+    this._stopFaces ??= this.deps.faces?.start(
+      (count) => {
+        if (this._client !== undefined) this.handler?.faceCount?.(count);
+      },
+      () => (this._videoEnabled ? this._camera?.getMediaStreamTrack() : undefined),
+    );
   }
 
   protected recordingTracks(): RecordingTracks | undefined {

@@ -411,9 +411,12 @@ export class LoopbackRTC extends TrackRecordingRTC {
   enableFaceDetection(): void {
     if (!this._alive) return;
     this._record('enableFaceDetection');
-    this._stopFaces ??= this._deps.faces.start((count) => {
-      if (this._alive) this._handler?.faceCount?.(count);
-    });
+    this._stopFaces ??= this._deps.faces.start(
+      (count) => {
+        if (this._alive) this._handler?.faceCount?.(count);
+      },
+      () => this.localVideoTrack,
+    );
   }
 
   getAppId(): string {

@@ -6,6 +6,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { fileStore } from '../../../foundation/files';
+import { loopbackFaces } from '../engine-factory';
 import { TestFaceCountSource } from '../face-count-source';
 import { RTCController } from '../rtc-controller';
 import type { RTCEventHandler } from '../rtc-event-handler';
@@ -239,5 +240,7 @@ export const RtcBenchPage = observer(function RtcBenchPage() {
 
 /** Makes the page's window handle; the page is shown by the local build's test handle. */
 export function exposeRtcBench(): void {
+  // The bench plays face counts itself: its engines get a source it can drive.
+  loopbackFaces.source = () => new TestFaceCountSource();
   Object.assign(window, { __vorelleRtc: rtcBench });
 }
