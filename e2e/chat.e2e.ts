@@ -149,7 +149,13 @@ test.describe('the chat page', () => {
     await expect(items(page).first().locator('.chat-item__heading')).toHaveText('王考官');
     // Pulled down from the top of the list.
     const list = page.locator('.chat-page__list .refresh-list');
-    await list.evaluate((el) => (el.scrollTop = 0));
+    // The page scrolls to the newest message once it has drawn them: the list must have stayed
+    // at its top since the last look before the pull starts there.
+    await expect.poll(() => list.evaluate((el) => {
+      const was = el.scrollTop;
+      el.scrollTop = 0;
+      return was;
+    })).toBe(0);
     const at = await list.boundingBox();
     if (at === null) throw new Error('no list');
     await page.mouse.move(at.x + at.width / 2, at.y + 20);
