@@ -224,6 +224,11 @@ export function sendRoomMessage(state: ServiceState, roomId: string, data: Recor
   for (const c of picked) c.socket.emit('message', { room_id: roomId, time: state.now(), ...data });
   return picked.length;
 }
+/** Whether a device of the candidate's seat `seat` is in any socket room of the exam room `roomId`. */
+export function isInExamRoom(state: ServiceState, userId: number, seat: number, roomId: number): boolean {
+  return [...socketState(state).members.values()].some((m) => m.userId === userId && m.seat === seat && m.rooms.some((r) => examRoomOf(r) === String(roomId)));
+}
+
 /** Whether a device of the candidate's seat `seat` is in the socket room `room` ("wait_12"). */
 export function isInSocketRoom(state: ServiceState, userId: number, seat: number, room: string): boolean {
   return [...socketState(state).members.values()].some((m) => m.userId === userId && m.seat === seat && m.rooms.includes(room));
