@@ -247,7 +247,15 @@ describe('the second seat\'s sign-in by QR code', () => {
     await until(() => side.frames.some((f) => f.includes('"room_ids"')));
     const connections = ((await (await fetch(`${svc.url}/__control/socket/connections`)).json()) as { data: { seat: number }[] }).data;
     expect(connections.map((c) => c.seat).toSorted()).toEqual([1, 2]);
+    // The first seat hears that its second seat came, once, and that it left with the app's close.
+    const messages = () => first.frames.filter((f) => f.startsWith('42["message"')).map((f) => (JSON.parse(f.slice(2)) as [string, { msg_type: number }])[1].msg_type);
+    await until(() => messages().length === 1);
+    side.ws.send('42["join_exam",{"room_id":"511","cli_msg_id":"c"}]');
+    await until(() => side.frames.filter((f) => f.includes('"room_ids"')).length === 2);
+    side.ws.close(3555);
+    await until(() => messages().length === 2);
+    expect(messages()).toEqual([24, 22]);
+    expect(side.frames.some((f) => f.includes('"msg_type":24'))).toBe(false);
     first.ws.close();
-    side.ws.close();
   });
 });
