@@ -184,6 +184,17 @@ export function issueSecondSeatToken(ctx: RequestContext, session: Session): str
   return token;
 }
 
+/**
+ * The candidate's most recent first-seat sign-in, with its account record; undefined when they
+ * hold none. The second seat's QR sign-in works under the college of that sign-in.
+ */
+export function firstSeatSignIn(ctx: RequestContext, candidateId: number): { session: Session; user: Record<string, unknown> } | undefined {
+  const acc = account(ctx);
+  const row = candidateById(acc, candidateId);
+  const session = [...acc.sessions.values()].filter((s) => s.candidateId === candidateId && s.seat === 1).at(-1);
+  return row === undefined || session === undefined ? undefined : { session, user: userRecord(acc, row, session.collegeId) };
+}
+
 /** The account record of a candidate working under one of their colleges. */
 function userRecord(acc: AccountState, row: CandidateRow, collegeId: number): Record<string, unknown> {
   const college = acc.colleges.find((c) => c.id === collegeId);

@@ -191,3 +191,71 @@ describe('the second seat\'s sign-in', () => {
     side.ws.close();
   });
 });
+
+describe('the second seat\'s sign-in by QR code', () => {
+  const qrLogin = async (body: unknown) => {
+    const res = await fetch(`${svc.url}${API}/login/qr_code/examinee`, { method: 'POST', body: JSON.stringify(body) });
+    const text = await res.text();
+    return { status: res.status, token: res.headers.get('x-authorization'), body: (res.headers.get('content-type')?.includes('json') ? JSON.parse(text) : text) as Envelope };
+  };
+
+  it.each([
+    ['a text id', { room_id: '511', user_id: 25 }],
+    ['a zero id', { room_id: 511, user_id: 0 }],
+    ['a negative id', { room_id: 511, user_id: -25 }],
+    ['an unsafe id', { room_id: 1e30, user_id: 25 }],
+    ['a fraction', { room_id: 511.5, user_id: 25 }],
+    ['no user', { room_id: 511 }],
+  ])('refuses %s as a bad request', async (_name, body) => {
+    const reply = await qrLogin(body);
+    expect(reply.status).toBe(400);
+    expect(reply.token).toBeNull();
+  });
+
+  it.each([
+    ['before the start', -20 * 60_000, 1020004],
+    ['after the end', 200 * 60_000, ROOM_CODES.examOver],
+  ])('refuses %s of the room', async (_name, skewMs, code) => {
+    // Room times are fixed from the clock when the rooms are first read: read them, then move it.
+    await qrLogin({ room_id: 511, user_id: 25 });
+    await fetch(`${svc.url}/__control/clock`, { method: 'POST', body: JSON.stringify({ skewMs }) });
+    const reply = await qrLogin({ room_id: 511, user_id: 25 });
+    expect(reply.body.code).toBe(code);
+    expect(reply.token).toBeNull();
+  });
+
+  it('signs in only while the first seat is in the running room, and for nobody else', async () => {
+    const token = await signIn();
+    // Before the first seat joined, the code on its screen cannot have been seen.
+    expect((await qrLogin({ room_id: 511, user_id: 25 })).body.code).toBe(1010006);
+    const first = await openSocket(token, 'phone-a');
+    first.ws.send('42["join_exam",{"room_id":"511","cli_msg_id":"a"}]');
+    await until(() => first.frames.some((f) => f.includes('"room_ids"')));
+
+    expect((await qrLogin({ room_id: 511, user_id: 27 })).body.code).toBe(ROOM_CODES.notSeated);
+    expect((await qrLogin({ room_id: 99999, user_id: 25 })).body.code).toBe(ROOM_CODES.notSeated);
+
+    const reply = await qrLogin({ room_id: 511, user_id: 25 });
+    expect(reply.body).toMatchObject({ code: 0, data: { examinee_id: 25, examroom_name: '2025年夏令营综合面试（双机位）' } });
+    expect(reply.body.data).toHaveProperty('id_card', ONE);
+    const second = reply.token ?? '';
+    expect(second).toMatch(/^[0-9a-f]{48}$/);
+    expect(second).not.toBe(token);
+    expect((await enter(second, 511, 2)).code).toBe(0);
+    const side = await openSocket(second, 'phone-b');
+    side.ws.send('42["join_exam",{"room_id":"511","cli_msg_id":"b"}]');
+    await until(() => side.frames.some((f) => f.includes('"room_ids"')));
+    const connections = ((await (await fetch(`${svc.url}/__control/socket/connections`)).json()) as { data: { seat: number }[] }).data;
+    expect(connections.map((c) => c.seat).toSorted()).toEqual([1, 2]);
+    // The first seat hears that its second seat came, once, and that it left with the app's close.
+    const messages = () => first.frames.filter((f) => f.startsWith('42["message"')).map((f) => (JSON.parse(f.slice(2)) as [string, { msg_type: number }])[1].msg_type);
+    await until(() => messages().length === 1);
+    side.ws.send('42["join_exam",{"room_id":"511","cli_msg_id":"c"}]');
+    await until(() => side.frames.filter((f) => f.includes('"room_ids"')).length === 2);
+    side.ws.close(3555);
+    await until(() => messages().length === 2);
+    expect(messages()).toEqual([24, 22]);
+    expect(side.frames.some((f) => f.includes('"msg_type":24'))).toBe(false);
+    first.ws.close();
+  });
+});

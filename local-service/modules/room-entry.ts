@@ -18,12 +18,19 @@
  * Second seat (GET examinee_room/qr_code/handle): a signed-in candidate gets a second-seat
  * session of their own account, its token in the "x-authorization" reply header; the room
  * socket takes it as the second seat's.
+ *
+ * Second seat by QR code (POST login/qr_code/examinee {"room_id", "user_id"}, no token: the
+ * second phone has none): the code on the first seat's screen is the only proof, so the service
+ * gives a second-seat session (token in "x-authorization") and the confirmation data only for an
+ * examinee seated in that room, while the room runs (1020004 before its start, 1020001 after its
+ * end), and once that examinee's first seat is in the room's socket (1010006 otherwise).
  */
 import { BadRequest, fail, ok, type RequestContext, type ServiceModule } from '../server';
 import type { Scenario } from '../scenario';
-import { issueSecondSeatToken } from './account';
+import { firstSeatSignIn, issueSecondSeatToken } from './account';
 import { BUSINESS_CODES, feeUnpaid, intParam, ownBusiness, pageOf } from './business';
 import { ROOM_CODES, endedAt, entrySeat, int, list, type Json } from './exam-room';
+import { isInExamRoom } from './socket';
 import { withToken } from './token-check';
 
 const API = '/exam-admin-server/api/v1';
@@ -31,6 +38,16 @@ const MAX_LIMIT = 100;
 
 /** The service's code of an unpaid fee, which the app answers by closing the exam list. */
 export const FEE_UNPAID = 30;
+
+export const QR_LOGIN_CODES = {
+  firstSeatAbsent: 1010006,
+  notStarted: 1020004,
+} as const;
+
+function positiveId(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) throw new BadRequest(`${name} must be a positive integer`);
+  return value;
+}
 
 interface EntryRule {
   businessId: number | undefined;
@@ -110,4 +127,35 @@ export const roomEntryModule: ServiceModule = (app) => {
     `${API}/examinee_room/qr_code/handle`,
     withToken((ctx, who) => ok(null, { 'x-authorization': issueSecondSeatToken(ctx, who.session) })),
   );
+
+  app.post(`${API}/login/qr_code/examinee`, (ctx) => {
+    const body = ctx.json();
+    const roomId = positiveId(body.room_id, 'room_id');
+    const candidateId = positiveId(body.user_id, 'user_id');
+    const found = entrySeat(ctx.state, roomId, candidateId);
+    if (found === undefined) return fail(ROOM_CODES.notSeated, '您不在该考场');
+    const now = ctx.state.now();
+    if (now < int(found.examroom.start_time) * 1000) return fail(QR_LOGIN_CODES.notStarted, '考试尚未开始');
+    if (endedAt(now, found.examroom.end_time)) return fail(ROOM_CODES.examOver, '考试已结束');
+    const first = firstSeatSignIn(ctx, candidateId);
+    if (first === undefined || !isInExamRoom(ctx.state, candidateId, 1, roomId)) return fail(QR_LOGIN_CODES.firstSeatAbsent, '请先在第一机位进入考场');
+    const rule = entryState(ctx).rules.get(roomId);
+    const business = rule?.businessId === undefined ? undefined : ownBusiness(ctx, first, rule.businessId);
+    const user = first.user;
+    return ok(
+      {
+        uuid: user.uuid ?? '',
+        business_name: business?.record.name ?? '',
+        examroom_name: found.examroom.name ?? '',
+        examinee_id: candidateId,
+        examinee_name: user.name ?? '',
+        start_time: int(found.examroom.start_time),
+        mobile: user.mobile ?? '',
+        major_name: user.major_name ?? '',
+        id_card: user.id_card ?? '',
+        school_id: user.school_id ?? 0,
+      },
+      { 'x-authorization': issueSecondSeatToken(ctx, first.session) },
+    );
+  });
 };

@@ -7,7 +7,9 @@
  *
  * Room membership is kept per candidate, seat and device, not per connection: a device that
  * reconnects is in the rooms it joined before (the app joins once per room page), until it
- * leaves with the client close (3555) or is put out by another device.
+ * leaves with the client close (3555) or is put out by another device. The second seat's device
+ * coming into a room (its first join there) and leaving it with that close are told to the
+ * candidate's first seat in the room as room messages 24 and 22.
  *
  * Answers: "query_online" gets content "1" when the candidate is already in a room from
  * another device ("0" otherwise); "join_exam" joins the room of its "room_id" (only a room
@@ -45,7 +47,7 @@ import type { IncomingMessage } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import { BadRequest, ok, takeCounted, type RequestContext, type ServiceModule, type ServiceState } from '../server';
 import { accountSessions } from './account';
-import { socketSeat } from './exam-room';
+import { interviewSeat, socketSeat } from './exam-room';
 
 export const SOCKET_PATH = '/comnet-server/api/v1/socket.io';
 
@@ -224,6 +226,22 @@ export function sendRoomMessage(state: ServiceState, roomId: string, data: Recor
   for (const c of picked) c.socket.emit('message', { room_id: roomId, time: state.now(), ...data });
   return picked.length;
 }
+/**
+ * The second seat's device came into the exam room `roomId` or left it on its own (the app's
+ * close): the room keeps the second seat's presence, and the first seat's connections there
+ * hear room message 24 (joined) or 22 (left), as from the examiners' side.
+ */
+function secondSeatMoved(state: ServiceState, userId: number, roomId: string, present: boolean): void {
+  interviewSeat(state, Number(roomId), userId)?.setSecondSeat(present);
+  const picked = socketState(state).connections.filter((c) => c.record.open && c.record.userId === userId && c.record.seat === 1 && c.record.rooms.some((r) => examRoomOf(r) === roomId));
+  for (const c of picked) c.socket.emit('message', { room_id: roomId, time: state.now(), msg_type: present ? 24 : 22, content: '' });
+}
+
+/** Whether a device of the candidate's seat `seat` is in any socket room of the exam room `roomId`. */
+export function isInExamRoom(state: ServiceState, userId: number, seat: number, roomId: number): boolean {
+  return [...socketState(state).members.values()].some((m) => m.userId === userId && m.seat === seat && m.rooms.some((r) => examRoomOf(r) === String(roomId)));
+}
+
 /** Whether a device of the candidate's seat `seat` is in the socket room `room` ("wait_12"). */
 export function isInSocketRoom(state: ServiceState, userId: number, seat: number, room: string): boolean {
   return [...socketState(state).members.values()].some((m) => m.userId === userId && m.seat === seat && m.rooms.includes(room));
@@ -412,6 +430,7 @@ function onConnection(state: ServiceState, socket: Socket): void {
     // The app's own close: it left its room pages, so the device is in no room any more.
     if (code === 3555) {
       live.record.rooms = [...member.rooms];
+      if (member.seat === 2) for (const id of new Set(member.rooms.map(examRoomOf))) secondSeatMoved(state, member.userId, id, false);
       member.rooms.length = 0;
       member.main.clear();
     }
@@ -464,7 +483,9 @@ function answerTo(state: ServiceState, live: Live, member: Membership, event: st
   const room = `${member.main.has(id) ? 'main' : 'wait'}_${id}`;
   putOthersOut(s, member.userId, member.seat, member.deviceId, id, now);
   void live.socket.join(room);
+  const arrives = member.seat === 2 && !member.rooms.some((r) => examRoomOf(r) === id);
   if (!member.rooms.includes(room)) member.rooms.push(room);
+  if (arrives) secondSeatMoved(state, member.userId, id, true);
   return { ...data, code: 1, room_ids: [room] };
 }
 

@@ -15,7 +15,13 @@ const HomePage = onDemand(async () => {
     return <Page deps={homeAccountDeps} />;
   };
 });
-const NewLoginPage = onDemand(async () => (await import('../account/login/new-login-page')).NewLoginPage);
+// The login page leads a second phone through the QR code into a room without the home page:
+// the way into the rooms loads with it too.
+const NewLoginPage = onDemand(async () => {
+  const [{ NewLoginPage: Page }, { installRoomEntry }] = await Promise.all([import('../account/login/new-login-page'), import('./room-entry')]);
+  await installRoomEntry();
+  return Page;
+});
 
 /** The app's named routes. */
 export const ROUTES: RouteTable = {

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { signIn, useRoad } from '../../testing/road';
 import { AuditFile, MajorInformationData } from '../../model/major-information';
+import { QRLoginData } from '../../model/qr-login-data';
+import { RawRoomSocket } from '../../testing/raw-room-socket';
 import { RoomInfo } from '../../model/room-info';
 import { SubjectData } from '../../model/subject-data';
 import { UserInfo } from '../../model/user-info';
@@ -214,6 +216,33 @@ describe('MainApi: the calls on the way into a room', () => {
     await ctx.road.fault({ path: MainPaths.secondSiteLogin, kind: 'envelope', code: 1010002, msg: '本场考试未开启第二机位', times: 1 });
     expect(await outcome((f, s) => MainApi.secondSiteLogin({}, f, s))).toEqual([['failure', 1010002, '本场考试未开启第二机位']]);
     expect(sp.getStringCacheOrSP('second_token')).toBe(second);
+  });
+});
+
+describe('MainApi.qrCodeLogin', () => {
+  it('signs the second phone in while the first seat is in the room, keeping the token as both tokens', async () => {
+    const firstToken = await signIn(ctx.svc);
+    const sp = SPUtil.getInstance();
+    const body = { room_id: 511, user_id: 25 };
+    expect(await outcome((f, s) => MainApi.qrCodeLogin(body, f, s))).toEqual([['failure', 1010006, '请先在第一机位进入考场']]);
+    expect(sp.getStringCacheOrSP('token')).toBe('');
+
+    const first = await RawRoomSocket.open(ctx.svc.port, firstToken, 'phone-a', 511);
+    try {
+      const calls = await outcome<QRLoginData>((f, s) => MainApi.qrCodeLogin(body, f, s));
+      expect(calls).toEqual([['success', expect.objectContaining({ examineeId: 25, examroomName: '2025年夏令营综合面试（双机位）', idCard: '110101199003071234' })]]);
+      const second = sp.getStringCacheOrSP('second_token');
+      expect(second).toMatch(/^[0-9a-f]{48}$/);
+      expect(second).not.toBe(firstToken);
+      expect(sp.getStringCacheOrSP('token')).toBe(second);
+    } finally {
+      first.close();
+    }
+  });
+
+  it('reports a reply without data as (200, "发生错误")', async () => {
+    await ctx.road.fault({ path: MainPaths.qrCodeLogin, kind: 'envelope', code: 0, msg: 'success', times: 1 });
+    expect(await outcome((f, s) => MainApi.qrCodeLogin({ room_id: 511, user_id: 25 }, f, s))).toEqual([['failure', 200, '发生错误']]);
   });
 });
 

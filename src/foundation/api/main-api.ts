@@ -6,6 +6,7 @@ import { MajorInformationConfig, MajorInformationData, RejectedReason } from '..
 import { MenuConfigData } from '../../model/menu-config-data';
 import { AgreementData, NoticeData } from '../../model/notice-data';
 import { OrderList, type OrderState } from '../../model/order-state';
+import { QRLoginData } from '../../model/qr-login-data';
 import type { RoomInfo } from '../../model/room-info';
 import type { SubjectData } from '../../model/subject-data';
 import { PageData } from '../net/page-data';
@@ -16,7 +17,7 @@ import { UserUtil } from '../store/user-util';
 import { LogSlsData } from './log-sls-data';
 import { ApiClient } from './api-client';
 import { HostSettings } from './host-settings';
-import { ONLY_SECOND_TOKEN_URL } from './second-token-paths';
+import { ONLY_SECOND_TOKEN_URL, SECOND_TOKEN_URL } from './second-token-paths';
 import { NO_DATA_MESSAGE, answerPageList, answerReply, type FailureCallback } from './read-reply';
 
 /** The log-credential endpoint, on a host of its own whatever the environment. */
@@ -45,6 +46,8 @@ export const MainPaths = {
   videoSupplement: `${ADMIN}/paper/update/video_supplement`,
   /** Its reply's token is kept as the second seat's. */
   secondSiteLogin: ONLY_SECOND_TOKEN_URL,
+  /** Its reply's token is kept as the second seat's and as the app's own: the second phone has no other. */
+  qrCodeLogin: SECOND_TOKEN_URL,
 } as const;
 
 type Success<T> = ((value: T) => void) | null | undefined;
@@ -268,5 +271,17 @@ export const MainApi = {
   /** The second seat's sign-in on the candidate's own account; the reply's token becomes "second_token". */
   async secondSiteLogin(query: Record<string, unknown>, onFailure?: FailureCallback | null, onSuccess?: Success<boolean>): Promise<void> {
     await get(MainPaths.secondSiteLogin, query, (reply) => answerDone(reply, onFailure, onSuccess));
+  },
+  /**
+   * The second phone's sign-in for the examinee and room of a scanned join code; a reply
+   * without data is a failure (200, "发生错误"), as the other record calls report it.
+   */
+  async qrCodeLogin(body: { room_id: number; user_id: number }, onFailure?: FailureCallback | null, onSuccess?: Success<QRLoginData>): Promise<void> {
+    await post(MainPaths.qrCodeLogin, body, (reply) => {
+      if (reply.isSuccess && (reply.data === null || reply.data === undefined)) return onFailure?.(ResultCode.success, NO_DATA_MESSAGE);
+      answerReply('MainApi.qrCodeLogin', reply, (data) => QRLoginData.fromJson(data), onFailure, (data) => {
+        if (data) onSuccess?.(data);
+      });
+    });
   },
 };
