@@ -33,7 +33,7 @@ class FakePlayer implements NoticePlayer {
 
 type History = { fail?: [number, string] } | { list: unknown[] };
 
-function setup(history: History = { list: [] }, socketRoom = SOCKET_ROOM) {
+function setup(history: History = { list: [] }, socketRoom: () => string = () => SOCKET_ROOM) {
   const socket = new EventEmitter<MsgData>();
   const calls = { read: [] as string[][], readMsg: [] as unknown[], history: [] as unknown[], toasts: [] as string[], dialogs: [] as ExamNoticeData[][] };
   const players: FakePlayer[] = [];
@@ -64,7 +64,7 @@ function setup(history: History = { list: [] }, socketRoom = SOCKET_ROOM) {
     },
     socket: () => socket,
     serverTime: () => 1_700_000_000_000,
-    socketRoomIdOf: () => socketRoom,
+    socketRoomIdOf: socketRoom,
     toast: (t) => calls.toasts.push(t),
     navigator: () => navigator,
     newPlayer: () => {
@@ -144,10 +144,18 @@ describe('live notices', () => {
   });
 
   it('before the socket room is known, and with content that is not JSON, change nothing', () => {
-    const early = setup({ list: [] }, '');
+    const early = setup({ list: [] }, () => '');
     early.send(banner('x'));
     expect(early.c.noticeList).toEqual([]);
     early.c.onClose();
+    // Joined later: the first message after it copies the room.
+    let room = '';
+    const late = setup({ list: [] }, () => room);
+    late.send(banner('y'));
+    room = SOCKET_ROOM;
+    late.send(banner('z'));
+    expect(late.c.noticeList.map((n) => n.msg_id)).toEqual(['z']);
+    late.c.onClose();
     const s = (current = setup());
     s.send('请注意');
     expect(s.c.noticeList).toEqual([]);

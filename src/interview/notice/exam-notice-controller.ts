@@ -109,14 +109,23 @@ export class ExamNoticeController {
   onInit(): void {
     this._closed = false;
     this.unreadController = new CountStream();
+    this._copySocketRoomId();
+    void this.getAllNotice();
+    this._startListen();
+  }
+
+  /**
+   * The room controller's socket room, copied once it is known. A room whose notice view comes
+   * up before its socket room is joined (the written room) copies it on the first message after.
+   */
+  private _copySocketRoomId(): void {
+    if (this.socketRoomId !== '') return;
     try {
       this.socketRoomId = this.deps.socketRoomIdOf(this.controllerTag);
     } catch (e) {
       // Without the room controller no socket room is known, and no live notice is taken.
       LogUtil.log(TAG, `no room controller: ${String(e)}`);
     }
-    void this.getAllNotice();
-    this._startListen();
   }
 
   onClose(): void {
@@ -182,6 +191,7 @@ export class ExamNoticeController {
   /** One socket payload: a notice of this socket room from someone else joins the list's front. */
   _onMessage(msg: MsgData | undefined): void {
     if (msg === undefined) return;
+    this._copySocketRoomId();
     const m = examNoticeMessageOf(msg, this.socketRoomId, this.userUuid);
     if (m === undefined) return;
     const notice = m.notice;

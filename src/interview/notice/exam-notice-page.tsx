@@ -46,7 +46,7 @@ export const ExamNoticePage = observer(function ExamNoticePage() {
   }, [state]);
   const list = state.notices.noticeList;
   return (
-    <div className="exam-notice-page" style={{ background: '#fff', height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div className="exam-notice-page" data-testid="exam-notice-page" style={{ background: '#fff', height: '100%', display: 'flex', flexDirection: 'column' }}>
       <CustomAppBar showBack title="考场公告" backIcon={<IconFont codePoint={IconGlyph.close} size={dpWidth(48)} />} />
       <div style={{ height: 1, background: '#eee' }} />
       <div style={{ flex: 1, overflowY: 'auto' }}>

@@ -18,7 +18,7 @@ export function ExamTextNoticeDialog({ notices, onConfirm }: ExamTextNoticeDialo
   };
   const only = notices.length === 1 ? notices[0] : undefined;
   return (
-    <div className="exam-notice-dialog" role="dialog" aria-label="考场公告" style={{ margin: '0 50px', background: '#fff', borderRadius: 4, overflow: 'hidden' }}>
+    <div className="exam-notice-dialog" data-testid="exam-notice-dialog" role="dialog" aria-label="考场公告" style={{ margin: '0 50px', background: '#fff', borderRadius: 4, overflow: 'hidden' }}>
       <div style={{ fontSize: 16, fontWeight: 600, textAlign: 'center', padding: '16px 0 8px' }}>考场公告</div>
       <div className="always-scrollbar" style={{ maxHeight: dpWidth(340), overflowY: 'scroll', padding: '0 16px 12px' }}>
         {only !== undefined ? (

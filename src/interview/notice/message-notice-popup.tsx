@@ -30,6 +30,7 @@ export function MessageNoticePopup({ onSelect, margin, width, height, nipOnLeft,
     <div className="message-notice-popup-layer" onClick={() => navigator.pop()} style={{ position: 'fixed', inset: 0, background: 'transparent' }}>
       <div
         className="message-notice-popup"
+        data-testid="message-notice-popup"
         data-nip={nipOnLeft ? 'left' : 'right'}
         onClick={(e) => e.stopPropagation()}
         style={{ position: 'absolute', left: margin.left, top: margin.top, width, height, boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
