@@ -127,7 +127,7 @@ const BannerBar = observer(function BannerBar({ controller: c, bottomMargin }: {
     <div
       className="exam-notice-banner"
       data-testid="exam-notice-banner"
-      style={{ position: 'absolute', left: dpWidth(24), right: dpWidth(24), bottom: bottomMargin, height: dpWidth(96), borderRadius: dpWidth(48), background: 'rgba(255,255,255,0.96)', boxShadow: '0 2px 8px rgba(0,0,0,0.15)', display: 'flex', alignItems: 'center', gap: dpWidth(12), padding: `0 ${dpWidth(16)}px`, zIndex: 20 }}
+      style={{ position: 'absolute', left: dpWidth(24), right: dpWidth(24), bottom: bottomMargin, height: dpWidth(96), borderRadius: dpWidth(48), background: 'rgba(255,255,255,0.96)', boxShadow: '0 2px 8px rgba(0,0,0,0.15)', display: 'flex', alignItems: 'center', gap: dpWidth(12), padding: `0 ${dpWidth(16)}px`, zIndex: 1 }}
     >
       <NoticeLogo size={dpWidth(76)} />
       {body}

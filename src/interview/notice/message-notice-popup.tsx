@@ -27,7 +27,7 @@ export function MessageNoticePopup({ onSelect, margin, width, height, nipOnLeft,
   };
   const nip = dpWidth(NIP);
   return (
-    <div className="message-notice-popup-layer" onClick={() => navigator.pop()} style={{ position: 'fixed', inset: 0, background: 'transparent' }}>
+    <div className="message-notice-popup-layer" onClick={() => navigator.pop()} style={{ position: 'fixed', inset: 0, background: 'transparent', zIndex: 100 }}>
       <div
         className="message-notice-popup"
         data-testid="message-notice-popup"
