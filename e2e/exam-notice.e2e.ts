@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
+import { atTheList, enterRoom, ROOM as INTERVIEW, scenario as interviewScenario } from './interview-steps';
 import { ADMIN, loginByHttp, openWrittenRoute, startOnStoppedClock, stepUntil, type ServiceControl } from './steps';
 
 const SHOTS = 'test-results/exam-notice';
@@ -122,4 +123,21 @@ test('pop-up and notice page: the badge counts notices too; "考场公告" opens
   await expect(noticePage).toHaveCount(0);
   await expect.poll(async () => (await marks()).length).toBe(2);
   await expect(page.getByTestId('message-badge')).toHaveCount(0);
+});
+
+test('the interview\'s waiting room: a banner notice scrolls, a dialog notice opens, another room\'s notice changes nothing', async ({ page, service }) => {
+  await atTheList(page, service, interviewScenario());
+  await enterRoom(page, 'waiting');
+  const send = (body: Record<string, unknown>) => service.post('chat/notice', { examroom_id: INTERVIEW, examiner_id: 15, exam_notice_type: 2, ...body }) as Promise<{ delivered: number }>;
+  expect((await send({ content: '面试即将开始，请做好准备' })).delivered).toBe(1);
+  await expect(banner(page)).toContainText('面试即将开始，请做好准备');
+  await shot(page, 'waiting-room-banner');
+  // The main part's socket room is not the waiting room's.
+  await send({ content: '主考场的公告', part: 'main' });
+  await send({ exam_notice_type: 1, content: '请打开麦克风' });
+  await expect(dialog(page)).toContainText('请打开麦克风');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(banner(page)).toContainText('面试即将开始，请做好准备');
+  await expect(banner(page)).not.toContainText('主考场的公告');
 });
