@@ -33,6 +33,8 @@ const examinerWrites = (service: ServiceControl, body: Record<string, unknown> =
   service.post('chat/examiner', { examroom_id: ROOM, examiner_id: B.id, content: '请注意', ...body });
 const asked = async (service: ServiceControl, path: string) =>
   (await service.get(`requests?path=${encodeURIComponent(`${ADMIN}/${path}`)}`)) as { query: Record<string, string>; body?: string; at: number }[];
+/** The chat's history pages (the notices ask the same path with scene 3). */
+const chatPages = async (service: ServiceControl) => (await asked(service, 'room_status/msg/list')).filter((r) => r.query.scene === '2');
 const sent = async (service: ServiceControl) => (await asked(service, 'room_status/msg/send')).map((r) => JSON.parse(String(r.body)) as { op_type: number; message: Record<string, unknown> });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -54,8 +56,10 @@ async function inWrittenRoom(page: Page, service: ServiceControl): Promise<void>
   await expect.poll(async () => (await asked(service, 'room_status/msg/unread')).length).toBeGreaterThan(0);
 }
 
+/** The button's pop-up offers the chat and the room's notices: "消息" opens the chat. */
 async function openChat(page: Page): Promise<void> {
   await button(page).click();
+  await page.getByTestId('message-notice-popup').getByRole('button', { name: /^消息/ }).click();
   await expect(chatPage(page)).toBeVisible();
   await expect(chatPage(page).getByRole('heading', { name: '聊天' })).toBeVisible();
 }
@@ -130,7 +134,7 @@ test.describe('the chat page', () => {
     await inWrittenRoom(page, service);
     await openChat(page);
     await expect(toast(page)).toHaveText('暂无聊天内容');
-    const [first] = await asked(service, 'room_status/msg/list');
+    const [first] = await chatPages(service);
     expect(first?.query).toMatchObject({ room_id: String(ROOM), scene: '2', limit: '-10', area: '1' });
     const ahead = Number(first?.query.time) - (first?.at ?? 0);
     expect(ahead).toBeGreaterThan(50_000);
@@ -165,7 +169,7 @@ test.describe('the chat page', () => {
     await stepUntil(page, async () => (await items(page).count()) === 12);
     expect((await items(page).locator('.chat-item__bubble').allTextContents()).slice(0, 3)).toEqual(['第1', '第2', '第3']);
     await page.evaluate(() => window.getSelection()?.removeAllRanges());
-    expect(Number((await asked(service, 'room_status/msg/list'))[1]?.query.time)).toBe(((await service.get(`chat/messages?examroom_id=${ROOM}`)) as { send_time: number }[])[2]?.send_time);
+    expect(Number((await chatPages(service))[1]?.query.time)).toBe(((await service.get(`chat/messages?examroom_id=${ROOM}`)) as { send_time: number }[])[2]?.send_time);
     await shot(page, 'chat-history');
   });
 

@@ -157,3 +157,58 @@ describe('the unread count, the read mark and the history', () => {
     expect((await call('GET', 'room_status/msg/list', li, { room_id: 515, time: last, scene: 2, limit: -10 })).code).toBe(CHAT_CODES.notSeated);
   });
 });
+
+describe('the notices', () => {
+  const notice = (over: Record<string, unknown> = {}) => control('chat/notice', { examroom_id: ROOM, examiner_id: 801, exam_notice_type: 2, content: '请保持安静', ...over }) as Promise<{ msg_id: string; delivered: number }>;
+  const history = async (token: string, limit = -40) => ((await call('GET', 'room_status/msg/list', token, { room_id: ROOM, time: Date.now() + 3_600_000, scene: 3, limit })).data?.list ?? []) as Record<string, unknown>[];
+
+  it('are sent live as message 29 with the notice\'s JSON as content, to the room\'s socket room', async () => {
+    const li = await signIn();
+    const phone = await joined(li);
+    const sent = await notice({ exam_notice_type: 1, content: '考试还剩十分钟' });
+    expect(sent.delivered).toBe(1);
+    await until(() => phone.received.some((r) => r.event === 'message' && r.data.msg_type === 29), 'the notice');
+    const live = phone.received.find((r) => r.event === 'message' && r.data.msg_type === 29)?.data as Record<string, unknown>;
+    expect(live).toMatchObject({ sender_id: EXAMINER_UUID, sender_name: '张老师', room_id: `wait_${ROOM}` });
+    expect(JSON.parse(String(live.content))).toMatchObject({ msg_id: sent.msg_id, content: '考试还剩十分钟', exam_notice_type: 1, content_type: 2, receiver: [] });
+  });
+
+  it('the history gives |limit| before the time, newest first, with the asking candidate\'s entry alone', async () => {
+    const li = await signIn();
+    for (const content of ['一', '二', '三']) await notice({ content });
+    const list = await history(li, -2);
+    expect(list.map((n) => n.content)).toEqual(['三', '二']);
+    expect(list[0]?.receiver).toEqual([{ id: 25, name: '李明', role: 6, uuid: LI_UUID, read_status: 1 }]);
+    expect(list[0]).toMatchObject({ sender: { id: 801, name: '张老师' }, msg_type: 29, exam_notice_type: 2 });
+  });
+
+  it('a read marks the candidate\'s entry only, and only for that room\'s notices', async () => {
+    const li = await signIn();
+    const wang = await signIn('11010119920815456X');
+    const a = await notice();
+    const b = await notice();
+    expect((await call('POST', 'exam_notice/read', li, { examroom_id: ROOM, msg_id: [a.msg_id, 'notice-999'] })).code).toBe(CHAT_CODES.notThisRoomsNotice);
+    expect((await call('POST', 'exam_notice/read', li, { examroom_id: ROOM, msg_id: [a.msg_id] })).code).toBe(0);
+    expect((await history(li)).map((n) => [n.msg_id, (n.receiver as { read_status: number }[])[0]?.read_status])).toEqual([[b.msg_id, 1], [a.msg_id, 2]]);
+    expect((await history(wang)).map((n) => (n.receiver as { read_status: number }[])[0]?.read_status)).toEqual([1, 1]);
+    expect((await call('POST', 'exam_notice/read', li, { examroom_id: ROOM, msg_id: 'x' })).code).toBe(-400);
+  });
+
+  it('the read mark of scene 3 reads every notice of the room sent before its time', async () => {
+    const li = await signIn();
+    await notice();
+    await notice();
+    expect((await call('POST', 'room_status/msg/update', li, { room_id: ROOM, time: Date.now() + 60_000, scene: 3, area: 1 })).code).toBe(0);
+    expect((await history(li)).map((n) => (n.receiver as { read_status: number }[])[0]?.read_status)).toEqual([2, 2]);
+  });
+
+  it.each([
+    ['an unknown type', { exam_notice_type: 3 }],
+    ['an empty content', { content: '' }],
+    ['someone who is no examiner of the room', { examiner_id: 1 }],
+    ['an unknown content type', { content_type: 5 }],
+  ])('the control refuses %s', async (_why, over) => {
+    const res = await fetch(`${svc.url}/__control/chat/notice`, { method: 'POST', body: JSON.stringify({ examroom_id: ROOM, examiner_id: 801, exam_notice_type: 2, content: 'x', ...over }) });
+    expect(res.status).toBe(400);
+  });
+});

@@ -22,9 +22,16 @@
  *        |limit| records before "time" (limit negative, newest first) or from "time" on
  *        (positive, oldest first), in the history record form: {msg_id, sender_id, sender
  *        {id, name, role}, receiver [{id, name, role}], op_type, room_id, receiver_id,
- *        cli_msg_id, content, send_time, code}. Scene 3 (the notices) has no records yet.
- *   POST room_status/msg/update {room_id, time, scene, area}: the read mark, as given
- *   POST exam_notice/read {examroom_id, msg_id}: notices read (kept for the checks)
+ *        cli_msg_id, content, send_time, code}. Scene 3: the room's notices in their own form
+ *        {msg_id, sender_id, sender {id, name, role}, room_id, content, msg_type 29,
+ *        send_time, examroom_id, examiner_id, exam_notice_id, exam_notice_type,
+ *        content_type, notice_duration, created_at, receiver}, whose "receiver" holds the
+ *        asking candidate's entry alone {id, name, role 6, uuid, read_status (2 read, 1 not)}:
+ *        no candidate learns who else sits in the room.
+ *   POST room_status/msg/update {room_id, time, scene, area}: the read mark, as given; with
+ *        scene 3 every notice of the room sent before "time" is read by the candidate too
+ *   POST exam_notice/read {examroom_id, msg_id}: the candidate's entries of those notices read;
+ *        each id must be a notice of that room (1040005), else nothing is marked
  *
  * Every call needs a signed-in candidate (403 otherwise) seated in the room.
  *
@@ -38,6 +45,12 @@
  *        room's, or another type), not kept
  *   POST /__control/chat/reply-without-message {times?}: the next sends are checked and then
  *        answered {op_type, scene} alone, kept and relayed nowhere (a service that lost them)
+ *   POST /__control/chat/notice {examroom_id, examiner_id, exam_notice_type, content,
+ *        content_type?, notice_duration?, part?}: an examiner's notice (1 dialog, 2 banner;
+ *        content type 1 audio, whose content is the audio's address, else 2 text) kept for
+ *        the room and sent live as "message", msg_type 29, its JSON as content, to the room's
+ *        "wait" (default) or "main" socket room
+ *   GET  /__control/chat/notices?examroom_id=    the notices kept, with who has read them
  *   GET  /__control/chat/messages?examroom_id=   the messages kept, oldest first
  *   GET  /__control/chat/read-marks              the read marks, by candidate, room, scene, area
  */
@@ -54,6 +67,7 @@ export const CHAT_CODES = {
   notRunning: 1040002,
   badContent: 1040003,
   notAnExaminer: 1040004,
+  notThisRoomsNotice: 1040005,
 } as const;
 
 export const CHAT_SCENE = 2;
@@ -88,8 +102,25 @@ interface ChatMessage {
   send_time: number;
 }
 
+/** One kept notice of a room; every candidate seated in the room receives it. */
+interface Notice {
+  msg_id: string;
+  examroom_id: number;
+  room_id: string;
+  exam_notice_id: number;
+  exam_notice_type: number;
+  content_type: number;
+  content: string;
+  notice_duration: number;
+  sender: Member;
+  send_time: number;
+  /** the candidates who have read it */
+  readBy: Set<number>;
+}
+
 interface ChatState {
   messages: ChatMessage[];
+  notices: Notice[];
   /** `${candidate}:${room}:${scene}:${area}` → ms */
   readMarks: Map<string, number>;
   noticesRead: { userId: number; examroom_id: number; msg_id: string[] }[];
@@ -98,7 +129,7 @@ interface ChatState {
 }
 
 function chatState(state: ServiceState): ChatState {
-  return state.module<ChatState>('chat', () => ({ messages: [], readMarks: new Map(), noticesRead: [], repliesWithoutMessage: 0, nextId: 1 }));
+  return state.module<ChatState>('chat', () => ({ messages: [], notices: [], readMarks: new Map(), noticesRead: [], repliesWithoutMessage: 0, nextId: 1 }));
 }
 
 const markKey = (userId: number, roomId: number, scene: number, area: number) => `${userId}:${roomId}:${scene}:${area}`;
@@ -150,6 +181,33 @@ function recordForm(m: ChatMessage): Json {
     content: m.content,
     send_time: m.send_time,
     code: 1,
+  };
+}
+
+const NOTICE_MSG_TYPE = 29;
+const NOTICE_READ = 2;
+const NOTICE_UNREAD = 1;
+
+/** A notice as the history and the live message carry it, with `reader`'s own receiver entry. */
+function noticeForm(n: Notice, reader: Member | undefined): Json {
+  return {
+    msg_id: n.msg_id,
+    sender_id: n.sender.uuid,
+    sender_name: n.sender.name,
+    sender: { id: n.sender.id, name: n.sender.name, role: n.sender.role },
+    send_role: n.sender.role,
+    room_id: n.room_id,
+    content: n.content,
+    msg_type: NOTICE_MSG_TYPE,
+    send_time: n.send_time,
+    examroom_id: n.examroom_id,
+    examiner_id: n.sender.id,
+    exam_notice_id: n.exam_notice_id,
+    exam_notice_type: n.exam_notice_type,
+    content_type: n.content_type,
+    notice_duration: n.notice_duration,
+    created_at: Math.floor(n.send_time / 1000),
+    receiver: reader === undefined ? [] : [{ ...reader, read_status: n.readBy.has(reader.id) ? NOTICE_READ : NOTICE_UNREAD }],
   };
 }
 
@@ -265,6 +323,12 @@ export const chatModule: ServiceModule = (app) => {
       const time = intParam(q.time, 'time');
       const limit = intParam(q.limit, 'limit');
       if (limit === 0) throw new BadRequest('limit must not be 0');
+      if (scene === NOTICE_SCENE) {
+        const notices = chatState(ctx.state).notices.filter((n) => n.examroom_id === roomId);
+        const picked = limit < 0 ? notices.filter((n) => n.send_time < time).slice(limit).toReversed() : notices.filter((n) => n.send_time >= time).slice(0, limit);
+        const reader = candidateOf(who);
+        return ok({ total: picked.length, curr_page: 1, total_page: 1, list: picked.map((n) => noticeForm(n, reader)) });
+      }
       const all = seen(chatState(ctx.state), int(who.user.id), roomId, scene, areaParam(q.area));
       const rows = limit < 0 ? all.filter((m) => m.send_time < time).slice(limit).toReversed() : all.filter((m) => m.send_time >= time).slice(0, limit);
       return ok({ total: rows.length, curr_page: 1, total_page: 1, list: rows.map(recordForm) });
@@ -278,7 +342,10 @@ export const chatModule: ServiceModule = (app) => {
       const area = areaParam(body.area) ?? 1;
       const time = intParam(body.time, 'time');
       if (time <= 0) throw new BadRequest('time must be a positive integer');
-      chatState(ctx.state).readMarks.set(markKey(int(who.user.id), roomId, scene, area), time);
+      const s = chatState(ctx.state);
+      const userId = int(who.user.id);
+      s.readMarks.set(markKey(userId, roomId, scene, area), time);
+      if (scene === NOTICE_SCENE) for (const n of s.notices) if (n.examroom_id === roomId && n.send_time < time) n.readBy.add(userId);
       return ok();
     }),
   );
@@ -292,7 +359,11 @@ export const chatModule: ServiceModule = (app) => {
       if (chatSeat(ctx.state, roomId, userId) === undefined) return fail(CHAT_CODES.notSeated, '您不在该考场');
       const ids = body.msg_id;
       if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) throw new BadRequest('msg_id must be a list of texts');
-      chatState(ctx.state).noticesRead.push({ userId, examroom_id: roomId, msg_id: ids });
+      const s = chatState(ctx.state);
+      const marked = ids.map((id) => s.notices.find((n) => n.msg_id === id && n.examroom_id === roomId));
+      if (marked.some((n) => n === undefined)) return fail(CHAT_CODES.notThisRoomsNotice, '公告不属于该考场');
+      for (const n of marked) n?.readBy.add(userId);
+      s.noticesRead.push({ userId, examroom_id: roomId, msg_id: ids });
       return ok();
     }),
   );
@@ -342,6 +413,39 @@ export const chatModule: ServiceModule = (app) => {
     if (times < 0) throw new BadRequest('times must not be negative');
     chatState(ctx.state).repliesWithoutMessage = times;
     return ok();
+  });
+
+  app.post('/__control/chat/notice', (ctx) => {
+    const body = ctx.json();
+    const roomId = intParam(body.examroom_id, 'examroom_id');
+    const examinerId = intParam(body.examiner_id, 'examiner_id');
+    const type = intParam(body.exam_notice_type, 'exam_notice_type');
+    if (type !== 1 && type !== 2) throw new BadRequest('exam_notice_type must be 1 or 2');
+    const contentType = body.content_type === undefined ? 2 : intParam(body.content_type, 'content_type');
+    if (contentType !== 1 && contentType !== 2) throw new BadRequest('content_type must be 1 or 2');
+    const content = textParam(body.content, 'content');
+    if (content.length < 1 || content.length > MAX_CONTENT) throw new BadRequest(`content must be 1 to ${MAX_CONTENT} characters`);
+    const duration = body.notice_duration === undefined ? 0 : intParam(body.notice_duration, 'notice_duration');
+    if (duration < 0) throw new BadRequest('notice_duration must not be negative');
+    const part = body.part ?? 'wait';
+    if (part !== 'wait' && part !== 'main') throw new BadRequest('part must be wait or main');
+    const examiner = (roomExaminers(ctx.state, roomId) ?? []).map(member).find((e) => e.id === examinerId);
+    if (examiner === undefined) throw new BadRequest('not an examiner of that room');
+    const s = chatState(ctx.state);
+    const id = s.nextId++;
+    const last = s.notices.at(-1)?.send_time ?? 0;
+    // Notices of one room keep their order even when two come within one millisecond.
+    const notice: Notice = { msg_id: `notice-${id}`, examroom_id: roomId, room_id: `${part}_${roomId}`, exam_notice_id: id, exam_notice_type: type, content_type: contentType, content, notice_duration: duration, sender: examiner, send_time: Math.max(ctx.state.now(), last + 1), readBy: new Set() };
+    s.notices.push(notice);
+    const live = { sender_id: examiner.uuid, sender_name: examiner.name, room_id: notice.room_id, msg_type: NOTICE_MSG_TYPE, content: JSON.stringify(noticeForm(notice, undefined)) };
+    return ok({ msg_id: notice.msg_id, delivered: sendRoomMessage(ctx.state, String(roomId), live) });
+  });
+
+  app.get('/__control/chat/notices', (ctx) => {
+    const roomText = ctx.query.get('examroom_id');
+    const roomId = roomText === null ? undefined : intParam(roomText, 'examroom_id');
+    const kept = chatState(ctx.state).notices.filter((n) => roomId === undefined || n.examroom_id === roomId);
+    return ok(kept.map((n) => ({ ...noticeForm(n, undefined), read_by: [...n.readBy] })));
   });
 
   app.get('/__control/chat/messages', (ctx) => {

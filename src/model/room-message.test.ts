@@ -56,7 +56,7 @@ describe('reading a room message', () => {
   });
 
   it.each([
-    ['a type no room reads', 29],
+    ['a type no room reads', 99],
     ['no type', undefined],
   ])('%s is unknown', (_name, type) => {
     expect(readRoomMessage(msg(type, '{}'))).toEqual({ outcome: 'unknown' });

@@ -10,6 +10,7 @@
  * content nothing reads acts whatever its content holds.
  */
 import { isJsonObject, type JsonObject } from '../foundation/json/json-reader';
+import { ExamNoticeData } from './exam-notice-data';
 import type { MsgData } from './msg-data';
 import { RoomMsgType } from './room-msg-type';
 import { RTCRoomState } from './rtc-room-state';
@@ -52,6 +53,12 @@ export interface ChatMessage {
   readonly text: string;
 }
 
+/** Message 29: an examiner's notice; its content is the notice record, sender name from the message. */
+export interface ExamNoticeMessage {
+  readonly kind: 'examNotice';
+  readonly notice: ExamNoticeData;
+}
+
 /** The messages whose content no room reads: the type says it all. */
 export interface SignalMessage {
   readonly kind: SignalKind;
@@ -71,7 +78,7 @@ const SIGNALS = {
 export type SignalKind = (typeof SIGNALS)[keyof typeof SIGNALS];
 
 /** One room message as the rooms act on it. */
-export type RoomMessage = PaperMessage | InvitationMessage | VideoChatMessage | VideoAnswerSyncMessage | ChatMessage | SignalMessage;
+export type RoomMessage = PaperMessage | InvitationMessage | VideoChatMessage | VideoAnswerSyncMessage | ChatMessage | ExamNoticeMessage | SignalMessage;
 export type RoomMessageKind = RoomMessage['kind'];
 
 /** What reading a message gave: its record, or why there is none. */
@@ -117,6 +124,7 @@ const CONTENT_READERS: Readonly<Record<number, (c: JsonObject, text: string) => 
     examineeId: int(c.video_chat_examinee_id),
     status: int(c.video_chat_status),
   }),
+  [RoomMsgType.examNotice]: (c) => ({ kind: 'examNotice', notice: ExamNoticeData.fromJson(c) ?? new ExamNoticeData() }),
 };
 
 export function readRoomMessage(msg: MsgData): RoomMessageRead {
@@ -128,5 +136,10 @@ export function readRoomMessage(msg: MsgData): RoomMessageRead {
   if (read === undefined) return { outcome: 'unknown' };
   const content = contentObject(msg.content);
   if (content === undefined) return { outcome: 'dropped', why: `its content is not a JSON object: ${String(msg.content)}` };
-  return { outcome: 'read', message: read(content, msg.content ?? '') };
+  try {
+    return { outcome: 'read', message: read(content, msg.content ?? '') };
+  } catch (e) {
+    // A record whose key holds a value of another type (a notice's "msg_id" as a number) is as unusable as no object.
+    return { outcome: 'dropped', why: `its content cannot be read: ${String(e)}` };
+  }
 }

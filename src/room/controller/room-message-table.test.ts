@@ -2,7 +2,7 @@ import { autorun, observable } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MsgData } from '../../model/msg-data';
 import { resetSingletons } from '../../testing/reset-singletons';
-import { chatMessageOf, isForRoom, RoomMessageTable, type RoomMessageContext, type RoomMessageHandlers } from './room-message-table';
+import { chatMessageOf, examNoticeMessageOf, isForRoom, RoomMessageTable, type RoomMessageContext, type RoomMessageHandlers } from './room-message-table';
 
 const ROOM = 12;
 const USER = 25;
@@ -177,9 +177,9 @@ describe('what no handler takes', () => {
   it('a type that no handler of the room takes is logged once per type', () => {
     const lines = consoleLines();
     const { dispatch } = recorded({ roomEnd: () => {} });
-    expect([dispatch(msg(29, '12', 'notice')), dispatch(msg(29, '12', 'again')), dispatch(msg(13, '12')), dispatch(msg(6, '12'))]).toEqual(['unhandled', 'unhandled', 'unhandled', 'handled']);
+    expect([dispatch(msg(99, '12', 'x')), dispatch(msg(99, '12', 'again')), dispatch(msg(13, '12')), dispatch(msg(6, '12'))]).toEqual(['unhandled', 'unhandled', 'unhandled', 'handled']);
     expect(lines.map((l) => l.replace(/: \{.*/, ''))).toEqual([
-      'RoomMessageTable => room message 29 is handled by no handler of this room',
+      'RoomMessageTable => room message 99 is handled by no handler of this room',
       'RoomMessageTable => room message 13 is handled by no handler of this room',
     ]);
   });
@@ -219,5 +219,27 @@ describe('chat messages', () => {
     ['no chat room yet', msg(1, '', 'x'), '', undefined],
   ])('%s', (_what, m, chatRoom, text) => {
     expect(chatMessageOf(m, chatRoom)?.text).toBe(text);
+  });
+});
+
+describe('the notices\' entry', () => {
+  const notice = (over: Record<string, unknown>) =>
+    MsgData.fromJson({ msg_type: 29, room_id: 'wait_12', sender_id: 'examiner-1', sender_name: '王老师', content: JSON.stringify({ msg_id: 'n1', content: '请保持安静', exam_notice_type: 2 }), ...over }) as MsgData;
+
+  it('takes a notice of the socket room from someone else, with the message\'s sender name', () => {
+    const m = examNoticeMessageOf(notice({}), 'wait_12', 'me');
+    expect([m?.notice.msg_id, m?.notice.content, m?.notice.sender_name]).toEqual(['n1', '请保持安静', '王老师']);
+  });
+
+  it.each([
+    ['its own uuid', notice({ sender_id: 'me' }), 'wait_12'],
+    ['another msg_type', notice({ msg_type: 1 }), 'wait_12'],
+    ['another socket room', notice({ room_id: 'wait_13' }), 'wait_12'],
+    ['no socket room known yet', notice({}), ''],
+    ['content that is not JSON', notice({ content: '请保持安静' }), 'wait_12'],
+    ['a JSON list as content', notice({ content: '[1]' }), 'wait_12'],
+    ['a key of the wrong type', notice({ content: JSON.stringify({ msg_id: 7 }) }), 'wait_12'],
+  ])('ignores a message with %s', (_why, m, socketRoom) => {
+    expect(examNoticeMessageOf(m, socketRoom, 'me')).toBeUndefined();
   });
 });

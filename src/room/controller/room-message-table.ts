@@ -11,7 +11,7 @@
 import { runInAction } from 'mobx';
 import { LogUtil } from '../../foundation/log/log-util';
 import type { MsgData } from '../../model/msg-data';
-import { readRoomMessage, type ChatMessage, type InvitationMessage, type PaperMessage, type RoomMessage, type VideoChatMessage } from '../../model/room-message';
+import { readRoomMessage, type ChatMessage, type ExamNoticeMessage, type InvitationMessage, type PaperMessage, type RoomMessage, type VideoChatMessage } from '../../model/room-message';
 import { RoomMsgType } from '../../model/room-msg-type';
 
 const TAG = 'RoomMessageTable';
@@ -64,7 +64,9 @@ export type DispatchOutcome =
   /** no handler of this room takes it */
   | 'unhandled'
   /** a chat message: the app's one chat listener takes it, not the room */
-  | 'chat';
+  | 'chat'
+  /** a notice: the room's notice controller listens for it itself */
+  | 'examNotice';
 
 /**
  * Whether a room message's "room_id" names the room `roomId`: one of its runs of digits is the
@@ -106,6 +108,22 @@ export function chatMessageOf(msg: MsgData, chatRoomId: string): ChatMessage | u
   if (chatRoomId === '' || msg.room_id !== chatRoomId) return undefined;
   const read = readRoomMessage(msg);
   return read.outcome === 'read' && read.message.kind === 'chat' ? read.message : undefined;
+}
+
+/**
+ * The notices' entry of the table: a notice (message 29) of the socket room `socketRoomId`,
+ * sent by anyone but this candidate (`userUuid`), as its record with the message's sender name;
+ * undefined for anything else, for a message that comes before the socket room is known, and
+ * for one whose content is unusable. The notice controller listens to the socket itself.
+ */
+export function examNoticeMessageOf(msg: MsgData, socketRoomId: string, userUuid: string): ExamNoticeMessage | undefined {
+  if (msg.sender_id === userUuid || msg.msg_type !== RoomMsgType.examNotice) return undefined;
+  if (socketRoomId === '' || msg.room_id !== socketRoomId) return undefined;
+  const read = readRoomMessage(msg);
+  if (read.outcome === 'dropped') LogUtil.log(TAG, `notice dropped, ${read.why}`);
+  if (read.outcome !== 'read' || read.message.kind !== 'examNotice') return undefined;
+  read.message.notice.sender_name = msg.sender_name;
+  return read.message;
 }
 
 /** One room page's table: its handlers, and the types it has already logged as unhandled. */
@@ -156,6 +174,8 @@ export class RoomMessageTable {
         return call(h.secondSeatJoin, isForRoom(msg.room_id ?? '', context.roomId), msg);
       case 'chat':
         return 'chat';
+      case 'examNotice':
+        return 'examNotice';
       case 'kickOut':
         context.putOut();
         return call(h.kickOut, undefined, msg);
