@@ -153,8 +153,9 @@ test.describe('the chat page', () => {
     await expect(items(page).first().locator('.chat-item__heading')).toHaveText('王考官');
     // Pulled down from the top of the list.
     const list = page.locator('.chat-page__list .refresh-list');
-    // The page scrolls to the newest message once it has drawn them: the list must have stayed
-    // at its top since the last look before the pull starts there.
+    // The page scrolls to the newest message a moment after it has drawn them: that jump comes
+    // first, then the list goes to its top and must stay there before the pull starts.
+    await page.clock.runFor(1000);
     await expect.poll(() => list.evaluate((el) => {
       const was = el.scrollTop;
       el.scrollTop = 0;
