@@ -51,7 +51,9 @@ async function poseAndOpen(page: Page, platform: 'android' | 'ios', route: '/hom
     },
     [platform, route] as const,
   );
-  await expect(page.getByTestId('navigator')).toHaveAttribute('data-route', route);
+  // The page is the stack's only page; its own check may already have put the dialog (an
+  // unnamed route) on top of it.
+  await expect(page.locator(`[data-route-name="${route}"]`)).toHaveCount(1);
 }
 
 
