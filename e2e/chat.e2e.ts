@@ -8,9 +8,8 @@ import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
 import { atTheList, enterRoom, ROOM as INTERVIEW, scenario as interviewScenario } from './interview-steps';
-import { ADMIN, SERVICE, loginByHttp, openWrittenRoute, startOnStoppedClock, stepUntil, toast, type ServiceControl } from './steps';
+import { ADMIN, SERVICE, loginByHttp, openWrittenRoute, startOnStoppedClock, stepUntil, toast, type ServiceControl, shot } from './steps';
 
-const SHOTS = 'test-results/chat';
 const ROOM = 631;
 const WAIT = `wait_${ROOM}`;
 const B = { id: 701, uuid: 'e-701', name: '王考官', role: 9 };
@@ -37,10 +36,10 @@ const asked = async (service: ServiceControl, path: string) =>
 const chatPages = async (service: ServiceControl) => (await asked(service, 'room_status/msg/list')).filter((r) => r.query.scene === '2');
 const sent = async (service: ServiceControl) => (await asked(service, 'room_status/msg/send')).map((r) => JSON.parse(String(r.body)) as { op_type: number; message: Record<string, unknown> });
 
-async function shot(page: Page, name: string): Promise<void> {
+/** A screenshot once the page's clock has drawn its next frames. */
+async function shotAfterFrames(page: Page, name: string): Promise<void> {
   await page.clock.runFor(300);
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  await shot(page, name);
 }
 
 /** 李明 in written room 631, its channel entered and the chat set up. */
@@ -84,7 +83,7 @@ test.describe('the floating button', () => {
     const size = box.width;
     expect(box.x - area.x).toBeCloseTo(area.width - size * 1.5, 0);
     expect(box.y - area.y).toBeCloseTo(area.height - size * 3.5, 0);
-    await shot(page, 'written-room-button');
+    await shotAfterFrames(page, 'written-room-button');
 
     await examinerWrites(service, { times: 3 });
     await expect(badge(page)).toHaveText('3');
@@ -103,7 +102,7 @@ test.describe('the floating button', () => {
     await examinerWrites(service);
     await expect(badge(page)).toHaveText('99+');
     expect(((await badge(page).boundingBox())?.width ?? 0) / narrow).toBeCloseTo(36 / 32, 2);
-    await shot(page, 'written-room-badge');
+    await shotAfterFrames(page, 'written-room-badge');
 
     await openChat(page);
     // While the chat is open nothing counts; leaving marks it read.
@@ -141,7 +140,7 @@ test.describe('the chat page', () => {
     expect(ahead).toBeLessThan(70_000);
     await expect(page.getByTestId('chat-list')).toHaveAttribute('data-pull-down', 'off');
     await expect(page.getByTestId('chat-receiver')).toHaveText('所有考官');
-    await shot(page, 'chat-empty');
+    await shotAfterFrames(page, 'chat-empty');
   });
 
   test('a page of ten that comes newest first shows oldest first, and a pull-down puts the older ones ahead of it', async ({ page, service }) => {
@@ -171,7 +170,7 @@ test.describe('the chat page', () => {
     expect((await items(page).locator('.chat-item__bubble').allTextContents()).slice(0, 3)).toEqual(['第1', '第2', '第3']);
     await page.evaluate(() => window.getSelection()?.removeAllRanges());
     expect(Number((await chatPages(service))[1]?.query.time)).toBe(((await service.get(`chat/messages?examroom_id=${ROOM}`)) as { send_time: number }[])[2]?.send_time);
-    await shot(page, 'chat-history');
+    await shotAfterFrames(page, 'chat-history');
   });
 
   test('to all examiners with op type 3 and no receiver, listed once after its echo; to 王考官 with op type 1, "我->王考官", and the answer "王考官->我"', async ({ page, service }) => {
@@ -194,7 +193,7 @@ test.describe('the chat page', () => {
     expect(await sheet.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await expect(sheet.locator('[data-selected="true"]')).toHaveText('所有考官');
     await expect(sheet.getByRole('button')).toHaveCount(13);
-    await shot(page, 'receiver-sheet');
+    await shotAfterFrames(page, 'receiver-sheet');
     await sheet.getByRole('button', { name: '王考官' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId('chat-receiver')).toHaveText('王考官');
@@ -208,7 +207,7 @@ test.describe('the chat page', () => {
     await examinerWrites(service, { content: '请讲', user_id: CANDIDATE });
     await expect(items(page)).toHaveCount(3);
     await expect(items(page).last().locator('.chat-item__heading')).toHaveText('王考官->我');
-    await shot(page, 'chat-conversation');
+    await shotAfterFrames(page, 'chat-conversation');
   });
 
   test('a send that did not go out puts its text back with "消息发送失败，请重试"; a failed history page toasts its message', async ({ page, service }) => {
@@ -226,7 +225,7 @@ test.describe('the chat page', () => {
     await page.getByTestId('chat-send').click();
     await expect(page.getByTestId('chat-input')).toHaveValue(long);
     expect(await sent(service)).toHaveLength(2);
-    await shot(page, 'send-failed');
+    await shotAfterFrames(page, 'send-failed');
     await page.getByTestId('chat-send').click();
     await expect(items(page)).toHaveCount(1);
     await expect(page.getByTestId('chat-input')).toHaveValue('');
@@ -240,7 +239,7 @@ test.describe('the interview\'s waiting room', () => {
     await expect(button(page)).toBeVisible();
     await service.post('chat/examiner', { examroom_id: INTERVIEW, examiner_id: 15, content: '请稍候', times: 2 });
     await expect(badge(page)).toHaveText('2');
-    await shot(page, 'interview-button');
+    await shotAfterFrames(page, 'interview-button');
     await openChat(page);
     await expect(items(page)).toHaveCount(2);
     await expect(badge(page)).toHaveCount(0);

@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { CANDIDATES, SERVICE, iconDialog, route, signInAs, stepUntil, twoCameras as test, type Candidate } from './steps';
+import { CANDIDATES, SERVICE, iconDialog, route, signInAs, stepUntil, twoCameras as test, type Candidate, shot } from './steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
@@ -47,10 +47,6 @@ async function examiner(panel: Page, roomId: number, userId: number, label: stri
   await expect(seat.locator('output')).toContainText(`${label}: 200 {"code":0`);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-}
 
 async function intoWrittenRoom(page: Page, roomId: number): Promise<void> {
   await rowOf(page, roomId).getByRole('button', { name: '加入第一机位', exact: true }).click();

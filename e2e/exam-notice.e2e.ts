@@ -7,9 +7,8 @@ import type { Page } from '@playwright/test';
 import { scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
 import { atTheList, enterRoom, ROOM as INTERVIEW, scenario as interviewScenario } from './interview-steps';
-import { ADMIN, loginByHttp, openWrittenRoute, startOnStoppedClock, stepUntil, type ServiceControl } from './steps';
+import { ADMIN, loginByHttp, openWrittenRoute, startOnStoppedClock, stepUntil, type ServiceControl, shot } from './steps';
 
-const SHOTS = 'test-results/exam-notice';
 const ROOM = 641;
 const B = { id: 701, uuid: 'e-701', name: '王考官', role: 9 };
 
@@ -28,10 +27,10 @@ const notice = (service: ServiceControl, body: Record<string, unknown>) =>
 const asked = async (service: ServiceControl, path: string) =>
   ((await service.get(`requests?path=${encodeURIComponent(`${ADMIN}/${path}`)}`)) as { body?: string }[]).map((r) => JSON.parse(String(r.body)) as Record<string, unknown>);
 
-async function shot(page: Page, name: string): Promise<void> {
+/** A screenshot once the page's clock has drawn its next frames. */
+async function shotAfterFrames(page: Page, name: string): Promise<void> {
   await page.clock.runFor(300);
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  await shot(page, name);
 }
 
 /** 李明 in written room 641, its channel entered and the notice history asked for. */
@@ -57,7 +56,7 @@ test('banner: one text notice, closed and marked read; two give "收到多条公
   await expect(banner(page)).toHaveCount(0);
   const first = await live(service, { content: '请关闭手机上的其他应用' });
   await expect(banner(page)).toContainText('请关闭手机上的其他应用');
-  await shot(page, 'banner-text');
+  await shotAfterFrames(page, 'banner-text');
   await banner(page).getByRole('button', { name: '关闭公告' }).click();
   await expect(banner(page)).toHaveCount(0);
   await expect.poll(() => asked(service, 'exam_notice/read')).toEqual([{ examroom_id: ROOM, msg_id: [first] }]);
@@ -66,7 +65,7 @@ test('banner: one text notice, closed and marked read; two give "收到多条公
   await live(service, { content: '第二条' });
   await expect(banner(page)).toContainText('收到多条公告');
   await expect(banner(page).getByText('立即查看')).toBeVisible();
-  await shot(page, 'banner-many');
+  await shotAfterFrames(page, 'banner-many');
   await banner(page).getByRole('button', { name: '关闭公告' }).click();
   await expect(banner(page)).toHaveCount(0);
   await live(service, { content: '第三条' });
@@ -85,7 +84,7 @@ test('dialog: the unread dialog notices in one "考场公告" dialog, closed onl
   await expect(dialog(page)).toBeVisible();
   await expect(dialog(page).getByText('考场公告')).toBeVisible();
   await expect(dialog(page).locator('.exam-notice-dialog-row')).toHaveCount(3);
-  await shot(page, 'dialog-three');
+  await shotAfterFrames(page, 'dialog-three');
   await page.mouse.click(5, 5);
   await expect(dialog(page)).toBeVisible();
   await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
@@ -107,7 +106,7 @@ test('pop-up and notice page: the badge counts notices too; "考场公告" opens
   await page.getByTestId('message-button').click();
   const popup = page.getByTestId('message-notice-popup');
   await expect(popup).toBeVisible();
-  await shot(page, 'popup');
+  await shotAfterFrames(page, 'popup');
   await popup.getByRole('button', { name: /考场公告/ }).click();
   const noticePage = page.getByTestId('exam-notice-page');
   await expect(noticePage).toBeVisible();
@@ -116,7 +115,7 @@ test('pop-up and notice page: the badge counts notices too; "考场公告" opens
   const marks = async () => (await asked(service, 'room_status/msg/update')).filter((b) => b.scene === 3);
   await expect.poll(marks).toEqual([expect.objectContaining({ room_id: ROOM, scene: 3, area: 1 })]);
   await expect(noticePage.getByRole('button', { name: '展开' })).toHaveCount(1);
-  await shot(page, 'notice-page');
+  await shotAfterFrames(page, 'notice-page');
   await noticePage.getByRole('button', { name: '展开' }).click();
   await expect(noticePage.getByRole('button', { name: '收起' })).toBeVisible();
   await noticePage.getByRole('button', { name: '返回' }).click();
@@ -131,7 +130,7 @@ test('the interview\'s waiting room: a banner notice scrolls, a dialog notice op
   const send = (body: Record<string, unknown>) => service.post('chat/notice', { examroom_id: INTERVIEW, examiner_id: 15, exam_notice_type: 2, ...body }) as Promise<{ delivered: number }>;
   expect((await send({ content: '面试即将开始，请做好准备' })).delivered).toBe(1);
   await expect(banner(page)).toContainText('面试即将开始，请做好准备');
-  await shot(page, 'waiting-room-banner');
+  await shotAfterFrames(page, 'waiting-room-banner');
   // The main part's socket room is not the waiting room's.
   await send({ content: '主考场的公告', part: 'main' });
   await send({ exam_notice_type: 1, content: '请打开麦克风' });
