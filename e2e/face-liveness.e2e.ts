@@ -121,7 +121,13 @@ test.describe('the face step', () => {
     await expect(tips(page)).toHaveText(/^(眨眨眼|张张嘴|向右缓慢转头|向左缓慢转头|缓慢抬头|缓慢低头)$/);
     await shot(page, 'detecting');
     await runSteps(page, 4);
-    await expect(result(page)).toHaveText('人脸识别认证成功');
+    // The outcome goes through a picture upload and the service's verdict: on a loaded machine
+    // that can take longer than one assertion's default wait. The app's log tells which step hung.
+    await expect(result(page))
+      .toHaveText('人脸识别认证成功', { timeout: 20_000 })
+      .catch((e: unknown) => {
+        throw new Error(`${String(e)}\nthe app's last log lines:\n${consoleLines.slice(-25).join('\n')}`);
+      });
     await expect(mainButton(page)).toHaveText('进入考场');
     await expect(windowPicture(page)).toHaveAttribute('data-kind', 'chosen');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
