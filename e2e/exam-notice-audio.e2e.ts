@@ -5,6 +5,7 @@
  * answers 404, the notice page's players of which one plays at a time, and a live notice
  * that comes while the history is slow. The page's clock is faked; the audio plays in real time.
  */
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { asked, audioNotice, banner, inWrittenRoom, live, noticeAudioPath, noticePage, playingAudio, ROOM, rooms, shotAfterFrames, watchAudio } from './notice-steps';
 import { ADMIN } from './steps';
@@ -14,7 +15,7 @@ test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { 
 const LONG = noticeAudioPath('notice-75s.mp3');
 /** A played position of the 75 s recording, past its first second. */
 const PLAYING_75 = /^00:(0[1-9]|[1-5]\d)\/01:15$/;
-const badge = (page: import('@playwright/test').Page) => page.getByTestId('message-badge');
+const badge = (page: Page) => page.getByTestId('message-badge');
 
 test('banner audio: "00:00/01:15", a spinner while its file loads, the position while it plays; its close stops it', async ({ page, service }) => {
   await watchAudio(page);
@@ -130,8 +131,9 @@ test('a live notice that comes while the history is slow stays, and is listed on
   const LIST = `${ADMIN}/room_status/msg/list`;
   await service.post('fault', { path: LIST, kind: 'stall', times: 1 });
   await inWrittenRoom(page, service, { reset: false });
-  const held = (await service.get(`requests?path=${encodeURIComponent(LIST)}`)) as { query: Record<string, string> }[];
-  expect(held.map((r) => r.query.scene)).toEqual(['3']);
+  // The notice history's request, and only it, is held.
+  const asking = async () => ((await service.get(`requests?path=${encodeURIComponent(LIST)}`)) as { query: Record<string, string> }[]).map((r) => r.query.scene);
+  await expect.poll(asking).toEqual(['3']);
   // Sent a minute back on the service's clock, before the time the history asks about: the history holds it too.
   await service.post('clock', { skewMs: -60_000 });
   const both = await live(service, { content: '历史里也有的公告' });
