@@ -5,8 +5,8 @@
  */
 import { expect, test } from './fixtures';
 import { atTheList, enterRoom, ROOM as INTERVIEW, scenario as interviewScenario } from './interview-steps';
-import { asked, banner, dialog, inWrittenRoom, live, notice, paintedOnTop, ROOM, rooms, shotAfterFrames } from './notice-steps';
-import { ADMIN, loginByHttp, openWrittenRoute, shot, startOnStoppedClock, stepUntil, toast } from './steps';
+import { asked, banner, dialog, EXAMINER, inWrittenRoom, live, notice, paintedOnTop, ROOM, rooms, shotAfterFrames } from './notice-steps';
+import { ADMIN, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, toast } from './steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
@@ -60,15 +60,21 @@ test('dialog: the unread dialog notices in one "考场公告" dialog, closed onl
   await expect(dialog(page)).toHaveCount(0);
 });
 
-test('pop-up and notice page: the badge counts notices too; "考场公告" opens the page, whose close sends the read mark', async ({ page, service }) => {
+test('pop-up and notice page: the badge counts chat and notices; a tap beside the pop-up opens nothing, "考场公告" the page, whose close sends the read mark, "消息" the chat', async ({ page, service }) => {
   await inWrittenRoom(page, service);
+  expect(await service.post('chat/examiner', { examroom_id: ROOM, examiner_id: EXAMINER.id, times: 3 })).toEqual({ delivered: 1, sent: 3 });
   // Four lines fit the row; five are cut to four with "展开".
   await live(service, { content: '第一条\n第二行\n第三行\n第四行' });
   await live(service, { content: '第二条\n第二行\n第三行\n第四行\n第五行' });
-  await expect(page.getByTestId('message-badge')).toHaveText('2');
+  await expect(page.getByTestId('message-badge')).toHaveText('5');
   expect(await paintedOnTop(page.getByTestId('message-button'))).toBe(true);
-  await page.getByTestId('message-button').click();
   const popup = page.getByTestId('message-notice-popup');
+  await page.getByTestId('message-button').click();
+  await expect(popup.locator('.message-pop-badge')).toHaveText(['3', '2']);
+  await page.mouse.click(20, 300);
+  await expect(popup).toHaveCount(0);
+  await expect(route(page)).toHaveAttribute('data-route', '/written_exam_home');
+  await page.getByTestId('message-button').click();
   await expect(popup).toBeVisible();
   await shotAfterFrames(page, 'popup');
   await popup.getByRole('button', { name: /考场公告/ }).click();
@@ -89,7 +95,12 @@ test('pop-up and notice page: the badge counts notices too; "考场公告" opens
   await noticePage.getByRole('button', { name: '返回' }).click();
   await expect(noticePage).toHaveCount(0);
   await expect.poll(async () => (await marks()).length).toBe(2);
-  await expect(page.getByTestId('message-badge')).toHaveCount(0);
+  // The chat alone is counted now.
+  await expect(page.getByTestId('message-badge')).toHaveText('3');
+  await page.getByTestId('message-button').click();
+  await expect(popup.locator('.message-pop-badge')).toHaveText(['3']);
+  await popup.getByRole('button', { name: /消息/ }).click();
+  await expect(page.getByTestId('chat-page')).toBeVisible();
 });
 
 test('a failed history toasts its message and code; the notice page is empty until its "重试" asks again, and live notices still come', async ({ page, service }) => {
