@@ -76,6 +76,10 @@ test('pop-up and notice page: the badge counts chat and notices; a tap beside th
   await expect(route(page)).toHaveAttribute('data-route', '/written_exam_home');
   await page.getByTestId('message-button').click();
   await expect(popup).toBeVisible();
+  // The button sits at the right edge: the bubble opens on its left, its nip pointing right at it.
+  await expect(popup).toHaveAttribute('data-nip', 'right');
+  const [bubble, button] = [await popup.boundingBox(), await page.getByTestId('message-button').boundingBox()];
+  expect(bubble !== null && button !== null && bubble.x + bubble.width <= button.x + 1).toBe(true);
   await shotAfterFrames(page, 'popup');
   await popup.getByRole('button', { name: /考场公告/ }).click();
   const noticePage = page.getByTestId('exam-notice-page');
