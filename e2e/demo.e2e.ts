@@ -47,6 +47,12 @@ async function examiner(panel: Page, roomId: number, userId: number, label: stri
   await expect(seat.locator('output')).toContainText(`${label}: 200 {"code":0`);
 }
 
+/** Taps a panel button of what the room's examiners send to everyone in it; the service must take the call. */
+async function examinersOfRoom(panel: Page, roomId: number, label: string): Promise<void> {
+  const row = panel.locator(`.room-wide[data-room-id="${roomId}"]`);
+  await row.getByRole('button', { name: label, exact: true }).click();
+  await expect(row.locator('output')).toContainText(`${label}: 200 {"code":0`);
+}
 
 async function intoWrittenRoom(page: Page, roomId: number): Promise<void> {
   await rowOf(page, roomId).getByRole('button', { name: '加入第一机位', exact: true }).click();
@@ -130,6 +136,17 @@ test.describe('the demo, as a newcomer finds it', () => {
     await expect(room).toHaveAttribute('data-phase', '1', { timeout: 15_000 });
 
     const panel = await openPanel(page);
+    // In the waiting room the examiners write to everyone: an audio notice in the banner, a dialog notice, a chat message.
+    await examinersOfRoom(panel, 503, '语音公告');
+    await expect(page.getByTestId('exam-notice-banner').locator('.notice-audio-time')).toHaveText('00:00/01:15');
+    await examinersOfRoom(panel, 503, '弹窗公告');
+    const noticeDialog = page.getByTestId('exam-notice-dialog');
+    await expect(noticeDialog).toContainText('请考生保持安静，不要离开座位。');
+    await shot(page, 'interview-notice-dialog');
+    await noticeDialog.getByRole('button', { name: '确定' }).click();
+    await examinersOfRoom(panel, 503, '考官发消息');
+    // The chat message and the audio notice not yet played.
+    await expect(page.getByTestId('message-badge')).toHaveText('2');
     await examiner(panel, 503, who.id, '邀请进入面试');
     await expect(iconDialog(page)).toContainText('考官邀请你进入考场开始面试');
     await iconDialog(page).getByRole('button', { name: '确定' }).click();

@@ -1,13 +1,14 @@
 /**
  * The default scenario as a newcomer meets it through `npm start`: every room an exam list
  * shows that can be entered has its paper, every file its papers name is served, and every
- * button of the root page's examiner panel is a call the control interface takes.
+ * button of the root page's examiner panel is a call the control interface takes, the notices'
+ * and the chat's kept for the room they name.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from './server';
 import { allModules } from './modules/index';
 import { loadScenario } from './scenario';
-import { panelActions, panelRooms } from './panel';
+import { panelActions, panelRoomActions, panelRooms } from './panel';
 
 const API = '/exam-admin-server/api/v1';
 
@@ -90,7 +91,10 @@ describe('the demo candidates\' rooms', () => {
 
 describe('the examiner panel', () => {
   const scenario = loadScenario('default');
-  const seats = panelRooms(scenario).flatMap((room) => room.examinees.map((who) => ({ room, userId: who.id })));
+  const rooms = panelRooms(scenario);
+  const seats = rooms.flatMap((room) => room.examinees.map((who) => ({ room, userId: who.id })));
+  const control = async (path: string, body: Json) =>
+    fetch(`${svc.url}/__control/${path}`, { method: 'POST', headers: { origin: svc.url, 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
   it('offers each kind of room its console: the issue and commit in written rooms, the invitation, chat and papers in interviews', () => {
     const labels = (roomId: number) => {
@@ -100,13 +104,35 @@ describe('the examiner panel', () => {
     };
     expect(labels(501)).toEqual(['发卷', '开始视频通话', '结束视频通话', '收卷（交卷）', '第二机位进入', '第二机位离开', '结束考试', '移出考场']);
     expect(labels(511)).toEqual(['邀请进入面试', '结束面试', '开始视频通话', '结束视频通话', '考生选题', '随机抽题', '发送题本', '第二机位进入', '第二机位离开', '结束考试', '移出考场']);
+    const toAll = (roomId: number) => panelRoomActions(rooms.find((r) => r.id === roomId) ?? rooms[0]!, svc.url).map((a) => a.label);
+    expect(toAll(501)).toEqual(['弹窗公告', '滚动公告', '语音公告', '考官发消息']);
+    expect(toAll(511)).toEqual(['弹窗公告', '滚动公告', '语音公告', '考官发消息', '考官发消息（主考场）']);
+  });
+
+  it('every room-wide button sends what it says to that room: the three notices kept, the audio one with an address served, and the chat message', async () => {
+    const refused: string[] = [];
+    // A room without examiners (no one to write to the candidates) offers none.
+    for (const room of rooms.filter((r) => r.examiners.length > 0)) {
+      const actions = panelRoomActions(room, svc.url);
+      for (const action of actions) {
+        const res = await control(action.path, action.body);
+        if (res.status !== 200) refused.push(`${room.id} ${action.label}: ${res.status} ${await res.text()}`);
+      }
+      const notices = ((await (await fetch(`${svc.url}/__control/chat/notices?examroom_id=${room.id}`)).json()) as { data: Json[] }).data;
+      expect(notices.map((n) => [n.exam_notice_type, n.content_type]), `room ${room.id}`).toEqual([[1, 2], [2, 2], [2, 1]]);
+      const audio = await fetch(String(notices[2]?.content));
+      expect([audio.status, audio.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+      const messages = ((await (await fetch(`${svc.url}/__control/chat/messages?examroom_id=${room.id}`)).json()) as { data: Json[] }).data;
+      expect(messages.map((m) => m.room_id)).toEqual(room.roomType === 2 ? [`wait_${room.id}`, `main_${room.id}`] : [`wait_${room.id}`]);
+    }
+    expect(refused).toEqual([]);
   });
 
   it('every button of every demo seat is a call the control interface takes', async () => {
     const refused: string[] = [];
     for (const { room, userId } of seats) {
       for (const action of panelActions(room, userId)) {
-        const res = await fetch(`${svc.url}/__control/${action.path}`, { method: 'POST', headers: { origin: svc.url, 'content-type': 'application/json' }, body: JSON.stringify(action.body) });
+        const res = await control(action.path, action.body);
         if (res.status !== 200) refused.push(`${room.id}/${userId} ${action.label}: ${res.status} ${await res.text()}`);
       }
     }

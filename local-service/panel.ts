@@ -1,7 +1,8 @@
 /**
  * The examiner panel of the service's root page: for each room a candidate can reach from an
- * exam list, and each candidate seated in it, the buttons that do what the examiners' console
- * does, through the control interface (so a person trying the demo needs no curl). Plain HTML
+ * exam list, the buttons of what its examiners send to the whole room (notices, a chat message),
+ * and for each candidate seated in it, the buttons of what the console does to that candidate,
+ * all through the control interface (so a person trying the demo needs no curl). Plain HTML
  * with one small script, served by the service itself; the service lets its own origin call
  * the control interface for it.
  */
@@ -55,6 +56,29 @@ export function panelRooms(scenario: Scenario): PanelRoom[] {
     });
 }
 
+/** The recorded notice the panel's audio button sends, as the service's file host serves it. */
+export const PANEL_NOTICE_AUDIO = { path: '/notice-audio/notice-75s.mp3', seconds: 75 };
+
+/**
+ * What the examiners send to everyone in a room: a dialog notice, a banner notice and an audio
+ * notice to the room's waiting part (where the rooms show notices), and a chat message from the
+ * room's first examiner, to the main part too in an interview. `origin` is the service's own,
+ * for the audio's full address.
+ */
+export function panelRoomActions(room: PanelRoom, origin: string): PanelAction[] {
+  const examiner = room.examiners[0];
+  if (examiner === undefined) return [];
+  const from = { examroom_id: room.id, examiner_id: examiner.id };
+  const actions: PanelAction[] = [
+    { label: '弹窗公告', path: 'chat/notice', body: { ...from, exam_notice_type: 1, content: '请考生保持安静，不要离开座位。' } },
+    { label: '滚动公告', path: 'chat/notice', body: { ...from, exam_notice_type: 2, content: '考试期间请保持摄像头正对面部，距离考试结束还有三十分钟。' } },
+    { label: '语音公告', path: 'chat/notice', body: { ...from, exam_notice_type: 2, content_type: 1, content: `${origin}${PANEL_NOTICE_AUDIO.path}`, notice_duration: PANEL_NOTICE_AUDIO.seconds } },
+    { label: '考官发消息', path: 'chat/examiner', body: { ...from, content: `${examiner.name}：请确认能听到考官的声音。` } },
+  ];
+  if (room.roomType === 2) actions.push({ label: '考官发消息（主考场）', path: 'chat/examiner', body: { ...from, part: 'main', content: `${examiner.name}：请准备回答下一题。` } });
+  return actions;
+}
+
 /** What the examiners can do to one candidate of a room, as the console offers it. */
 export function panelActions(room: PanelRoom, userId: number): PanelAction[] {
   const seat = { examroom_id: room.id, user_id: userId };
@@ -95,15 +119,17 @@ export function panelActions(room: PanelRoom, userId: number): PanelAction[] {
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function roomHtml(room: PanelRoom): string {
+const buttonsHtml = (actions: PanelAction[]) =>
+  actions.map((a) => `<button type="button" data-path="${escapeHtml(CONTROL_PREFIX + a.path)}" data-body="${escapeHtml(JSON.stringify(a.body))}">${escapeHtml(a.label)}</button>`).join('');
+
+function roomHtml(room: PanelRoom, origin: string): string {
   const kind = room.roomType === 2 ? '面试' : '笔试';
-  const people = room.examinees.map((who) => {
-    const buttons = panelActions(room, who.id).map(
-      (a) => `<button type="button" data-path="${escapeHtml(CONTROL_PREFIX + a.path)}" data-body="${escapeHtml(JSON.stringify(a.body))}">${escapeHtml(a.label)}</button>`,
-    );
-    return `<div class="seat" data-room-id="${room.id}" data-user-id="${who.id}"><span class="who">${escapeHtml(who.name)}（${who.id}）</span>${buttons.join('')}<output></output></div>`;
-  });
-  return `<section data-room-id="${room.id}"><h3>${room.id} ${escapeHtml(room.name)}（${kind}）</h3>${people.join('')}</section>`;
+  const toAll = panelRoomActions(room, origin);
+  const everyone = toAll.length === 0 ? '' : `<div class="seat room-wide" data-room-id="${room.id}"><span class="who">全体考生</span>${buttonsHtml(toAll)}<output></output></div>`;
+  const people = room.examinees.map(
+    (who) => `<div class="seat" data-room-id="${room.id}" data-user-id="${who.id}"><span class="who">${escapeHtml(who.name)}（${who.id}）</span>${buttonsHtml(panelActions(room, who.id))}<output></output></div>`,
+  );
+  return `<section data-room-id="${room.id}"><h3>${room.id} ${escapeHtml(room.name)}（${kind}）</h3>${everyone}${people.join('')}</section>`;
 }
 
 /** Sends a button's call and shows the service's answer beside it. */
@@ -121,8 +147,8 @@ document.addEventListener('click', async (e) => {
   }
 });`;
 
-/** The root page: what the service is (`about`, plain lines), then the examiner panel. */
-export function rootPageHtml(about: readonly string[], scenario: Scenario): string {
+/** The root page: what the service is (`about`, plain lines), then the examiner panel; `origin` is the service's own. */
+export function rootPageHtml(about: readonly string[], scenario: Scenario, origin: string): string {
   const rooms = panelRooms(scenario);
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -134,7 +160,7 @@ export function rootPageHtml(about: readonly string[], scenario: Scenario): stri
 <h2>Examiner panel</h2>
 <p>Acts as the examiners on the rooms of the demo candidates, through the control interface. Reset the scenario with
 <button type="button" data-path="${CONTROL_PREFIX}reset" data-body="{}">重置演示数据</button><output></output></p>
-${rooms.map(roomHtml).join('\n')}
+${rooms.map((room) => roomHtml(room, origin)).join('\n')}
 <h2>About</h2>
 <pre>${escapeHtml(about.join('\n'))}</pre>
 <script>${SCRIPT}</script>
@@ -157,6 +183,6 @@ export function rootPage(app: ServiceApp, appOrigins: ReadonlySet<string>, ownOr
       'Endpoints:',
       ...app.list().map((r) => `  ${r}`),
     ];
-    return raw(200, rootPageHtml(lines, ctx.state.scenario), { 'content-type': 'text/html; charset=utf-8' });
+    return raw(200, rootPageHtml(lines, ctx.state.scenario, ownOrigin()), { 'content-type': 'text/html; charset=utf-8' });
   });
 }

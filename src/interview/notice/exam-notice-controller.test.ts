@@ -243,6 +243,26 @@ describe('banner audio', () => {
     expect(s.c.noticeList.map((n) => [n.msg_id, n.state])).toEqual([['later', NoticeState.waiting], ['au', NoticeState.waiting]]);
     expect(s.c.showCount).toBe(2);
   });
+
+  it('an error while it plays ends it as a load error does: the notices held back show, its play button stays', async () => {
+    const s = (current = setup());
+    s.send(audio('au'));
+    s.c.playOrPause(s.c.firstNormalNotice as ExamNoticeData);
+    const p = s.players[0] as FakePlayer;
+    p.answer(75_000);
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+    p.emit('ready');
+    p.emit('playing');
+    s.send(banner('later'));
+    expect(s.c.showCount).toBe(1);
+    p.emit('failed');
+    expect([s.c.audioActive, s.c.isPlaying, s.c.progressText]).toEqual([false, false, '00:00/00:00']);
+    expect(p.release).toHaveBeenCalled();
+    expect(s.c.noticeList.map((n) => [n.msg_id, n.state])).toEqual([['later', NoticeState.waiting], ['au', NoticeState.waiting]]);
+    // Its play button starts it afresh on a new player.
+    s.c.playOrPause(s.c.noticeList[1] as ExamNoticeData);
+    expect(s.players).toHaveLength(2);
+  });
 });
 
 describe('the dialog walk', () => {

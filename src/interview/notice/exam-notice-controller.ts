@@ -311,6 +311,11 @@ export class ExamNoticeController {
         runInAction(() => (this.isPlaying = false));
         this.playCompleted(msgId);
         void this.cancelAudio();
+      } else if (state === 'failed') {
+        // Cut off while it played: ended as one that could not load.
+        LogUtil.log(TAG, `notice audio ${msgId} failed while playing`);
+        this._releaseHeldBack();
+        void this.cancelAudio();
       } else if (state === 'ready' || state === 'playing' || state === 'paused') {
         runInAction(() => (this.isPlaying = state === 'playing'));
         if (!this.audioStarted && state === 'ready') {

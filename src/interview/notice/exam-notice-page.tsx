@@ -50,7 +50,8 @@ export const ExamNoticePage = observer(function ExamNoticePage() {
       <CustomAppBar showBack title="考场公告" backIcon={<IconFont codePoint={IconGlyph.close} size={dpWidth(48)} />} />
       <div style={{ height: 1, background: '#eee' }} />
       <div style={{ flex: 1, overflowY: 'auto' }}>
-        <LoadStateLayout state={list.length > 0 ? LoadState.State_Success : LoadState.State_Empty}>
+        {/* The empty page's retry asks the history again: after a failed one it is empty for want of it. */}
+        <LoadStateLayout state={list.length > 0 ? LoadState.State_Success : LoadState.State_Empty} retry={() => void state.notices.getAllNotice()}>
           <div style={{ display: 'flex', flexDirection: 'column' }}>
             {list.map((n, i) => (
               <NoticeItemView key={n.msg_id ?? i} noticeController={state.notices} notice={n} textController={state.text} />
@@ -107,7 +108,7 @@ export const AudioRow = observer(function AudioRow({ notice, player, onTap }: Au
         <ProgressView progress={player.progress} borderRadius={4} />
       </div>
       {player.isLoading ? (
-        <span className="notice-audio-spinner" role="progressbar" style={{ width: size, height: size, boxSizing: 'border-box', border: '3px solid #cfd8e6', borderTopColor: '#2A6EF5', borderRadius: '50%', animation: 'spin 1s linear infinite' }} />
+        <span className="notice-audio-spinner" role="progressbar" aria-label="加载中" style={{ width: size, height: size, boxSizing: 'border-box', border: '3px solid #cfd8e6', borderTopColor: '#2A6EF5', borderRadius: '50%', animation: 'spin 1s linear infinite' }} />
       ) : (
         <button type="button" aria-label={player.isPlaying ? '暂停' : '播放'} onClick={onTap} style={{ border: 'none', background: 'none', padding: 0, width: size, height: size }}>
           <IconFont codePoint={player.isPlaying ? IconGlyph.pause : IconGlyph.play} size={size} color="#2A6EF5" />

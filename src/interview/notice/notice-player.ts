@@ -1,10 +1,11 @@
 /**
  * One audio notice's player on the platform's audio element: load an address and learn its
  * length, play, pause, and report its position and state. A load error or a missing length
- * answers the load with no length, so that the caller can end the audio as it sees fit.
+ * answers the load with no length, and an error after the load (the file cut off while it plays)
+ * is the state 'failed', so that the caller can end the audio as it sees fit.
  */
 
-export type NoticePlayerState = 'ready' | 'playing' | 'paused' | 'completed';
+export type NoticePlayerState = 'ready' | 'playing' | 'paused' | 'completed' | 'failed';
 
 export interface NoticePlayer {
   /** The length in milliseconds, or undefined when the audio cannot be loaded or has none. */
@@ -40,10 +41,13 @@ export function createNoticePlayer(): NoticePlayer {
   const stateFns: ((s: NoticePlayerState) => void)[] = [];
   const emit = (s: NoticePlayerState) => stateFns.forEach((fn) => fn(s));
   let released = false;
+  let loaded = false;
   audio.addEventListener('timeupdate', () => positionFns.forEach((fn) => fn(audio.currentTime * 1000)));
   audio.addEventListener('playing', () => emit('playing'));
   audio.addEventListener('pause', () => !audio.ended && emit('paused'));
   audio.addEventListener('ended', () => emit('completed'));
+  // Once loaded, an error stops the audio without an "ended" or a "pause": without this state it would seem to play on.
+  audio.addEventListener('error', () => loaded && !released && emit('failed'));
   return {
     load(url) {
       return new Promise<number | undefined>((resolve) => {
@@ -59,6 +63,7 @@ export function createNoticePlayer(): NoticePlayer {
         audio.src = url;
         audio.load();
       }).then((length) => {
+        loaded = length !== undefined;
         if (length !== undefined && length >= 1000 && !released) queueMicrotask(() => emit('ready'));
         return length;
       });

@@ -40,6 +40,21 @@ describe('a notice page row\'s player', () => {
     expect(p.release).toHaveBeenCalled();
   });
 
+  it('returns to idle when the audio fails while it plays, and plays afresh on the next tap', async () => {
+    const players = [fakePlayer(75_000), fakePlayer(75_000)];
+    let made = 0;
+    const c = new PlayController(() => players[made++] ?? fakePlayer(75_000));
+    c.playOrPause(audio('https://cdn.example.com/a.mp3'));
+    await vi.waitFor(() => expect(c.duration).toBe(75_000));
+    players[0]?.emit('ready');
+    players[0]?.emit('playing');
+    players[0]?.emit('failed');
+    expect(idle(c)).toEqual([false, false, false, '00:00/00:00']);
+    expect(players[0]?.release).toHaveBeenCalled();
+    c.playOrPause(audio('https://cdn.example.com/a.mp3'));
+    expect([made, c.isLoading]).toEqual([2, true]);
+  });
+
   it.each([
     ['a load error', 'https://cdn.example.com/missing.mp3', undefined, true],
     ['under one second', 'https://cdn.example.com/short.mp3', 400, true],

@@ -49,7 +49,7 @@ export class PlayController {
     });
     player.onState((state) => {
       if (this.player !== player) return;
-      if (state === 'completed') {
+      if (state === 'completed' || state === 'failed') {
         this._setPlaying(false);
         void this.cancelAudio();
         return;

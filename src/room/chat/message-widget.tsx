@@ -197,7 +197,8 @@ export function MessageWidget({ horizontalFactor, verticalFactor, showNotice, na
           className="message-widget__button"
           data-testid="message-button"
           aria-label="消息"
-          style={{ left: position.x, top: position.y, width: size, height: size, visibility: drag?.moved === true ? 'hidden' : 'visible' }}
+          // Hidden while its copy follows the finger; else inherited, so that the room's page hides it when a page covers the room.
+          style={{ left: position.x, top: position.y, width: size, height: size, visibility: drag?.moved === true ? 'hidden' : undefined }}
           onPointerDown={onDown}
           onPointerMove={onMove}
           onPointerUp={onUp}
