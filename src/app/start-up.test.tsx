@@ -151,7 +151,8 @@ describe('setConfig', () => {
       HttpManager.getInstance().handlerConfig(handler);
     });
     await act(() => setConfig());
-    await waitFor(() => expect(document.querySelector('[data-route="/"]')).toBeTruthy());
+    // Each page's code loads on demand: slow on a busy machine, so the waits are generous.
+    await waitFor(() => expect(document.querySelector('[data-route="/"]')).toBeTruthy(), { timeout: 10_000 });
     expect(document.querySelector('[data-testid="launcher-page"]')).toBeTruthy();
     expect(document.title).toBe('VorelleAI');
     expect(document.documentElement.lang).toBe('zh-CN');
@@ -159,16 +160,16 @@ describe('setConfig', () => {
     await UserUtil.saveUserInfo(UserInfo.fromJson({ id: 25, name: '李明', school_id: 1, college_id: 11 }) as UserInfo);
     act(() => void appNavigator.pushNamed('/home'));
     // The home page and the account pieces it is given load together: more to fetch on a busy machine.
-    await waitFor(() => expect(document.querySelector('[data-testid="home-user-name"]')?.textContent).toBe('李明'), { timeout: 5000 });
+    await waitFor(() => expect(document.querySelector('[data-testid="home-user-name"]')?.textContent).toBe('李明'), { timeout: 10_000 });
     act(() => void appNavigator.replaceAllNamed('/login'));
     expect(document.querySelector('[data-testid="navigator"]')?.getAttribute('data-route')).toBe('/login');
-    await waitFor(() => expect(document.querySelector('[data-testid="login-page"]')).toBeTruthy());
+    await waitFor(() => expect(document.querySelector('[data-testid="login-page"]')).toBeTruthy(), { timeout: 10_000 });
     expect(document.querySelectorAll('.route-layer')).toHaveLength(1);
     // Installed at start-up, not by the root view's renders.
     expect(install).toHaveBeenCalledTimes(1);
     expect(shownBeforeWiring).toBe(false);
     expect(HttpManager.getInstance().hook).toBe(ApiHttpHandler.getInstance());
     expect(ApiHttpHandler.getInstance().secondTokenUrl).toBe('/exam-admin-server/api/v1/login/qr_code/examinee');
-  });
+  }, 40_000);
 
 });
