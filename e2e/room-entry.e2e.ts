@@ -343,7 +343,7 @@ test.describe('the other entries', () => {
     await expect.poll(async () => (await connections(service)).map((c) => [c.userId, c.seat, c.open])).toEqual([[25, 2, true]]);
   });
 
-  test('the answer photos open the page that says it is not built, the re-upload its own page; closing them reloads the list', async ({ page, service }) => {
+  test('the answer photos and the re-upload open their pages; closing them reloads the list', async ({ page, service }) => {
     await campOf(
       page,
       service,
@@ -356,10 +356,10 @@ test.describe('the other entries', () => {
     const lists = async () => (await asked(service, 'examinee_room/exam/list')).length;
     const before = await lists();
     await entryButton(page, 521, '拍照上传').click();
-    const placeholder = page.getByTestId('not-built-page');
-    await expect(placeholder).toContainText('拍照上传答题纸的页面尚未完成');
-    await shot(page, 'document-answer-not-built');
-    await placeholder.getByLabel('返回').click();
+    const photos = page.getByTestId('document-answer-page');
+    await expect(photos.getByRole('button', { name: '上传答卷' })).toBeDisabled();
+    // Nothing changed: back closes the page at once.
+    await photos.getByLabel('返回').click();
     await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
     await expect.poll(lists).toBeGreaterThan(before);
     const afterPhoto = await lists();

@@ -77,6 +77,8 @@ export const ROOM_CODES = {
   noVideoChat: 1010005,
   noSupplement: 1001650,
   supplementClosed: 1001651,
+  notDocument: 1030010,
+  tooManyPhotos: 1030011,
 } as const;
 
 /** "upload_status" of a room whose video answers did not all arrive: the candidate may re-upload them. */
@@ -97,6 +99,11 @@ function pathOf(url: string): string {
 }
 /** The abnormal kinds the app reports: background 6, call 7, back 9, task switcher 10, no face 12, several 13 (0: none). */
 const ABNORMAL_TYPES = new Set([0, 6, 7, 9, 10, 12, 13]);
+
+/** "sub_room_type" of the anytime rooms, whose time runs from the candidate's first entry. */
+const ANYTIME_SUB_TYPES = [3, 8];
+/** "paper_type" of a room whose papers are answered on paper and photographed. */
+const DOCUMENT_PAPER = 1;
 
 /** The paper type the candidate's paper choice is reported with. */
 const CHOSEN_PAPER_TYPE = 4;
@@ -552,6 +559,39 @@ function seated(roomKey: string, handler: (ctx: RequestContext, s: Seated, body:
   });
 }
 
+/** Usage and file type of the grant answer photos are stored under (photos of document papers, images). */
+const PAPER_ANSWER_DIR = `${BUCKET_PREFIX}usage2/type3/`;
+/** The most photos a document paper's answer holds. */
+const MAX_ANSWER_PHOTOS = 9;
+
+/**
+ * When the answer photos of a document paper are due: the respond time and then the photo time
+ * after the paper is out, and never after the room's own end (which `answering` checks).
+ */
+function photosDueAt(s: Seated): number {
+  const e = s.room.examroom;
+  // An anytime room's time runs from the candidate's first entry.
+  const anytime = ANYTIME_SUB_TYPES.includes(int(e.sub_room_type)) && s.sitting.enterRoomTime > 0;
+  const out = anytime ? s.sitting.enterRoomTime * 1000 : paperOutAt(s.room);
+  return out + (int(e.respond_duration) + int(e.photo_duration)) * 60_000;
+}
+
+/**
+ * A document paper's answer: only a room answered on paper takes one, until its photo time has
+ * run out, and each address must be a photo this candidate put in the answer photos' folder (an
+ * address of someone else's upload, or of any other file, would be taken as the answer).
+ */
+function docRespondRefusal(ctx: RequestContext, s: Seated, urls: string[]): Reply | undefined {
+  if (int(s.room.examroom.paper_type) !== DOCUMENT_PAPER) return fail(ROOM_CODES.notDocument, '该试卷不是文档试卷');
+  if (ctx.state.now() > photosDueAt(s)) return fail(ROOM_CODES.examOver, '考试已结束');
+  if (urls.length > MAX_ANSWER_PHOTOS) return fail(ROOM_CODES.tooManyPhotos, `最多上传${MAX_ANSWER_PHOTOS}张答卷`);
+  for (const url of urls) {
+    const object = storedObjectAt(ctx, url);
+    if (object === undefined || object.owner !== s.candidateId || !pathOf(url).startsWith(PAPER_ANSWER_DIR)) return fail(ROOM_CODES.noSuchUpload, '答卷图片不存在');
+  }
+  return undefined;
+}
+
 /** What the candidate answered, kept as the answers were saved. */
 const ANSWER_KEYS = new Set(['respond', 'video_responds', 'doc_respond']);
 
@@ -690,7 +730,7 @@ export const examRoomModule: ServiceModule = (app) => {
       if (type !== 1 && type !== 2) throw new BadRequest('attendance_type must be 1 or 2');
       s.sitting.attendance.push(type);
       // An anytime room's time runs from the candidate's first entry.
-      const anytime = [3, 8].includes(int(s.room.examroom.sub_room_type));
+      const anytime = ANYTIME_SUB_TYPES.includes(int(s.room.examroom.sub_room_type));
       if (anytime && s.sitting.enterRoomTime === 0) s.sitting.enterRoomTime = Math.floor(ctx.state.now() / 1000);
       return ok();
     }),
@@ -828,8 +868,11 @@ export const examRoomModule: ServiceModule = (app) => {
 
   app.post(
     `${PERFORM}/paper/examinee/update/respond/doc`,
-    answering((_ctx, body, _s, paper) => {
-      paper.doc_respond = listParam(body.respond, 'respond').map((u) => textParam(u, 'respond'));
+    answering((ctx, body, s, paper) => {
+      const urls = listParam(body.respond, 'respond').map((u) => textParam(u, 'respond'));
+      const refused = docRespondRefusal(ctx, s, urls);
+      if (refused) return refused;
+      paper.doc_respond = urls;
       return ok();
     }),
   );
@@ -965,6 +1008,19 @@ export const examRoomModule: ServiceModule = (app) => {
     if (typeof body.open !== 'boolean') throw new BadRequest('open must be true or false');
     room.supplementOpen = body.open;
     return ok({ open: room.supplementOpen });
+  });
+
+  // The answer photos a document paper already holds, as if the candidate had saved them earlier.
+  app.post('/__control/room/doc-respond', (ctx) => {
+    const body = ctx.json();
+    const state = roomState(ctx);
+    const room = state.rooms.get(intParam(body.examroom_id, 'examroom_id'));
+    if (room === undefined) throw new BadRequest('no such room');
+    const paperId = textParam(body.paper_id, 'paper_id');
+    const paper = sittingOf(state, room, intParam(body.user_id, 'user_id')).papers.find((p) => p.id === paperId);
+    if (paper === undefined) throw new BadRequest('no such paper in the room');
+    paper.doc_respond = listParam(body.respond, 'respond').map((u) => textParam(u, 'respond'));
+    return ok({ doc_respond: paper.doc_respond });
   });
 
   app.get('/__control/room/sitting', (ctx) => {
