@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 beforeEach(async () => {
-  const rooms = [writtenRoom(DOC_ROOM, { paper_type: 1, respond_duration: 90, photo_duration: 15, end_in_minutes: 200 }, [DOC_PAPER]), writtenRoom(ONLINE_ROOM, {})];
+  const rooms = [writtenRoom(DOC_ROOM, { paper_type: 1, respond_duration: 90, photo_duration: 15, end_in_minutes: 200, dual_camera: 2 }, [DOC_PAPER]), writtenRoom(ONLINE_ROOM, { dual_camera: 2 })];
   await post('/__control/reset', { scenario: scenarioWith(rooms) });
 });
 
@@ -102,5 +102,26 @@ describe('the answer photos of a document paper', () => {
     const url = await stored('usage2/type3/20261227/old.jpg');
     await post('/__control/room/doc-respond', { examroom_id: DOC_ROOM, user_id: CANDIDATE, paper_id: `p-${DOC_ROOM}`, respond: [url] });
     expect(await savedList(token, DOC_ROOM)).toEqual([url]);
+  });
+});
+
+describe('the abnormal reports of the photo device', () => {
+  async function enter(token: string, room: number, seat: number): Promise<number> {
+    const res = await fetch(`${svc.url}${ADMIN}/examinee_room/enter_exam?room_id=${room}&camera_type=${seat}`, { headers: { 'x-authorization': token } });
+    return ((await res.json()) as { code: number }).code;
+  }
+  const report = async (token: string, room: number) => {
+    const { status, code } = await post(`${ADMIN}/abnormal/report`, { room_id: room, camera_type: 2, type: 6, content: '考生进入了后台或锁屏了' }, token);
+    return status === 200 ? code : status;
+  };
+
+  it.each([
+    ['after the photo entry of a document paper', DOC_ROOM, 2, 0],
+    ['after the first seat\'s own entry', DOC_ROOM, 1, 400],
+    ['after an entry as the second seat of an online paper', ONLINE_ROOM, 2, 400],
+  ])('are taken as the second seat\'s from the candidate\'s own token only %s', async (_case, room, seat, status) => {
+    const token = await login();
+    expect(await enter(token, room, seat)).toBe(0);
+    expect(await report(token, room)).toBe(status);
   });
 });

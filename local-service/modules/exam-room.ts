@@ -161,6 +161,8 @@ interface Sitting {
   /** The papers the accepted envelopes held, decrypted, by paper id: the last one applied of each. */
   cryptoPapers: Record<string, unknown>;
   reloadStatus: Json[];
+  /** The candidate came in through a document paper's photo entry, the auxiliary device of the answer photos. */
+  photoEntry: boolean;
   /** The candidate's copy of the room's papers, with the answers saved so far. */
   papers: Json[];
 }
@@ -299,12 +301,24 @@ export function socketSeat(state: ServiceState, roomId: number, candidateId: num
  * What the entry check reads of a room and a candidate's sitting in it; undefined when they are
  * not seated there. `entered`: a room page of theirs has reported attendance in this room.
  */
-export function entrySeat(state: ServiceState, roomId: number, candidateId: number): { examroom: Json; dualCamera: boolean; committed: boolean; entered: boolean } | undefined {
+export function entrySeat(
+  state: ServiceState,
+  roomId: number,
+  candidateId: number,
+): { examroom: Json; dualCamera: boolean; committed: boolean; entered: boolean; photoEntry(): void } | undefined {
   const rooms = roomStateOf(state);
   const room = rooms.rooms.get(roomId);
   if (room === undefined || !room.examinees.includes(candidateId)) return undefined;
   const sitting = sittingOf(rooms, room, candidateId);
-  return { examroom: room.examroom, dualCamera: int(room.examroom.dual_camera) === 2, committed: sitting.committed, entered: sitting.attendance.length > 0 };
+  return {
+    examroom: room.examroom,
+    dualCamera: int(room.examroom.dual_camera) === 2,
+    committed: sitting.committed,
+    entered: sitting.attendance.length > 0,
+    photoEntry: () => {
+      if (int(room.examroom.paper_type) === DOCUMENT_PAPER) sitting.photoEntry = true;
+    },
+  };
 }
 
 /** What the examiners' side of an interview changes: the candidate's room state entry and second seat. */
@@ -422,6 +436,7 @@ function sittingOf(state: RoomState, room: Room, candidateId: number): Sitting {
       cryptoResponds: [],
       cryptoPapers: {},
       reloadStatus: [],
+      photoEntry: false,
       papers: structuredClone(room.papers).map(withTakeCounts),
     };
     state.sittings.set(key, s);
@@ -765,8 +780,11 @@ export const examRoomModule: ServiceModule = (app) => {
     seated('room_id', (ctx, s, body) => {
       const refused = checkSeat(s, body.camera_type);
       if (refused) return refused;
-      // A phone reports for the seat it signed in as: a first seat cannot speak for the second.
-      if (intParam(body.camera_type, 'camera_type') !== s.who.session.seat) throw new BadRequest('camera_type must be the seat of the token');
+      // A phone reports for the seat it signed in as: a first seat cannot speak for the second,
+      // unless it came in as the auxiliary device that photographs a document paper's answers.
+      const seatCode = intParam(body.camera_type, 'camera_type');
+      const photoDevice = seatCode === 2 && s.who.session.seat === 1 && s.sitting.photoEntry;
+      if (seatCode !== s.who.session.seat && !photoDevice) throw new BadRequest('camera_type must be the seat of the token');
       // A JSON body carries its numbers as numbers.
       if (typeof body.type !== 'number' || !ABNORMAL_TYPES.has(body.type)) throw new BadRequest(`type must be one of ${[...ABNORMAL_TYPES].join(', ')}`);
       textParam(body.content, 'content');

@@ -108,6 +108,7 @@ export const roomEntryModule: ServiceModule = (app) => {
       // The limit keeps out who comes late, not who was in the room in time and comes back
       // (a dropped network, a restart, the second seat joining later).
       const late = !found.entered && rule?.lateLimitMinutes !== undefined && now > (int(found.examroom.start_time) + rule.lateLimitMinutes * 60) * 1000;
+      if (seat === 2 && who.session.seat === 1 && !late) found.photoEntry();
       return ok({ is_forbid: late, is_commit_paper: found.committed });
     }),
   );

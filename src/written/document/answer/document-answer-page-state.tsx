@@ -202,17 +202,7 @@ export class DocumentAnswerPageState {
 
   uploadPhoto(): void {
     if (this.photos.length === 0) return;
-    void showAppDialog(
-      <NormalSureDialog
-        title={DocumentAnswerTexts.uploadTitle}
-        content={DocumentAnswerTexts.uploadContent}
-        cancelText={DocumentAnswerTexts.cancel}
-        sureText={DocumentAnswerTexts.sure}
-        textAlign="center"
-        onSure={() => void this.uploadImages()}
-      />,
-      { navigator: this.deps.navigator },
-    );
+    this._ask(DocumentAnswerTexts.uploadTitle, DocumentAnswerTexts.uploadContent, DocumentAnswerTexts.sure, () => void this.uploadImages(), 'center');
   }
 
   /** Uploads the photos not uploaded yet, together, then saves the whole list when all are up. */
@@ -338,16 +328,14 @@ export class DocumentAnswerPageState {
       this.deps.close(this.savedUrls);
       return;
     }
-    void showAppDialog(
-      <NormalSureDialog
-        title={DocumentAnswerTexts.backTitle}
-        content={DocumentAnswerTexts.backContent}
-        cancelText={DocumentAnswerTexts.cancel}
-        sureText={DocumentAnswerTexts.ok}
-        onSure={() => this.deps.close(this.savedUrls)}
-      />,
-      { navigator: this.deps.navigator },
-    );
+    this._ask(DocumentAnswerTexts.backTitle, DocumentAnswerTexts.backContent, DocumentAnswerTexts.ok, () => this.deps.close(this.savedUrls));
+  }
+
+  /** A question with "取消" and `sureText`; `onSure` runs once it closed through the latter. */
+  private _ask(title: string, content: string, sureText: string, onSure: () => void, textAlign?: 'center'): void {
+    void showAppDialog(<NormalSureDialog title={title} content={content} cancelText={DocumentAnswerTexts.cancel} sureText={sureText} textAlign={textAlign} onSure={onSure} />, {
+      navigator: this.deps.navigator,
+    });
   }
 
   // --- the end of the exam ---
