@@ -19,6 +19,12 @@ const WrittenRoomHomePage = onDemand(async () => {
 });
 
 const DocumentAnswerPage = onDemand(async () => (await import('../written/document/answer/document-answer-page')).DocumentAnswerPage);
+const SecondSeatPage = onDemand(async () => {
+  const [{ SecondSeatPage: Page }, { installSecondSeatDeps }] = await Promise.all([import('../interview/second-seat-page'), import('./second-seat-deps')]);
+  installSecondSeatDeps();
+  return Page;
+});
+
 const VideoSupplementPage = onDemand(async () => (await import('../video/supplement/video-supplement-page')).VideoSupplementPage);
 
 /** The pages built so far; the other rooms still say they are not built, except in the local build. */
@@ -29,6 +35,7 @@ const PAGES: Partial<EnterDestinationTable> = {
   documentAnswerPage: (args) => (
     <DocumentAnswerPage room={args.examRoom} paper={args.paper} fromExamRoom={args.fromExamRoom} onCommitSuccess={args.onCommitSuccess} isSecondSeat={args.secondSeat} />
   ),
+  secondSeatPage: (secondToken, room, rearCamera) => <SecondSeatPage token={secondToken} room={room} rearCamera={rearCamera} />,
   videoSupplementPage: (showSecondSeat, roomId) => <VideoSupplementPage showSecondSeat={showSecondSeat} roomId={roomId} />,
 };
 
