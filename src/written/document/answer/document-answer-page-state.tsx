@@ -111,6 +111,8 @@ export class DocumentAnswerPageState {
   private _endTimer: ReturnType<typeof setInterval> | undefined;
   private _ended = false;
   private _disposed = false;
+  /** An upload run (credentials, uploads, save) is out. */
+  private _uploading = false;
   private _stopObserving: (() => void) | undefined;
 
   constructor(
@@ -207,8 +209,17 @@ export class DocumentAnswerPageState {
 
   /** Uploads the photos not uploaded yet, together, then saves the whole list when all are up. */
   async uploadImages(): Promise<void> {
+    if (this.photos.length === 0 || this._uploading) return;
+    this._uploading = true;
+    try {
+      await this._uploadImages();
+    } finally {
+      this._uploading = false;
+    }
+  }
+
+  private async _uploadImages(): Promise<void> {
     const imageCount = this.photos.length;
-    if (imageCount === 0) return;
     LoadingDialog.show({ msg: DocumentAnswerTexts.uploading });
     const cos = await CosUtil.getCosResult(FileType.image, FileUsage.paperAnswer);
     if (cos !== undefined) {
@@ -269,6 +280,7 @@ export class DocumentAnswerPageState {
   }
 
   private _showUploadFailedDialog(reason: string): void {
+    if (this._disposed) return;
     void showAppDialog(
       <IconSureDialog
         iconType={IconType.Error}
@@ -283,6 +295,7 @@ export class DocumentAnswerPageState {
 
   /** The exam is over for this paper: the only way on is out to the exam list; back closes the dialog alone. */
   private _showLeaveDialog(content: string): void {
+    if (this._disposed) return;
     const navigator = this.deps.navigator;
     void showAppDialog(<IconSureDialog iconType={IconType.Error} content={content} sureText={DocumentAnswerTexts.leaveExam} singleButton onSure={() => leaveToExamHome(navigator)} />, {
       navigator,
@@ -324,6 +337,8 @@ export class DocumentAnswerPageState {
 
   /** Back (the bar's arrow and the system's): unsaved changes are given up only when the candidate says so. */
   onBack(): void {
+    // While a run is out the page stays: its outcome, a retry or a way out, is shown here.
+    if (this._uploading) return;
     if (!haveChange(this.photos, this.savedUrls)) {
       this.deps.close(this.savedUrls);
       return;

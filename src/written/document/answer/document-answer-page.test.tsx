@@ -26,6 +26,8 @@ import type { DocumentAnswerDeps } from './document-answer-page-state';
 
 const ctx = useRoad();
 const ROOM = 598;
+const SAVE = '/perform-server/api/v1/paper/examinee/update/respond/doc';
+const COS_QUERY = '/exam-admin-server/api/v1/cos/query';
 const PAPER = { id: `p-${ROOM}`, name: '文档卷', type: 1, question_count: 0, score: 10000, url: '/files/paper.pdf', subs: [] };
 
 beforeEach(() => {
@@ -95,6 +97,16 @@ const resume = (lifecycle: AppLifecycle) =>
     lifecycle.setForeground(true);
   });
 
+/** A photo as the camera leaves it in the file store. */
+async function cameraFile(name: string): Promise<string> {
+  const store = fileStore();
+  const folder = joinPath(await store.directory('temporary'), 'camera');
+  await store.mkdir(folder);
+  const path = joinPath(folder, name);
+  await store.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  return path;
+}
+
 /** A bucket object of the candidate's answer photos. */
 async function storedPhoto(name: string): Promise<string> {
   const key = `usage2/type3/20260101/${name}`;
@@ -156,11 +168,7 @@ describe('the camera', () => {
     ['a failure', 'fail', 0],
   ] as const)('leaving the app is not reported while it is open, and is again after %s', async (_case, outcome, tiles) => {
     const served = await roomAndPaper();
-    const store = fileStore();
-    const folder = joinPath(await store.directory('temporary'), 'camera');
-    await store.mkdir(folder);
-    const path = joinPath(folder, 'IMG_1.jpg');
-    await store.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const path = await cameraFile('IMG_1.jpg');
     let answer: (photo: TakenPhoto | undefined | Error) => void = () => undefined;
     const takePhoto = () =>
       new Promise<TakenPhoto | undefined>((resolve, reject) => {
@@ -193,5 +201,32 @@ describe('the server clock not set', () => {
     expect(screen.queryByText('本场考试已结束')).toBeNull();
     resume(lifecycle);
     await until(() => screen.queryByText('本场考试已结束') !== null, 'the end dialog');
+  });
+});
+
+describe('back during an upload', () => {
+  it('keeps the page while the run is out; its outcome shows on the page, and back asks once it is over', async () => {
+    const served = await roomAndPaper();
+    const path = await cameraFile('IMG_7.jpg');
+    const { closed, nav } = await open(served, { fromExamRoom: false, isSecondSeat: false }, { takePhoto: async () => ({ path }) });
+    await tap(screen.getByTestId('answer-photo-add'));
+    // The credentials are held by the service, then come without credentials.
+    await ctx.road.fault({ path: COS_QUERY, kind: 'stall', times: 1 });
+    await ctx.road.control('cos', { omitCredentials: true });
+    await tap(button('上传答卷'));
+    await tap(button('确认'));
+    await act(async () => {
+      await nav.maybePop();
+    });
+    expect(screen.queryByTestId('document-answer-page')).not.toBeNull();
+    expect(screen.queryByText('答案有变更，确定返回？')).toBeNull();
+    await until(async () => ((await ctx.road.control('stalls/release', { path: COS_QUERY })) as { released: number }).released === 1, 'the credentials held');
+    await until(() => screen.queryByText('上传失败:上传未完成') !== null, 'the failed dialog');
+    await tap(button('取消'));
+    await act(async () => {
+      await nav.maybePop();
+    });
+    await tap(button('确定'));
+    expect(await closed).toEqual([]);
   });
 });
