@@ -280,9 +280,18 @@ test.describe('deleting and back', () => {
     await takePhoto(page, 9);
     await expect(addTile(page)).toHaveCount(0);
     await shot(page, 'nine-photos');
+    // A photo of this device shows from its file through an object URL, released with its tile.
+    const src = (await tiles(page).nth(4).locator('img').getAttribute('src')) ?? '';
+    expect(src).toMatch(/^blob:/);
+    const readable = (url: string) => page.evaluate(async (u) => fetch(u).then(() => true, () => false), url);
+    expect(await readable(src)).toBe(true);
+    const next = await tiles(page).nth(5).locator('img').getAttribute('src');
     await tiles(page).nth(4).getByLabel('删除').click();
     await expect(tiles(page)).toHaveCount(8);
     await expect(addTile(page)).toBeVisible();
+    expect(await readable(src)).toBe(false);
+    // The tiles after it stay as they were, their files not opened again.
+    expect(await tiles(page).nth(4).locator('img').getAttribute('src')).toBe(next);
   });
 });
 

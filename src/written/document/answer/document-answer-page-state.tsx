@@ -63,7 +63,7 @@ const NO_CLOCK_MS = 999;
 export const PAGER_HEIGHT = 400;
 export const PAGER_HEIGHT_SECOND_SEAT_IOS = 230;
 
-export interface DocumentAnswerArgs {
+export interface DocumentAnswerPageArgs {
   room: ExamRoom;
   paper: PaperData | undefined;
   /** True from the second-seat page, false from the exam list's photo entry. */
@@ -116,7 +116,7 @@ export class DocumentAnswerPageState {
   private _stopObserving: (() => void) | undefined;
 
   constructor(
-    private readonly args: DocumentAnswerArgs,
+    private readonly args: DocumentAnswerPageArgs,
     private readonly deps: DocumentAnswerDeps,
   ) {
     makeObservable<DocumentAnswerPageState>(this, { version: observable });

@@ -76,13 +76,25 @@ function PhotoTile({ photo, onDelete }: { photo: PhotoData; onDelete: () => void
   );
 }
 
+/** A key per photo for its whole life: a delete must not rebuild the tiles after it (and open their files again). */
+const photoKeys = new WeakMap<PhotoData, number>();
+let nextPhotoKey = 0;
+function keyOf(photo: PhotoData): number {
+  let key = photoKeys.get(photo);
+  if (key === undefined) {
+    key = ++nextPhotoKey;
+    photoKeys.set(photo, key);
+  }
+  return key;
+}
+
 const PhotoGrid = observer(function PhotoGrid({ state }: { state: DocumentAnswerPageState }) {
   void state.version;
   const gap = dpWidth(10);
   return (
     <div className="document-answer__grid" data-testid="answer-photo-grid" style={{ gap, padding: gap }}>
       {state.photos.map((photo, i) => (
-        <PhotoTile key={`${i}-${photo.path ?? photo.url ?? ''}`} photo={photo} onDelete={() => state.deletePhoto(i)} />
+        <PhotoTile key={keyOf(photo)} photo={photo} onDelete={() => state.deletePhoto(i)} />
       ))}
       {state.canAddPhoto && (
         <div className="document-answer__cell">
