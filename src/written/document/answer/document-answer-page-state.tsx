@@ -113,6 +113,7 @@ export class DocumentAnswerPageState {
   private _disposed = false;
   /** An upload run (credentials, uploads, save) is out. */
   private _uploading = false;
+  private _cameraOpen = false;
   private _stopObserving: (() => void) | undefined;
 
   constructor(
@@ -168,12 +169,17 @@ export class DocumentAnswerPageState {
    * watch comes back however the camera ends: a photo, a cancel or a failure.
    */
   async toTakePhoto(): Promise<void> {
+    // A second tap while the camera opens would open a second camera.
+    if (this._cameraOpen) return;
+    this._cameraOpen = true;
     let photo: TakenPhoto | undefined;
     try {
       photo = await this.deps.antiCheat().withLifecycleWatchOff(() => this.deps.takePhoto());
     } catch (e) {
       logLine(LOG_PAGE, `拍照失败：${String(e)}`);
       return;
+    } finally {
+      this._cameraOpen = false;
     }
     if (photo === undefined || this._disposed || !this.canAddPhoto) return;
     this.photos.push(new PhotoData({ path: photo.path, isUploaded: false }));

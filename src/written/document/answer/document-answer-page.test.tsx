@@ -178,6 +178,10 @@ describe('the camera', () => {
     expect(manager.exceptionConfig.lifecycleSwitch).toBe(true);
     await tap(screen.getByTestId('answer-photo-add'));
     expect(manager.exceptionConfig.lifecycleSwitch).toBe(false);
+    // A second tap while the camera is open opens no second camera.
+    const first = answer;
+    await tap(screen.getByTestId('answer-photo-add'));
+    expect(answer).toBe(first);
     await act(async () => answer(outcome === 'photo' ? { path } : outcome === 'cancel' ? undefined : new Error('camera refused')));
     await until(() => manager.exceptionConfig.lifecycleSwitch, 'the watch back on');
     expect(screen.queryAllByTestId('answer-photo')).toHaveLength(tiles);
