@@ -40,6 +40,13 @@ describe('NativePhotoCamera', () => {
     expect(opened).toEqual(['file:///data/user/0/app/cache/IMG+1.jpg']);
   });
 
+  it('measures the photo when the camera gives no size: the native upload sends its length', async () => {
+    const files = new PickingFileStore(new NodeFileStore('/nowhere'), async () => new Blob([new Uint8Array(5)]));
+    const { camera } = pluginAnswering(async () => ({ uri: 'file:///cache/IMG_2.jpg' }));
+    const photo = await new NativePhotoCamera(async () => camera, () => files).takePhoto();
+    expect(await files.size(photo?.path ?? '')).toBe(5);
+  });
+
   it.each([
     ['the candidate closing the camera', new Error('User cancelled photos app'), 'undefined'],
     ['a refused permission', new Error('User denied access to camera'), 'rejects'],

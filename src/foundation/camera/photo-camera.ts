@@ -48,9 +48,13 @@ export class NativePhotoCamera implements PhotoCameraPlugin {
     }
     const uri = result.uri;
     if (uri === undefined || uri === '') throw new Error('the camera gave no file');
+    const store = this.store();
+    const name = baseName(uri);
     const size = result.metadata?.size;
-    const path = await this.store().addPicked({ name: baseName(uri), size: size !== undefined && Number.isSafeInteger(size) && size >= 0 ? size : 0, nativePath: uri });
-    return { path };
+    if (size !== undefined && Number.isSafeInteger(size) && size > 0) return { path: await store.addPicked({ name, size, nativePath: uri }) };
+    // No size from the camera: the native upload needs it, so the file is measured once.
+    const measured = await store.openBlob(await store.addPicked({ name, size: 0, nativePath: uri }));
+    return { path: await store.addPicked({ name, size: measured.size, nativePath: uri }) };
   }
 }
 
