@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { PhotoCamera, type TakenPhoto } from '../../../foundation/camera/photo-camera';
 import { FileType, FileUsage } from '../../../foundation/cos/cos-enums';
+import { fileStore, PICKED_PREFIX } from '../../../foundation/files';
 import type { CosInfoResult } from '../../../foundation/cos/cos-info-result';
 import { stampObjectName } from '../../../foundation/cos/cos-object-name';
 import { CosUtil } from '../../../foundation/cos/cos-util';
@@ -114,6 +115,8 @@ export class DocumentAnswerPageState {
   /** An upload run (credentials, uploads, save) is out. */
   private _uploading = false;
   private _cameraOpen = false;
+  /** Every photo file this page took, deleted ones too: they go when the page does. */
+  private readonly _takenPaths: string[] = [];
   private _stopObserving: (() => void) | undefined;
 
   constructor(
@@ -160,6 +163,20 @@ export class DocumentAnswerPageState {
     this._stopObserving = undefined;
     this._stopEndTimer();
     if (!this.args.fromExamRoom) this.deps.antiCheat().endMonitor();
+    void this._removePhotoFiles();
+  }
+
+  /**
+   * The photos this page took are of no use once it is closed (uploaded ones live in object
+   * storage); left in the app's folder, every exam's photos would stay on the device. The
+   * phone camera's own files (read-only entries) are the camera's to clear.
+   */
+  private async _removePhotoFiles(): Promise<void> {
+    const store = fileStore();
+    for (const path of this._takenPaths) {
+      if (path.startsWith(PICKED_PREFIX)) continue;
+      await store.remove(path).catch((e: unknown) => logLine(LOG_PAGE, `照片删除失败 ${path}: ${String(e)}`));
+    }
   }
 
   // --- photos ---
@@ -181,7 +198,12 @@ export class DocumentAnswerPageState {
     } finally {
       this._cameraOpen = false;
     }
-    if (photo === undefined || this._disposed || !this.canAddPhoto) return;
+    if (photo === undefined) return;
+    if (this._disposed || !this.canAddPhoto) {
+      void fileStore().remove(photo.path).catch(() => undefined);
+      return;
+    }
+    this._takenPaths.push(photo.path);
     this.photos.push(new PhotoData({ path: photo.path, isUploaded: false }));
     this.uploadController.changeEnable(true);
     this._rebuild();

@@ -209,7 +209,7 @@ describe('the server clock not set', () => {
 });
 
 describe('back during an upload', () => {
-  it('keeps the page while the run is out; its outcome shows on the page, and back asks once it is over', async () => {
+  it('keeps the page while the run is out; its outcome shows on the page, and back asks once it is over; the photo file goes with the page', async () => {
     const served = await roomAndPaper();
     const path = await cameraFile('IMG_7.jpg');
     const { closed, nav } = await open(served, { fromExamRoom: false, isSecondSeat: false }, { takePhoto: async () => ({ path }) });
@@ -232,5 +232,7 @@ describe('back during an upload', () => {
     });
     await tap(button('确定'));
     expect(await closed).toEqual([]);
+    // The photo taken here goes with the page.
+    await until(async () => !(await fileStore().exists(path)), 'the photo file removed');
   });
 });
