@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ADMIN, CANDIDATES, SERVICE, SUMMER_CAMP, attendance, loginByHttp, openLoginPage, route, runWaits, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
+import { ADMIN, CANDIDATES, SERVICE, SUMMER_CAMP, attendance, loginByHttp, openLoginPage, route, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
 
 const BEIJING = { latitude: 39.9087, longitude: 116.3975 };
 
@@ -329,21 +329,23 @@ test.describe('what stops an entry', () => {
 
 test.describe('the other entries', () => {
   test('the second seat: a failed token refresh says so; a refreshed token joins the room as the second seat', async ({ signedIn: page, service }) => {
-    await holdRoomWaits(page);
+    await page.clock.install();
     await openCamp(page);
+    await pauseClock(page);
     await service.post('fault', { path: `${ADMIN}/examinee_room/qr_code/handle`, kind: 'envelope', code: 1010002, msg: '本场考试未开启第二机位', times: 1 });
     await entryButton(page, 511, '加入第二机位').click();
     await expect(toast(page)).toHaveText('加入二机位失败，请重试(1010002)');
     expect(await stackNames(page)).toEqual(['/home', '/exam_home']);
 
     await entryButton(page, 511, '加入第二机位').click();
-    await expect(page.getByTestId('least-room')).toContainText('第二机位');
+    await expect(page.getByTestId('second-seat')).toHaveAttribute('data-started', 'true');
     expect(await stackNames(page)).toEqual(['/home', '/exam_home', 'page']);
-    await runWaits(page, [3000]);
+    // The page joins the room 3 s after its first frame.
+    await page.clock.runFor(3000);
     await expect.poll(async () => (await connections(service)).map((c) => [c.userId, c.seat, c.open])).toEqual([[25, 2, true]]);
   });
 
-  test('the answer photos open the page that says it is not built, the re-upload its own page; closing them reloads the list', async ({ page, service }) => {
+  test('the answer photos and the re-upload open their pages; closing them reloads the list', async ({ page, service }) => {
     await campOf(
       page,
       service,
@@ -356,10 +358,10 @@ test.describe('the other entries', () => {
     const lists = async () => (await asked(service, 'examinee_room/exam/list')).length;
     const before = await lists();
     await entryButton(page, 521, '拍照上传').click();
-    const placeholder = page.getByTestId('not-built-page');
-    await expect(placeholder).toContainText('拍照上传答题纸的页面尚未完成');
-    await shot(page, 'document-answer-not-built');
-    await placeholder.getByLabel('返回').click();
+    const photos = page.getByTestId('document-answer-page');
+    await expect(photos.getByRole('button', { name: '上传答卷' })).toBeDisabled();
+    // Nothing changed: back closes the page at once.
+    await photos.getByLabel('返回').click();
     await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
     await expect.poll(lists).toBeGreaterThan(before);
     const afterPhoto = await lists();

@@ -1,6 +1,6 @@
 /**
  * Exam rooms: the administration service's room calls (room information and state, the RTC
- * token, attendance, the hand, the interview paper choice, abnormal, low-cost and device
+ * token (for the seat of the token: the second seat's uid is "11…"), attendance, the hand, the interview paper choice, abnormal, low-cost and device
  * reports, the commit, the papers, the recording switches) and the answering service's calls
  * (document and encrypted answers, self-select choices, record counts, the re-upload status
  * and the signed upload of audio answers; answers, flags and video answers are answer-store.ts's,
@@ -77,6 +77,8 @@ export const ROOM_CODES = {
   noVideoChat: 1010005,
   noSupplement: 1001650,
   supplementClosed: 1001651,
+  notDocument: 1030010,
+  tooManyPhotos: 1030011,
 } as const;
 
 /** "upload_status" of a room whose video answers did not all arrive: the candidate may re-upload them. */
@@ -97,6 +99,11 @@ function pathOf(url: string): string {
 }
 /** The abnormal kinds the app reports: background 6, call 7, back 9, task switcher 10, no face 12, several 13 (0: none). */
 const ABNORMAL_TYPES = new Set([0, 6, 7, 9, 10, 12, 13]);
+
+/** "sub_room_type" of the anytime rooms, whose time runs from the candidate's first entry. */
+const ANYTIME_SUB_TYPES = [3, 8];
+/** "paper_type" of a room whose papers are answered on paper and photographed. */
+const DOCUMENT_PAPER = 1;
 
 /** The paper type the candidate's paper choice is reported with. */
 const CHOSEN_PAPER_TYPE = 4;
@@ -154,6 +161,8 @@ interface Sitting {
   /** The papers the accepted envelopes held, decrypted, by paper id: the last one applied of each. */
   cryptoPapers: Record<string, unknown>;
   reloadStatus: Json[];
+  /** The candidate came in through a document paper's photo entry, the auxiliary device of the answer photos. */
+  photoEntry: boolean;
   /** The candidate's copy of the room's papers, with the answers saved so far. */
   papers: Json[];
 }
@@ -292,12 +301,24 @@ export function socketSeat(state: ServiceState, roomId: number, candidateId: num
  * What the entry check reads of a room and a candidate's sitting in it; undefined when they are
  * not seated there. `entered`: a room page of theirs has reported attendance in this room.
  */
-export function entrySeat(state: ServiceState, roomId: number, candidateId: number): { examroom: Json; dualCamera: boolean; committed: boolean; entered: boolean } | undefined {
+export function entrySeat(
+  state: ServiceState,
+  roomId: number,
+  candidateId: number,
+): { examroom: Json; dualCamera: boolean; committed: boolean; entered: boolean; photoEntry(): void } | undefined {
   const rooms = roomStateOf(state);
   const room = rooms.rooms.get(roomId);
   if (room === undefined || !room.examinees.includes(candidateId)) return undefined;
   const sitting = sittingOf(rooms, room, candidateId);
-  return { examroom: room.examroom, dualCamera: int(room.examroom.dual_camera) === 2, committed: sitting.committed, entered: sitting.attendance.length > 0 };
+  return {
+    examroom: room.examroom,
+    dualCamera: int(room.examroom.dual_camera) === 2,
+    committed: sitting.committed,
+    entered: sitting.attendance.length > 0,
+    photoEntry: () => {
+      if (int(room.examroom.paper_type) === DOCUMENT_PAPER) sitting.photoEntry = true;
+    },
+  };
 }
 
 /** What the examiners' side of an interview changes: the candidate's room state entry and second seat. */
@@ -415,6 +436,7 @@ function sittingOf(state: RoomState, room: Room, candidateId: number): Sitting {
       cryptoResponds: [],
       cryptoPapers: {},
       reloadStatus: [],
+      photoEntry: false,
       papers: structuredClone(room.papers).map(withTakeCounts),
     };
     state.sittings.set(key, s);
@@ -552,6 +574,39 @@ function seated(roomKey: string, handler: (ctx: RequestContext, s: Seated, body:
   });
 }
 
+/** Usage and file type of the grant answer photos are stored under (photos of document papers, images). */
+const PAPER_ANSWER_DIR = `${BUCKET_PREFIX}usage2/type3/`;
+/** The most photos a document paper's answer holds. */
+const MAX_ANSWER_PHOTOS = 9;
+
+/**
+ * When the answer photos of a document paper are due: the respond time and then the photo time
+ * after the paper is out, and never after the room's own end (which `answering` checks).
+ */
+function photosDueAt(s: Seated): number {
+  const e = s.room.examroom;
+  // An anytime room's time runs from the candidate's first entry.
+  const anytime = ANYTIME_SUB_TYPES.includes(int(e.sub_room_type)) && s.sitting.enterRoomTime > 0;
+  const out = anytime ? s.sitting.enterRoomTime * 1000 : paperOutAt(s.room);
+  return out + (int(e.respond_duration) + int(e.photo_duration)) * 60_000;
+}
+
+/**
+ * A document paper's answer: only a room answered on paper takes one, until its photo time has
+ * run out, and each address must be a photo this candidate put in the answer photos' folder (an
+ * address of someone else's upload, or of any other file, would be taken as the answer).
+ */
+function docRespondRefusal(ctx: RequestContext, s: Seated, urls: string[]): Reply | undefined {
+  if (int(s.room.examroom.paper_type) !== DOCUMENT_PAPER) return fail(ROOM_CODES.notDocument, '该试卷不是文档试卷');
+  if (ctx.state.now() > photosDueAt(s)) return fail(ROOM_CODES.examOver, '考试已结束');
+  if (urls.length > MAX_ANSWER_PHOTOS) return fail(ROOM_CODES.tooManyPhotos, `最多上传${MAX_ANSWER_PHOTOS}张答卷`);
+  for (const url of urls) {
+    const object = storedObjectAt(ctx, url);
+    if (object === undefined || object.owner !== s.candidateId || !pathOf(url).startsWith(PAPER_ANSWER_DIR)) return fail(ROOM_CODES.noSuchUpload, '答卷图片不存在');
+  }
+  return undefined;
+}
+
 /** What the candidate answered, kept as the answers were saved. */
 const ANSWER_KEYS = new Set(['respond', 'video_responds', 'doc_respond']);
 
@@ -665,6 +720,8 @@ export const examRoomModule: ServiceModule = (app) => {
     seated('examroom_id', (ctx, s, q) => {
       const refused = checkSeat(s, q.rtc_user_type);
       if (refused) return refused;
+      // Each phone enters the channel as the seat it signed in as: the second seat's uid is "11…".
+      if (intParam(q.rtc_user_type, 'rtc_user_type') !== s.who.session.seat) throw new BadRequest('rtc_user_type must be the seat of the token');
       const channel = textParam(q.channel_name, 'channel_name');
       if (channel === '' || (channel !== s.room.channel.main && channel !== s.room.channel.wait)) return fail(ROOM_CODES.notSeated, '频道不属于该考场');
       // An interview's main channel is the examiners': a candidate enters it only once invited.
@@ -690,7 +747,7 @@ export const examRoomModule: ServiceModule = (app) => {
       if (type !== 1 && type !== 2) throw new BadRequest('attendance_type must be 1 or 2');
       s.sitting.attendance.push(type);
       // An anytime room's time runs from the candidate's first entry.
-      const anytime = [3, 8].includes(int(s.room.examroom.sub_room_type));
+      const anytime = ANYTIME_SUB_TYPES.includes(int(s.room.examroom.sub_room_type));
       if (anytime && s.sitting.enterRoomTime === 0) s.sitting.enterRoomTime = Math.floor(ctx.state.now() / 1000);
       return ok();
     }),
@@ -725,8 +782,11 @@ export const examRoomModule: ServiceModule = (app) => {
     seated('room_id', (ctx, s, body) => {
       const refused = checkSeat(s, body.camera_type);
       if (refused) return refused;
-      // A phone reports for the seat it signed in as: a first seat cannot speak for the second.
-      if (intParam(body.camera_type, 'camera_type') !== s.who.session.seat) throw new BadRequest('camera_type must be the seat of the token');
+      // A phone reports for the seat it signed in as: a first seat cannot speak for the second,
+      // unless it came in as the auxiliary device that photographs a document paper's answers.
+      const seatCode = intParam(body.camera_type, 'camera_type');
+      const photoDevice = seatCode === 2 && s.who.session.seat === 1 && s.sitting.photoEntry;
+      if (seatCode !== s.who.session.seat && !photoDevice) throw new BadRequest('camera_type must be the seat of the token');
       // A JSON body carries its numbers as numbers.
       if (typeof body.type !== 'number' || !ABNORMAL_TYPES.has(body.type)) throw new BadRequest(`type must be one of ${[...ABNORMAL_TYPES].join(', ')}`);
       textParam(body.content, 'content');
@@ -828,8 +888,11 @@ export const examRoomModule: ServiceModule = (app) => {
 
   app.post(
     `${PERFORM}/paper/examinee/update/respond/doc`,
-    answering((_ctx, body, _s, paper) => {
-      paper.doc_respond = listParam(body.respond, 'respond').map((u) => textParam(u, 'respond'));
+    answering((ctx, body, s, paper) => {
+      const urls = listParam(body.respond, 'respond').map((u) => textParam(u, 'respond'));
+      const refused = docRespondRefusal(ctx, s, urls);
+      if (refused) return refused;
+      paper.doc_respond = urls;
       return ok();
     }),
   );
@@ -965,6 +1028,19 @@ export const examRoomModule: ServiceModule = (app) => {
     if (typeof body.open !== 'boolean') throw new BadRequest('open must be true or false');
     room.supplementOpen = body.open;
     return ok({ open: room.supplementOpen });
+  });
+
+  // The answer photos a document paper already holds, as if the candidate had saved them earlier.
+  app.post('/__control/room/doc-respond', (ctx) => {
+    const body = ctx.json();
+    const state = roomState(ctx);
+    const room = state.rooms.get(intParam(body.examroom_id, 'examroom_id'));
+    if (room === undefined) throw new BadRequest('no such room');
+    const paperId = textParam(body.paper_id, 'paper_id');
+    const paper = sittingOf(state, room, intParam(body.user_id, 'user_id')).papers.find((p) => p.id === paperId);
+    if (paper === undefined) throw new BadRequest('no such paper in the room');
+    paper.doc_respond = listParam(body.respond, 'respond').map((u) => textParam(u, 'respond'));
+    return ok({ doc_respond: paper.doc_respond });
   });
 
   app.get('/__control/room/sitting', (ctx) => {

@@ -18,6 +18,13 @@ const WrittenRoomHomePage = onDemand(async () => {
   return Page;
 });
 
+const DocumentAnswerPage = onDemand(async () => (await import('../written/document/answer/document-answer-page')).DocumentAnswerPage);
+const SecondSeatPage = onDemand(async () => {
+  const [{ SecondSeatPage: Page }, { installSecondSeatDeps }] = await Promise.all([import('../interview/second-seat-page'), import('./second-seat-deps')]);
+  installSecondSeatDeps();
+  return Page;
+});
+
 const VideoSupplementPage = onDemand(async () => (await import('../video/supplement/video-supplement-page')).VideoSupplementPage);
 
 /** The pages built so far; the other rooms still say they are not built, except in the local build. */
@@ -25,6 +32,10 @@ const PAGES: Partial<EnterDestinationTable> = {
   examRoomReadyPage: (args) => <ExamRoomReadyPage {...args} />,
   writtenRoomHomePage: (room) => <WrittenRoomHomePage room={room} />,
   superInterviewAreaPage: (room, fromWaitingRoom, rearCamera) => <SuperInterviewAreaPage room={room} fromWaitingRoom={fromWaitingRoom} rearCamera={rearCamera} />,
+  documentAnswerPage: (args) => (
+    <DocumentAnswerPage room={args.examRoom} paper={args.paper} fromExamRoom={args.fromExamRoom} onCommitSuccess={args.onCommitSuccess} isSecondSeat={args.secondSeat} />
+  ),
+  secondSeatPage: (secondToken, room, rearCamera) => <SecondSeatPage token={secondToken} room={room} rearCamera={rearCamera} />,
   videoSupplementPage: (showSecondSeat, roomId) => <VideoSupplementPage showSecondSeat={showSecondSeat} roomId={roomId} />,
 };
 

@@ -47,9 +47,11 @@ import { EntryGuard } from '../room/enter/entry-guard';
 import { InstallPlugin } from '../account/version/install/install-plugin';
 import { nativeTransfer } from '../foundation/cos/native-upload';
 import { FilePicker } from '../foundation/files/picker/file-picker';
+import { PhotoCamera } from '../foundation/camera/photo-camera';
 import { BaiDuFace } from '../realtime/face/bai-du-face';
 import { ScreenCapture } from '../realtime/screen-capture/screen-capture';
 import { ScreenCaptureWebSeams } from '../realtime/screen-capture/web';
+import { cameraMedia } from '../written/camera-preview-controller';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -85,6 +87,7 @@ export function resetSingletons(): void {
   MessageNoticePorts.install(undefined);
   ScreenCapture.resetForTest();
   ScreenCaptureWebSeams.resetForTest();
+  cameraMedia.resetForTest();
   VersionManager.resetForTest();
   EnterRoomPort.install(undefined);
   WrittenRoomPorts.install(undefined);
@@ -100,5 +103,6 @@ export function resetSingletons(): void {
   InstallPlugin.resetForTest();
   nativeTransfer.resetForTest();
   FilePicker.resetForTest();
+  PhotoCamera.resetForTest();
   BaiDuFace.resetForTest();
 }
