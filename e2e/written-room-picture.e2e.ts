@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { CANDIDATE, pictureRoom, roomConfig, scenarioWith } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
 import { interview } from './interview-steps';
-import { ADMIN, SERVICE, attendance, iconDialog, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, sureDialog, toast, type ServiceControl } from './steps';
+import { ADMIN, SERVICE, attendance, iconDialog, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
 import { paper } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
@@ -26,9 +26,21 @@ const SINGLE = 604;
 const DOCUMENT = 605;
 /** An encrypted paper. */
 const ENCRYPTED = 606;
+/** A second seat and a video subject. */
+const VIDEO = 607;
+/** Room 12, whose second seat must not answer to room 112's message. */
+const TWELVE = 12;
 
 const EXAMINER = { id: 7, uuid: 'u-7', name: '张考官', role: 9 };
 const PAPERS = `${ADMIN}/paper/examinee/papers`;
+
+const videoPaper = {
+  id: 'p-video',
+  name: '视频作答卷',
+  type: 2,
+  question_count: 1,
+  subs: [{ id: 'p-video-b', subs: [{ id: 'q9', type: 8, description: '<p>请用三十秒介绍你自己。</p>', record_count: 3, has_record_count: 0, record_duration: 30 }] }],
+};
 
 function rooms(): unknown {
   const dual = pictureRoom(DUAL, { dual_camera: 2 }, [paper('p-dual', '综合卷')]);
@@ -40,6 +52,8 @@ function rooms(): unknown {
     pictureRoom(SINGLE, { dual_camera: 1, config: roomConfig(2) }, [paper('p-single', '综合卷')]),
     pictureRoom(DOCUMENT, { paper_type: 1, respond_duration: 90, photo_duration: 15 }, [{ id: 'p-doc', name: '文档卷', type: 1, url: `${SERVICE}/files/paper.pdf`, subs: [] }]),
     pictureRoom(ENCRYPTED, { paper_crypto_status: 1 }, [paper('p-enc', '加密卷')]),
+    pictureRoom(VIDEO, { dual_camera: 2 }, [videoPaper]),
+    pictureRoom(TWELVE, { dual_camera: 2 }, [paper('p-12', '综合卷')]),
   ]);
 }
 
@@ -121,4 +135,176 @@ test.describe('entering', () => {
     expect(await connections(service)).toEqual([]);
     expect(await attendance(service, SINGLE, CANDIDATE)).toEqual([]);
   });
+});
+
+test.describe('the paper issue', () => {
+  test('a paper out at the join shows the list without a dialog, loaded once', async ({ page, service }) => {
+    await enter(page, service, SINGLE);
+    await expect(card(page, 'p-single')).toBeVisible();
+    await page.clock.runFor(500);
+    await expect(iconDialog(page)).toHaveCount(0);
+    expect(await requestCount(service, PAPERS)).toBe(1);
+  });
+
+  test('message 9 with a time: "考卷已下发，请开始作答" (back and a tap outside leave it), then the list; 0 before it and a second 9 after it do nothing', async ({ page, service }) => {
+    await enter(page, service, MANUAL);
+    await service.post('written/issue', { examroom_id: MANUAL, user_id: CANDIDATE, manual_issued_paper_time: 0 });
+    await page.clock.runFor(200);
+    await expect(iconDialog(page)).toHaveCount(0);
+    await expect(page.getByTestId('notice-and-wait')).toBeVisible();
+    await service.post('written/issue', { examroom_id: MANUAL, user_id: CANDIDATE });
+    await expect(iconDialog(page)).toContainText('考卷已下发，请开始作答');
+    await expect(iconDialog(page).getByRole('button')).toHaveText(['好的']);
+    await page.goBack();
+    await page.mouse.click(5, 5);
+    await expect(iconDialog(page)).toBeVisible();
+    await shot(page, 'issue-dialog');
+    await iconDialog(page).getByRole('button', { name: '好的' }).click();
+    await expect(card(page, 'p-manual')).toBeVisible();
+    expect(await requestCount(service, PAPERS)).toBe(1);
+    await service.post('written/issue', { examroom_id: MANUAL, user_id: CANDIDATE });
+    await page.clock.runFor(500);
+    await expect(iconDialog(page)).toHaveCount(0);
+    expect(await requestCount(service, PAPERS)).toBe(1);
+  });
+
+  test('the wait countdown\'s release shows the same dialog before the list', async ({ page, service }) => {
+    await enter(page, service, RELEASE);
+    await expect(page.getByTestId('notice-and-wait')).toBeVisible();
+    await stepUntil(page, async () => (await iconDialog(page).count()) > 0, { stepMs: 500 });
+    await expect(iconDialog(page)).toContainText('考卷已下发，请开始作答');
+    await expect(page.getByTestId('online-paper-list')).toHaveCount(0);
+    await iconDialog(page).getByRole('button', { name: '好的' }).click();
+    await expect(card(page, 'p-release')).toBeVisible();
+  });
+});
+
+test.describe('the paper list', () => {
+  test('a failed list: "加载试卷出错，请重试(1020002)", the error view with the message and its code, and its retry loads it', async ({ page, service }) => {
+    await open(page, service, SINGLE, async () => void (await service.post('fault', { path: PAPERS, kind: 'envelope', code: 1020002, msg: '试卷获取失败', times: 1 })));
+    await expect(toast(page)).toHaveText('加载试卷出错，请重试(1020002)');
+    await expect(page.getByText('试卷获取失败(错误码：1020002 )')).toBeVisible();
+    await shot(page, 'paper-error', { without: ['toast'] });
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(card(page, 'p-single')).toBeVisible();
+    expect(await requestCount(service, PAPERS)).toBe(2);
+  });
+
+  test('a document room whose list fails with another code than 1020001 shows its paper view, without a toast', async ({ page, service }) => {
+    await open(page, service, DOCUMENT, async () => void (await service.post('fault', { path: PAPERS, kind: 'envelope', code: 1020002, msg: '试卷获取失败', times: 1 })));
+    await stepUntil(page, async () => (await page.getByTestId('pdf-paper').count()) > 0);
+    await page.clock.runFor(300);
+    await expect(toast(page)).toHaveCount(0);
+    await expect(page.getByText('试卷获取失败(错误码：1020002 )')).toHaveCount(0);
+  });
+
+  test('a document paper shows its file, the hand beside its own controls', async ({ page, service }) => {
+    await enter(page, service, DOCUMENT);
+    await stepUntil(page, async () => (await page.getByTestId('cache-pdf-view').getAttribute('data-state')) === 'viewer');
+    await expect(page.getByTestId('pdf-paper').getByTestId('hand-up')).toBeVisible();
+    await shot(page, 'document-paper');
+  });
+
+  test('an encrypted room loads its papers through the paper cache: the list shows and the cache holds it', async ({ page, service }) => {
+    await enter(page, service, ENCRYPTED);
+    await expect(card(page, 'p-enc')).toBeVisible();
+    const uuid = '3f6c2a90-5b1e-4d7a-9c41-7e2b8d0a1f25';
+    await expect
+      .poll(() => page.evaluate(([u, id, room]) => (window as unknown as TestWindow).__vorelleWritten.readPaperCache(u, id, room), [uuid, CANDIDATE, ENCRYPTED] as const))
+      .toContain('p-enc');
+  });
+});
+
+test.describe('the camera box and the second seat', () => {
+  test('dual_camera 1: the camera box, draggable, and no second seat\'s tip', async ({ page, service }) => {
+    await enter(page, service, SINGLE);
+    await expect(cameraBox(page)).toBeVisible();
+    await expect(seatTip(page)).toHaveCount(0);
+    const box = await page.getByTestId('draggable-widget').boundingBox();
+    const screen = page.viewportSize() ?? { width: 0, height: 0 };
+    // 160 x 240 design units, the width scaled across and the height down the screen.
+    expect(box === null ? [] : [Math.round(box.width), Math.round(box.height)]).toEqual([Math.round((160 * screen.width) / 750), Math.round((240 * screen.height) / 1334)]);
+    await page.mouse.move((box?.x ?? 0) + 20, (box?.y ?? 0) + 20);
+    await page.mouse.down();
+    await page.mouse.move((box?.x ?? 0) - 100, (box?.y ?? 0) + 300, { steps: 4 });
+    await page.mouse.up();
+    const moved = await page.getByTestId('draggable-widget').boundingBox();
+    expect([Math.round((moved?.x ?? 0) - (box?.x ?? 0)), Math.round((moved?.y ?? 0) - (box?.y ?? 0))]).toEqual([-120, 280]);
+    await shot(page, 'camera-box');
+  });
+
+  test('dual_camera 2: the box and "使用VorelleAPP扫码加入二机位", whose QR dialog only "关闭" closes; "二机位已加入" after 24, and the tip then opens nothing', async ({ page, service }) => {
+    await enter(page, service, DUAL);
+    await expect(cameraBox(page)).toBeVisible();
+    await expect(seatTip(page)).toHaveText('使用VorelleAPP扫码加入二机位');
+    await shot(page, 'second-seat-tip');
+    await seatTip(page).click();
+    await expect(page.getByTestId('qr-code-dialog')).toBeVisible();
+    await page.mouse.click(5, 5);
+    await page.goBack();
+    await expect(page.getByTestId('qr-code-dialog')).toBeVisible();
+    await shot(page, 'qr-dialog');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page.getByTestId('qr-code-dialog')).toHaveCount(0);
+    await service.post('interview/second-seat', { examroom_id: DUAL, user_id: CANDIDATE, present: true });
+    await expect(seatTip(page)).toHaveText('二机位已加入');
+    await seatTip(page).click();
+    await page.clock.runFor(300);
+    await expect(page.getByTestId('qr-code-dialog')).toHaveCount(0);
+  });
+
+  test('message 24 of room 112 leaves room 12\'s second seat absent; its own marks it present', async ({ page, service }) => {
+    await enter(page, service, TWELVE);
+    const send = (roomId: string) => service.post('socket/send', { event: 'message', userId: CANDIDATE, data: { room_id: roomId, msg_type: 24, content: '' } });
+    await send('main112');
+    await page.clock.runFor(300);
+    await expect(seatTip(page)).toHaveText('使用VorelleAPP扫码加入二机位');
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.homeView())).toMatchObject({ auxiliaryState: false, sendFlag: false });
+    await send('main_12');
+    await expect(seatTip(page)).toHaveText('二机位已加入');
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.homeView())).toMatchObject({ auxiliaryState: true, sendFlag: true });
+  });
+
+  test('28 tells the room the second seat\'s uploads failed and keeps it present; 22 does so and marks it gone', async ({ page, service }) => {
+    await enter(page, service, VIDEO);
+    const view = () => page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.homeView());
+    await service.post('interview/second-seat', { examroom_id: VIDEO, user_id: CANDIDATE, present: true });
+    await expect(seatTip(page)).toHaveText('二机位已加入');
+    expect(await view()).toMatchObject({ auxiliaryState: true, sendFlag: true });
+    await service.post('interview/message', { examroom_id: VIDEO, user_id: CANDIDATE, msg_type: 28 });
+    await expect.poll(async () => (await view()).sendFlag).toBe(false);
+    await expect(seatTip(page)).toHaveText('二机位已加入');
+    expect((await view()).auxiliaryState).toBe(true);
+    await service.post('interview/second-seat', { examroom_id: VIDEO, user_id: CANDIDATE, present: true });
+    await expect.poll(async () => (await view()).sendFlag).toBe(true);
+    await service.post('interview/second-seat', { examroom_id: VIDEO, user_id: CANDIDATE, present: false });
+    await expect(seatTip(page)).toHaveText('使用VorelleAPP扫码加入二机位');
+    expect(await view()).toMatchObject({ auxiliaryState: false, sendFlag: false });
+  });
+});
+
+test.describe('the room\'s end', () => {
+  for (const [name, send, text] of [
+    ['message 6', (s: ServiceControl) => s.post('interview/message', { examroom_id: SINGLE, user_id: CANDIDATE, msg_type: 6 }), '本场考试已结束'],
+    ['message 11', (s: ServiceControl) => s.post('interview/message', { examroom_id: SINGLE, user_id: CANDIDATE, msg_type: 11 }), '本场考试已结束'],
+    ['message 12', (s: ServiceControl) => s.post('written/commit', { examroom_id: SINGLE, user_id: CANDIDATE }), '交卷成功'],
+    ['message 19', (s: ServiceControl) => s.post('interview/message', { examroom_id: SINGLE, user_id: CANDIDATE, msg_type: 19 }), '当前账号已通过其他设备进入第一机位'],
+  ] as const) {
+    test(`${name}: "${text}" once, the capture stopped, and its button back to the exam list`, async ({ page, service }) => {
+      await enter(page, service, SINGLE);
+      // Pictures every 2 s: some reach the service while the room runs.
+      await stepUntil(page, async () => (await sitting(service, SINGLE)).lowCost.length >= 1, { stepMs: 500 });
+      await send(service);
+      await expect(iconDialog(page)).toContainText(text);
+      await send(service);
+      await page.clock.runFor(300);
+      await expect(iconDialog(page)).toHaveCount(1);
+      const taken = (await sitting(service, SINGLE)).lowCost.length;
+      await page.clock.runFor(10_000);
+      expect((await sitting(service, SINGLE)).lowCost.length).toBe(taken);
+      expect(await interview(page, (h) => h.storedPictures())).toEqual([]);
+      await iconDialog(page).getByRole('button').click();
+      await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
+    });
+  }
 });
