@@ -51,6 +51,7 @@ import { FilePicker } from '../foundation/files/picker/file-picker';
 import { BaiDuFace } from '../realtime/face/bai-du-face';
 import { ScreenCapture } from '../realtime/screen-capture/screen-capture';
 import { ScreenCaptureWebSeams } from '../realtime/screen-capture/web';
+import { cameraMedia } from '../written/camera-preview-controller';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -86,6 +87,7 @@ export function resetSingletons(): void {
   MessageNoticePorts.install(undefined);
   ScreenCapture.resetForTest();
   ScreenCaptureWebSeams.resetForTest();
+  cameraMedia.resetForTest();
   VersionManager.resetForTest();
   EnterRoomPort.install(undefined);
   WrittenRoomPorts.install(undefined);
