@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { CANDIDATE, pictureRoom, roomConfig, scenarioWith } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
 import { interview } from './interview-steps';
-import { ADMIN, SERVICE, attendance, iconDialog, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
+import { ADMIN, SERVICE, attendance, iconDialog, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
 import { paper } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
@@ -68,9 +68,11 @@ const sitting = async (service: ServiceControl, room: number) => (await service.
 /** 李明 signed in, on room `roomId`'s picture page over the exam list, the page's clock stopped; `before` runs just before the room opens. */
 async function open(page: Page, service: ServiceControl, roomId: number, before?: () => Promise<void>): Promise<void> {
   await service.reset(rooms());
-  const { token } = await loginByHttp(page);
+  const { token, user } = await loginByHttp(page);
   await page.clock.install();
   await startOnStoppedClock(page);
+  // Signed in as a login leaves it: the account record is what names the answer folders.
+  await storeLogin(page, token, user);
   if (before !== undefined) {
     await page.waitForFunction(() => '__vorelleInterview' in window);
     await before();
@@ -281,6 +283,39 @@ test.describe('the camera box and the second seat', () => {
     await expect(seatTip(page)).toHaveText('使用VorelleAPP扫码加入二机位');
     expect(await view()).toMatchObject({ auxiliaryState: false, sendFlag: false });
   });
+});
+
+test('a video answer records through the camera, shown in the camera box\'s preview, and uploads; 28 then fails the second seat\'s upload under way', async ({ page, service }) => {
+  await open(page, service, VIDEO, async () => void (await service.post('interview/second-seat', { examroom_id: VIDEO, user_id: CANDIDATE, present: true })));
+  await stepUntil(page, async () => (await roomPage(page).getAttribute('data-loading')) === 'false');
+  await expect(seatTip(page)).toHaveText('二机位已加入');
+  await expect(cameraBox(page).getByTestId('camera-preview')).toHaveAttribute('data-ready', 'true');
+  await card(page, 'p-video').click();
+  await page.getByTestId('video-record-button').click();
+  await page.getByRole('button', { name: '我已知晓' }).click();
+  const rec = page.getByTestId('video-recording-page');
+  await expect(rec.getByTestId('camera-preview')).toHaveAttribute('data-ready', 'true');
+  await expect.poll(() => rec.getByTestId('camera-preview-video').evaluate((v: HTMLVideoElement) => v.srcObject !== null && v.videoWidth > 0)).toBe(true);
+  await shot(page, 'recording-page');
+  await page.getByTestId('record-button').click();
+  await expect(page.getByTestId('record-button')).toHaveText('结束');
+  // Real time for the recorder to write, the page's clock for the take's length.
+  await page.waitForTimeout(600);
+  await page.clock.runFor(4000);
+  await page.getByTestId('record-button').click();
+  await expect(page.getByRole('button', { name: '确定上传' })).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '确定上传' }).click();
+  await expect(rec).toHaveCount(0);
+  await expect(page.getByTestId('video-seat-1')).toContainText('1机位视频上传成功', { timeout: 20_000 });
+  const saves = (await service.get(`requests?path=${encodeURIComponent('/perform-server/api/v1/paper/examinee/update/video_respond')}`)) as { body: string }[];
+  expect(saves.map((r) => (JSON.parse(r.body) as { list: { key: number }[] }).list.map((i) => i.key))).toContainEqual([1]);
+  await expect(cameraBox(page).getByTestId('camera-preview')).toHaveAttribute('data-ready', 'true');
+
+  const seat2 = page.getByTestId('video-seat-2');
+  await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.uploadState('q9', true, 'uploading', 0.3));
+  await expect(seat2).toContainText('上传中:30%');
+  await service.post('interview/message', { examroom_id: VIDEO, user_id: CANDIDATE, msg_type: 28 });
+  await expect(seat2).toContainText('上传失败');
 });
 
 test.describe('the room\'s end', () => {

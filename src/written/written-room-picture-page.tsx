@@ -15,6 +15,7 @@ import { useScreenScale } from '../foundation/ui/use-screen-util';
 import type { RoomInfo } from '../model/room-info';
 import { MessageWidget } from '../room/chat/message-widget';
 import { HandUpView } from '../room/widgets/room-controls';
+import { CameraPreviewWidget } from './camera-preview-widget';
 import { NoticeAndWaitWidget } from './notice-and-wait-widget';
 import { OnlinePaperWidget } from './online-paper-widget';
 import { RoomCameraBox } from './room-camera-box';
@@ -24,11 +25,6 @@ import { WrittenRoomPictureController } from './written-room-picture-controller'
 import { WrittenRoomHomePorts } from './written-room-home-ports';
 import { closeEndedPaper } from './written-room-paper';
 import './written-room-picture-page.css';
-
-/** The candidate's own camera in the floating box. */
-function CameraPreview() {
-  return <div className="room-camera-box__camera" data-testid="camera-preview" />;
-}
 
 const BackButton = observer(function BackButton({ c, route }: { c: WrittenRoomPictureController; route: AppRoute }) {
   return (
@@ -117,7 +113,7 @@ const Body = observer(function Body({ c }: { c: WrittenRoomPictureController }) 
 
 const FloatingCamera = observer(function FloatingCamera({ c }: { c: WrittenRoomPictureController }) {
   if (!c.captureReady) return null;
-  return <RoomCameraBox preview={<CameraPreview />} />;
+  return <RoomCameraBox preview={<CameraPreviewWidget />} />;
 });
 
 export interface WrittenRoomPicturePageProps {
