@@ -64,6 +64,8 @@ test('back in a paper returns to the list ("去交卷" meanwhile); on it "确定
   await card(page, 'p-pic').click();
   await expect(page.getByTestId('block-view')).toBeVisible();
   await expect(back(page)).toHaveText('去交卷');
+  // The camera box stays over the paper.
+  await expect(page.getByTestId('room-camera-box').getByTestId('camera-preview')).toHaveAttribute('data-ready', 'true');
   await page.clock.runFor(1100);
   await shot(page, 'in-paper');
   await page.goBack();
