@@ -8,8 +8,8 @@
 import type { Page } from '@playwright/test';
 import { CANDIDATE, pictureRoom, roomConfig, scenarioWith } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
-import { interview } from './interview-steps';
-import { ADMIN, SERVICE, attendance, iconDialog, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
+import { interview, scenario as summerCamp } from './interview-steps';
+import { ADMIN, SERVICE, atSummerCamp, attendance, iconDialog, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
 import { paper } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
@@ -137,6 +137,34 @@ test.describe('entering', () => {
     expect(await connections(service)).toEqual([]);
     expect(await attendance(service, SINGLE, CANDIDATE)).toEqual([]);
   });
+});
+
+test('from the exam list: "加入第一机位" of the summer camp\'s 524 opens its picture room, which joins and shows the paper list', async ({ page, service }) => {
+  await atSummerCamp(page, service, summerCamp());
+  await page.locator('.business-detail__tabs').getByRole('tab', { name: '在线笔试' }).click();
+  await page.locator('.business-detail__tab-content:not([hidden]) [data-testid="exam-row"][data-room-id="524"]').getByRole('button', { name: '加入第一机位', exact: true }).click();
+  await sureDialog(page).getByRole('button', { name: '确定进入' }).click();
+  // The entry's checks run on the stopped clock.
+  await stepUntil(page, () => roomPage(page).isVisible());
+  await expect(route(page)).toHaveAttribute('data-route', '/written_exam_home');
+  await stepUntil(page, async () => (await roomPage(page).getAttribute('data-loading')) === 'false');
+  await expect(card(page, 'p-5241')).toBeVisible();
+  await expect(cameraBox(page)).toBeVisible();
+  await expect.poll(() => attendance(service, 524, CANDIDATE)).toEqual([1]);
+});
+
+test('the hand: "举手" raises it once the service took it, "取消举手" lowers it', async ({ page, service }) => {
+  await enter(page, service, SINGLE);
+  await page.getByRole('button', { name: '举手' }).click();
+  await expect(page.getByRole('button', { name: '取消举手' })).toBeVisible();
+  await service.post('fault', { path: `${ADMIN}/room_status/hands`, kind: 'status', status: 500, times: 1 });
+  await page.getByRole('button', { name: '取消举手' }).click();
+  await expect.poll(async () => ((await service.get(`requests?path=${encodeURIComponent(`${ADMIN}/room_status/hands`)}`)) as unknown[]).length).toBe(2);
+  await expect(page.getByRole('button', { name: '取消举手' })).toBeVisible();
+  await page.getByRole('button', { name: '取消举手' }).click();
+  await expect(page.getByRole('button', { name: '举手' })).toBeVisible();
+  const asked = (await service.get(`requests?path=${encodeURIComponent(`${ADMIN}/room_status/hands`)}`)) as { body: string }[];
+  expect(asked.map((r) => (JSON.parse(r.body) as { hands_status: number }).hands_status)).toEqual([1, 2, 2]);
 });
 
 test.describe('the paper issue', () => {

@@ -4,7 +4,7 @@
  * button, the hand, the second seat's QR entry and the floating camera box.
  */
 import { observer } from 'mobx-react-lite';
-import type { MouseEvent } from 'react';
+import { useEffect, type MouseEvent } from 'react';
 import { appNavigator, type AppRoute } from '../foundation/nav/navigator';
 import { useRegistered, useRoute, useRouteGuard } from '../foundation/nav/navigator-view';
 import { IconFont, IconGlyph } from '../foundation/ui/icons/icon-font';
@@ -124,6 +124,7 @@ export const WrittenRoomPicturePage = observer(function WrittenRoomPicturePage({
   useScreenScale();
   const route = useRoute();
   const c = useRegistered(WrittenRoomPictureController, () => new WrittenRoomPictureController(room, { navigator: appNavigator, route }));
+  useEffect(() => void c.start(), [c]);
   useRouteGuard(() => c.back());
   const controller = c.writtenExamController;
   const timed = room.examroom.timeLimitedMode === 2;
