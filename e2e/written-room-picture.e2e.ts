@@ -232,6 +232,7 @@ test.describe('the paper list', () => {
     await enter(page, service, DOCUMENT);
     await stepUntil(page, async () => (await page.getByTestId('cache-pdf-view').getAttribute('data-state')) === 'viewer');
     await expect(page.getByTestId('pdf-paper').getByTestId('hand-up')).toBeVisible();
+    await stepUntil(page, async () => (await page.locator('[data-page="1"]').getAttribute('data-drawn')) === 'true', { stepMs: 200 });
     await shot(page, 'document-paper');
   });
 
