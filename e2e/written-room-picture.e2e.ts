@@ -167,6 +167,18 @@ test('the hand: "举手" raises it once the service took it, "取消举手" lowe
   expect(asked.map((r) => (JSON.parse(r.body) as { hands_status: number }).hands_status)).toEqual([1, 2, 2]);
 });
 
+test('the chat: the examiner\'s message counts on the button, and the chat lists it', async ({ page, service }) => {
+  await enter(page, service, DUAL);
+  const button = page.getByTestId('message-button');
+  await expect(button).toBeVisible();
+  await expect.poll(async () => ((await service.get(`requests?path=${encodeURIComponent(`${ADMIN}/room_status/msg/unread`)}`)) as unknown[]).length).toBeGreaterThan(0);
+  await service.post('chat/examiner', { examroom_id: DUAL, examiner_id: EXAMINER.id, content: '请注意坐姿' });
+  await expect(page.getByTestId('message-badge')).toHaveText('1');
+  await button.click();
+  await page.getByTestId('message-notice-popup').getByRole('button', { name: /^消息/ }).click();
+  await expect(page.getByTestId('chat-item')).toContainText(['请注意坐姿']);
+});
+
 test.describe('the paper issue', () => {
   test('a paper out at the join shows the list without a dialog, loaded once', async ({ page, service }) => {
     await enter(page, service, SINGLE);
