@@ -179,6 +179,16 @@ test('the chat: the examiner\'s message counts on the button, and the chat lists
   await expect(page.getByTestId('chat-item')).toContainText(['请注意坐姿']);
 });
 
+test('a notice of the examiners shows in the banner over the paper list', async ({ page, service }) => {
+  await enter(page, service, DUAL);
+  await expect(card(page, 'p-dual')).toBeVisible();
+  const sent = (await service.post('chat/notice', { examroom_id: DUAL, examiner_id: EXAMINER.id, exam_notice_type: 2, content: '请关闭手机上的其他应用' })) as { delivered: number };
+  expect(sent.delivered).toBe(1);
+  await expect(page.getByTestId('exam-notice-banner')).toContainText('请关闭手机上的其他应用');
+  await page.clock.runFor(1100);
+  await shot(page, 'notice-banner');
+});
+
 test.describe('the paper issue', () => {
   test('a paper out at the join shows the list without a dialog, loaded once', async ({ page, service }) => {
     await enter(page, service, SINGLE);

@@ -18,8 +18,10 @@ export function RoomCameraBox({ preview }: { preview: ReactNode }) {
       width={dpWidth(BOX_WIDTH)}
       height={dpHeight(BOX_HEIGHT)}
       child={
-        <div className="room-camera-box" data-testid="room-camera-box">
-          <div className="room-camera-box__preview">{preview}</div>
+        <div className="room-camera-box" data-testid="room-camera-box" style={{ padding: dpWidth(5), borderRadius: dpWidth(4) }}>
+          <div className="room-camera-box__preview" style={{ borderRadius: dpWidth(2) }}>
+            {preview}
+          </div>
         </div>
       }
     />
