@@ -21,12 +21,15 @@ const PICTURE_S = 2;
 const ROOM = 611;
 /** A paper whose own window closes a minute after the scenario loads. */
 const TIMED = 612;
+/** Every question answered; pictures every 2 s. */
+const ANSWERED = 613;
 
 function rooms(): unknown {
   const s = nowS();
   return scenarioWith([
     pictureRoom(ROOM, { dual_camera: 2, config: roomConfig(PICTURE_S) }, [paper('p-pic', '综合卷')]),
     pictureRoom(TIMED, { time_limited_mode: 2 }, [paper('p-timed', '限时卷', { time_limited_mode: 2, start_at: s - 60, end_at: s + 60 })]),
+    pictureRoom(ANSWERED, { config: roomConfig(PICTURE_S) }, [paper('p-done', '综合卷', { answered: 'all' })]),
   ]);
 }
 
@@ -34,7 +37,7 @@ const roomPage = (page: Page) => page.getByTestId('written-room-picture');
 const card = (page: Page, id: string) => page.getByTestId(`paper-card-${id}`);
 const back = (page: Page) => page.getByTestId('written-room-back');
 const responds = async (service: ServiceControl) => ((await service.get('answers/timeline')) as { path: string; status: number | null }[]).filter((r) => r.path === RESPOND);
-const lowCost = async (service: ServiceControl) => ((await service.get(`room/sitting?examroom_id=${ROOM}&user_id=${CANDIDATE}`)) as { lowCost: string[] }).lowCost;
+const lowCost = async (service: ServiceControl, room = ROOM) => ((await service.get(`room/sitting?examroom_id=${room}&user_id=${CANDIDATE}`)) as { lowCost: string[] }).lowCost;
 const reports = async (service: ServiceControl) =>
   ((await service.get(`requests?path=${encodeURIComponent(REPORT)}`)) as { body: string }[]).map((r) => (JSON.parse(r.body) as { urls: string[] }).urls[0]);
 
@@ -154,6 +157,20 @@ test('message 12 while a choice\'s batch waits: "交卷成功", its key is logge
   // Long past every retry pause and the timed backup.
   for (let i = 0; i < 60; i++) await page.clock.runFor(1000);
   expect((await responds(service)).length).toBe(1);
+  await iconDialog(page).getByRole('button').click();
+  await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
+});
+
+test('"我要交卷" and "交卷": "交卷成功" once, and no picture taken after it', async ({ page, service }) => {
+  await enter(page, service, ANSWERED);
+  await stepUntil(page, async () => (await lowCost(service, ANSWERED)).length >= 1, { stepMs: 500 });
+  await page.locator('.commit-button').click();
+  await page.getByRole('button', { name: '交卷', exact: true }).click();
+  await expect(iconDialog(page)).toContainText('交卷成功');
+  const taken = (await lowCost(service, ANSWERED)).length;
+  await page.clock.runFor(10 * PICTURE_S * 1000);
+  expect((await lowCost(service, ANSWERED)).length).toBe(taken);
+  await expect(iconDialog(page)).toHaveCount(1);
   await iconDialog(page).getByRole('button').click();
   await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
 });
