@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ADMIN, CANDIDATES, SERVICE, SUMMER_CAMP, attendance, loginByHttp, openLoginPage, route, runWaits, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
+import { ADMIN, CANDIDATES, SERVICE, SUMMER_CAMP, attendance, loginByHttp, openLoginPage, route, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
 
 const BEIJING = { latitude: 39.9087, longitude: 116.3975 };
 
@@ -329,17 +329,19 @@ test.describe('what stops an entry', () => {
 
 test.describe('the other entries', () => {
   test('the second seat: a failed token refresh says so; a refreshed token joins the room as the second seat', async ({ signedIn: page, service }) => {
-    await holdRoomWaits(page);
+    await page.clock.install();
     await openCamp(page);
+    await pauseClock(page);
     await service.post('fault', { path: `${ADMIN}/examinee_room/qr_code/handle`, kind: 'envelope', code: 1010002, msg: '本场考试未开启第二机位', times: 1 });
     await entryButton(page, 511, '加入第二机位').click();
     await expect(toast(page)).toHaveText('加入二机位失败，请重试(1010002)');
     expect(await stackNames(page)).toEqual(['/home', '/exam_home']);
 
     await entryButton(page, 511, '加入第二机位').click();
-    await expect(page.getByTestId('least-room')).toContainText('第二机位');
+    await expect(page.getByTestId('second-seat')).toHaveAttribute('data-started', 'true');
     expect(await stackNames(page)).toEqual(['/home', '/exam_home', 'page']);
-    await runWaits(page, [3000]);
+    // The page joins the room 3 s after its first frame.
+    await page.clock.runFor(3000);
     await expect.poll(async () => (await connections(service)).map((c) => [c.userId, c.seat, c.open])).toEqual([[25, 2, true]]);
   });
 

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { USER, atLeastRooms, attendance, iconDialog, openLeastRoom, route, runWaits, shot, sureDialog, type ServiceControl, type TestWindow } from './steps';
+import { USER, atLeastRooms, attendance, becomeSecondSeat, iconDialog, openLeastRoom, route, runWaits, shot, sureDialog, type ServiceControl, type TestWindow } from './steps';
 import { connections, rooms, showsCamera } from './least-rooms';
 
 test('the first screen loads none of the room pages; they load when opened', async ({ page, service }) => {
@@ -40,11 +40,7 @@ test.describe('entering a room', () => {
 
   test('the second seat enters with its own token and the second seat\'s uid, and reports attendance 2', async ({ page, service }) => {
     await atLeastRooms(page, service);
-    // The local service has no second-seat sign-in yet: the candidate's own token stands in.
-    await page.evaluate(async () => {
-      const sp = (window as unknown as TestWindow).__vorelle.sp.getInstance() as unknown as { getStringCacheOrSP(k: string): string; setCacheAndSP(k: string, v: unknown): Promise<boolean> };
-      await sp.setCacheAndSP('second_token', sp.getStringCacheOrSP('token'));
-    });
+    await becomeSecondSeat(page, service);
     await openLeastRoom(page, 'second', 501);
     await runWaits(page, [3000]);
     await runWaits(page, [500]);

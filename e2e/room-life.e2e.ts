@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { USER, atLeastRooms, iconDialog, openLeastRoom, route, runWaits, type ServiceControl, type TestWindow } from './steps';
+import { USER, atLeastRooms, becomeSecondSeat, iconDialog, openLeastRoom, route, runWaits, type ServiceControl, type TestWindow } from './steps';
 import { connections, rooms } from './least-rooms';
 
 const HOUR = 3_600_000;
@@ -31,18 +31,10 @@ async function backAndForth(page: Page): Promise<void> {
   }
 }
 
-/** The local service has no second-seat sign-in yet: the candidate's own token stands in. */
-function ownTokenAsSecondSeat(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const sp = (window as unknown as TestWindow).__vorelle.sp.getInstance() as unknown as { setCacheAndSP(k: string, v: unknown): Promise<boolean>; getStringCacheOrSP(k: string): string };
-    await sp.setCacheAndSP('second_token', sp.getStringCacheOrSP('token'));
-  });
-}
-
 /** The second seat of room 501 in its channel. */
 async function secondSeatIn(page: Page, service: ServiceControl): Promise<void> {
   await atLeastRooms(page, service);
-  await ownTokenAsSecondSeat(page);
+  await becomeSecondSeat(page, service);
   await openLeastRoom(page, 'second', 501);
   await runWaits(page, [3000]);
   await runWaits(page, [500]);
@@ -130,7 +122,7 @@ test.describe('the end of a room', () => {
     await atLeastRooms(page, service);
     // The room's times are fixed; the service's clock then runs past its end.
     await service.post('clock', { skewMs: 111 * 60_000 });
-    await ownTokenAsSecondSeat(page);
+    await becomeSecondSeat(page, service);
     await openLeastRoom(page, 'second', 501);
     await expect(iconDialog(page)).toContainText('本场考试已结束');
   });

@@ -5,7 +5,7 @@
  */
 import { expect, type Page } from '@playwright/test';
 import { route } from './screens';
-import { ADMIN, SERVICE } from './service';
+import { ADMIN, SERVICE, type ServiceControl } from './service';
 import { stepUntil } from './wait';
 import { inPage } from './window';
 
@@ -119,4 +119,23 @@ export async function storeLogin(page: Page, token: string, user?: Record<string
     },
     [token, user ?? null] as const,
   );
+}
+
+/**
+ * The phone becomes the second seat of its sign-in, as a second phone signed in by the QR code
+ * is: a second-seat token of the service, stored as "token" and "second_token".
+ */
+export async function becomeSecondSeat(page: Page, service: ServiceControl): Promise<string> {
+  const first = await inPage(page, (w) => w.__vorelle.sp.getInstance().getStringCacheOrSP('token'));
+  const { token } = (await service.post('second-seat-token', { token: first })) as { token: string };
+  await inPage(
+    page,
+    async (w, t) => {
+      const sp = w.__vorelle.sp.getInstance();
+      await sp.setCacheAndSP('token', t);
+      await sp.setCacheAndSP('second_token', t);
+    },
+    token,
+  );
+  return token;
 }

@@ -259,3 +259,57 @@ describe('the second seat\'s sign-in by QR code', () => {
     first.ws.close();
   });
 });
+
+describe('the second seat\'s calls on its own token', () => {
+  /** The candidate's first seat in room 501 and a second seat signed in by its QR code. */
+  async function bothSeats() {
+    const token = await signIn();
+    const first = await openSocket(token, 'phone-a');
+    first.ws.send('42["join_exam",{"room_id":"501","cli_msg_id":"a"}]');
+    await until(() => first.frames.some((f) => f.includes('"room_ids"')));
+    const res = await fetch(`${svc.url}${API}/login/qr_code/examinee`, { method: 'POST', body: JSON.stringify({ room_id: 501, user_id: 25 }) });
+    return { token, second: res.headers.get('x-authorization') ?? '', first };
+  }
+  const admin = (path: string, token: string) => fetch(`${svc.url}/exam-admin-server/api/v1/${path}`, { headers: { 'x-authorization': token } }).then(async (r) => ({ status: r.status, body: (await r.json().catch(() => null)) as Envelope | null }));
+
+  it('serves the room, its papers and the channel as the second seat ("11…"), and refuses it as the first', async () => {
+    const { token, second, first } = await bothSeats();
+    try {
+      expect((await admin('examroom_rtc/examinee/info?examroom_id=501', second)).body).toMatchObject({ code: 0, data: { user_id: 25, examroom: { id: 501 } } });
+      expect((await admin('paper/examinee/papers?examroom_id=501', second)).body?.code).toBe(0);
+      expect((await admin('examroom_rtc/token?examroom_id=501&channel_name=room-501-main&rtc_user_type=2', second)).body).toMatchObject({ code: 0, data: { rtc_uid: '11000025' } });
+      expect((await enter(second, 501, 2)).code).toBe(0);
+      // Each phone is only the seat it signed in as.
+      expect((await admin('examroom_rtc/token?examroom_id=501&channel_name=room-501-main&rtc_user_type=1', second)).status).toBe(400);
+      expect((await admin('examroom_rtc/token?examroom_id=501&channel_name=room-501-main&rtc_user_type=2', token)).status).toBe(400);
+      expect((await call('GET', 'examinee_room/enter_exam?room_id=501&camera_type=1', second)).status).toBe(400);
+      // The first seat's photo entry of a document paper is checked as the second seat.
+      expect((await enter(token, 501, 2)).code).toBe(0);
+    } finally {
+      first.ws.close();
+    }
+  });
+
+  it('the control plays the first seat\'s video-answer command to the second seat in the room, and only that', async () => {
+    const { second, first } = await bothSeats();
+    const sync = (body: Record<string, unknown>) => fetch(`${svc.url}/__control/socket/video-sync`, { method: 'POST', body: JSON.stringify({ examroom_id: 501, user_id: 25, questionID: 'q9', ...body }) });
+    try {
+      // No second seat in the room yet.
+      expect((await sync({ operation: 1 })).status).toBe(400);
+      const side = await openSocket(second, 'phone-b');
+      side.ws.send('42["join_exam",{"room_id":"501","cli_msg_id":"b"}]');
+      await until(() => side.frames.some((f) => f.includes('"room_ids"')));
+      for (const bad of [{ operation: 3 }, { operation: 7 }, { operation: 1, questionID: '' }, { operation: 1, examroom_id: 502 }, { operation: 1, user_id: 27 }]) {
+        expect((await sync(bad)).status, JSON.stringify(bad)).toBe(400);
+      }
+      expect(await (await sync({ operation: 1 })).json()).toMatchObject({ code: 0, data: { delivered: 1 } });
+      await until(() => side.frames.some((f) => f.startsWith('42["upload_video"')));
+      const [, data] = JSON.parse(side.frames.find((f) => f.startsWith('42["upload_video"'))?.slice(2) ?? '[]') as [string, { room_id: string; msg_type: number; content: string }];
+      expect([data.room_id, data.msg_type, JSON.parse(data.content)]).toEqual(['501', 25, { questionID: 'q9', operation: 1 }]);
+      expect(first.frames.some((f) => f.startsWith('42["upload_video"'))).toBe(false);
+      side.ws.close();
+    } finally {
+      first.ws.close();
+    }
+  });
+});

@@ -3,7 +3,7 @@
  * exam pledge, and the second seat's sign-in on the candidate's own account.
  *
  * Entry check (GET examinee_room/enter_exam, "room_id", "camera_type" 1 or 2): a signed-in
- * candidate seated in the room (1010001 otherwise). Refusals, first that applies:
+ * candidate seated in the room (1010001 otherwise); a second seat's token only as 2 (400). Refusals, first that applies:
  *   - the scenario's "enter_refusal" {code, msg} of the room row (a refusal of the service's own);
  *   - 30 when the room's business asks for fees and one of the candidate's majors is unpaid;
  *   - 1020001 after the exam's end on the service clock.
@@ -96,6 +96,8 @@ export const roomEntryModule: ServiceModule = (app) => {
       const seat = intParam(ctx, 'camera_type');
       // The photo entry of a document paper is checked as the second seat in any room.
       if (seat !== 1 && seat !== 2) throw new BadRequest('camera_type must be 1 or 2');
+      // A second seat's token never enters as the first seat.
+      if (seat === 1 && who.session.seat === 2) throw new BadRequest('a second-seat token enters as camera_type 2');
       const candidateId = who.session.candidateId;
       const found = entrySeat(ctx.state, roomId, candidateId);
       if (found === undefined) return fail(ROOM_CODES.notSeated, '您不在该考场');

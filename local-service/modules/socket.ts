@@ -38,6 +38,10 @@
  *   POST /__control/socket/refuse-handshakes {times}: the next connection attempts fail
  *   GET  /__control/socket/locations          the location reports kept, oldest first
  *   GET  /__control/socket/video-syncs        the video-answer sync messages ("upload_video") taken
+ *   POST /__control/socket/video-sync         {examroom_id, user_id, questionID, operation, sign?}: the
+ *        first seat's command to its second seat (a take started or stopped, an upload asked for,
+ *        a copy to delete), as the first seat's device sends it; only a first-seat command, only
+ *        to a second seat in the room (400 otherwise)
  *   POST /__control/socket/srv-time          {time?, userId?, deviceId?}: "srv_time" now (or with time)
  *   POST /__control/socket/enter-elsewhere   {userId, roomId, deviceId?}: the account enters the
  *        room from another device, which puts the candidate's devices in that room out (19)
@@ -215,6 +219,9 @@ function targets(ctx: RequestContext, body: Record<string, unknown>): Live[] {
 
 const DECIMAL = /^[0-9]+$/;
 
+/** What the first seat commands its second seat: start and stop a take, upload (again), delete a copy. */
+const FIRST_SEAT_COMMANDS: ReadonlySet<number> = new Set([1, 2, 4, 6, 11]);
+
 /**
  * A room message from the service (the examiners' side) to the open connections in the exam
  * room `roomId`, all of them or those of one candidate. Returns how many heard it.
@@ -314,6 +321,28 @@ export const socketModule: ServiceModule = (app) => {
   app.get('/__control/socket/locations', (ctx) => ok(socketState(ctx.state).locations));
 
   app.get('/__control/socket/video-syncs', (ctx) => ok(socketState(ctx.state).videoSyncs));
+
+  app.post('/__control/socket/video-sync', (ctx) => {
+    const body = ctx.json();
+    const { examroom_id: roomId, user_id: userId, questionID, operation, sign } = body;
+    if (typeof roomId !== 'number' || !Number.isSafeInteger(roomId) || roomId <= 0) throw new BadRequest('examroom_id must be a room id');
+    if (typeof userId !== 'number' || !Number.isSafeInteger(userId) || userId <= 0) throw new BadRequest('user_id must be a candidate id');
+    if (typeof questionID !== 'string' || questionID === '') throw new BadRequest('questionID must be a question id');
+    if (typeof operation !== 'number' || !FIRST_SEAT_COMMANDS.has(operation)) throw new BadRequest('operation must be a first-seat command (1, 2, 4, 6 or 11)');
+    if (sign !== undefined && typeof sign !== 'string') throw new BadRequest('sign must be a text');
+    const seat = socketSeat(ctx.state, roomId, userId);
+    if (seat === undefined) throw new BadRequest('the candidate is not seated in that room');
+    if (seat.over) throw new BadRequest('the room is over');
+    const room = String(roomId);
+    const s = socketState(ctx.state);
+    const picked = s.connections.filter((c) => c.record.open && c.record.userId === userId && c.record.seat === 2 && c.record.rooms.some((r) => examRoomOf(r) === room));
+    if (picked.length === 0) throw new BadRequest('no second seat of the candidate is in that room');
+    const content = { questionID, operation, ...(sign === undefined ? {} : { sign }) };
+    const data = { room_id: room, room_type: seat.roomType, msg_type: 25, content: JSON.stringify(content), sender_id: '', cli_msg_id: `control-${s.videoSyncs.length + 1}` };
+    s.videoSyncs.push({ userId, seat: 1, room_id: room, room_type: seat.roomType, content, at: ctx.state.now() });
+    for (const c of picked) c.socket.emit('upload_video', data);
+    return ok({ delivered: picked.length });
+  });
 
   app.post('/__control/socket/srv-time', (ctx) => {
     const body = ctx.json();

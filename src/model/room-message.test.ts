@@ -15,6 +15,8 @@ describe('reading a room message', () => {
     // each handled type, with good content
     ['9 of a written room', 9, json({ manual_issued_paper_time: 1_800_000_000 }), { kind: 'paper', manualIssuedPaperTime: 1_800_000_000, paperId: '', paperType: -1 }],
     ['9 of an interview', 9, json({ paper_id: 'p-7', paper_type: 2 }), { kind: 'paper', manualIssuedPaperTime: 0, paperId: 'p-7', paperType: 2 }],
+    ['5 of an anytime room', 5, json({ enter_room_time: 1_800_000_000 }), { kind: 'enterTime', enterRoomTime: 1_800_000_000 }],
+    ['5 without its time', 5, json({}), { kind: 'enterTime', enterRoomTime: 0 }],
     ['8', 8, json({ invitation_examiner_id: 801, invitation_examinee_id: 25 }), { kind: 'invitation', examinerId: 801, examineeId: 25 }],
     ['10', 10, json({ video_chat_examiner_id: 7, video_chat_examinee_id: 25, video_chat_status: 1 }), { kind: 'videoChat', examinerId: 7, examineeId: 25, status: 1 }],
     ['25, as its text', 25, '{"questionID":"q-1","operation":1}', { kind: 'videoAnswerSync', text: '{"questionID":"q-1","operation":1}' }],

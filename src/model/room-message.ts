@@ -47,6 +47,13 @@ export interface VideoAnswerSyncMessage {
   readonly text: string;
 }
 
+/** Message 5: an anytime room's entry time, once the candidate's first seat has entered. */
+export interface EnterTimeMessage {
+  readonly kind: 'enterTime';
+  /** seconds since the epoch; 0 for none */
+  readonly enterRoomTime: number;
+}
+
 /** Message 1: a chat message; its content is the text itself, not JSON. */
 export interface ChatMessage {
   readonly kind: 'chat';
@@ -78,7 +85,7 @@ const SIGNALS = {
 export type SignalKind = (typeof SIGNALS)[keyof typeof SIGNALS];
 
 /** One room message as the rooms act on it. */
-export type RoomMessage = PaperMessage | InvitationMessage | VideoChatMessage | VideoAnswerSyncMessage | ChatMessage | ExamNoticeMessage | SignalMessage;
+export type RoomMessage = PaperMessage | EnterTimeMessage | InvitationMessage | VideoChatMessage | VideoAnswerSyncMessage | ChatMessage | ExamNoticeMessage | SignalMessage;
 export type RoomMessageKind = RoomMessage['kind'];
 
 /** What reading a message gave: its record, or why there is none. */
@@ -115,6 +122,7 @@ const CONTENT_READERS: Readonly<Record<number, (c: JsonObject, text: string) => 
     paperId: RTCRoomState.jsonToPaperID(c.paper_id) ?? '',
     paperType: RTCRoomState.jsonToSendType(c.paper_type),
   }),
+  [RoomMsgType.enterTime]: (c) => ({ kind: 'enterTime', enterRoomTime: int(c.enter_room_time) }),
   [RoomMsgType.invitation]: (c) => ({ kind: 'invitation', examinerId: int(c.invitation_examiner_id), examineeId: int(c.invitation_examinee_id) }),
   // The seats' sync reads its own model from the text; an unusable one is dropped here, an absent one is {}.
   [RoomMsgType.videoAnswerSync]: (_c, text) => ({ kind: 'videoAnswerSync', text: text === '' ? '{}' : text }),

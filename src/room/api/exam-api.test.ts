@@ -31,6 +31,17 @@ async function signedIn(): Promise<string> {
   return token;
 }
 
+/** Runs `call` on a second-seat token of the first seat's sign-in `token`, as the second phone would. */
+async function asSecondSeat(token: string, call: () => Promise<unknown>): Promise<void> {
+  const { token: second } = (await ctx.road.control('second-seat-token', { token })) as { token: string };
+  await SPUtil.getInstance().setCacheAndSP('token', second);
+  try {
+    await call();
+  } finally {
+    await SPUtil.getInstance().setCacheAndSP('token', token);
+  }
+}
+
 /** The one request that reached `svc` on `path`. */
 async function arrived(svc: LocalService, path: string): Promise<RecordedRequest> {
   const list = (await controlOf(svc, `requests?path=${encodeURIComponent(path)}`)) as RecordedRequest[];
@@ -184,12 +195,12 @@ describe('batches and absent inputs', () => {
 
 describe('typed replies', () => {
   it('room information, token, papers: the records the service sends', async () => {
-    await signedIn();
+    const token = await signedIn();
     const w = watch();
     const got: Record<string, unknown> = {};
     await ExamApi.getRoomInfo(ROOM, w.failure, (info) => (got.room = [info.userId, info.examroom.id, info.channelName?.main, info.examiners.length]));
     await ExamApi.getRtcToken(ROOM, 'room-501-main', false, w.failure, (rtc) => (got.first = [rtc.rtcUid, rtc.platform, rtc.appId]));
-    await ExamApi.getRtcToken(ROOM, 'room-501-main', true, w.failure, (rtc) => (got.second = rtc.rtcUid));
+    await asSecondSeat(token, () => ExamApi.getRtcToken(ROOM, 'room-501-main', true, w.failure, (rtc) => (got.second = rtc.rtcUid)));
     await ExamApi.getRtcToken(503, 'room-503-wait', false, w.failure, (rtc) => (got.interview = [rtc.platform, rtc.appId, rtc.channelName]));
     await ExamApi.getRtcToken(504, 'room-504-main', false, w.failure, (rtc) => (got.noAppId = rtc.appId));
     await ExamApi.getInterviewPaperList(503, w.failure, (papers) => (got.interviewPapers = papers.map((p) => [p.paperId, p.paperName])));
@@ -213,9 +224,10 @@ describe('typed replies', () => {
     // An interview's main channel waits for the invitation; its waiting channel is open.
     ['first', 503, 'room-503-wait', false, 'Tencent_RTC'],
   ] as const)('the %s seat\'s token of room %i joins the loopback RTC channel', async (_seat, room, channel, secondSeat, platform) => {
-    await signedIn();
+    const token = await signedIn();
     let rtc: RTCInfo | undefined;
-    await ExamApi.getRtcToken(room, channel, secondSeat, null, (info) => (rtc = info));
+    const ask = () => ExamApi.getRtcToken(room, channel, secondSeat, null, (info) => (rtc = info));
+    await (secondSeat ? asSecondSeat(token, ask) : ask());
     const join = await fetch(`${ctx.svc.url}/loopback-rtc/v1/join`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -11,7 +11,7 @@
 import { runInAction } from 'mobx';
 import { LogUtil } from '../../foundation/log/log-util';
 import type { MsgData } from '../../model/msg-data';
-import { readRoomMessage, type ChatMessage, type ExamNoticeMessage, type InvitationMessage, type PaperMessage, type RoomMessage, type VideoChatMessage } from '../../model/room-message';
+import { readRoomMessage, type ChatMessage, type EnterTimeMessage, type ExamNoticeMessage, type InvitationMessage, type PaperMessage, type RoomMessage, type VideoChatMessage } from '../../model/room-message';
 import { RoomMsgType } from '../../model/room-msg-type';
 
 const TAG = 'RoomMessageTable';
@@ -31,6 +31,7 @@ export interface RoutedMessages {
   /** the controller has already been told it is put out */
   kickOut: undefined;
   paper: PaperMessage;
+  enterTime: EnterTimeMessage;
   invitation: InvitationChange;
   videoChat: VideoChatChange;
   /** whether the message names this room: the second seat is there */
@@ -160,6 +161,8 @@ export class RoomMessageTable {
     switch (m.kind) {
       case 'paper':
         return call(h.paper, m, msg);
+      case 'enterTime':
+        return call(h.enterTime, m, msg);
       case 'invitation': {
         const change = invitationChange(m, context.userId);
         return change === undefined ? 'notThisCandidate' : call(h.invitation, change, msg);
