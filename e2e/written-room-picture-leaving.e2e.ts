@@ -7,8 +7,8 @@
 import type { Page } from '@playwright/test';
 import { CANDIDATE, pictureRoom, roomConfig, scenarioWith } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
-import { releasePictures, stallPictures } from './interview-steps';
-import { loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, iconDialog, toast, type ServiceControl } from './steps';
+import { interview, releasePictures, stallPictures } from './interview-steps';
+import { loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, iconDialog, toast, type ServiceControl, type TestWindow } from './steps';
 import { nowS, paper } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
@@ -17,8 +17,10 @@ const RESPOND = '/perform-server/api/v1/paper/examinee/update/respond';
 const REPORT = '/exam-admin-server/api/v1/low_cost/report';
 const PICTURE_S = 2;
 
-/** Out at once, a second seat; pictures every 2 s. */
+/** Out at once, a second seat; a picture a minute (none on the way while a walk taps back). */
 const ROOM = 611;
+/** As ROOM, with pictures every 2 s. */
+const PICTURES = 614;
 /** A paper whose own window closes a minute after the scenario loads. */
 const TIMED = 612;
 /** Every question answered; pictures every 2 s. */
@@ -27,7 +29,8 @@ const ANSWERED = 613;
 function rooms(): unknown {
   const s = nowS();
   return scenarioWith([
-    pictureRoom(ROOM, { dual_camera: 2, config: roomConfig(PICTURE_S) }, [paper('p-pic', '综合卷')]),
+    pictureRoom(ROOM, { dual_camera: 2 }, [paper('p-pic', '综合卷')]),
+    pictureRoom(PICTURES, { dual_camera: 2, config: roomConfig(PICTURE_S) }, [paper('p-pics', '综合卷')]),
     pictureRoom(TIMED, { time_limited_mode: 2 }, [paper('p-timed', '限时卷', { time_limited_mode: 2, start_at: s - 60, end_at: s + 60 })]),
     pictureRoom(ANSWERED, { config: roomConfig(PICTURE_S) }, [paper('p-done', '综合卷', { answered: 'all' })]),
   ]);
@@ -85,26 +88,38 @@ test('back in a paper returns to the list ("去交卷" meanwhile); on it "确定
   await back(page).click();
   await sureDialog(page).getByRole('button', { name: '确定退出' }).click();
   await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
-  const taken = (await lowCost(service)).length;
-  await page.clock.runFor(10 * PICTURE_S * 1000);
-  expect((await lowCost(service)).length).toBe(taken);
+  // Past the first picture's time (its delay of up to 9 s and the minute): none was taken.
+  await page.clock.runFor(80_000);
+  expect(await lowCost(service)).toEqual([]);
+  expect(await interview(page, (h) => h.storedPictures())).toEqual([]);
 });
 
+/** Whether the open room has no picture left to upload or report. */
+const picturesAllUploadedIn = (page: Page) => () => page.evaluate(async () => (await (window as unknown as TestWindow).__vorelleWritten.pictureView()).picturesAllUploaded);
+
 test('screen pictures reach the service throughout, each reported once in the order taken; with pictures held by a stalled bucket, back says "数据还未上传完毕，请稍后..." and stays', async ({ page, service }) => {
-  await enter(page, service, ROOM);
-  await stepUntil(page, async () => (await lowCost(service)).length >= 3, { stepMs: 500 });
-  expect(await reports(service)).toEqual((await lowCost(service)).slice(0, (await reports(service)).length));
-  await card(page, 'p-pic').click();
-  const before = (await lowCost(service)).length;
-  await stepUntil(page, async () => (await lowCost(service)).length >= before + 2, { stepMs: 500 });
+  const picturesAllUploaded = picturesAllUploadedIn(page);
+  await enter(page, service, PICTURES);
+  await stepUntil(page, async () => (await lowCost(service, PICTURES)).length >= 3, { stepMs: 500 });
+  expect(await reports(service)).toEqual((await lowCost(service, PICTURES)).slice(0, (await reports(service)).length));
+  await card(page, 'p-pics').click();
+  const before = (await lowCost(service, PICTURES)).length;
+  await stepUntil(page, async () => (await lowCost(service, PICTURES)).length >= before + 2, { stepMs: 500 });
+  // A picture on its way keeps the candidate in the paper too: back waits for a still clock and an empty queue.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await expect.poll(picturesAllUploaded).toBe(true);
   await page.goBack();
+  await expect(card(page, 'p-pics')).toBeVisible();
   await stallPictures(page, service);
   await back(page).click();
   await expect(toast(page)).toHaveText('数据还未上传完毕，请稍后...');
   await expect(sureDialog(page)).toHaveCount(0);
   await expect(route(page)).toHaveAttribute('data-route', '/written_exam_home');
-  await releasePictures(page, service, ROOM);
-  expect(await reports(service)).toEqual(await lowCost(service));
+  // The clock stands still (the stall's steps moved it): no new picture comes before the tap.
+  await releasePictures(page, service, PICTURES);
+  expect(await reports(service)).toEqual(await lowCost(service, PICTURES));
+  // The service has the last report before the room has its answer.
+  await expect.poll(picturesAllUploaded).toBe(true);
   await back(page).click();
   await expect(sureDialog(page)).toContainText('确定退出本场考试？');
 });

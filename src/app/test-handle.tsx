@@ -320,6 +320,8 @@ export interface WrittenTestHandle {
   openHome(roomId: number): Promise<void>;
   /** Replaces every route by room `roomId`'s picture-mode room page over the exam list, as the entry opens it. */
   openPicture(roomId: number): Promise<void>;
+  /** What a test reads of the open picture-mode room: whether its screen pictures have all been uploaded and reported. */
+  pictureView(): Promise<{ picturesAllUploaded: boolean | undefined }>;
   /** What a test reads of the open interactive room. */
   homeView(): Promise<{ auxiliaryState: boolean | undefined; sendFlag: boolean | undefined; isKickedOut: boolean | undefined; pendingAnswerWork: boolean | undefined }>;
   /** The second seat's invitation dialog with the open room's QR picture. */
@@ -350,6 +352,10 @@ function writtenTestHandle(): WrittenTestHandle {
     openScreens: async (roomId) => (await room()).openWrittenRoomScreens(roomId),
     openHome: async (roomId) => (await room()).openWrittenRoomHome(roomId),
     openPicture: async (roomId) => (await room()).openWrittenRoomPicture(roomId),
+    pictureView: async () => {
+      const { WrittenRoomPictureController } = await import('../written/written-room-picture-controller');
+      return { picturesAllUploaded: WrittenRoomPictureController.maybeOf()?.lowCostManager?.isPictureAllUpload };
+    },
     homeView: async () => (await room()).writtenHomeView(),
     showQrDialog: async () => (await room()).showRoomQrDialog(),
     showSubject: async (subjectId) => (await room()).showSubject(subjectId),
