@@ -336,7 +336,7 @@ test.describe('the camera box and the second seat', () => {
   });
 });
 
-test('a video answer records through the camera, shown in the camera box\'s preview, and uploads; 28 then fails the second seat\'s upload under way', async ({ page, service }) => {
+test('a video answer records through the camera, shown in the camera box\'s preview, and uploads; the second seat\'s upload it reports (25) fails with 28', async ({ page, service }) => {
   await open(page, service, VIDEO, async () => void (await service.post('interview/second-seat', { examroom_id: VIDEO, user_id: CANDIDATE, present: true })));
   await stepUntil(page, async () => (await roomPage(page).getAttribute('data-loading')) === 'false');
   await expect(seatTip(page)).toHaveText('二机位已加入');
@@ -362,8 +362,9 @@ test('a video answer records through the camera, shown in the camera box\'s prev
   expect(saves.map((r) => (JSON.parse(r.body) as { list: { key: number }[] }).list.map((i) => i.key))).toContainEqual([1]);
   await expect(cameraBox(page).getByTestId('camera-preview')).toHaveAttribute('data-ready', 'true');
 
+  // The second seat reports its upload (message 25), then its uploads fail (message 28).
   const seat2 = page.getByTestId('video-seat-2');
-  await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.uploadState('q9', true, 'uploading', 0.3));
+  await service.post('socket/send', { event: 'message', userId: CANDIDATE, data: { room_id: String(VIDEO), msg_type: 25, content: JSON.stringify({ questionID: 'q9', operation: 5, progress: 0.3 }) } });
   await expect(seat2).toContainText('上传中:30%');
   await service.post('interview/message', { examroom_id: VIDEO, user_id: CANDIDATE, msg_type: 28 });
   await expect(seat2).toContainText('上传失败');
