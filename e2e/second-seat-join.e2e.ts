@@ -44,7 +44,7 @@ test.describe('joining as the second seat by QR code', () => {
       await shot(page, 'second-seat-confirmation');
 
       await confirm.getByRole('button', { name: '加入第二机位' }).click();
-      await expect(page.getByTestId('second-seat')).toHaveAttribute('data-started', 'true');
+      await expect(page.getByTestId('second-seat-page')).toHaveAttribute('data-started', 'true');
       await shot(page, 'second-seat-interview');
     } finally {
       first.close();
