@@ -47,8 +47,13 @@ const storedFiles = (page: Page) =>
     const files: { path: string; size: number }[] = [];
     const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
       for await (const [name, entry] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${path}/${name}`);
-        else files.push({ path: `${path}/${name}`, size: (await (entry as FileSystemFileHandle).getFile()).size });
+        // A file may go while it is looked at (a screen picture uploaded): it is left out.
+        try {
+          if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${path}/${name}`);
+          else files.push({ path: `${path}/${name}`, size: (await (entry as FileSystemFileHandle).getFile()).size });
+        } catch {
+          continue;
+        }
       }
     };
     await walk(await navigator.storage.getDirectory(), '');
@@ -73,6 +78,12 @@ async function secondSeatOn(page: Page, service: ServiceControl, roomId: number,
   return token;
 }
 
+/** The channel's local view plays this phone's camera. */
+async function playsCamera(page: Page): Promise<void> {
+  const video = page.getByTestId('local-view').locator('video');
+  await stepUntil(page, async () => (await video.count()) === 1 && (await video.evaluate((v: HTMLVideoElement) => v.srcObject !== null && v.videoWidth > 0)));
+}
+
 /** Lets the join (3 s after the first frame) and, in an interactive room, the channel happen. */
 async function joined(page: Page, service: ServiceControl, roomId: number): Promise<void> {
   await page.clock.runFor(3000);
@@ -91,6 +102,25 @@ async function firstSeat(browser: Browser, baseURL: string, roomId: number): Pro
   return first;
 }
 
+/**
+ * The first seat's commands, as the control plays them: a take started, stopped once the
+ * recorder has written enough, uploaded once this phone keeps it; the upload's reports reach
+ * the first seat's side (waiting, uploading, done).
+ */
+async function commandedTake(page: Page, service: ServiceControl, roomId: number, questionID: string): Promise<void> {
+  const sync = (operation: number) => service.post('socket/video-sync', { examroom_id: roomId, user_id: USER, questionID, operation });
+  const reports = async () => ((await service.get('socket/video-syncs')) as { seat: number; content: { operation: number } }[]).filter((r) => r.seat === 2).map((r) => r.content.operation);
+  await sync(1);
+  // The recorder hands its pieces over on its own time: the take grows past the signature's window.
+  await stepUntil(page, async () => (await takeBytes(page)) > 4096, { stepMs: 200, timeout: 20_000 });
+  await sync(2);
+  // The stop keeps the take beside its signature, in the second seat's folder of the first seat's user.
+  await stepUntil(page, async () => (await keptTake(page)).toSorted().join() === '.mp4,.sn', { stepMs: 200 });
+  await sync(4);
+  await stepUntil(page, async () => (await reports()).includes(7), { stepMs: 200 });
+  expect(await reports()).toEqual(expect.arrayContaining([3, 5, 7]));
+}
+
 test.describe('an interactive written room', () => {
   test('attendance 1 and the join 3 s after the first frame; the first seat sees "二机位已加入"; the "11" uid, no sound, nothing remote; the bar hides after 5 s', async ({ page, service, browser, baseURL }) => {
     await service.reset(rooms());
@@ -103,7 +133,7 @@ test.describe('an interactive written room', () => {
       await page.clock.runFor(2900);
       expect((await connections(service)).filter((c) => c.seat === 2)).toEqual([]);
       await joined(page, service, INTERACTIVE);
-      await stepUntil(page, async () => (await page.getByTestId('local-view').locator('video').count()) === 1);
+      await playsCamera(page);
       await expect(first.getByTestId('second-seat')).toHaveText('二机位已加入');
       await expect.poll(() => attendance(service, INTERACTIVE, USER)).toEqual([1, 1, 2]);
       const channels = (await service.get('rtc/channels')) as { channel: string; members: { uid: number }[] }[];
@@ -157,6 +187,13 @@ test.describe('an interactive written room', () => {
     });
   }
 
+  test('a take commanded by the first seat records the RTC camera and uploads', async ({ page, service }) => {
+    await secondSeatOn(page, service, INTERACTIVE);
+    await joined(page, service, INTERACTIVE);
+    await playsCamera(page);
+    await commandedTake(page, service, INTERACTIVE, 'p-611-1');
+  });
+
   test('"退出" asks "确定退出二机位？"; "取消" stays, "确定" goes back', async ({ page, service }) => {
     await secondSeatOn(page, service, INTERACTIVE);
     await tapBar(page, 'second-seat-exit');
@@ -183,17 +220,7 @@ test.describe('a picture-mode written room', () => {
 
     await stepUntil(page, async () => ((await service.get(`room/sitting?examroom_id=${PICTURE}&user_id=${USER}`)) as { lowCost: string[] }).lowCost.length > 0, { stepMs: 500 });
 
-    const sync = (operation: number) => service.post('socket/video-sync', { examroom_id: PICTURE, user_id: USER, questionID: 'p-612-1', operation });
-    const reports = async () => ((await service.get('socket/video-syncs')) as { seat: number; content: { operation: number } }[]).filter((r) => r.seat === 2).map((r) => r.content.operation);
-    await sync(1);
-    // The camera's recorder hands its pieces over on its own time: the take grows past the signature's window.
-    await expect.poll(() => takeBytes(page), { timeout: 20_000 }).toBeGreaterThan(4096);
-    await sync(2);
-    // The stop keeps the take beside its signature, in the second seat's folder of the first seat's user.
-    await stepUntil(page, async () => (await keptTake(page)).toSorted().join() === '.mp4,.sn', { stepMs: 200 });
-    await sync(4);
-    await stepUntil(page, async () => (await reports()).includes(7), { stepMs: 200 });
-    expect(await reports()).toEqual(expect.arrayContaining([3, 5, 7]));
+    await commandedTake(page, service, PICTURE, 'p-612-1');
   });
 
   test('"退出" is refused with "数据还未上传完毕，请稍后..." while pictures wait', async ({ page, service }) => {
@@ -244,7 +271,7 @@ test('the second-seat token reaches no console line, log record or other host', 
   page.on('request', (r) => hosts.add(new URL(r.url()).host));
   await secondSeatOn(page, service, INTERACTIVE);
   await joined(page, service, INTERACTIVE);
-  await stepUntil(page, async () => (await page.getByTestId('local-view').count()) === 1);
+  await playsCamera(page);
   const second = (await connections(service)).find((c) => c.seat === 2);
   expect(second).toBeDefined();
   const token = await inPage(page, (w) => w.__vorelle.sp.getInstance().getStringCacheOrSP('second_token'));
