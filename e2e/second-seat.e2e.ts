@@ -201,6 +201,12 @@ test.describe('an interactive written room', () => {
     await shot(page, 'exit-ask');
     await sureDialog(page).getByRole('button', { name: '取消' }).click();
     await expect(seatPage(page)).toBeVisible();
+    // Back asks the same; back again closes the question and the page stays.
+    await page.goBack();
+    await expect(sureDialog(page)).toContainText('确定退出二机位？');
+    await page.goBack();
+    await expect(sureDialog(page)).toHaveCount(0);
+    await expect(seatPage(page)).toBeVisible();
     await tapBar(page, 'second-seat-exit');
     await sureDialog(page).getByRole('button', { name: '确定' }).click();
     await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
