@@ -291,6 +291,21 @@ describe('the second seat\'s calls on its own token', () => {
     }
   });
 
+  it('takes the answer photos of the second seat\'s token and its commit, once', async () => {
+    const { second, first } = await bothSeats();
+    const post = (url: string, body: unknown) =>
+      fetch(`${svc.url}${url}`, { method: 'POST', headers: { 'x-authorization': second }, body: JSON.stringify(body) }).then(async (r) => (await r.json()) as Envelope);
+    try {
+      const papers = (await admin('paper/examinee/papers?examroom_id=501', second)).body?.data as { list: { id: string }[] } | undefined;
+      const paperId = papers?.list[0]?.id ?? '';
+      expect((await post('/perform-server/api/v1/paper/examinee/update/respond/doc', { id: paperId, respond: [`${svc.url}/cos/photo-1.jpg`] })).code).toBe(0);
+      expect((await post(`${API}/paper/examinee/update/commit`, { examroom_id: 501 })).code).toBe(0);
+      expect((await post(`${API}/paper/examinee/update/commit`, { examroom_id: 501 })).code).toBe(ROOM_CODES.committed);
+    } finally {
+      first.ws.close();
+    }
+  });
+
   it('the control plays the first seat\'s video-answer command to the second seat in the room, and only that', async () => {
     const { second, first } = await bothSeats();
     const sync = (body: Record<string, unknown>) => fetch(`${svc.url}/__control/socket/video-sync`, { method: 'POST', body: JSON.stringify({ examroom_id: 501, user_id: 25, questionID: 'q9', ...body }) });
