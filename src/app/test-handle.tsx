@@ -50,6 +50,11 @@ export interface TestHandle {
   loadLeastRooms(): Promise<void>;
   /** The service calls give up after `ms` (connect, send and receive) instead of a minute. */
   setRequestLimit(ms: number): void;
+  /**
+   * This phone joins room `roomId` as its second seat, as the exam list's "加入第二机位" does: over
+   * a stand-in exam list, the entry check, the room, a fresh second-seat token and the page.
+   */
+  enterSecondSeat(roomId: number): Promise<void>;
 }
 
 /** What end-to-end tests reach of the account screens, as `window.__vorelleAccount`. */
@@ -397,6 +402,12 @@ async function openRtcBench(): Promise<void> {
   void appNavigator.replaceAll(<RtcBenchPage />, { name: '/__rtc' });
 }
 
+async function enterSecondSeat(roomId: number): Promise<void> {
+  await (await import('./room-entry')).installRoomEntry();
+  void appNavigator.push(<p>考试列表</p>, { name: '/exam_home' });
+  await EnterRoomPort.create(appNavigator.top, roomId).enterExamWithSecondPosition('', true);
+}
+
 async function loadLeastRooms(): Promise<void> {
   (await import('../room/controller/least-rooms/least-room-pages')).exposeLeastRooms({ holdWaits: true });
 }
@@ -427,6 +438,7 @@ function testHandles() {
     openRtcBench,
     loadLeastRooms,
     setRequestLimit: (ms) => HttpManager.getInstance().setRequestLimitForTest(ms),
+    enterSecondSeat,
   };
   return {
     __vorelle: handle,
