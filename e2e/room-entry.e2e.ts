@@ -338,7 +338,7 @@ test.describe('the other entries', () => {
     expect(await stackNames(page)).toEqual(['/home', '/exam_home']);
 
     await entryButton(page, 511, '加入第二机位').click();
-    await expect(page.getByTestId('second-seat')).toHaveAttribute('data-started', 'true');
+    await expect(page.getByTestId('second-seat-page')).toHaveAttribute('data-started', 'true');
     expect(await stackNames(page)).toEqual(['/home', '/exam_home', 'page']);
     // The page joins the room 3 s after its first frame.
     await page.clock.runFor(3000);

@@ -6,7 +6,7 @@
  */
 import { RawRoomSocket } from '../src/testing/raw-room-socket';
 import { test as base, expect } from './fixtures';
-import { ADMIN, SERVICE, loginByHttp, openLoginPage, route, shot, toast, type ServiceControl } from './steps';
+import { ADMIN, SERVICE, iconDialog, loginByHttp, openLoginPage, route, shot, toast, type ServiceControl } from './steps';
 
 const test = base.extend({
   launchOptions: [
@@ -26,6 +26,8 @@ async function qrLogins(service: ServiceControl): Promise<unknown[]> {
 test.describe('joining as the second seat by QR code', () => {
   test('the scanned code opens one confirmation page whose join opens the second seat', async ({ page, service }) => {
     const { token } = await loginByHttp(page);
+    // A clock that flows with the wall's, which the walk may move on past the page's waits.
+    await page.clock.install();
     // The rooms' times are set from the service clock when the service first looks at them.
     await service.get('room/sitting?examroom_id=511&user_id=25');
     const first = await RawRoomSocket.open(Number(new URL(SERVICE).port), token, 'first-phone', 511);
@@ -44,8 +46,19 @@ test.describe('joining as the second seat by QR code', () => {
       await shot(page, 'second-seat-confirmation');
 
       await confirm.getByRole('button', { name: '加入第二机位' }).click();
-      await expect(page.getByTestId('second-seat')).toHaveAttribute('data-started', 'true');
+      await expect(page.getByTestId('second-seat-page')).toHaveAttribute('data-started', 'true');
       await shot(page, 'second-seat-interview');
+
+      // The room ends: its dialog's "确定" is back on the confirmation page, which joins again.
+      await page.clock.runFor(3000);
+      await expect.poll(async () => ((await service.get('socket/connections')) as { seat: number; rooms: string[] }[]).some((c) => c.seat === 2 && c.rooms.length > 0)).toBe(true);
+      await service.post('interview/message', { examroom_id: 511, user_id: 25, msg_type: 6 });
+      const ended = iconDialog(page);
+      await expect(ended).toContainText('本场考试已结束');
+      await ended.getByRole('button', { name: '确定' }).click();
+      await expect(confirm).toBeVisible();
+      await confirm.getByRole('button', { name: '加入第二机位' }).click();
+      await expect(page.getByTestId('second-seat-page')).toHaveAttribute('data-started', 'true');
     } finally {
       first.close();
     }

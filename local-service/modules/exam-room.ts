@@ -1,6 +1,6 @@
 /**
  * Exam rooms: the administration service's room calls (room information and state, the RTC
- * token (for the seat of the token: the second seat's uid is "11…"), attendance, the hand, the interview paper choice, abnormal, low-cost and device
+ * token (the second seat's uid is "11…"; a second seat's token only as that seat), attendance, the hand, the interview paper choice, abnormal, low-cost and device
  * reports, the commit, the papers, the recording switches) and the answering service's calls
  * (document and encrypted answers, self-select choices, record counts, the re-upload status
  * and the signed upload of audio answers; answers, flags and video answers are answer-store.ts's,
@@ -720,8 +720,9 @@ export const examRoomModule: ServiceModule = (app) => {
     seated('examroom_id', (ctx, s, q) => {
       const refused = checkSeat(s, q.rtc_user_type);
       if (refused) return refused;
-      // Each phone enters the channel as the seat it signed in as: the second seat's uid is "11…".
-      if (intParam(q.rtc_user_type, 'rtc_user_type') !== s.who.session.seat) throw new BadRequest('rtc_user_type must be the seat of the token');
+      // A second seat's token never enters the channel as the first seat. The candidate's own
+      // sign-in may ask for either: a phone that joins from the exam list keeps it for its calls.
+      if (intParam(q.rtc_user_type, 'rtc_user_type') === 1 && s.who.session.seat === 2) throw new BadRequest('a second-seat token enters as rtc_user_type 2');
       const channel = textParam(q.channel_name, 'channel_name');
       if (channel === '' || (channel !== s.room.channel.main && channel !== s.room.channel.wait)) return fail(ROOM_CODES.notSeated, '频道不属于该考场');
       // An interview's main channel is the examiners': a candidate enters it only once invited.

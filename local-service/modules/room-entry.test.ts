@@ -272,7 +272,7 @@ describe('the second seat\'s calls on its own token', () => {
   }
   const admin = (path: string, token: string) => fetch(`${svc.url}/exam-admin-server/api/v1/${path}`, { headers: { 'x-authorization': token } }).then(async (r) => ({ status: r.status, body: (await r.json().catch(() => null)) as Envelope | null }));
 
-  it('serves the room, its papers and the channel as the second seat ("11…"), and refuses it as the first', async () => {
+  it('serves the room, its papers and the channel as the second seat ("11…"), and never as the first', async () => {
     const { token, second, first } = await bothSeats();
     try {
       expect((await admin('examroom_rtc/examinee/info?examroom_id=501', second)).body).toMatchObject({ code: 0, data: { user_id: 25, examroom: { id: 501 } } });
@@ -281,10 +281,26 @@ describe('the second seat\'s calls on its own token', () => {
       expect((await enter(second, 501, 2)).code).toBe(0);
       // Each phone is only the seat it signed in as.
       expect((await admin('examroom_rtc/token?examroom_id=501&channel_name=room-501-main&rtc_user_type=1', second)).status).toBe(400);
-      expect((await admin('examroom_rtc/token?examroom_id=501&channel_name=room-501-main&rtc_user_type=2', token)).status).toBe(400);
+      // The candidate's own sign-in asks for the second seat's uid when that phone joins from the exam list.
+      expect((await admin('examroom_rtc/token?examroom_id=501&channel_name=room-501-main&rtc_user_type=2', token)).body).toMatchObject({ code: 0, data: { rtc_uid: '11000025' } });
       expect((await call('GET', 'examinee_room/enter_exam?room_id=501&camera_type=1', second)).status).toBe(400);
       // The first seat's photo entry of a document paper is checked as the second seat.
       expect((await enter(token, 501, 2)).code).toBe(0);
+    } finally {
+      first.ws.close();
+    }
+  });
+
+  it('takes the answer photos of the second seat\'s token and its commit, once', async () => {
+    const { second, first } = await bothSeats();
+    const post = (url: string, body: unknown) =>
+      fetch(`${svc.url}${url}`, { method: 'POST', headers: { 'x-authorization': second }, body: JSON.stringify(body) }).then(async (r) => (await r.json()) as Envelope);
+    try {
+      const papers = (await admin('paper/examinee/papers?examroom_id=501', second)).body?.data as { list: { id: string }[] } | undefined;
+      const paperId = papers?.list[0]?.id ?? '';
+      expect((await post('/perform-server/api/v1/paper/examinee/update/respond/doc', { id: paperId, respond: [`${svc.url}/cos/photo-1.jpg`] })).code).toBe(0);
+      expect((await post(`${API}/paper/examinee/update/commit`, { examroom_id: 501 })).code).toBe(0);
+      expect((await post(`${API}/paper/examinee/update/commit`, { examroom_id: 501 })).code).toBe(ROOM_CODES.committed);
     } finally {
       first.ws.close();
     }

@@ -19,6 +19,12 @@ const WrittenRoomHomePage = onDemand(async () => {
 });
 
 const DocumentAnswerPage = onDemand(async () => (await import('../written/document/answer/document-answer-page')).DocumentAnswerPage);
+const WrittenRoomPicturePage = onDemand(async () => {
+  const [{ WrittenRoomPicturePage: Page }, { installWrittenRoomDeps }] = await Promise.all([import('../written/written-room-picture-page'), import('./written-room-deps')]);
+  installWrittenRoomDeps();
+  return Page;
+});
+
 const SecondSeatPage = onDemand(async () => {
   const [{ SecondSeatPage: Page }, { installSecondSeatDeps }] = await Promise.all([import('../interview/second-seat-page'), import('./second-seat-deps')]);
   installSecondSeatDeps();
@@ -27,10 +33,11 @@ const SecondSeatPage = onDemand(async () => {
 
 const VideoSupplementPage = onDemand(async () => (await import('../video/supplement/video-supplement-page')).VideoSupplementPage);
 
-/** The pages built so far; the other rooms still say they are not built, except in the local build. */
+/** The pages built so far; the other rooms still say they are not built. */
 const PAGES: Partial<EnterDestinationTable> = {
   examRoomReadyPage: (args) => <ExamRoomReadyPage {...args} />,
   writtenRoomHomePage: (room) => <WrittenRoomHomePage room={room} />,
+  writtenRoomPicturePage: (room) => <WrittenRoomPicturePage room={room} />,
   superInterviewAreaPage: (room, fromWaitingRoom, rearCamera) => <SuperInterviewAreaPage room={room} fromWaitingRoom={fromWaitingRoom} rearCamera={rearCamera} />,
   documentAnswerPage: (args) => (
     <DocumentAnswerPage room={args.examRoom} paper={args.paper} fromExamRoom={args.fromExamRoom} onCommitSuccess={args.onCommitSuccess} isSecondSeat={args.secondSeat} />
@@ -39,10 +46,8 @@ const PAGES: Partial<EnterDestinationTable> = {
   videoSupplementPage: (showSecondSeat, roomId) => <VideoSupplementPage showSecondSeat={showSecondSeat} roomId={roomId} />,
 };
 
-export async function installRoomEntry(): Promise<void> {
+export function installRoomEntry(): void {
   MainApi.installRoomInfo(ExamApi.getRoomInfo);
-  // The local build opens its test pages of the rooms; production builds drop this branch.
-  const local = import.meta.env.MODE === 'loopback' ? (await import('./local-rooms')).LOCAL_ROOMS : {};
-  EnterDestinations.install({ ...PAGES, ...local });
+  EnterDestinations.install(PAGES);
   EnterRoomPort.install((context, roomId) => new EnterRoomCore(context, roomId));
 }

@@ -10,7 +10,7 @@ const HomePage = onDemand(async () => {
     import('./home-deps'),
     import('./room-entry'),
   ]);
-  await installRoomEntry();
+  installRoomEntry();
   return function SignedInHome() {
     return <Page deps={homeAccountDeps} />;
   };
@@ -19,7 +19,7 @@ const HomePage = onDemand(async () => {
 // the way into the rooms loads with it too.
 const NewLoginPage = onDemand(async () => {
   const [{ NewLoginPage: Page }, { installRoomEntry }] = await Promise.all([import('../account/login/new-login-page'), import('./room-entry')]);
-  await installRoomEntry();
+  installRoomEntry();
   return Page;
 });
 

@@ -53,6 +53,11 @@ export interface TestHandle {
   setRequestLimit(ms: number): void;
   /** The next photos of the camera answer so (the candidate closed it, or it failed); undefined: the camera again. */
   setCameraAnswer(answer: PhotoTestAnswer | undefined): void;
+  /**
+   * This phone joins room `roomId` as its second seat, as the exam list's "加入第二机位" does: over
+   * a stand-in exam list, the entry check, the room, a fresh second-seat token and the page.
+   */
+  enterSecondSeat(roomId: number): Promise<void>;
 }
 
 /** What end-to-end tests reach of the account screens, as `window.__vorelleAccount`. */
@@ -321,6 +326,10 @@ export interface WrittenTestHandle {
   openScreens(roomId: number): Promise<void>;
   /** Replaces every route by room `roomId`'s interactive room page over the exam list, as the entry opens it. */
   openHome(roomId: number): Promise<void>;
+  /** Replaces every route by room `roomId`'s picture-mode room page over the exam list, as the entry opens it. */
+  openPicture(roomId: number): Promise<void>;
+  /** What a test reads of the open picture-mode room: whether its screen pictures have all been uploaded and reported. */
+  pictureView(): Promise<{ picturesAllUploaded: boolean | undefined }>;
   /** What a test reads of the open interactive room. */
   homeView(): Promise<{ auxiliaryState: boolean | undefined; sendFlag: boolean | undefined; isKickedOut: boolean | undefined; pendingAnswerWork: boolean | undefined }>;
   /** The second seat's invitation dialog with the open room's QR picture. */
@@ -350,6 +359,11 @@ function writtenTestHandle(): WrittenTestHandle {
     openRoom: async (roomId) => (await room()).openWrittenPaperRoom(roomId),
     openScreens: async (roomId) => (await room()).openWrittenRoomScreens(roomId),
     openHome: async (roomId) => (await room()).openWrittenRoomHome(roomId),
+    openPicture: async (roomId) => (await room()).openWrittenRoomPicture(roomId),
+    pictureView: async () => {
+      const { WrittenRoomPictureController } = await import('../written/written-room-picture-controller');
+      return { picturesAllUploaded: WrittenRoomPictureController.maybeOf()?.lowCostManager?.isPictureAllUpload };
+    },
     homeView: async () => (await room()).writtenHomeView(),
     showQrDialog: async () => (await room()).showRoomQrDialog(),
     showSubject: async (subjectId) => (await room()).showSubject(subjectId),
@@ -391,6 +405,12 @@ async function openRtcBench(): Promise<void> {
   void appNavigator.replaceAll(<RtcBenchPage />, { name: '/__rtc' });
 }
 
+async function enterSecondSeat(roomId: number): Promise<void> {
+  await (await import('./room-entry')).installRoomEntry();
+  void appNavigator.push(<p>考试列表</p>, { name: '/exam_home' });
+  await EnterRoomPort.create(appNavigator.top, roomId).enterExamWithSecondPosition('', true);
+}
+
 async function loadLeastRooms(): Promise<void> {
   (await import('../room/controller/least-rooms/least-room-pages')).exposeLeastRooms({ holdWaits: true });
 }
@@ -422,6 +442,7 @@ function testHandles() {
     loadLeastRooms,
     setRequestLimit: (ms) => HttpManager.getInstance().setRequestLimitForTest(ms),
     setCameraAnswer: (answer) => PhotoCamera.setTestAnswer(answer),
+    enterSecondSeat,
   };
   return {
     __vorelle: handle,

@@ -13,6 +13,7 @@ import { MsgData } from '../model/msg-data';
 import { WrittenRoomSubType } from '../model/exam-room';
 import type { RoomInfo } from '../model/room-info';
 import { ExamApi } from '../room/api/exam-api';
+import { CaptureOrientation } from '../room/lowcost/low-cost-manager';
 import { signIn, useRoad } from '../testing/road';
 import { resetSingletons } from '../testing/reset-singletons';
 import { RecordingSecondSeatVideoControls } from './second-seat-ports';
@@ -149,6 +150,7 @@ describe('the start', () => {
     expect(made === undefined ? 'none' : made.args.pictureMode ? 'picture' : 'rtc').toBe(controls);
     expect(made?.args.firstSeatUuid).toBe(controls === 'none' ? undefined : room501.userUuid);
     expect(s.page.lowCostManager !== undefined).toBe(monitor);
+    if (monitor) expect([s.page.lowCostManager?.orientation, s.page.lowCostManager?.roomId]).toEqual([CaptureOrientation.landscape, room501.examroom.id]);
     expect(s.page.pictureMode).toBe(subType !== WrittenRoomSubType.interactive);
   });
 

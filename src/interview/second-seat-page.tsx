@@ -28,6 +28,9 @@ export interface SecondSeatPageProps {
   deps?: SecondSeatPageDeps;
 }
 
+/** The root's class while the page shows: the app takes the whole width of a landscape window. */
+const FULL_WIDTH = 'app-full-width';
+
 function wifiColor(state: RTCNetworkState | undefined): string | undefined {
   switch (state) {
     case undefined:
@@ -93,6 +96,10 @@ export const SecondSeatPage = observer(function SecondSeatPage({ token, room, re
   // Back asks as "退出" does; the exit itself leaves the page.
   useRouteGuard(() => page.exitRoom().then(() => false));
   useEffect(() => {
+    document.documentElement.classList.add(FULL_WIDTH);
+    return () => document.documentElement.classList.remove(FULL_WIDTH);
+  }, []);
+  useEffect(() => {
     page.initState(route);
     const onResize = () => page.didChangeMetrics();
     window.addEventListener('resize', onResize);
@@ -101,9 +108,9 @@ export const SecondSeatPage = observer(function SecondSeatPage({ token, room, re
       void page.dispose();
     };
   }, [page, route]);
-  if (!page.started) return <div className="second-seat" data-testid="second-seat" data-started="false" />;
+  if (!page.started) return <div className="second-seat" data-testid="second-seat-page" data-started="false" />;
   return (
-    <div className="second-seat" data-testid="second-seat" data-started="true" onPointerDown={() => page.touched()}>
+    <div className="second-seat" data-testid="second-seat-page" data-started="true" onPointerDown={() => page.touched()}>
       <div className="second-seat__picture">
         <CameraPicture page={page} />
       </div>

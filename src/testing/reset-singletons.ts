@@ -41,6 +41,7 @@ import { EnterRoomPort } from '../home/exam/enter-room-core';
 import { PaperAnswerViews } from '../paper/views/answer-view-seams';
 import { WrittenRoomPorts } from '../written/written-room-ports';
 import { WrittenRoomHomePorts } from '../written/written-room-home-ports';
+import { WrittenRoomPictureController } from '../written/written-room-picture-controller';
 import { MainApi } from '../foundation/api/main-api';
 import { EnterDestinations } from '../room/enter/enter-destinations';
 import { EntryGuard } from '../room/enter/entry-guard';
@@ -92,6 +93,7 @@ export function resetSingletons(): void {
   EnterRoomPort.install(undefined);
   WrittenRoomPorts.install(undefined);
   WrittenRoomHomePorts.install(undefined);
+  WrittenRoomPictureController.resetForTest();
   MainApi.installRoomInfo(undefined);
   EnterDestinations.install(undefined);
   EntryGuard.resetForTest();

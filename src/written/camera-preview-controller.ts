@@ -209,6 +209,7 @@ export class CameraPreviewController {
     if (camera === undefined) throw new Error('no camera to record with');
     if (this._recording !== undefined) await this.stopRecording().catch(() => undefined);
     this._recording = await recordToFile(camera.stream, path, { store: this._media.store(), mimeTypes: RECORDING_TYPES, recorders: this._media.recorders });
+    LogUtil.log(TAG, `recording: ${this._recording.mimeType}`);
   }
 
   /** Ends the recording once its file is complete and gives its path; none when nothing records. */
@@ -217,6 +218,7 @@ export class CameraPreviewController {
     if (recording === undefined) return undefined;
     this._recording = undefined;
     await recording.stop();
+    LogUtil.log(TAG, 'recording stopped');
     return recording.path;
   }
 

@@ -27,6 +27,13 @@ import { VideoSocketSender } from '../socket/video-socket-sender';
 import { RECORD_ATTENTION_KEY, VideoAnswerTexts } from './video-answer-controller';
 import { RecordButtonColors, VideoAnswerView } from './video-answer-view';
 import { resetSingletons } from '../../testing/reset-singletons';
+import { fileStore } from '../../foundation/files';
+import { fakeCameras } from '../../testing/fake-cameras';
+import { until } from '../../testing/until';
+import { cameraMedia } from '../../written/camera-preview-controller';
+import { WrittenRoomPictureController } from '../../written/written-room-picture-controller';
+import { LowCostVideoRecording } from '../recording/low-cost-video-recording';
+import { VideoRecordingController } from '../recording/video-recording-controller';
 
 let toasts: string[];
 let sent: unknown[];
@@ -216,5 +223,30 @@ describe('a press', () => {
     });
     expect(appNavigator.stack.filter((r) => r.name === '/video_recording')).toHaveLength(1);
     expect(screen.getAllByTestId('video-recording-page')).toHaveLength(1);
+  });
+});
+
+describe('the recorder', () => {
+  it('in a picture room, with no live view, the page opens on the camera recorder, previewed by the camera', async () => {
+    await SPUtil.getInstance().setBool(RECORD_ATTENTION_KEY, true);
+    const cams = fakeCameras(() => fileStore());
+    cameraMedia.setForTest(cams.media);
+    const room = registry.find(RoomInfo, WRITTEN_ROOM_INFO_TAG);
+    registry.put(WrittenRoomPictureController, new WrittenRoomPictureController(room, { navigator: appNavigator, route: undefined }), { permanent: true });
+    show(subject());
+    await press();
+    expect(toasts).toEqual([]);
+    expect(VideoRecordingPageController.of().recorder).toBeInstanceOf(LowCostVideoRecording);
+    await act(() => until(() => screen.getByTestId('camera-preview').dataset.ready === 'true', 'the camera'));
+    expect(cams.opened).toHaveLength(1);
+  });
+
+  it('in any other room the page opens on the RTC recorder with the live view', async () => {
+    await SPUtil.getInstance().setBool(RECORD_ATTENTION_KEY, true);
+    registry.put(LIVE_VIEW, <div data-testid="live" />, { tag: LIVE_VIEW_TAG, permanent: true });
+    show(subject());
+    await press();
+    expect(VideoRecordingPageController.of().recorder).toBeInstanceOf(VideoRecordingController);
+    expect(screen.getByTestId('live')).toBeTruthy();
   });
 });
