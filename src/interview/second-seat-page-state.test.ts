@@ -16,6 +16,11 @@ import { ExamApi } from '../room/api/exam-api';
 import { CaptureOrientation } from '../room/lowcost/low-cost-manager';
 import { signIn, useRoad } from '../testing/road';
 import { resetSingletons } from '../testing/reset-singletons';
+import { fileStore } from '../foundation/files';
+import { registry } from '../foundation/nav/registry';
+import { fakeCameras } from '../testing/fake-cameras';
+import { until } from '../testing/until';
+import { CameraPreviewController } from '../written/camera-preview-controller';
 import { RecordingSecondSeatVideoControls } from './second-seat-ports';
 import { SecondSeatPageState, SecondSeatTexts, lowCostInterval } from './second-seat-page-state';
 
@@ -247,6 +252,23 @@ describe('the controls', () => {
     await s.page.switchCamera();
     s.page.switchRoom();
     expect(s.replaced).toEqual([true]);
+  });
+
+  it('picture mode: one preview switch at a time, taps during it ignored without a word', async () => {
+    const s = pageOn(room501, { subType: WrittenRoomSubType.picture });
+    const cams = fakeCameras(() => fileStore());
+    const camera = registry.put(CameraPreviewController, new CameraPreviewController(false, { media: cams.media, platform: () => 'android', onCameraError: () => undefined }));
+    await until(() => camera.isReady);
+    const release = cams.holdOpens();
+    const first = s.page.switchCamera();
+    await s.page.switchCamera();
+    await s.page.switchCamera();
+    release();
+    await first;
+    expect(cams.opened.map((o) => o.camera.lens)).toEqual(['front', 'back']);
+    expect(toasts).toEqual([]);
+    await s.page.switchCamera();
+    expect(camera.cameraController?.description.lens).toBe('front');
   });
 
   it('"退出" asks "确定退出二机位？": "取消" stays, "确定" leaves for the exam list', async () => {

@@ -16,7 +16,7 @@ import { RTCNetworkState } from '../realtime/rtc/rtc-types';
 import { BarButton, SwitchCameraView } from '../room/widgets/room-controls';
 import { CameraPreviewWidget } from '../written/camera-preview-widget';
 import { RoomStateView } from './room-state-view';
-import { defaultSecondSeatDeps, SecondSeatPageState, type SecondSeatPageDeps } from './second-seat-page-state';
+import { defaultSecondSeatDeps, SecondSeatPageState } from './second-seat-page-state';
 import { phoneSecondSeatScreen } from './second-seat-screen';
 import './second-seat-page.css';
 
@@ -24,8 +24,6 @@ export interface SecondSeatPageProps {
   token: string;
   room: RoomInfo;
   rearCamera: boolean;
-  /** Test-only: the page's clock, timers and platform. */
-  deps?: SecondSeatPageDeps;
 }
 
 /** The root's class while the page shows: the app takes the whole width of a landscape window. */
@@ -79,7 +77,7 @@ const ControlBar = observer(function ControlBar({ page }: { page: SecondSeatPage
   );
 });
 
-export const SecondSeatPage = observer(function SecondSeatPage({ token, room, rearCamera, deps }: SecondSeatPageProps) {
+export const SecondSeatPage = observer(function SecondSeatPage({ token, room, rearCamera }: SecondSeatPageProps) {
   const route = useRoute();
   const [page] = useState(
     () =>
@@ -87,10 +85,9 @@ export const SecondSeatPage = observer(function SecondSeatPage({ token, room, re
         token,
         room,
         rearCamera,
-        deps ??
-          defaultSecondSeatDeps(appNavigator, phoneSecondSeatScreen, (rear) => {
-            void appNavigator.replace(<SecondSeatPage token={token} room={room} rearCamera={rear} />);
-          }),
+        defaultSecondSeatDeps(appNavigator, phoneSecondSeatScreen, (rear) => {
+          void appNavigator.replace(<SecondSeatPage token={token} room={room} rearCamera={rear} />);
+        }),
       ),
   );
   // Back asks as "退出" does; the exit itself leaves the page.
