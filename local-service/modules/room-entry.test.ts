@@ -262,12 +262,12 @@ describe('the second seat\'s sign-in by QR code', () => {
 
 describe('the second seat\'s calls on its own token', () => {
   /** The candidate's first seat in room 501 and a second seat signed in by its QR code. */
-  async function bothSeats() {
+  async function bothSeats(room = 501) {
     const token = await signIn();
     const first = await openSocket(token, 'phone-a');
-    first.ws.send('42["join_exam",{"room_id":"501","cli_msg_id":"a"}]');
+    first.ws.send(`42["join_exam",{"room_id":"${room}","cli_msg_id":"a"}]`);
     await until(() => first.frames.some((f) => f.includes('"room_ids"')));
-    const res = await fetch(`${svc.url}${API}/login/qr_code/examinee`, { method: 'POST', body: JSON.stringify({ room_id: 501, user_id: 25 }) });
+    const res = await fetch(`${svc.url}${API}/login/qr_code/examinee`, { method: 'POST', body: JSON.stringify({ room_id: room, user_id: 25 }) });
     return { token, second: res.headers.get('x-authorization') ?? '', first };
   }
   const admin = (path: string, token: string) => fetch(`${svc.url}/exam-admin-server/api/v1/${path}`, { headers: { 'x-authorization': token } }).then(async (r) => ({ status: r.status, body: (await r.json().catch(() => null)) as Envelope | null }));
@@ -292,15 +292,19 @@ describe('the second seat\'s calls on its own token', () => {
   });
 
   it('takes the answer photos of the second seat\'s token and its commit, once', async () => {
-    const { second, first } = await bothSeats();
+    // Room 521 is answered on paper and photographed from either phone.
+    const { second, first } = await bothSeats(521);
     const post = (url: string, body: unknown) =>
       fetch(`${svc.url}${url}`, { method: 'POST', headers: { 'x-authorization': second }, body: JSON.stringify(body) }).then(async (r) => (await r.json()) as Envelope);
     try {
-      const papers = (await admin('paper/examinee/papers?examroom_id=501', second)).body?.data as { list: { id: string }[] } | undefined;
+      const papers = (await admin('paper/examinee/papers?examroom_id=521', second)).body?.data as { list: { id: string }[] } | undefined;
       const paperId = papers?.list[0]?.id ?? '';
-      expect((await post('/perform-server/api/v1/paper/examinee/update/respond/doc', { id: paperId, respond: [`${svc.url}/cos/photo-1.jpg`] })).code).toBe(0);
-      expect((await post(`${API}/paper/examinee/update/commit`, { examroom_id: 501 })).code).toBe(0);
-      expect((await post(`${API}/paper/examinee/update/commit`, { examroom_id: 501 })).code).toBe(ROOM_CODES.committed);
+      const key = 'usage2/type3/20261227/1_sheet.jpg';
+      const put = await fetch(`${svc.url}/__control/cos/objects/cos/exam-bucket/${key}?owner=25`, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
+      expect(put.ok).toBe(true);
+      expect((await post('/perform-server/api/v1/paper/examinee/update/respond/doc', { id: paperId, respond: [`${svc.url}/cos/exam-bucket/${key}`] })).code).toBe(0);
+      expect((await post(`${API}/paper/examinee/update/commit`, { examroom_id: 521 })).code).toBe(0);
+      expect((await post(`${API}/paper/examinee/update/commit`, { examroom_id: 521 })).code).toBe(ROOM_CODES.committed);
     } finally {
       first.ws.close();
     }
