@@ -36,7 +36,7 @@ import { LIVE_VIEW, LIVE_VIEW_TAG } from './live-video-controller';
 import { NoticeAndWaitWidget } from './notice-and-wait-widget';
 import { OnlinePaperWidget } from './online-paper-widget';
 import { DurationPaperTipView } from './room-countdowns';
-import { WrittenHomeAppBar } from './written-home-app-bar';
+import { WrittenHomeAppBar } from '../foundation/ui/written-home-app-bar';
 import { WrittenExamController, WrittenTexts } from './written-exam-controller';
 import { VIDEO_ANSWER_UPLOAD_MANAGER, VIDEO_SOCKET_PROCESSOR, WrittenRoomHomePorts, type VideoAnswerUploadManager } from './written-room-home-ports';
 import type { VideoSocketProcessor } from './written-room-ports';
