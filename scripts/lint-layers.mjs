@@ -29,8 +29,8 @@ export const LAYERS = [
   { name: 'foundation/api', files: ['src/foundation/api/**'], id: ['**/api/**'] },
   {
     name: 'foundation (the rest)',
-    files: ['cloud-log', 'road', 'cos', 'cache', 'ui', 'nav', 'lifecycle', 'permissions'].map((f) => `src/foundation/${f === 'cloud-log' ? 'log/cloud-log' : f}/**`),
-    id: ['**/log/cloud-log/**', '**/road/**', '**/cos/**', '**/cache/**', '**/ui/**', '**/nav/**', '**/lifecycle/**', '**/permissions/**'],
+    files: ['cloud-log', 'road', 'cos', 'cache', 'ui', 'nav', 'lifecycle', 'permissions', 'camera'].map((f) => `src/foundation/${f === 'cloud-log' ? 'log/cloud-log' : f}/**`),
+    id: ['**/log/cloud-log/**', '**/road/**', '**/cos/**', '**/cache/**', '**/ui/**', '**/nav/**', '**/lifecycle/**', '**/permissions/**', '**/camera/**'],
   },
   { name: 'realtime', files: ['src/realtime/**'], id: ['**/realtime/**'] },
   { name: 'room', files: ['src/room/**'], id: ['**/room/**'] },

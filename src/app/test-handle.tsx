@@ -9,6 +9,7 @@ import { InstallPlugin } from '../account/version/install/install-plugin';
 import { InstallPluginWeb, type InstallAnswer, type InstallHandOff } from '../account/version/install/web';
 import { INSTALLER_FILE, INSTALLER_FOLDER } from '../account/version/installer-download';
 import { VersionManager } from '../account/version/version-manager';
+import { PhotoCamera, type PhotoTestAnswer } from '../foundation/camera/photo-camera';
 import { fileStore, joinPath } from '../foundation/files';
 import { ApiClient } from '../foundation/api/api-client';
 import { HttpManager } from '../foundation/net/http-manager';
@@ -50,6 +51,8 @@ export interface TestHandle {
   loadLeastRooms(): Promise<void>;
   /** The service calls give up after `ms` (connect, send and receive) instead of a minute. */
   setRequestLimit(ms: number): void;
+  /** The next photos of the camera answer so (the candidate closed it, or it failed); undefined: the camera again. */
+  setCameraAnswer(answer: PhotoTestAnswer | undefined): void;
 }
 
 /** What end-to-end tests reach of the account screens, as `window.__vorelleAccount`. */
@@ -418,6 +421,7 @@ function testHandles() {
     openRtcBench,
     loadLeastRooms,
     setRequestLimit: (ms) => HttpManager.getInstance().setRequestLimitForTest(ms),
+    setCameraAnswer: (answer) => PhotoCamera.setTestAnswer(answer),
   };
   return {
     __vorelle: handle,

@@ -47,6 +47,7 @@ import { EntryGuard } from '../room/enter/entry-guard';
 import { InstallPlugin } from '../account/version/install/install-plugin';
 import { nativeTransfer } from '../foundation/cos/native-upload';
 import { FilePicker } from '../foundation/files/picker/file-picker';
+import { PhotoCamera } from '../foundation/camera/photo-camera';
 import { BaiDuFace } from '../realtime/face/bai-du-face';
 import { ScreenCapture } from '../realtime/screen-capture/screen-capture';
 import { ScreenCaptureWebSeams } from '../realtime/screen-capture/web';
@@ -100,5 +101,6 @@ export function resetSingletons(): void {
   InstallPlugin.resetForTest();
   nativeTransfer.resetForTest();
   FilePicker.resetForTest();
+  PhotoCamera.resetForTest();
   BaiDuFace.resetForTest();
 }

@@ -7,7 +7,7 @@
  */
 import { WebPlugin } from '@capacitor/core';
 import { base64Encode } from '../../foundation/crypto/bytes';
-import { frameToJpeg } from '../rtc/frame-to-jpeg';
+import { frameToJpeg } from '../../foundation/camera/frame-to-jpeg';
 import {
   LIVENESS_COMPLETION_EVENT,
   surfaceViewChannel,

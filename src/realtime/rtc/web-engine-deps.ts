@@ -1,6 +1,6 @@
 import type { FaceCountSource } from './face-count-source';
 import { sharedFaceCounter } from './face-counter';
-import { writeTrackSnapshot } from './frame-to-jpeg';
+import { writeTrackSnapshot } from '../../foundation/camera/frame-to-jpeg';
 import { browserTrackRecordingDeps, type TrackRecordingDeps } from './track-recording-rtc';
 
 /** What the vendor engines take of the platform besides their SDK. */

@@ -11,7 +11,7 @@ import { ApiClient } from '../../../foundation/api/api-client';
 import { fileStore, type FileStore } from '../../../foundation/files';
 import { nextCamera } from '../cameras';
 import { TestFaceCountSource, type FaceCountSource } from '../face-count-source';
-import { writeTrackSnapshot } from '../frame-to-jpeg';
+import { writeTrackSnapshot } from '../../../foundation/camera/frame-to-jpeg';
 import { LocalStreamConfig } from '../local-stream-config';
 import { browserRecorders, type RecorderPort } from '../recorder-file';
 import type { RTCEventHandler } from '../rtc-event-handler';

@@ -1,4 +1,4 @@
-import type { FileStore } from '../../foundation/files';
+import type { FileStore } from '../files';
 
 /** JPEG quality of snapshots: enough for a face in a report, small enough to upload at once. */
 const JPEG_QUALITY = 0.85;
