@@ -6,11 +6,11 @@
  * through the events below.
  */
 import { Editor } from '@tiptap/core';
-import Document from '@tiptap/extension-document';
-import HardBreak from '@tiptap/extension-hard-break';
-import Image from '@tiptap/extension-image';
-import Paragraph from '@tiptap/extension-paragraph';
-import Text from '@tiptap/extension-text';
+import { Document } from '@tiptap/extension-document';
+import { HardBreak } from '@tiptap/extension-hard-break';
+import { Image } from '@tiptap/extension-image';
+import { Paragraph } from '@tiptap/extension-paragraph';
+import { Text } from '@tiptap/extension-text';
 import { Placeholder, UndoRedo } from '@tiptap/extensions';
 import type { Node as PmNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
@@ -51,9 +51,13 @@ const NetworkImage = Image.extend({
   },
 }).configure({ inline: true, allowBase64: false });
 
+/** What an answer may hold: paragraphs, line breaks and pictures; `hint` shows while it is empty. */
+export function answerExtensions(hint: string) {
+  return [Document, Paragraph, Text, HardBreak, NetworkImage, UndoRedo, Placeholder.configure({ placeholder: hint })];
+}
+
 /** Plain text as the editor's paragraphs: each line a paragraph. */
 function insertPlainText(view: EditorView, text: string): void {
-  const { schema } = view.state;
   const lines = text.replace(/\r\n?/g, '\n').split('\n');
   const { tr } = view.state;
   if (lines.length === 1) {
@@ -126,16 +130,19 @@ export interface RichTextEditorProps {
   hint: string;
   /** The HTML it starts with; read once, when this editor is made. */
   initialHtml: string;
-  height: number;
+  /** The editor's height (CSS): it grows with its text from there. */
+  minHeight: string;
   events: RichTextEditorEvents;
   /** The field's accessible name. */
   label: string;
 }
 
-function EditorHost({ controller, hint, initialHtml, height, events, label }: RichTextEditorProps) {
+function EditorHost({ controller, hint, initialHtml, minHeight, events, label }: RichTextEditorProps) {
   const host = useRef<HTMLDivElement>(null);
   const latest = useRef(events);
-  latest.current = events;
+  useEffect(() => {
+    latest.current = events;
+  });
   const startHtml = useRef(initialHtml);
 
   useEffect(() => {
@@ -146,7 +153,7 @@ function EditorHost({ controller, hint, initialHtml, height, events, label }: Ri
     }
     const editor = new Editor({
       element: host.current,
-      extensions: [Document, Paragraph, Text, HardBreak, NetworkImage, UndoRedo, Placeholder.configure({ placeholder: hint })],
+      extensions: answerExtensions(hint),
       content: startHtml.current,
       editorProps: {
         attributes: { 'aria-label': label, 'aria-multiline': 'true', role: 'textbox', class: 'rich-text-editor__content' },
@@ -198,7 +205,7 @@ function EditorHost({ controller, hint, initialHtml, height, events, label }: Ri
     };
   }, [controller, hint, label]);
 
-  return <div ref={host} className="rich-text-editor" data-testid="rich-text-editor" style={{ minHeight: height }} />;
+  return <div ref={host} className="rich-text-editor" data-testid="rich-text-editor" style={{ minHeight }} />;
 }
 
 /** An editor that fails to start reports it once and shows nothing; the page makes another. */
