@@ -41,8 +41,9 @@ export function installFakeMedia(): void {
     if (s.ended) s.time = 0;
     s.ended = false;
     if (s.paused) {
+      // As in a browser: paused at once, the events a moment later.
       s.paused = false;
-      fire(this, 'play', 'playing');
+      queueMicrotask(() => fire(this, 'play', 'playing'));
     }
     return Promise.resolve();
   });
