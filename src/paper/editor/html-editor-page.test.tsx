@@ -181,7 +181,8 @@ describe('photos in the answer', () => {
     // The object is the photo, stored under the answer files' images by this candidate.
     const stored = await fetch(url);
     expect([stored.status, new Uint8Array(await stored.arrayBuffer())]).toEqual([200, JPEG]);
-    expect(new URL(url).pathname).toMatch(/^\/cos\/exam-bucket\/usage7\/type3\//);
+    expect(new URL(url).pathname).toMatch(/^\/cos\/exam-bucket\/usage7\/type3\/\d{8}\/\d+\.jpg$/);
+    expect(stored.headers.get('content-type')).toBe('image/jpeg');
     await act(async () => void img.dispatchEvent(new Event('load')));
     expect(overlay()).toBeNull();
   });

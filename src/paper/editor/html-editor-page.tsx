@@ -10,6 +10,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { PhotoCamera } from '../../foundation/camera/photo-camera';
 import { FileType, FileUsage } from '../../foundation/cos/cos-enums';
+import { stampObjectName } from '../../foundation/cos/cos-object-name';
 import { CosUtil } from '../../foundation/cos/cos-util';
 import { LogUtil } from '../../foundation/log/log-util';
 import { CancelToken } from '../../foundation/net/cancel-token';
@@ -179,7 +180,9 @@ export function HtmlEditorPage({ text: startText, onChange, canTakePhoto, contex
       photo.path,
       (address) => (url = address),
       FileUsage.answerFile,
-      { cancelToken: token },
+      // Named after the upload time, as the storage would name it, with the photo's type, so
+      // that the bucket serves it as a JPEG.
+      { cancelToken: token, serviceFileName: `${stampObjectName()}.jpg` },
     );
     if (p.uploadCancelToken === token) p.uploadCancelToken = undefined;
     LoadingDialog.hide();

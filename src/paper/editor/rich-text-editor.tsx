@@ -193,12 +193,13 @@ function EditorHost({ controller, hint, initialHtml, minHeight, events, label }:
           },
         },
       },
-      onCreate: () => latest.current.onReady(),
       onUpdate: ({ editor: e }) => latest.current.onChange(answerHtmlOf(e.state.doc, e.getHTML())),
       onFocus: () => log('editor focused'),
       onBlur: () => log('editor unfocused'),
     });
     controller.attach(editor);
+    // The view is up once made (the library's own "create" event waits for a timer).
+    latest.current.onReady();
     return () => {
       controller.attach(null);
       editor.destroy();
