@@ -4,24 +4,31 @@
  * bucket as the examiners' side puts a paper's files.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ServiceControl } from './service';
+import { SERVICE, type ServiceControl } from './service';
 
 /** A new name when the recipes change, so that no stale file is reused. */
-const DIR = join(tmpdir(), 'vorelle-e2e-media-1');
+const DIR = join(tmpdir(), 'vorelle-e2e-media-2');
 
-const RECIPES: Readonly<Record<string, string[]>> = {
-  // 4 s of a test picture with a tone, VP8 and Opus: what every Chromium build plays.
-  'clip-a.webm': ['-f', 'lavfi', '-i', 'testsrc=size=320x180:rate=15:duration=4', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=4', '-c:v', 'libvpx', '-b:v', '200k', '-c:a', 'libopus', '-shortest'],
-  'clip-b.webm': ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=15:duration=6', '-f', 'lavfi', '-i', 'sine=frequency=660:duration=6', '-c:v', 'libvpx', '-b:v', '200k', '-c:a', 'libopus', '-shortest'],
-  'tone.mp3': ['-f', 'lavfi', '-i', 'sine=frequency=520:sample_rate=8000:duration=3', '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '16k'],
-  // 75 minutes at 8 kbit/s (about 4.5 MB), constant bit rate so that its length reads at once.
-  'long.mp3': ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=8000:duration=4500', '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '8k'],
+const video = (picture: string, tone: number) => ['-f', 'lavfi', '-i', `${picture}=size=320x180:rate=15:duration=30`, '-f', 'lavfi', '-i', `sine=frequency=${tone}:duration=30`, '-c:v', 'libvpx', '-b:v', '200k', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus', '-shortest'];
+
+/** ffmpeg runs per file, each writing to the path it is given last; `{seg}` is the minute the long recording repeats. */
+const RECIPES: Readonly<Record<string, string[][]>> = {
+  // 30 s of a test picture with a tone, VP8 and Opus: what every Chromium build plays.
+  'clip-a.webm': [video('testsrc', 440)],
+  'clip-b.webm': [video('testsrc2', 660)],
+  'tone.mp3': [['-f', 'lavfi', '-i', 'sine=frequency=520:sample_rate=8000:duration=3', '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '16k']],
+  // 75 minutes of Opus at 6 kbit/s (about 3 MB): one minute encoded, then repeated without
+  // encoding again; Ogg's page times give its exact length.
+  'long.ogg': [
+    ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=60', '-ac', '1', '-c:a', 'libopus', '-b:a', '6k', '{seg}'],
+    ['-stream_loop', '74', '-i', '{seg}', '-c', 'copy'],
+  ],
 };
 
-const TYPES: Readonly<Record<string, string>> = { webm: 'video/webm', mp3: 'audio/mpeg', png: 'image/png' };
+const TYPES: Readonly<Record<string, string>> = { webm: 'video/webm', mp3: 'audio/mpeg', ogg: 'audio/ogg', png: 'image/png' };
 
 function made(name: string): Buffer {
   const path = join(DIR, name);
@@ -29,31 +36,45 @@ function made(name: string): Buffer {
     mkdirSync(DIR, { recursive: true });
     // Made under a name of its own, then moved: workers that make it at once never read half a file.
     const part = join(DIR, `${process.pid}-${name}`);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', ...(RECIPES[name] ?? []), part], { stdio: 'inherit' });
+    const seg = join(DIR, `${process.pid}-seg-${name}`);
+    for (const args of RECIPES[name] ?? []) {
+      const withSeg = args.map((a) => (a === '{seg}' ? seg : a));
+      execFileSync('ffmpeg', ['-v', 'error', '-y', ...withSeg, ...(args.at(-1) === '{seg}' ? [] : [part])], { stdio: 'inherit' });
+    }
     renameSync(part, path);
+    rmSync(seg, { force: true });
   }
   return readFileSync(path);
 }
 
-export interface PaperMedia {
-  clipA: string;
-  clipB: string;
-  tone: string;
-  long: string;
-  image: string;
+const KEY = 'paper-media';
+
+/** The bucket addresses of the paper media, known before they are put (a paper names them). */
+export const PAPER_MEDIA = {
+  clipA: `${SERVICE}/cos/exam-bucket/${KEY}/clip-a.webm`,
+  clipB: `${SERVICE}/cos/exam-bucket/${KEY}/clip-b.webm`,
+  /** The first clip again under a name of its own: a page that opens it misses the browser's cache. */
+  clipPage: `${SERVICE}/cos/exam-bucket/${KEY}/clip-page.webm`,
+  tone: `${SERVICE}/cos/exam-bucket/${KEY}/tone.mp3`,
+  long: `${SERVICE}/cos/exam-bucket/${KEY}/long.ogg`,
+  image: `${SERVICE}/cos/exam-bucket/${KEY}/figure.png`,
   /** Bytes that are no audio, served as audio. */
-  broken: string;
+  broken: `${SERVICE}/cos/exam-bucket/${KEY}/broken.mp3`,
+} as const;
+
+/** The path of one of them, as a fault names it. */
+export const mediaPath = (url: string) => new URL(url).pathname;
+
+/** Makes what this machine has not made yet (a few seconds, once): run it before the walks' own time starts. */
+export function makePaperMedia(): void {
+  for (const name of Object.keys(RECIPES)) made(name);
 }
 
-/** Puts the media into the bucket (after the scenario's reset, which empties it); their addresses. */
-export async function putPaperMedia(service: ServiceControl): Promise<PaperMedia> {
-  const put = (name: string, body: Buffer) => service.putObject(`paper-media/${name}`, body, TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream');
-  return {
-    clipA: await put('clip-a.webm', made('clip-a.webm')),
-    clipB: await put('clip-b.webm', made('clip-b.webm')),
-    tone: await put('tone.mp3', made('tone.mp3')),
-    long: await put('long.mp3', made('long.mp3')),
-    image: await put('figure.png', readFileSync(join(import.meta.dirname, '..', '..', 'fixtures', 'media', 'ask-figure.png'))),
-    broken: await put('broken.mp3', Buffer.from('this is no audio file at all '.repeat(40))),
-  };
+/** Puts the media into the bucket (after the scenario's reset, which empties it). */
+export async function putPaperMedia(service: ServiceControl): Promise<void> {
+  const put = (name: string, body: Buffer) => service.putObject(`${KEY}/${name}`, body, TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream');
+  for (const name of Object.keys(RECIPES)) await put(name, made(name));
+  await put('clip-page.webm', made('clip-a.webm'));
+  await put('figure.png', readFileSync(join(import.meta.dirname, '..', '..', 'fixtures', 'media', 'ask-figure.png')));
+  await put('broken.mp3', Buffer.from('this is no audio file at all '.repeat(40)));
 }

@@ -11,7 +11,8 @@ export interface CenterPlayButtonProps {
 /** The round white button over the picture: replay at the end, else play or pause; it fades in and out in 300 ms. */
 export function CenterPlayButton({ visible, playing, finished, onPressed }: CenterPlayButtonProps) {
   return (
-    <div className="center-play-button" style={{ opacity: visible ? 1 : 0 }} data-visible={visible}>
+    // Faded out, it takes no touch: a tap on a playing picture is the picture's.
+    <div className="center-play-button" style={{ opacity: visible ? 1 : 0, pointerEvents: visible ? undefined : 'none' }} data-visible={visible}>
       <button
         type="button"
         className="center-play-button__circle"
