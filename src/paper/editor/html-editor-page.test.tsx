@@ -217,6 +217,18 @@ describe('photos in the answer', () => {
     expect([ToastUtil.currentText, changes, image(), field().textContent]).toEqual(['图片上传失败，请重试', [], null, '原文']);
   });
 
+  it('the editor ending during an upload: the upload is cancelled, a new editor has the text, nothing is inserted', async () => {
+    const { changes } = await openWithPhotos('<p>写到一半</p>');
+    await ctx.road.fault({ path: '/cos/*', method: 'PUT', kind: 'stall', times: 1 });
+    await tapPhoto();
+    await until(async () => overlay() === '上传中...' && (await ctx.road.requests()).some((r) => r.method === 'PUT'), 'the upload under way');
+    const before = field();
+    act(() => RichTextEditorSeams.endRunningEditors());
+    await until(() => overlay() === null, 'the upload given up');
+    await ctx.road.control('stalls/release', {});
+    expect([field() === before, field().textContent, image(), changes, ToastUtil.currentText]).toEqual([false, '写到一半', null, [], undefined]);
+  });
+
   it('nine pictures already, from wherever: "最多插入9张图片" and no camera', async () => {
     const nine = Array.from({ length: 9 }, (_, i) => `<img src="https://old.test/${i}.jpg" alt="附件">`).join('');
     const { camera } = await openWithPhotos(`<p>${nine}</p>`);

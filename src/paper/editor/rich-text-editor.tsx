@@ -14,7 +14,7 @@ import { Text } from '@tiptap/extension-text';
 import { Placeholder, UndoRedo } from '@tiptap/extensions';
 import type { Node as PmNode } from '@tiptap/pm/model';
 import type { EditorView } from '@tiptap/pm/view';
-import { Component, useEffect, useRef, type ReactNode } from 'react';
+import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 
 /** The editor's content as the answer: "" when it holds neither text nor a picture. */
 export function answerHtmlOf(doc: PmNode, html: string): string {
@@ -122,8 +122,18 @@ export class HtmlEditorController {
   }
 }
 
-/** Test seam: how many of the next editors fail to start, as a web view whose content process died. */
-export const RichTextEditorSeams = { failNextStarts: 0 };
+const running = new Set<() => void>();
+
+/**
+ * Test seams of the editor's end: how many of the next editors fail to start, and the end of
+ * the editors shown now (as a web view whose content process the system ended).
+ */
+export const RichTextEditorSeams = {
+  failNextStarts: 0,
+  endRunningEditors(): void {
+    for (const end of Array.from(running)) end();
+  },
+};
 
 export interface RichTextEditorProps {
   controller: HtmlEditorController;
@@ -139,6 +149,13 @@ export interface RichTextEditorProps {
 
 function EditorHost({ controller, hint, initialHtml, minHeight, events, label }: RichTextEditorProps) {
   const host = useRef<HTMLDivElement>(null);
+  const [ended, setEnded] = useState(false);
+  if (ended) throw new Error('the editor ended');
+  useEffect(() => {
+    const end = () => setEnded(true);
+    running.add(end);
+    return () => void running.delete(end);
+  }, []);
   const latest = useRef(events);
   useEffect(() => {
     latest.current = events;
