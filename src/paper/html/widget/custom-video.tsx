@@ -99,9 +99,21 @@ export interface CustomHtmlVideoProps {
   onPlay?: (() => void) | undefined;
   autoInitialize: boolean;
   isFullScreen: boolean;
+  /** The full-screen copy's way back: it closes its page. */
+  onExitFullScreen?: (() => void) | undefined;
 }
 
-export function CustomHtmlVideo({ aspectRatio, controller: given, onPlay, autoInitialize, isFullScreen }: CustomHtmlVideoProps) {
+/** The full-screen page: black, the same player centred at the video's own aspect. */
+function FullScreenVideoPage({ controller }: { controller: MediaPlayerController }) {
+  const route = useRoute();
+  return (
+    <div className="custom-video-full-screen" data-testid="custom-video-full-screen">
+      <CustomHtmlVideo controller={controller} isFullScreen autoInitialize={false} onExitFullScreen={() => route.pop()} />
+    </div>
+  );
+}
+
+export function CustomHtmlVideo({ aspectRatio, controller: given, onPlay, autoInitialize, isFullScreen, onExitFullScreen }: CustomHtmlVideoProps) {
   // A player keeps the controller it was made with.
   const [controller] = useState(given);
   const value = usePlayerValue(controller);
@@ -115,7 +127,6 @@ export function CustomHtmlVideo({ aspectRatio, controller: given, onPlay, autoIn
   useEffect(() => {
     latestOnPlay.current = onPlay;
   });
-  const route = useRoute();
   useReleaseOnUnmount(controller, !isFullScreen, `WrapperHtml_CustomVideo=>dispose_===${isFullScreen ? 'full screen' : 'inline'}`);
 
   const cancel = (name: 'hide' | 'show' | 'expand') => {
@@ -187,17 +198,12 @@ export function CustomHtmlVideo({ aspectRatio, controller: given, onPlay, autoIn
   };
 
   const _enterFullScreen = async () => {
-    await appNavigator.push(
-      <div className="custom-video-full-screen" data-testid="custom-video-full-screen">
-        <CustomHtmlVideo controller={controller} isFullScreen autoInitialize={false} />
-      </div>,
-      { kind: 'page' },
-    );
+    await appNavigator.push(<FullScreenVideoPage controller={controller} />, { kind: 'page' });
     await restoreAfterFullScreen();
   };
 
   const toggleFullScreen = () => {
-    if (isFullScreen) route.pop();
+    if (isFullScreen) onExitFullScreen?.();
     else void _enterFullScreen();
   };
 

@@ -142,6 +142,16 @@ describe('the video player', () => {
     expect(vi.mocked(StatusBar.show)).toHaveBeenCalledOnce();
   });
 
+  it('shown outside any page (a notice, a pledge), the player works as anywhere', async () => {
+    const controller = new MediaPlayerController('http://media.test/a.mp4', 'video');
+    render(<CustomVideo controller={controller} autoInitialize />);
+    act(() => FakeMedia.loaded(controller.element, 10));
+    await elapse(200);
+    press('播放');
+    await act(async () => {});
+    expect(FakeMedia.playing(controller.element)).toBe(true);
+  });
+
   it('in the browser, leaving full screen sets no orientation', async () => {
     video();
     await elapse(200);
