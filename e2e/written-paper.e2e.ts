@@ -260,7 +260,12 @@ test.describe('blanks', () => {
     await page.getByRole('button', { name: '编辑答案' }).click();
     const editor = page.getByTestId('html-editor-page');
     await expect(editor).toContainText('正在答题');
-    await page.getByLabel('答案').fill('强一致性\n例如 <Raft>');
+    const field = page.getByLabel('答案');
+    await field.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('强一致性');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('例如 <Raft>');
     await expect(editor).toContainText('共7字');
     await shot(page, 'editor', { animations: 'finish' });
     await page.getByText('保存并返回').click();
@@ -268,7 +273,7 @@ test.describe('blanks', () => {
     await expect(page.getByTestId('rich-answer')).toHaveText('强一致性例如 <Raft>');
     await page.getByTestId('written-paper-page').getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('written-paper-list')).toBeVisible();
-    await expect.poll(() => stored(service, `p-${ROOM}`, 's-ask')).toEqual(['<p>强一致性</p><p>例如 &#60;Raft&#62;</p>']);
+    await expect.poll(() => stored(service, `p-${ROOM}`, 's-ask')).toEqual(['<p>强一致性</p><p>例如 &lt;Raft&gt;</p>']);
     // Nothing went out under a subject that was not changed, and nothing more once the timers ran.
     await page.clock.runFor(5000);
     const answers = (await service.get(`answers?user_id=${CANDIDATE}&paper_id=p-${ROOM}`)) as { respond: Record<string, unknown> };

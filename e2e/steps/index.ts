@@ -5,3 +5,4 @@ export * from './service';
 export * from './sign-in';
 export * from './wait';
 export * from './window';
+export * from './media';

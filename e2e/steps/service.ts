@@ -27,6 +27,13 @@ export class ServiceControl {
     return ((await res.json()) as { data: unknown }).data;
   }
 
+  /** Puts an object into the bucket as the examiners' side does (no upload, no owner); gives its address. */
+  async putObject(key: string, body: Buffer, contentType: string): Promise<string> {
+    const res = await this.request.put(`${SERVICE}/__control/cos/objects/cos/exam-bucket/${key}`, { data: body, headers: { 'content-type': contentType } });
+    expect(res.ok()).toBe(true);
+    return `${SERVICE}/cos/exam-bucket/${key}`;
+  }
+
   reset(scenario?: unknown): Promise<unknown> {
     return this.post('reset', scenario === undefined ? {} : { scenario });
   }

@@ -82,6 +82,16 @@ describe('credential query', () => {
     expect(t.result.credentials?.tmp_secret_id).toMatch(/^AKID/);
   });
 
+  it.each([
+    ['a rich-text answer\'s picture (answer file, image)', 'usage=7&file_type=3', 200, /^usage7\/type3\/\d{8}\/$/],
+    ['an unknown usage', 'usage=3&file_type=3', 400, undefined],
+    ['an unknown file type', 'usage=7&file_type=2', 400, undefined],
+  ])('%s: %i', async (_name, query, status, dir) => {
+    const res = await fetch(`${svc.url}${QUERY}?${query}`, { headers: { 'x-authorization': token } });
+    expect(res.status).toBe(status);
+    if (dir !== undefined) expect(((await res.json()) as { data: Target }).data.file_dir).toMatch(dir);
+  });
+
   it('leaves the credentials out when told to', async () => {
     await fetch(`${svc.url}/__control/cos`, { method: 'POST', body: JSON.stringify({ omitCredentials: true }) });
     expect((await target()).result.credentials).toBeNull();

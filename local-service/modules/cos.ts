@@ -154,6 +154,15 @@ function objectPath(ctx: RequestContext): string {
   }
 }
 
+/**
+ * The usages and file types the service grants: face-exception and verification files, answer
+ * photos of document papers, the face picture, the answer backup, answer files (video answers
+ * and the pictures of rich-text answers), the low-cost room's screen pictures; files of no
+ * fixed kind, images and videos.
+ */
+const USAGES = new Set([1, 2, 5, 6, 7, 8]);
+const FILE_TYPES = new Set([1, 3, 4]);
+
 /** The credential query: a grant for one directory, by usage, file type and id. */
 function queryTarget(ctx: RequestContext, owner: number): Reply {
   const usage = Number(ctx.query.get('usage'));
@@ -161,6 +170,7 @@ function queryTarget(ctx: RequestContext, owner: number): Reply {
   if (!Number.isSafeInteger(usage) || usage <= 0 || !Number.isSafeInteger(fileType) || fileType <= 0) {
     throw new BadRequest('usage and file_type must be positive integers');
   }
+  if (!USAGES.has(usage) || !FILE_TYPES.has(fileType)) throw new BadRequest(`no uploads of usage ${usage} and file type ${fileType}`);
   const id = ctx.query.get('id');
   if (id !== null && !/^[1-9][0-9]*$/.test(id)) throw new BadRequest('id must be a positive integer');
   const state = cos(ctx);

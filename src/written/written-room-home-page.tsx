@@ -31,7 +31,7 @@ import { LIVE_VIEW, LIVE_VIEW_TAG } from './live-video-controller';
 import { NoticeAndWaitWidget } from './notice-and-wait-widget';
 import { OnlinePaperWidget } from './online-paper-widget';
 import { DurationPaperTipView } from './room-countdowns';
-import { WrittenHomeAppBar } from './written-home-app-bar';
+import { WrittenHomeAppBar } from '../foundation/ui/written-home-app-bar';
 import { WrittenExamController } from './written-exam-controller';
 import { closeEndedPaper, RoomBackRule, RoomPaperFlow, stopCaptureQuietly } from './written-room-paper';
 import { VIDEO_ANSWER_UPLOAD_MANAGER, VIDEO_SOCKET_PROCESSOR, WrittenRoomHomePorts, type VideoAnswerUploadManager } from './written-room-home-ports';

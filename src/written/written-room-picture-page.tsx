@@ -20,7 +20,7 @@ import { NoticeAndWaitWidget } from './notice-and-wait-widget';
 import { OnlinePaperWidget } from './online-paper-widget';
 import { RoomCameraBox } from './room-camera-box';
 import { DurationPaperTipView } from './room-countdowns';
-import { WrittenHomeAppBar } from './written-home-app-bar';
+import { WrittenHomeAppBar } from '../foundation/ui/written-home-app-bar';
 import { WrittenRoomPictureController } from './written-room-picture-controller';
 import { WrittenRoomHomePorts } from './written-room-home-ports';
 import { closeEndedPaper } from './written-room-paper';

@@ -7,7 +7,7 @@ import { pressBackAndTapOutside } from '../testing/dialog-steps';
 import { resetSingletons } from '../testing/reset-singletons';
 import { DraggableWidget, dragTo } from './draggable-widget';
 import { showQrCodeDialog } from './qr-code-dialog';
-import { WrittenHomeAppBar } from './written-home-app-bar';
+import { WrittenHomeAppBar } from '../foundation/ui/written-home-app-bar';
 
 beforeEach(() => {
   resetSingletons();

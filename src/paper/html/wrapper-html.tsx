@@ -6,6 +6,8 @@ import { htmlToReact, styleOf, type ElementBuilders } from './html-to-react';
 import { MediaPlayerController } from './media-player-controller';
 import { cssSize, parseStyle, type StyleSize } from './parse-style';
 import { sanitizeServiceHtml } from './service-html';
+import { CustomAudio } from './widget/custom-audio';
+import { CustomVideo } from './widget/custom-video';
 import { ImageBrowser } from './widget/image-browser';
 import type { WrapperHtmlController } from './wrapper-controller';
 import './wrapper-html.css';
@@ -147,22 +149,19 @@ export class _WrapperHtmlState {
 
   private _buildMedia(kind: 'video' | 'audio', element: Element, key: string): ReactNode {
     const src = element.getAttribute('src') ?? '';
-    const className = `wrapper-html__${kind}`;
     // Nothing to play: the element shows itself, without a player.
-    if (src === '') return kind === 'video' ? <video key={key} className={className} controls /> : <audio key={key} className={className} controls />;
-    const controller = new MediaPlayerController(src);
+    if (src === '') return kind === 'video' ? <video key={key} className={`wrapper-html__${kind}`} controls /> : <audio key={key} className={`wrapper-html__${kind}`} controls />;
+    const controller = new MediaPlayerController(src, kind);
     this.playerControllers.push(controller);
     const players = this.playerControllers;
     const onPlay = () => {
       for (const other of players) if (other !== controller) other.pause();
     };
+    // However playback starts (the player's buttons, the system's media controls), the others stop.
+    controller.element.addEventListener('play', onPlay);
     return (
       <span key={key} className={`wrapper-html__media wrapper-html__media--${kind}`}>
-        {kind === 'video' ? (
-          <video ref={controller.attach} className={className} src={src} controls playsInline preload="metadata" onPlay={onPlay} />
-        ) : (
-          <audio ref={controller.attach} className={className} src={src} controls preload="metadata" onPlay={onPlay} />
-        )}
+        {kind === 'video' ? <CustomVideo controller={controller} onPlay={onPlay} autoInitialize /> : <CustomAudio controller={controller} onPlay={onPlay} autoInitialize />}
       </span>
     );
   }

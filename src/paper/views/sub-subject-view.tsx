@@ -12,7 +12,7 @@ import { dpWidth } from '../../foundation/ui/screen-util';
 import { ToastUtil } from '../../foundation/ui/toast-util';
 import { QuestionType } from '../../model/question-type';
 import type { SubjectData } from '../../model/subject-data';
-import { HtmlEditorPage } from '../editor/html-editor-page';
+import { openHtmlEditorPage } from '../editor/open-html-editor-page';
 import { WrapperHtml } from '../html/wrapper-html';
 import { PaperUtil } from '../util/paper-util';
 import { PaperAnswerViews } from './answer-view-seams';
@@ -159,10 +159,17 @@ export function SubSubjectView({ controller, callback }: { controller: SubSubjec
     timer.start(2000);
   };
 
+  const editing = useRef(false);
   const edit = async () => {
-    if (!controller.canAnswer) return;
+    if (!controller.canAnswer || editing.current) return;
     if (controller.selfSelectUnChoseAndTip()) return;
-    await controller.context.push(<HtmlEditorPage text={data.textAnswer()} onChange={onEditorChange} canTakePhoto={controller.canTakePhoto} />, { kind: 'page' });
+    // One page however fast the taps come while its code loads.
+    editing.current = true;
+    try {
+      await openHtmlEditorPage(controller.context, { text: data.textAnswer(), onChange: onEditorChange, canTakePhoto: controller.canTakePhoto });
+    } finally {
+      editing.current = false;
+    }
     if (!mounted.current) return;
     rebuild();
     timer.start(10);

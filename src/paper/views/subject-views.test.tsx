@@ -9,7 +9,8 @@ import { useRoad } from '../../testing/road';
 import { openWrittenRoom } from '../../testing/written-room';
 import { WrittenRoomPorts } from '../../written/written-room-ports';
 import { QUESTION_CHANGE_GUARD } from '../controller/question-change-guard';
-import { paragraphsToText, textToParagraphs } from '../editor/html-editor-page';
+import type { Editor } from '@tiptap/core';
+import { until } from '../../testing/until';
 import { BlockView } from './block-view';
 import { SubjectView } from './subject-view';
 
@@ -170,24 +171,30 @@ describe('the group of a listen, composition or self-select subject', () => {
 });
 
 describe('the written answer of an ask question', () => {
-  const editor = () => screen.getByLabelText('答案');
-  const write = (text: string) => act(() => void fireEvent.change(editor(), { target: { value: text } }));
+  const editor = () => screen.getByLabelText('答案') as HTMLElement & { editor: Editor };
+  /** What the candidate's typing leaves in the editor, as its HTML. */
+  const write = (html: string) => act(() => void editor().editor.commands.setContent(html, { emitUpdate: true }));
   const close = () => act(async () => void fireEvent.click(screen.getByText('保存并返回')));
+  /** The page loads its editor on demand. */
+  const openEditor = async () => {
+    await act(async () => void fireEvent.click(button('编辑答案') as HTMLElement));
+    await until(() => screen.queryByLabelText('答案') !== null, 'the editor');
+  };
 
   it('two edits 1 s apart save once, 2 s after the second; closing the editor saves again 10 ms later', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = onSubject('s-ask');
-    act(() => void fireEvent.click(button('编辑答案') as HTMLElement));
+    await openEditor();
     expect(routeNames(c.context)).toEqual(['/paper', 'page']);
     expect(screen.getByTestId('html-editor-page').textContent).toContain('正在答题');
-    expect(editor()).toHaveProperty('value', '一致性是指多个副本对同一数据达成相同结论，例如 Raft 协议。');
-    write('第一稿');
+    expect(editor().textContent).toBe('一致性是指多个副本对同一数据达成相同结论，例如 Raft 协议。');
+    write('<p>第一稿</p>');
     await elapse(1000);
-    write('第二稿\n<b>');
+    write('<p>第二稿</p><p>&lt;b&gt;</p>');
     await elapse(1999);
     expect(c.updates).toEqual([]);
     await elapse(1);
-    expect(c.updates).toEqual([{ at: '1-1', index: undefined, needCheck: undefined, respond: ['<p>第二稿</p><p>&#60;b&#62;</p>'] }]);
+    expect(c.updates).toEqual([{ at: '1-1', index: undefined, needCheck: undefined, respond: ['<p>第二稿</p><p>&lt;b&gt;</p>'] }]);
     // The area under the editor shows the answer as it is.
     expect(screen.getByTestId('rich-answer').textContent).toBe('第二稿<b>');
     await close();
@@ -201,10 +208,30 @@ describe('the written answer of an ask question', () => {
     expect(screen.getByTestId('sub-subject-view').textContent).toContain('共4字');
   });
 
-  it('an edit still waiting runs once with the controller\'s owed saves, and its timer then sends nothing more', async () => {
-    vi.useFakeTimers();
+  it('an emptied answer is "", and the subject counts as unanswered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = onSubject('s-ask');
-    act(() => void fireEvent.click(button('编辑答案') as HTMLElement));
+    await openEditor();
+    write('<p></p>');
+    await elapse(2000);
+    expect(c.updates).toEqual([{ at: '1-1', index: undefined, needCheck: undefined, respond: [''] }]);
+    expect(c.getData()?.isAnswered()).toBe(false);
+  });
+
+  it('two quick taps open one editor', async () => {
+    const c = onSubject('s-ask');
+    await act(async () => {
+      fireEvent.click(button('编辑答案') as HTMLElement);
+      fireEvent.click(button('编辑答案') as HTMLElement);
+    });
+    await until(() => screen.queryByLabelText('答案') !== null, 'the editor');
+    expect(routeNames(c.context)).toEqual(['/paper', 'page']);
+  });
+
+  it('an edit still waiting runs once with the controller\'s owed saves, and its timer then sends nothing more', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const c = onSubject('s-ask');
+    await openEditor();
     write('');
     act(() => c.runPendingSaves());
     expect(c.updates).toEqual([{ at: '1-1', index: undefined, needCheck: undefined, respond: [''] }]);
@@ -217,25 +244,16 @@ describe('the written answer of an ask question', () => {
   });
 
   it('an edit made after the papers are loaded again goes into the subject the controller now holds', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = paperController();
     c.place('s-ask');
     const rebuild = showRebuildable(c.context, () => <SubjectView controller={c} />);
-    act(() => void fireEvent.click(button('编辑答案') as HTMLElement));
+    await openEditor();
     c.addData([allTypesPaper()]);
     rebuild();
-    write('重载后');
+    write('<p>重载后</p>');
     await elapse(2000);
     expect(c.updates).toEqual([{ at: '1-1', index: undefined, needCheck: undefined, respond: ['<p>重载后</p>'] }]);
-  });
-
-  it.each([
-    ['', ''],
-    ['一行', '<p>一行</p>'],
-    ['a & b\n\n<c> "d"', '<p>a &#38; b</p><p></p><p>&#60;c&#62; &#34;d&#34;</p>'],
-  ])('the editor writes %j as %j, and reads it back', (text, html) => {
-    expect(textToParagraphs(text)).toBe(html);
-    expect(paragraphsToText(html)).toBe(text);
   });
 });
 

@@ -78,7 +78,7 @@ interface Gesture {
   pan: { at: Point; from: Transform } | undefined;
 }
 
-interface ZoomablePageProps {
+export interface ZoomablePageProps {
   url: string;
   /** The page on screen; a page paged away from goes back to its natural size. */
   active: boolean;
@@ -86,8 +86,11 @@ interface ZoomablePageProps {
   onZoomedChange: (zoomed: boolean) => void;
 }
 
-/** One page: the picture fitted into the page, with pinch zoom and panning while zoomed. */
-function ZoomablePage({ url, active, onTap, onZoomedChange }: ZoomablePageProps) {
+/**
+ * One page: the picture fitted into the page ("contain"), with pinch zoom from 1.0 to 3.0
+ * (springing back from 0.8 and 3.6) and panning while zoomed.
+ */
+export function ZoomablePage({ url, active, onTap, onZoomedChange }: ZoomablePageProps) {
   const box = useRef<HTMLDivElement>(null);
   const [transform, setTransform] = useState<Transform>(IDENTITY);
   const [settling, setSettling] = useState(false);

@@ -3,9 +3,9 @@
  * an optional title centred between them, on one line, kept clear of both sides.
  */
 import type { ReactNode } from 'react';
-import { dpWidth, spFont } from '../foundation/ui/screen-util';
-import { useScreenScale } from '../foundation/ui/use-screen-util';
-import './written-room-views.css';
+import { dpWidth, spFont } from './screen-util';
+import { useScreenScale } from './use-screen-util';
+import './written-home-app-bar.css';
 
 export interface WrittenHomeAppBarProps {
   leading: ReactNode;
