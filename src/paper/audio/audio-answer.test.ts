@@ -25,6 +25,11 @@ import { openWrittenRoom, scenarioWith, storedAnswers, writtenRoom } from '../..
 import { audioAnswerFiles } from '../../video/files/audio-answer-files';
 import type { WrittenExamController } from '../../written/written-exam-controller';
 import { WrittenRoomPorts } from '../../written/written-room-ports';
+import { PermissionUtil } from '../../foundation/permissions/permission-util';
+import type { AppPermissionsPlugin } from '../../foundation/permissions/definitions';
+import { AacRecorder } from './aac-recorder/aac-recorder';
+import { AudioRecordTexts } from './audio-record-control';
+import { FixtureAacPlugin } from '../../testing/fake-audio';
 import { AudioAnswerFiles } from './audio-answer-room';
 import { AudioControlLogic, AudioControlTexts } from './audio-control-logic';
 import { AudioPlayers } from './audio-player';
@@ -82,8 +87,8 @@ afterEach(() => {
 });
 
 /** The room's controller with the audio paper open on subject `subject`, as the online paper screen has it. */
-async function room(subject = 0): Promise<WrittenExamController> {
-  const c = await openWrittenRoom(ctx.road, ROOM);
+async function room(subject = 0, roomId = ROOM): Promise<WrittenExamController> {
+  const c = await openWrittenRoom(ctx.road, roomId);
   registry.put(RoomInfo, c.roomInfo, { tag: WRITTEN_ROOM_INFO_TAG, permanent: true });
   registerWrittenExam(true);
   c.toPaper(0);
@@ -350,6 +355,50 @@ describe('playing the answers', () => {
     await first.playOrPauseAudio();
     a.complete();
     await until(() => a.calls.at(-1) === 'seek 0', 'the rewind');
+    c.dispose();
+  });
+});
+
+describe('the picture-mode room records with the phone\'s AAC recorder', () => {
+  const PICTURE = 597;
+  let plugin: FixtureAacPlugin;
+
+  beforeEach(async () => {
+    await ctx.road.control('reset', { scenario: scenarioWith([writtenRoom(PICTURE, { sub_room_type: 1 }, [audioPaper])]) });
+    // The room's own recorder: the AAC recorder, here a plugin that writes the ffmpeg-made ADTS file.
+    WrittenRoomPorts.install(undefined);
+    plugin = new FixtureAacPlugin(ADTS);
+    AacRecorder.setForTest({ plugin });
+  });
+
+  const permission = (granted: boolean) =>
+    PermissionUtil.setForTest({ request: async ({ permissions }) => ({ statuses: Object.fromEntries(permissions.map((p) => [p, granted ? 'granted' : 'denied'])) }) } as AppPermissionsPlugin);
+
+  it.each([
+    ['the microphone refused first', false, true, [AudioRecordTexts.permission, AudioViewTexts.startFailed]],
+    ['no AAC encoder', true, false, [AudioRecordTexts.noAac, AudioViewTexts.startFailed]],
+  ])('%s: its toast, then "开始录制失败", and nothing changes', async (_name, granted, encoder, expected) => {
+    permission(granted);
+    plugin.encoder = encoder;
+    const c = await room(0, PICTURE);
+    expect(c.isPictureRoom).toBe(true);
+    const { v } = viewOf(c);
+    await v.startRecordAudio();
+    expect([toasts, v.status, LoadingDialog.isShowing, plugin.calls.some((x) => x.startsWith('start'))]).toEqual([expected, AudioAnswerStatus.none, false, false]);
+    c.dispose();
+  });
+
+  it('a recording goes up as "audio/aac", the recorder\'s file as it wrote it', async () => {
+    permission(true);
+    const c = await room(0, PICTURE);
+    const { v, subject } = viewOf(c);
+    await v.startRecordAudio();
+    await ticks(3);
+    await v.stopRecordAudio();
+    expect([v.status, plugin.calls]).toEqual([AudioAnswerStatus.completed, ['open', 'session', 'start 16000 1 16000', 'stop']]);
+    const uploads = (await ctx.road.control('upload/list')) as { content_type: string; bytes: number }[];
+    expect(uploads).toEqual([expect.objectContaining({ content_type: 'audio/aac', bytes: ADTS.length })]);
+    expect(new Uint8Array(await (await fetch(subject.respond[0] ?? '')).arrayBuffer())).toEqual(ADTS);
     c.dispose();
   });
 });
