@@ -42,7 +42,7 @@ export async function runWaits(page: Page, expected: number[]): Promise<void> {
   expect(await inPage(page, (w) => w.__vorelleRooms.runWaits())).toEqual(expected);
 }
 
-export type WrittenOpening = 'openRoom' | 'openScreens' | 'openHome';
+export type WrittenOpening = 'openRoom' | 'openScreens' | 'openHome' | 'openPicture';
 
 /** Past the privacy page, signed in with `token`, on room `roomId` through the written test handle's `how`. */
 export async function openWrittenRoute(page: Page, token: string, how: WrittenOpening, roomId: number): Promise<void> {

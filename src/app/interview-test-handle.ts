@@ -17,6 +17,8 @@ export interface InterviewTestHandle {
   screenCapture(change: Partial<CaptureWebBehaviour> & { reset?: boolean }): Promise<void>;
   /** The pictures the capture service has stored and not yet deleted, oldest first. */
   storedPictures(): Promise<string[]>;
+  /** The capture starts held by `screenCapture({ start: 'held' })` go on. */
+  releaseCaptureStart(): Promise<void>;
 }
 
 async function engine(): Promise<unknown> {
@@ -43,6 +45,10 @@ export function interviewTestHandle(): InterviewTestHandle {
       const { ScreenCaptureWebSeams } = await import('../realtime/screen-capture/web');
       if (reset === true) ScreenCaptureWebSeams.resetForTest();
       ScreenCaptureWebSeams.setForTest(change);
+    },
+    async releaseCaptureStart() {
+      const { ScreenCaptureWebSeams } = await import('../realtime/screen-capture/web');
+      ScreenCaptureWebSeams.releaseHeldStarts();
     },
     async storedPictures() {
       const { storedPictures } = await import('../realtime/screen-capture/web');

@@ -1,6 +1,6 @@
 /**
- * The local build's rooms: the least room pages stand in for the picture-mode written room
- * and the second seat until those are built. Their code, and the handle tests drive them with
+ * The local build's rooms: the least room page stands in for the second seat until that page
+ * is built. Their code, and the handle tests drive them with
  * (`window.__vorelleRooms`), load with the first room opened.
  */
 import type { EnterDestinationTable } from '../room/enter/enter-destinations';
@@ -12,10 +12,8 @@ async function leastRooms() {
   return pages;
 }
 
-const WrittenRoom = onDemand(async () => (await leastRooms()).LeastWrittenRoomPage);
 const SecondSeat = onDemand(async () => (await leastRooms()).LeastSecondSeatPage);
 
 export const LOCAL_ROOMS: Partial<EnterDestinationTable> = {
-  writtenRoomPicturePage: (room) => <WrittenRoom room={room} />,
   secondSeatPage: (token, room) => <SecondSeat token={token} room={room} />,
 };

@@ -18,12 +18,19 @@ const WrittenRoomHomePage = onDemand(async () => {
   return Page;
 });
 
+const WrittenRoomPicturePage = onDemand(async () => {
+  const [{ WrittenRoomPicturePage: Page }, { installWrittenRoomDeps }] = await Promise.all([import('../written/written-room-picture-page'), import('./written-room-deps')]);
+  installWrittenRoomDeps();
+  return Page;
+});
+
 const VideoSupplementPage = onDemand(async () => (await import('../video/supplement/video-supplement-page')).VideoSupplementPage);
 
 /** The pages built so far; the other rooms still say they are not built, except in the local build. */
 const PAGES: Partial<EnterDestinationTable> = {
   examRoomReadyPage: (args) => <ExamRoomReadyPage {...args} />,
   writtenRoomHomePage: (room) => <WrittenRoomHomePage room={room} />,
+  writtenRoomPicturePage: (room) => <WrittenRoomPicturePage room={room} />,
   superInterviewAreaPage: (room, fromWaitingRoom, rearCamera) => <SuperInterviewAreaPage room={room} fromWaitingRoom={fromWaitingRoom} rearCamera={rearCamera} />,
   videoSupplementPage: (showSecondSeat, roomId) => <VideoSupplementPage showSecondSeat={showSecondSeat} roomId={roomId} />,
 };

@@ -318,6 +318,8 @@ export interface WrittenTestHandle {
   openScreens(roomId: number): Promise<void>;
   /** Replaces every route by room `roomId`'s interactive room page over the exam list, as the entry opens it. */
   openHome(roomId: number): Promise<void>;
+  /** Replaces every route by room `roomId`'s picture-mode room page over the exam list, as the entry opens it. */
+  openPicture(roomId: number): Promise<void>;
   /** What a test reads of the open interactive room. */
   homeView(): Promise<{ auxiliaryState: boolean | undefined; sendFlag: boolean | undefined; isKickedOut: boolean | undefined; pendingAnswerWork: boolean | undefined }>;
   /** The second seat's invitation dialog with the open room's QR picture. */
@@ -349,6 +351,7 @@ function writtenTestHandle(): WrittenTestHandle {
     openRoom: async (roomId) => (await room()).openWrittenPaperRoom(roomId),
     openScreens: async (roomId) => (await room()).openWrittenRoomScreens(roomId),
     openHome: async (roomId) => (await room()).openWrittenRoomHome(roomId),
+    openPicture: async (roomId) => (await room()).openWrittenRoomPicture(roomId),
     homeView: async () => (await room()).writtenHomeView(),
     showQrDialog: async () => (await room()).showRoomQrDialog(),
     showSubject: async (subjectId) => (await room()).showSubject(subjectId),

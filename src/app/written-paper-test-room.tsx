@@ -31,7 +31,9 @@ import { JOURNAL_FOLDER } from '../written/answer-journal';
 import { showQrCodeDialog } from '../written/qr-code-dialog';
 import { registry } from '../foundation/nav/registry';
 import { ExamRtcController } from '../room/controller/exam-rtc-controller';
-import { closeEndedPaper, WrittenRoomHomePage } from '../written/written-room-home-page';
+import { WrittenRoomHomePage } from '../written/written-room-home-page';
+import { closeEndedPaper } from '../written/written-room-paper';
+import { WrittenRoomPicturePage } from '../written/written-room-picture-page';
 import { installWrittenRoomDeps } from './written-room-deps';
 import './written-paper-test-room.css';
 
@@ -167,6 +169,15 @@ export async function openWrittenRoomHome(roomId: number): Promise<void> {
   registerWrittenExam(true);
   void appNavigator.replaceAll(<p>考试列表</p>, { name: '/exam_home' });
   void appNavigator.push(<WrittenRoomHomePage room={info} />, { name: '/written_exam_home' });
+}
+
+/** Replaces every route by the exam list's stand-in and room `roomId`'s picture-mode room page, as the entry opens it. */
+export async function openWrittenRoomPicture(roomId: number): Promise<void> {
+  const info = await roomInfoOf(roomId);
+  installWrittenRoomDeps();
+  registerWrittenExam(true);
+  void appNavigator.replaceAll(<p>考试列表</p>, { name: '/exam_home' });
+  void appNavigator.push(<WrittenRoomPicturePage room={info} />, { name: '/written_exam_home' });
 }
 
 /** What a test reads of the open interactive room: its room state's second seat, the sync sender's flag, the controller's state. */

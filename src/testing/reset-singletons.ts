@@ -44,6 +44,7 @@ import { AudioAnswerFiles } from '../paper/audio/audio-answer-room';
 import { AudioPlayers } from '../paper/audio/audio-player';
 import { WrittenRoomPorts } from '../written/written-room-ports';
 import { WrittenRoomHomePorts } from '../written/written-room-home-ports';
+import { WrittenRoomPictureController } from '../written/written-room-picture-controller';
 import { MainApi } from '../foundation/api/main-api';
 import { EnterDestinations } from '../room/enter/enter-destinations';
 import { EntryGuard } from '../room/enter/entry-guard';
@@ -53,6 +54,7 @@ import { FilePicker } from '../foundation/files/picker/file-picker';
 import { BaiDuFace } from '../realtime/face/bai-du-face';
 import { ScreenCapture } from '../realtime/screen-capture/screen-capture';
 import { ScreenCaptureWebSeams } from '../realtime/screen-capture/web';
+import { cameraMedia } from '../written/camera-preview-controller';
 import { endMemoryStores } from './memory-stores';
 
 export function resetSingletons(): void {
@@ -88,10 +90,12 @@ export function resetSingletons(): void {
   MessageNoticePorts.install(undefined);
   ScreenCapture.resetForTest();
   ScreenCaptureWebSeams.resetForTest();
+  cameraMedia.resetForTest();
   VersionManager.resetForTest();
   EnterRoomPort.install(undefined);
   WrittenRoomPorts.install(undefined);
   WrittenRoomHomePorts.install(undefined);
+  WrittenRoomPictureController.resetForTest();
   MainApi.installRoomInfo(undefined);
   EnterDestinations.install(undefined);
   EntryGuard.resetForTest();

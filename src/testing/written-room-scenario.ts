@@ -52,3 +52,8 @@ export function scenarioWith(rooms: Json[]): Scenario {
   section.rooms.push(...rooms);
   return scenario;
 }
+
+/** A picture-mode written room (sub_room_type 1, watched by screen pictures) like `writtenRoom`'s, with `examroom` fields and papers of the test's own. */
+export function pictureRoom(id: number, examroom: Json, papers?: Json[]): Json {
+  return writtenRoom(id, { name: `截屏笔试${id}`, sub_room_type: 1, ...examroom }, papers);
+}

@@ -5,24 +5,19 @@
  * actions, shows the wait view or the paper, and guards every way out: nothing the candidate
  * answered may be left behind unsaid.
  */
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type MouseEvent } from 'react';
 import { LogUtil } from '../foundation/log/log-util';
 import { appNavigator, type AppNavigator, type AppRoute } from '../foundation/nav/navigator';
 import { useRoute, useRouteGuard } from '../foundation/nav/navigator-view';
 import { registry } from '../foundation/nav/registry';
-import { showAppDialog } from '../foundation/ui/dialog-util';
 import { IconFont, IconGlyph } from '../foundation/ui/icons/icon-font';
 import { NetworkQualityColor, WIFIWidget } from '../foundation/ui/icon-text-view';
 import { LoadState, LoadStateLayout } from '../foundation/ui/load-state-layout';
-import { LoadingDialog } from '../foundation/ui/loading-dialog';
 import { RoomLoadingWidget } from '../foundation/ui/room-loading-widget';
 import { dpHeight, dpWidth, spFont } from '../foundation/ui/screen-util';
-import { IconSureDialog, IconType, NormalSureDialog } from '../foundation/ui/sure-dialog';
-import { ToastUtil } from '../foundation/ui/toast-util';
 import { useScreenScale } from '../foundation/ui/use-screen-util';
-import type { PaperPageData } from '../model/paper-page-data';
 import type { RoomInfo } from '../model/room-info';
 import { RTCInterface } from '../realtime/rtc/rtc-interface';
 import { RTCNetworkState } from '../realtime/rtc/rtc-types';
@@ -37,7 +32,8 @@ import { NoticeAndWaitWidget } from './notice-and-wait-widget';
 import { OnlinePaperWidget } from './online-paper-widget';
 import { DurationPaperTipView } from './room-countdowns';
 import { WrittenHomeAppBar } from './written-home-app-bar';
-import { WrittenExamController, WrittenTexts } from './written-exam-controller';
+import { WrittenExamController } from './written-exam-controller';
+import { closeEndedPaper, RoomBackRule, RoomPaperFlow, stopCaptureQuietly } from './written-room-paper';
 import { VIDEO_ANSWER_UPLOAD_MANAGER, VIDEO_SOCKET_PROCESSOR, WrittenRoomHomePorts, type VideoAnswerUploadManager } from './written-room-home-ports';
 import type { VideoSocketProcessor } from './written-room-ports';
 import { WrittenRoomWidget, type RtcViewCallback } from './written-room-widget';
@@ -46,20 +42,7 @@ import './written-room-home-page.css';
 const TAG = 'WrittenRoomHomePage';
 export const WRITTEN_ROOM_ROUTE = '/written_exam_home';
 const DEFAULT_CAPTURE_INTERVAL_S = 60;
-export const PICTURES_PENDING = '数据还未上传完毕，请稍后...';
-
-/** The open timed paper reached its end: its pending changes go, the list shows, and the candidate is told. */
-export function closeEndedPaper(controller: WrittenExamController, remaining: number): void {
-  // Once the room has ended its exit dialog is the one way out; a second dialog would sit on it.
-  if (remaining > 999 || !controller.isInPaper || controller.hasEnded) return;
-  const name = controller.data[controller.paperIndex]?.name ?? '';
-  controller.cancelCurrentPaperAnswer();
-  controller.backPaperList();
-  void showAppDialog(<NormalSureDialog title="提示" content={`${name}试卷作答时间已到，无法继续答题`} sureText="好的" singleButton canPop={false} />, {
-    navigator: controller.context,
-    barrierDismissible: false,
-  });
-}
+export { closeEndedPaper, PICTURES_PENDING } from './written-room-paper';
 
 export interface WrittenRoomHomeDeps {
   navigator: AppNavigator;
@@ -73,25 +56,18 @@ export class WrittenRoomHomePageState {
   readonly roomName: string;
   isHeaderExpanded = true;
   isRtcReady = false;
-  isPaperIssued = false;
   readonly writtenExamController: WrittenExamController;
   isPaperOpen = false;
-  loadState = LoadState.State_Loading;
   readonly socketProcessor: VideoSocketProcessor;
   readonly uploadManager: VideoAnswerUploadManager;
-  isLoadingPaper = false;
+  /** The paper's issue and its list. */
+  readonly paper: RoomPaperFlow;
   hasFinished = false;
-  errorText = '获取试卷出错';
   /** The header's callbacks. */
   readonly callback: RtcViewCallback;
 
   private readonly _deps: WrittenRoomHomeDeps;
-  /** The issue dialog is up: a second release waits for it rather than showing another. */
-  private _issueShown = false;
-  /** The latest manual issue time (seconds) heard for the issue dialog that is up; 0 for none. */
-  private _issueTime = 0;
-  /** The candidate was told once that answers are still on their way, and has not answered since. */
-  private _toldAnswersPending = false;
+  private readonly _backRule = new RoomBackRule();
   private _disposed = false;
   private readonly _onControllerChange = () => this._controllerChanged();
 
@@ -108,9 +84,10 @@ export class WrittenRoomHomePageState {
     this.socketProcessor = registry.put(VIDEO_SOCKET_PROCESSOR, ports.videoSocketProcessor(roomId), { scope });
     const controller = new WrittenExamController(deps.navigator, room, { socketProcessor: this.socketProcessor });
     this.writtenExamController = registry.put(WrittenExamController, controller, { scope });
-    this.isPaperIssued = controller.paperIsSend();
     controller.addListener(this._onControllerChange);
     this.uploadManager = registry.put(VIDEO_ANSWER_UPLOAD_MANAGER, ports.videoAnswerUploadManager(roomId), { scope });
+    this.paper = new RoomPaperFlow(room, controller, this.uploadManager, deps.navigator);
+    if (controller.paperIsSend()) this.paper.isPaperIssued = true;
     this.callback = {
       onReady: () => this.onReady(),
       onPaperIssued: (seconds) => void this.issuedPaper(seconds),
@@ -122,10 +99,7 @@ export class WrittenRoomHomePageState {
     makeObservable<WrittenRoomHomePageState, '_controllerChanged'>(this, {
       isHeaderExpanded: observable,
       isRtcReady: observable,
-      isPaperIssued: observable,
       isPaperOpen: observable,
-      loadState: observable,
-      errorText: observable,
       toggleHeader: action,
       onReady: action,
       _controllerChanged: action,
@@ -144,96 +118,46 @@ export class WrittenRoomHomePageState {
     this.isHeaderExpanded = !this.isHeaderExpanded;
   }
 
+  get isPaperIssued(): boolean {
+    return this.paper.isPaperIssued;
+  }
+
+  get loadState(): LoadState {
+    return this.paper.loadState;
+  }
+
+  get errorText(): string {
+    return this.paper.errorText;
+  }
+
+  get isLoadingPaper(): boolean {
+    return this.paper.isLoadingPaper;
+  }
+
   /** The header has handled the join data: once. */
   onReady(): void {
     if (this.isRtcReady) return;
     this.isRtcReady = true;
-    this.isPaperIssued = this.writtenExamController.paperIsSend();
-    if (this.isPaperIssued) this._loadPaperOnce();
-  }
-
-  /**
-   * The first load of the list after the issue. The issue step and the header's readiness
-   * both ask for it, in either order; a second load would replace the papers under views that
-   * keep writing into the copies they were built on, which no save reads.
-   */
-  private _loadPaperOnce(): void {
-    if (this.loadState === LoadState.State_Success) return;
-    void this.loadPaper();
+    // The issue step and the header's readiness both ask for the list, in either order.
+    if (this.writtenExamController.paperIsSend()) this.paper.takeIssued();
   }
 
   private _controllerChanged(): void {
     const controller = this.writtenExamController;
     if (controller.isInPaper !== this.isPaperOpen) this.isPaperOpen = controller.isInPaper;
-    // Back to answering: what is on its way at the next exit is new work, and is told again.
-    if (controller.isInPaper) this._toldAnswersPending = false;
+    if (controller.isInPaper) this._backRule.answering();
     // A release the controller found itself (the wait countdown's end) is announced as well.
     if (controller.paperIsSend() && !this.isPaperIssued) void this.issuedPaper(0);
   }
 
   /** The paper is out: the candidate is told, then the list loads. `value`: the manual issue time (seconds), or 0. */
-  async issuedPaper(value: number): Promise<void> {
-    // Once the room has ended for this device its exit dialog is the one way out.
-    if (this.isPaperIssued || this.writtenExamController.hasEnded) return;
-    // The examiners' time still counts when a release is already being announced (the wait
-    // countdown's own, say): the end countdown and the commit lock run from it, not from the
-    // start plus the wait. The dialog that is up says it for both.
-    if (value > 0) this._issueTime = value;
-    if (this._issueShown) return;
-    this._issueShown = true;
-    await showAppDialog<boolean>(<IconSureDialog iconType={IconType.Warning} content="考卷已下发，请开始作答" sureText="好的" singleButton canPop={false} />, {
-      navigator: this._deps.navigator,
-      barrierDismissible: false,
-      canPop: () => false,
-    });
-    this._issueShown = false;
-    const time = this._issueTime;
-    this._issueTime = 0;
-    if (this._disposed) return;
-    const controller = this.writtenExamController;
-    if (time > 0) {
-      this.room.examroom.manualIssuedPaperTime = time;
-      controller.changeIssuedTime(time);
-      controller.updatePaperStatus();
-    }
-    runInAction(() => (this.isPaperIssued = true));
-    this._loadPaperOnce();
+  issuedPaper(value: number): Promise<void> {
+    return this.paper.issuedPaper(value);
   }
 
   /** Loads the paper list, one request at a time; also the error view's retry. */
-  async loadPaper(): Promise<void> {
-    if (this.isLoadingPaper) return;
-    this.isLoadingPaper = true;
-    const controller = this.writtenExamController;
-    await controller.getPaperList(
-      (code, message) => this._paperListFailed(code, message),
-      (page) => this._paperListLoaded(page),
-    );
-  }
-
-  private _paperListLoaded(page: PaperPageData): void {
-    this.isLoadingPaper = false;
-    if (this._disposed) return;
-    const controller = this.writtenExamController;
-    controller.addData(page.list);
-    this.uploadManager.addPaperList(page.list);
-    runInAction(() => (this.loadState = LoadState.State_Success));
-    controller.updateStartTimeIfTestTypeIsAnyTime(page.enterRoomTime);
-    controller.judgeIsInUploadTime();
-  }
-
-  private _paperListFailed(code: number, message: string): void {
-    this.isLoadingPaper = false;
-    if (this._disposed) return;
-    const controller = this.writtenExamController;
-    runInAction(() => (this.errorText = `${message}(错误码：${code} )`));
-    if (this.room.examroom.paperType !== 1 || controller.ifNeedDealPaperError(code)) {
-      ToastUtil.showNormalToast(`加载试卷出错，请重试(${code})`);
-      runInAction(() => (this.loadState = LoadState.State_Error));
-    } else {
-      runInAction(() => (this.loadState = LoadState.State_Success));
-      controller.judgeIsInUploadTime();
-    }
+  loadPaper(): Promise<void> {
+    return this.paper.loadPaper();
   }
 
   /** The room's end, once, whichever of its ways comes first. */
@@ -243,69 +167,25 @@ export class WrittenRoomHomePageState {
     this.writtenExamController.roomFinish({ fromRtc });
   }
 
-  async stopCapture(): Promise<void> {
-    try {
-      await this.lowCostManager?.stopCaptureScreen();
-    } catch (e) {
-      void LogUtil.getInstance()
-        .addLog('stop capture 失败', { error: String(e) })
-        .catch(() => {});
-      LogUtil.log(TAG, `stop capture 失败: ${String(e)}`);
-    }
-  }
-
-  /**
-   * Whether answers are still on their way once what waits was sent and the batches in flight
-   * answered. Waiting for a batch can take up to the request limit: the loading overlay shows
-   * meanwhile, so the room does not look stuck on a tapped "确定退出" (and takes no other tap).
-   * Nothing on its way shows nothing, rather than an overlay that flashes.
-   */
-  private async _answersStillOnTheirWay(): Promise<boolean> {
-    const controller = this.writtenExamController;
-    const sent = controller.sendPendingWork();
-    const waits = controller.hasPendingAnswerWork;
-    if (waits) LoadingDialog.show();
-    try {
-      await sent;
-    } finally {
-      // Hidden before anything is said about the outcome: a toast must not sit under it.
-      if (waits) LoadingDialog.hide();
-    }
-    return controller.hasPendingAnswerWork || this.uploadManager.hasUploadWork();
+  stopCapture(): Promise<void> {
+    return stopCaptureQuietly(this.lowCostManager, TAG);
   }
 
   /** The back action; true lets the route close. */
-  async onBack(): Promise<boolean> {
-    if (this.lowCostManager !== undefined && !this.lowCostManager.isPictureAllUpload) {
-      ToastUtil.showNormalToast(PICTURES_PENDING, { gravity: 'center' });
-      return false;
-    }
-    const controller = this.writtenExamController;
-    if (!(await controller.audioControlLogic.enableChangeQuestion())) return false;
-    if (controller.isInPaper) {
-      void controller.exitAnswerSubject();
-      return false;
-    }
-    const sure = await showAppDialog<boolean>(<NormalSureDialog title="提示" content="确定退出本场考试？" cancelText="继续考试" sureText="确定退出" />, {
+  onBack(): Promise<boolean> {
+    return this._backRule.back({
       navigator: this._deps.navigator,
+      controller: this.writtenExamController,
+      uploadManager: this.uploadManager,
+      lowCostManager: this.lowCostManager,
+      stopCapture: () => this.stopCapture(),
     });
-    if (sure !== true) return false;
-    if (await this._answersStillOnTheirWay()) {
-      // Told once; asked to leave again, the candidate goes and the answers stay in the backup.
-      if (!this._toldAnswersPending) {
-        this._toldAnswersPending = true;
-        ToastUtil.showNormalToast(WrittenTexts.answersOnTheirWay);
-        return false;
-      }
-      LogUtil.log(TAG, 'left with answers still on their way; the backup holds them');
-    }
-    await this.stopCapture();
-    return true;
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this.paper.dispose();
     const controller = this.writtenExamController;
     controller.removeListener(this._onControllerChange);
     ChatController.instance.destroy();

@@ -1,5 +1,4 @@
-/** Whether a camera's label names it as the back (environment-facing) one. */
-const BACK_LABEL = /back|rear|environment|后置|背面/i;
+import { BACK_CAMERA_LABEL } from '../../realtime/rtc/cameras';
 
 /**
  * The camera the scanner opens: the first one labelled as the back camera, else the first
@@ -7,7 +6,7 @@ const BACK_LABEL = /back|rear|environment|后置|背面/i;
  */
 export function pickBackCamera(devices: readonly Pick<MediaDeviceInfo, 'kind' | 'label' | 'deviceId'>[]): string | undefined {
   const cameras = devices.filter((d) => d.kind === 'videoinput');
-  return (cameras.find((d) => BACK_LABEL.test(d.label)) ?? cameras[0])?.deviceId;
+  return (cameras.find((d) => BACK_CAMERA_LABEL.test(d.label)) ?? cameras[0])?.deviceId;
 }
 
 /** A video stream of the back camera, without sound. */

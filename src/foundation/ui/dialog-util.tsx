@@ -49,4 +49,9 @@ export const DialogUtil = {
   showTipWhenSupplementShutDown(navigator: AppNavigator = appNavigator): Promise<void> {
     return showLeaveDialog(navigator, undefined, '补传功能已关闭', '知道了');
   },
+
+  /** The camera would not open: without it the room cannot film the candidate. */
+  showCameraPermissionDialog(navigator: AppNavigator = appNavigator): Promise<void> {
+    return showLeaveDialog(navigator, '提示', '请打开照相机使用权限', '确定');
+  },
 };

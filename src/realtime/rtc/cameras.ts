@@ -7,3 +7,6 @@ export function nextCamera(cameras: readonly string[], current: string | undefin
   const at = current === undefined ? -1 : cameras.indexOf(current);
   return cameras[(at + 1) % Math.max(cameras.length, 1)];
 }
+
+/** Whether a camera's label names it as the back (environment-facing) one. */
+export const BACK_CAMERA_LABEL = /back|rear|environment|后置|背面/i;

@@ -4,6 +4,7 @@
  * second seat's). It also offers the seats' previews and re-uploads.
  */
 import { computed, makeObservable, observable, runInAction } from 'mobx';
+import type { ReactNode } from 'react';
 import { LogUtil } from '../../foundation/log/log-util';
 import { appNavigator, type AppNavigator } from '../../foundation/nav/navigator';
 import { registry } from '../../foundation/nav/registry';
@@ -17,12 +18,16 @@ import { ExamRtcController } from '../../room/controller/exam-rtc-controller';
 import { isWrittenExam } from '../../room/enter/is-written-exam';
 import { LIVE_VIEW, LIVE_VIEW_TAG } from '../../written/live-video-controller';
 import { WRITTEN_ROOM_INFO_TAG } from '../../written/online-paper-widget';
+import { CameraPreviewWidget } from '../../written/camera-preview-widget';
 import { WrittenExamController } from '../../written/written-exam-controller';
+import { WrittenRoomPictureController } from '../../written/written-room-picture-controller';
 import { VIDEO_ANSWER_UPLOAD_MANAGER } from '../../written/written-room-home-ports';
 import type { QuestionPathIndex } from '../../written/written-room-ports';
 import { VideoFileObserverManager } from '../files/video-file-observer-manager';
 import { pushVideoPreviewPage } from '../preview/video-preview-page';
+import { LowCostVideoRecording } from '../recording/low-cost-video-recording';
 import { VideoRecordingController } from '../recording/video-recording-controller';
+import type { VideoRecordingProtocol } from '../recording/video-recording-protocol';
 import { pushVideoRecordingPage } from '../recording/video-recording-page';
 import { VideoSocketSender } from '../socket/video-socket-sender';
 
@@ -136,14 +141,26 @@ export class VideoAnswerController {
     return { paperIndex: c?.paperIndex ?? -1, blockIndex: c?.blockIndex ?? -1, subjectIndex: c?.subjectIndex ?? -1 };
   }
 
-  private async _answer(): Promise<void> {
+  /**
+   * The recorder and its preview: a picture room has no RTC stream, so its takes are the
+   * camera's, previewed by the camera the room already holds; the other rooms record their
+   * live stream and lend its view. Undefined while no camera view is there yet.
+   */
+  private _recorder(): { recorder: VideoRecordingProtocol; preview: ReactNode } | undefined {
+    if (registry.isRegistered(WrittenRoomPictureController)) return { recorder: new LowCostVideoRecording(), preview: <CameraPreviewWidget /> };
     const preview = registry.maybeFind(LIVE_VIEW, LIVE_VIEW_TAG);
-    if (preview === undefined) {
+    if (preview === undefined) return undefined;
+    registry.maybeFind(ExamRtcController)?.updateLocalVideo();
+    return { recorder: new VideoRecordingController(), preview };
+  }
+
+  private async _answer(): Promise<void> {
+    const chosen = this._recorder();
+    if (chosen === undefined) {
       ToastUtil.showToast(VideoAnswerTexts.waitCamera);
       return;
     }
-    const recorder = new VideoRecordingController();
-    registry.maybeFind(ExamRtcController)?.updateLocalVideo();
+    const { recorder, preview } = chosen;
     recorder.fileObserver = new VideoFileObserverManager({ questionID: this.data.id ?? '', roomId: this.roomInfo?.examroom.id ?? 0, isAuxiliary: false });
     recorder.recordingPageWillShow();
     const text = this.data.description ?? '';

@@ -7,7 +7,7 @@ import { registry } from '../../foundation/nav/registry';
 import { RTCInterface } from '../../realtime/rtc/rtc-interface';
 import { LiveVideoController } from '../../written/live-video-controller';
 import type { VideoFileObserverManager } from '../files/video-file-observer-manager';
-import type { VideoRecordingModel, VideoRecordingProtocol } from './video-recording-protocol';
+import { finishedTake, type VideoRecordingModel, type VideoRecordingProtocol } from './video-recording-protocol';
 
 export class VideoRecordingController implements VideoRecordingProtocol {
   fileObserver!: VideoFileObserverManager;
@@ -43,10 +43,7 @@ export class VideoRecordingController implements VideoRecordingProtocol {
     await this.sdk?.stopLocalRecording();
     this._setSecondPositionAudio(false);
     const path = await this.fileObserver.getVideoPath();
-    const sign = await this.fileObserver.getSign();
-    // The second seat has no save dialog: its take is handed back by the stop itself.
-    if (this.fileObserver.isAuxiliary && sign !== null) return { path: await this.fileObserver.keepTake(sign), sign };
-    return { path, sign };
+    return finishedTake(this.fileObserver, path, await this.fileObserver.getSign());
   }
 
   private _setSecondPositionAudio(on: boolean): void {
