@@ -9,13 +9,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
+import { CANDIDATE, pictureRoom, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
 import { SERVICE, iconDialog, loginByHttp, openWrittenRoute, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
 const ROOM = 599;
+/** The same paper in a picture-mode room. */
+const PICTURE = 600;
 const PAPER = 'p-audio';
 const PERFORM = '/perform-server/api/v1';
 const ADTS = [...readFileSync(join(process.cwd(), 'fixtures/audio/answer-16k.aac'))];
@@ -65,16 +67,21 @@ const start = (page: Page) => page.getByTestId('audio-start');
 const stop = (page: Page) => page.getByTestId('audio-stop');
 const time = (page: Page) => page.getByTestId('audio-time');
 
-/** 李明 in room 599's page, its channel entered, the audio paper open on its first subject. */
-async function enter(page: Page, service: ServiceControl, examroom: Record<string, unknown> = {}): Promise<void> {
-  await service.reset(scenarioWith([writtenRoom(ROOM, examroom, [audioPaper])]));
+/** 李明 in room 599's page (or the picture-mode room 600's), its channel entered, the audio paper open on its first subject. */
+async function enter(page: Page, service: ServiceControl, { picture = false }: { picture?: boolean } = {}): Promise<void> {
+  await service.reset(scenarioWith([picture ? pictureRoom(PICTURE, {}, [audioPaper]) : writtenRoom(ROOM, {}, [audioPaper])]));
   const { token, user } = await loginByHttp(page);
   await page.clock.install();
   await startOnStoppedClock(page);
   // The account record names the answer folders.
   await storeLogin(page, token, user);
-  await openWrittenRoute(page, token, 'openHome', ROOM);
-  await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
+  if (picture) {
+    await openWrittenRoute(page, token, 'openPicture', PICTURE);
+    await stepUntil(page, async () => (await page.getByTestId('written-room-picture').getAttribute('data-loading')) === 'false');
+  } else {
+    await openWrittenRoute(page, token, 'openHome', ROOM);
+    await stepUntil(page, async () => (await page.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
+  }
   await page.getByTestId(`paper-card-${PAPER}`).click();
   await expect(start(page)).toBeVisible();
   // From here on the page's time moves only when a step moves it: the countdown's ticks are the test's.
@@ -249,5 +256,62 @@ test.describe('the paper audio player', () => {
     // Played to its end: it can be played again.
     await expect(player).toHaveAttribute('data-playing', 'false', { timeout: 10_000 });
     await expect(player.getByTestId('audio-player-play')).toHaveAttribute('aria-disabled', 'false');
+  });
+});
+
+/** Every toast text the page shows from now on, in order. */
+async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
+    new MutationObserver(() => {
+      for (const t of document.querySelectorAll('.app-toast:not(.app-toast--leaving)')) {
+        const text = t.textContent ?? '';
+        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
+}
+
+/** Denies the microphone of the app's origin as the system settings would (Playwright can only grant). */
+async function denyMicrophone(page: Page): Promise<void> {
+  const browser = page.context().browser();
+  if (browser === null) throw new Error('no browser');
+  const { targetInfo } = await (await page.context().newCDPSession(page)).send('Target.getTargetInfo');
+  const session = await browser.newBrowserCDPSession();
+  await session.send('Browser.setPermission', { permission: { name: 'microphone' }, setting: 'denied', origin: new URL(page.url()).origin, browserContextId: targetInfo.browserContextId });
+}
+
+test.describe('a recording in the picture-mode room', () => {
+  test('this Chromium has no AAC encoder: "该手机不支持AAC格式的音频录制", then "开始录制失败", and nothing changes', async ({ page, service }) => {
+    await enter(page, service, { picture: true });
+    const toasts = await watchToasts(page);
+    await start(page).click();
+    await expect.poll(toasts).toEqual(['该手机不支持AAC格式的音频录制', '开始录制失败']);
+    await expect(start(page)).toHaveText('开始录音(剩余2次)');
+    await shot(page, 'picture-no-aac');
+    expect(await perform(service)).toEqual([]);
+  });
+
+  test('the microphone denied: "请检查麦克风权限，然后重试" first', async ({ page, service }) => {
+    await enter(page, service, { picture: true });
+    await denyMicrophone(page);
+    const toasts = await watchToasts(page);
+    await start(page).click();
+    await expect.poll(toasts).toEqual(['请检查麦克风权限，然后重试', '开始录制失败']);
+    await expect(start(page)).toBeVisible();
+  });
+
+  test('posing as a phone, the AAC recorder\'s ADTS file goes up as "audio/aac" and is saved', async ({ page, service }) => {
+    await enter(page, service, { picture: true });
+    await page.evaluate((bytes) => (window as unknown as TestWindow).__vorelleWritten.poseAacRecorder({ platform: 'android', shares: false, bytes }), ADTS);
+    await start(page).click();
+    await record(page, 3);
+    await stop(page).click();
+    await expect(page.getByTestId('audio-remain')).toHaveText('剩余1次');
+    await expect(time(page)).toHaveText('00:00/00:06');
+    await shot(page, 'picture-completed');
+    expect(await uploads(service)).toEqual([expect.objectContaining({ filename: expect.stringMatching(/\.aac$/), content_type: 'audio/aac', bytes: ADTS.length, completed: true })]);
   });
 });
