@@ -777,6 +777,7 @@ export class WrittenExamController extends PaperControllerImp {
     this._end('commit');
     // The service takes nothing more: a take being recorded would run on under the dialog.
     this.stopRecordingIfNeeded();
+    void this.stopAudioRecordIfNeeded({ upload: false });
     const dropped = this._batching.dropWaiting();
     if (dropped.length > 0) LogUtil.log(TAG, `the room was committed, not sent: ${dropped.join(', ')}`);
     this.showCommitSuccessDialog();
@@ -815,7 +816,8 @@ export class WrittenExamController extends PaperControllerImp {
   kickOut(): void {
     if (!this._end('kickOut')) return;
     this.stopRecordingIfNeeded();
-    void this.stopAudioRecordIfNeeded();
+    // This device must not write over the one that took its place: the recording stays here.
+    void this.stopAudioRecordIfNeeded({ upload: false });
     this.stopHearing();
     void ExamUtil.showExitDialog(IconType.Warning, WrittenTexts.kickedOut, undefined, this.context);
   }
@@ -840,8 +842,9 @@ export class WrittenExamController extends PaperControllerImp {
     registry.maybeFind(VIDEO_RECORDING_PAGE_CONTROLLER)?.stopRecordingAndResetData();
   }
 
-  async stopAudioRecordIfNeeded(): Promise<void> {
-    if (this._audioControlLogic) await this._audioControlLogic.stopBothIfNeeded();
+  /** `upload`: what was recorded goes up (the room finished); false: it stays on the phone (put out by another device). */
+  async stopAudioRecordIfNeeded({ upload = true }: { upload?: boolean } = {}): Promise<void> {
+    if (this._audioControlLogic) await this._audioControlLogic.stopBothIfNeeded({ upload });
   }
 
   // --- the second seat's sync status ---

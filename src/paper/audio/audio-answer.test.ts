@@ -322,6 +322,22 @@ describe('while a recording runs', () => {
     c.dispose();
   });
 
+  it.each([
+    ['put out by another device', (c: WrittenExamController) => c.kickOut()],
+    ['committed by the service', (c: WrittenExamController) => c.committedByService()],
+  ])('%s: stopped and kept on the phone, nothing uploaded, the countdown over', async (_name, end) => {
+    const c = await room();
+    const { v } = viewOf(c);
+    await v.startRecordAudio();
+    await ticks(3);
+    end(c);
+    await until(() => !c.audioControlLogic.isRecording, 'the recorder stopped');
+    await ticks(40);
+    expect([v.status, await paths(), recorder.calls.filter((x) => x === 'stop').length]).toEqual([AudioAnswerStatus.none, [], 1]);
+    expect(await fileStore().readBytes(v.recordPath ?? '')).toEqual(ADTS);
+    c.dispose();
+  });
+
   it('the countdown ends with its view', async () => {
     const c = await room();
     const { v } = viewOf(c);

@@ -12,9 +12,9 @@ export const AudioControlTexts = {
   busy: '当前正在进行录音题录音，请完成录音后再操作',
 } as const;
 
-/** The one that started the running recording, which stops and uploads it when the room ends. */
+/** The one that started the running recording: it stops it when the room ends, and uploads it unless told not to. */
 export interface RecordingOwner {
-  stopForRoomEnd(): Promise<void>;
+  stopForRoomEnd(upload: boolean): Promise<void>;
 }
 
 export class AudioControlLogic {
@@ -64,18 +64,22 @@ export class AudioControlLogic {
     return true;
   }
 
-  /** The room ends: the recording is stopped (and uploaded by its view), the playing answer paused. */
-  async stopBothIfNeeded(): Promise<void> {
+  /**
+   * The room ends: the recording is stopped, the playing answer paused. With `upload` (the
+   * room finished) the view uploads what was recorded and the service decides; without it (put
+   * out by another device, the page closing) the file stays on the phone.
+   */
+  async stopBothIfNeeded({ upload = true }: { upload?: boolean } = {}): Promise<void> {
     if (this.isRecording) {
       const owner = this._owner;
-      if (owner !== undefined) await owner.stopForRoomEnd();
+      if (owner !== undefined) await owner.stopForRoomEnd(upload);
       else await this.stopRecord();
     }
     if (this.currentPlayer?.playing === true) await this.currentPlayer.pause();
   }
 
   async dispose(): Promise<void> {
-    await this.stopBothIfNeeded();
+    await this.stopBothIfNeeded({ upload: false });
     this.recordControl.dispose();
   }
 }

@@ -167,7 +167,7 @@ export class AudioViewController extends ExamRoomInfoLogic {
       const create = !picture || AacRecorder.platform === 'ios';
       this.recordPath = await files.getAudioPath(roomId, subjectId, create);
       LogUtil.log(TAG, `录音题路径path: ${this.recordPath}`);
-      this._recorded = await logic.startRecord(this.recordPath, { stopForRoomEnd: () => this._stopForRoomEnd() });
+      this._recorded = await logic.startRecord(this.recordPath, { stopForRoomEnd: (upload) => this._stopForRoomEnd(upload) });
       this._set(() => {
         this.lastStatus = this.status;
         this.status = AudioAnswerStatus.recording;
@@ -226,9 +226,19 @@ export class AudioViewController extends ExamRoomInfoLogic {
     await this._stop({ overlay: true });
   }
 
-  /** The room ended while this view recorded: stopped and uploaded once, under the room's exit dialog rather than an overlay. */
-  private _stopForRoomEnd(): Promise<void> {
-    return this._stop({ overlay: false });
+  /**
+   * The room ended while this view recorded: stopped and uploaded once, under the room's exit
+   * dialog rather than an overlay; or, without `upload`, stopped and kept on the phone.
+   */
+  private async _stopForRoomEnd(upload: boolean): Promise<void> {
+    if (upload) return this._stop({ overlay: false });
+    this._stopTimer();
+    try {
+      await this.audioControlLogic?.stopRecord();
+    } catch (e) {
+      LogUtil.log(TAG, `结束录制失败：${String(e)}`);
+    }
+    this._restoreStatus();
   }
 
   private async _stop({ overlay }: { overlay: boolean }): Promise<void> {
