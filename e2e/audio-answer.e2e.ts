@@ -303,11 +303,14 @@ test.describe('a recording in the picture-mode room', () => {
     await expect(start(page)).toBeVisible();
   });
 
-  test('posing as a phone, the AAC recorder\'s ADTS file goes up as "audio/aac" and is saved', async ({ page, service }) => {
+  test('posing as a phone, the AAC recorder\'s ADTS file goes up as "audio/aac"; leaving meanwhile is refused', async ({ page, service }) => {
     await enter(page, service, { picture: true });
     await page.evaluate((bytes) => (window as unknown as TestWindow).__vorelleWritten.poseAacRecorder({ platform: 'android', shares: false, bytes }), ADTS);
     await start(page).click();
     await record(page, 3);
+    // Leaving waits for the recording here too.
+    await page.getByTestId('written-room-back').click();
+    await expect(toast(page)).toHaveText('当前正在进行录音题录音，请完成录音后再操作');
     await stop(page).click();
     await expect(page.getByTestId('audio-remain')).toHaveText('剩余1次');
     await expect(time(page)).toHaveText('00:00/00:06');
