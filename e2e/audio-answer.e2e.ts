@@ -28,7 +28,7 @@ const audioPaper = {
   id: PAPER,
   name: '录音卷',
   type: 2,
-  question_count: 3,
+  question_count: 4,
   end_at: 0,
   subs: [
     {
@@ -38,6 +38,15 @@ const audioPaper = {
         { id: 'q-limited', type: 7, description: '<p>请朗读下面这段话。</p>', record_count: 3, has_record_count: 1, record_duration: 30 },
         { id: 'q-spent', type: 7, description: '<p>已作答的录音题</p>', record_count: 1, has_record_count: 1, record_duration: 30, respond: [`${SERVICE}/media/answers/audio-9001-s-audio.aac`] },
         { id: 'q-listen', type: 9, description: '<p>听材料，回答问题</p>', media: [listening('m-limited', 3, 1)], subs: [{ id: 'q-listen-1', type: 4, description: '<p>材料讲了什么？</p>' }] },
+        {
+          id: 'q-group',
+          type: 10,
+          description: '<p>分两段朗读</p>',
+          subs: [
+            { id: 'q-group-1', type: 7, description: '<p>第一段</p>', record_duration: 30 },
+            { id: 'q-group-2', type: 7, description: '<p>第二段</p>', record_duration: 30 },
+          ],
+        },
       ],
     },
   ],
@@ -89,10 +98,10 @@ async function enter(page: Page, service: ServiceControl, { picture = false }: {
   await page.clock.pauseAt(now + 10);
 }
 
-/** Records for `ticks` seconds of the page's clock, with real time for the recorder to write. */
+/** Records for `ticks` seconds of the page's clock, with a quarter of a real second each for the recorder to write. */
 async function record(page: Page, ticks: number): Promise<void> {
   for (let i = 0; i < ticks; i++) {
-    await page.waitForTimeout(150);
+    await page.waitForTimeout(250);
     await page.clock.runFor(1000);
   }
 }
@@ -195,16 +204,17 @@ test.describe('a recording in the interactive room', () => {
     await expect(stop(page)).toBeVisible();
     await record(page, 1);
     const busy = '当前正在进行录音题录音，请完成录音后再操作';
+    const toasts = await watchToasts(page);
     await page.getByRole('button', { name: '下一题' }).click();
-    await expect(toast(page)).toHaveText(busy);
+    await expect.poll(toasts).toEqual([busy]);
     await page.getByRole('button', { name: '答题卡' }).click();
     const sheet = page.getByTestId('answer-sheet-page');
     await sheet.getByTestId('sheet-cell-q-spent').click();
-    await expect(toast(page)).toHaveText(busy);
+    await expect.poll(toasts).toEqual([busy, busy]);
     if ((await sheet.count()) > 0) await page.goBack();
     await expect(stop(page)).toBeVisible();
     await page.getByTestId('written-room-back').click();
-    await expect(toast(page)).toHaveText(busy);
+    await expect.poll(toasts).toEqual([busy, busy, busy]);
     await expect(stop(page)).toBeVisible();
     await shot(page, 'audio-busy');
 
@@ -216,6 +226,24 @@ test.describe('a recording in the interactive room', () => {
     await record(page, 30);
     expect((await perform(service)).filter((r) => r.startsWith('PUT'))).toHaveLength(1);
     await shot(page, 'audio-room-end');
+  });
+
+  test('two recordings on one screen: the second start waits for the first, as a move does', async ({ page, service }) => {
+    await enter(page, service);
+    await page.getByRole('button', { name: '答题卡' }).click();
+    await page.getByTestId('answer-sheet-page').getByTestId('sheet-cell-q-group').click();
+    await expect(start(page)).toHaveCount(2);
+    await start(page).first().click();
+    await expect(stop(page)).toBeVisible();
+    const toasts = await watchToasts(page);
+    await start(page).click();
+    await expect.poll(toasts).toEqual(['当前正在进行录音题录音，请完成录音后再操作']);
+    await shot(page, 'audio-two-on-a-screen');
+    await record(page, 3);
+    await stop(page).click();
+    await expect(page.getByTestId('audio-play')).toHaveCount(1);
+    await expect(start(page)).toHaveCount(1);
+    expect((await perform(service)).filter((r) => r.endsWith('/file/create'))).toHaveLength(1);
   });
 
   test('posing as a phone whose AAC recorder shares the microphone: the recorder\'s ADTS file goes up as "audio/aac"', async ({ page, service }) => {
@@ -259,17 +287,19 @@ test.describe('the paper audio player', () => {
   });
 });
 
-/** Every toast text the page shows from now on, in order. */
+/** Every toast the page shows from now on, in order (each show puts up a toast of its own). */
 async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const seen: string[] = [];
+    const counted = new WeakSet<Element>();
     (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
     new MutationObserver(() => {
-      for (const t of document.querySelectorAll('.app-toast:not(.app-toast--leaving)')) {
-        const text = t.textContent ?? '';
-        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      for (const t of document.querySelectorAll('.app-toast')) {
+        if (counted.has(t)) continue;
+        counted.add(t);
+        seen.push(t.textContent ?? '');
       }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }).observe(document.body, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { __toastsSeen: string[] }).__toastsSeen);
 }
