@@ -28,7 +28,7 @@ const audioPaper = {
   id: PAPER,
   name: '录音卷',
   type: 2,
-  question_count: 4,
+  question_count: 5,
   end_at: 0,
   subs: [
     {
@@ -47,6 +47,7 @@ const audioPaper = {
             { id: 'q-group-2', type: 7, description: '<p>第二段</p>', record_duration: 30 },
           ],
         },
+        { id: 'q-again', type: 7, description: '<p>可以重新录制的录音题</p>', record_count: 3, has_record_count: 1, record_duration: 30, respond: [`${SERVICE}/media/answers/audio-9001-s-audio.aac`] },
       ],
     },
   ],
@@ -70,6 +71,25 @@ async function servedSubject(service: ServiceControl, id: string): Promise<Recor
   };
   walk(sitting);
   return found;
+}
+
+/** The audio answer files the phone keeps, below the documents folder. */
+async function keptAudio(page: Page): Promise<{ path: string; bytes: number }[]> {
+  return page.evaluate(async () => {
+    const out: { path: string; bytes: number }[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, path: string) => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        else out.push({ path: `${path}/${name}`, bytes: (await (handle as FileSystemFileHandle).getFile()).size });
+      }
+    };
+    try {
+      await walk(await (await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')).getDirectoryHandle('zv_audios'), '');
+    } catch {
+      // No recordings yet.
+    }
+    return out;
+  });
 }
 
 const start = (page: Page) => page.getByTestId('audio-start');
@@ -135,6 +155,8 @@ test.describe('a recording in the interactive room', () => {
     // The engine's own container, named and typed by it.
     expect(await uploads(service)).toEqual([expect.objectContaining({ filename: expect.stringMatching(/\.(webm|m4a)$/), content_type: expect.stringMatching(/^audio\/(webm|mp4)$/), completed: true })]);
     expect((await uploads(service))[0]?.bytes).toBeGreaterThan(200);
+    // Completed and counted: the phone's copy is gone, folder and all.
+    expect(await keptAudio(page)).toEqual([]);
     await shot(page, 'audio-completed');
 
     // The player loaded the answer from the bucket; tapped, it plays it.
@@ -171,6 +193,44 @@ test.describe('a recording in the interactive room', () => {
     await page.clock.runFor(2500);
     expect([await stored(service), (await servedSubject(service, 'q-limited'))?.has_record_count]).toEqual([{}, 1]);
   });
+
+  const envelope = (step: string, data: unknown, code = 0, msg = '') => ({ path: `${PERFORM}/${step}`, kind: 'envelope', code, msg, data, times: 1 });
+  const failures: [string, Record<string, unknown> | 'complete-without-url', string][] = [
+    ['the create refused', envelope('file/create', null, 1010001, '考场不存在'), '考场不存在'],
+    ['a create without its key', envelope('file/create', { id: 'x' }), '录音题录制失败'],
+    ['the upload address refused', envelope('file/create_upload_url', null, 1030003, '签名错误'), '签名错误'],
+    ['no upload address', envelope('file/create_upload_url', { headers: {} }), '录音题录制失败'],
+    ['the transfer refused', { path: '/perform-upload/*', method: 'PUT', kind: 'status', status: 500, times: 1 }, '上传失败'],
+    ['the complete refused', envelope('file/complete', null, 1030004, '文件未上传'), '文件未上传'],
+    ['a complete without the address', 'complete-without-url', '录音题录制失败'],
+    ['the count refused', envelope('paper/examinee/update/record_count', null, 1030007, '录制次数已用完'), '刷新录制次数失败'],
+  ];
+
+  for (const [name, fault, message] of failures) {
+    test(`re-recorded, ${name}: "${message}", the overlay gone, the count unchanged, the file kept, the earlier answer shown again`, async ({ page, service }) => {
+      await enter(page, service);
+      await page.getByRole('button', { name: '答题卡' }).click();
+      await page.getByTestId('answer-sheet-page').getByTestId('sheet-cell-q-again').click();
+      await expect(time(page)).toHaveText('00:00/00:01');
+      if (fault === 'complete-without-url') await service.post('upload/complete-without-url', {});
+      else await service.post('fault', fault);
+      await page.getByTestId('audio-again').click();
+      await sureDialog(page).getByRole('button', { name: '重新录制' }).click();
+      await expect(stop(page)).toBeVisible();
+      await record(page, 3);
+      const toasts = await watchToasts(page);
+      await stop(page).click();
+      await expect.poll(toasts).toEqual([message]);
+      await expect(time(page)).toHaveText('00:00/00:01');
+      await expect(page.getByTestId('audio-remain')).toHaveText('剩余2次');
+      await page.clock.runFor(2500);
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      expect(await stored(service)).toEqual({});
+      if (message !== '刷新录制次数失败') expect((await servedSubject(service, 'q-again'))?.has_record_count).toBe(1);
+      // The recording (beside the empty file made for the engine before it chose its container).
+      expect((await keptAudio(page)).filter((f) => f.bytes > 0)).toHaveLength(1);
+    });
+  }
 
   test('re-recording: "确定重新录制" cancelled changes nothing; with no recording left no dialog', async ({ page, service }) => {
     await enter(page, service);
