@@ -28,7 +28,7 @@ const audioPaper = {
   id: PAPER,
   name: '录音卷',
   type: 2,
-  question_count: 5,
+  question_count: 6,
   end_at: 0,
   subs: [
     {
@@ -45,6 +45,16 @@ const audioPaper = {
           subs: [
             { id: 'q-group-1', type: 7, description: '<p>第一段</p>', record_duration: 30 },
             { id: 'q-group-2', type: 7, description: '<p>第二段</p>', record_duration: 30 },
+          ],
+        },
+        {
+          id: 'q-self',
+          type: 12,
+          description: '<p>任选一题作答</p>',
+          chose: 'q-self-1',
+          subs: [
+            { id: 'q-self-1', type: 7, description: '<p>朗读题</p>', record_duration: 30 },
+            { id: 'q-self-2', type: 4, description: '<p>问答题</p>' },
           ],
         },
         { id: 'q-again', type: 7, description: '<p>可以重新录制的录音题</p>', record_count: 3, has_record_count: 1, record_duration: 30, respond: [`${SERVICE}/media/answers/audio-9001-s-audio.aac`] },
@@ -286,6 +296,19 @@ test.describe('a recording in the interactive room', () => {
     await record(page, 30);
     expect((await perform(service)).filter((r) => r.startsWith('PUT'))).toHaveLength(1);
     await shot(page, 'audio-room-end');
+  });
+
+  test('a self-select subject\'s "重新选题" waits for its recording', async ({ page, service }) => {
+    await enter(page, service);
+    await page.getByRole('button', { name: '答题卡' }).click();
+    await page.getByTestId('answer-sheet-page').getByTestId('sheet-cell-q-self').click();
+    await start(page).click();
+    await expect(stop(page)).toBeVisible();
+    const toasts = await watchToasts(page);
+    await page.getByRole('button', { name: '重新选题' }).click();
+    await expect.poll(toasts).toEqual(['当前正在进行录音题录音，请完成录音后再操作']);
+    await expect(stop(page)).toBeVisible();
+    await expect(page.getByText('当前选题')).toBeVisible();
   });
 
   test('two recordings on one screen: the second start waits for the first, as a move does', async ({ page, service }) => {
