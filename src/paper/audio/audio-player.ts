@@ -28,22 +28,33 @@ function subscribe<T>(set: Listeners<T>, fn: (value: T) => void): () => void {
   return () => set.delete(fn);
 }
 
-/** A webm that a recorder wrote has no length in its header: the element learns it only at the end. */
+/**
+ * A webm that a recorder wrote has no length in its header: the element learns it only at the
+ * end, so it is sent there and back. The seek's own end settles the wait too (no timer: the
+ * page's clock may be a test's).
+ */
 async function lengthOf(audio: HTMLAudioElement, measuring: (on: boolean) => void): Promise<number> {
   if (Number.isFinite(audio.duration)) return audio.duration * 1000;
   await new Promise<void>((resolve) => {
     const done = () => {
       if (!Number.isFinite(audio.duration)) return;
       audio.removeEventListener('durationchange', done);
+      audio.removeEventListener('seeked', settled);
+      resolve();
+    };
+    const settled = () => {
+      audio.removeEventListener('durationchange', done);
+      audio.removeEventListener('seeked', settled);
       resolve();
     };
     audio.addEventListener('durationchange', done);
+    audio.addEventListener('seeked', settled);
     measuring(true);
     audio.currentTime = Number.MAX_SAFE_INTEGER;
   });
   audio.currentTime = 0;
   measuring(false);
-  return audio.duration * 1000;
+  return Number.isFinite(audio.duration) ? audio.duration * 1000 : 0;
 }
 
 class ElementAudioPlayer implements AnswerAudioPlayer {
