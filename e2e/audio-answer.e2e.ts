@@ -363,7 +363,8 @@ test.describe('the paper audio player', () => {
     await player.getByTestId('audio-player-play').click();
     await expect(player.getByTestId('audio-player-count')).toHaveText('可播放次数：1次');
     await expect(player).toHaveAttribute('data-playing', 'true');
-    expect(((await servedSubject(service, 'q-listen'))?.media as { has_play_count: number }[])[0]?.has_play_count).toBe(2);
+    const media = (await servedSubject(service, 'q-listen'))?.media as { has_play_count: number }[] | undefined;
+    expect(media?.[0]?.has_play_count).toBe(2);
     // Played to its end: it can be played again.
     await expect(player).toHaveAttribute('data-playing', 'false', { timeout: 10_000 });
     await expect(player.getByTestId('audio-player-play')).toHaveAttribute('aria-disabled', 'false');

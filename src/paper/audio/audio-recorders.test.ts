@@ -69,13 +69,15 @@ function scriptedEncoder(supported: boolean) {
 function frames(count: number): { source: AudioFrameSource; closed: number[] } {
   const closed: number[] = [];
   let n = 0;
-  let stopped = false;
+  // After the last frame a read waits, as the microphone's does, until the stop ends it.
+  let end: () => void = () => {};
+  const stopped = new Promise<void>((resolve) => (end = resolve));
   return {
     closed,
     source: {
       async read() {
         if (n >= count) {
-          while (!stopped) await new Promise((r) => setTimeout(r, 1));
+          await stopped;
           return undefined;
         }
         n += 1;
@@ -83,7 +85,7 @@ function frames(count: number): { source: AudioFrameSource; closed: number[] } {
         return { n: at, close: () => closed.push(at) } as AudioFrameLike;
       },
       stop() {
-        stopped = true;
+        end();
       },
     },
   };
