@@ -41,6 +41,22 @@ async function tapOutside(page: Page): Promise<void> {
   await page.getByTestId('route-barrier').last().click({ position: { x: 4, y: 4 } });
 }
 
+test('the viewer\'s listening item plays within its limit, and nothing is sent', async ({ page, service }) => {
+  await intoMainRoom(page, service);
+  await sendPaper(service, 2, 'p-5111');
+  await expect(title(page)).toHaveText('综合面试题本A');
+  const player = viewer(page).getByTestId('audio-player-view');
+  // The listening subject, the first of the fourth block.
+  for (let i = 0; i < 9 && (await player.count()) === 0; i++) await switchButton(page, '下一题').click();
+  await expect(player.getByTestId('audio-player-count')).toHaveText('可播放次数：1次');
+  await expect(player.getByTestId('audio-player-play')).toHaveAttribute('aria-disabled', 'false');
+  await player.getByTestId('audio-player-play').click();
+  await expect(player).toHaveAttribute('data-playing', 'true');
+  await expect(player.getByTestId('audio-player-count')).toHaveText('可播放次数：0次');
+  await shot(page, 'viewer-listening');
+  expect(await answerRequests(service)).toBe(0);
+});
+
 test.describe('the paper button and the candidate\'s choice', () => {
   test('send type 1 at the join: "请选择试卷" with the first paper selected; outside sends nothing; "确定" reports the choice and opens it', async ({ page, service }) => {
     await intoMainRoom(page, service, { paper_type: 1, paper_id: '' });

@@ -40,6 +40,9 @@
  * /__control/room/supplement {examroom_id, open} opens or closes the re-upload of a room's
  * video answers (a scenario row may start it closed with "supplement_open": false); GET
  * /__control/room/sitting?examroom_id=&user_id= shows what the service holds of a sitting.
+ * POST /__control/upload/complete-without-url {times?} makes the next completes of audio uploads
+ * (one by default) answer without "url", the upload completed all the same; GET
+ * /__control/upload/list shows every audio upload (its name, type, signed MD5, bytes, completion).
  */
 import { constants, createDecipheriv, createHash, createPrivateKey, createPublicKey, generateKeyPairSync, privateDecrypt, randomBytes, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -176,6 +179,7 @@ interface Upload {
   md5?: string;
   token?: string;
   body?: Buffer;
+  completed?: boolean;
 }
 
 interface RoomState {
@@ -183,6 +187,8 @@ interface RoomState {
   sittings: Map<string, Sitting>;
   uploads: Map<string, Upload>;
   members: Map<number, Json>;
+  /** So many next completes of an upload answer without its "url" (the upload is completed all the same). */
+  completesWithoutUrl: number;
 }
 
 /** A paper inline or from its fixture; a window given in minutes from now ("start_at_in_minutes", "end_at_in_minutes") becomes "start_at" and "end_at". */
@@ -224,7 +230,7 @@ function readRooms(scenario: Scenario, nowMs: number): RoomState {
     const user = isObject(c.user) ? c.user : {};
     members.set(int(user.id), { id: int(user.id), uuid: text(user.uuid), name: text(user.name), role: 0 });
   }
-  return { rooms, sittings: new Map(), uploads: new Map(), members };
+  return { rooms, sittings: new Map(), uploads: new Map(), members, completesWithoutUrl: 0 };
 }
 
 let serviceKey: KeyObject | undefined;
@@ -1004,6 +1010,12 @@ export const examRoomModule: ServiceModule = (app) => {
       const upload = ownUpload(ctx, who, body.id);
       if ('kind' in upload) return upload;
       if (upload.body === undefined) return fail(ROOM_CODES.notUploaded, '文件未上传');
+      upload.completed = true;
+      const state = roomState(ctx);
+      if (state.completesWithoutUrl > 0) {
+        state.completesWithoutUrl -= 1;
+        return ok({});
+      }
       return ok({ url: `${origin(ctx)}${UPLOAD_PREFIX}${textParam(body.id, 'id')}` });
     }),
   );
@@ -1021,6 +1033,27 @@ export const examRoomModule: ServiceModule = (app) => {
     if (body.enter_room_time !== undefined) sitting.enterRoomTime = intParam(body.enter_room_time, 'enter_room_time');
     return ok({ entry: sitting.entry, auxiliary_state: sitting.auxiliaryState, enter_room_time: sitting.enterRoomTime });
   });
+
+  app.post('/__control/upload/complete-without-url', (ctx) => {
+    const body = ctx.json();
+    roomState(ctx).completesWithoutUrl = body.times === undefined ? 1 : intParam(body.times, 'times');
+    return ok({ times: roomState(ctx).completesWithoutUrl });
+  });
+
+  app.get('/__control/upload/list', (ctx) =>
+    ok(
+      [...roomState(ctx).uploads.entries()].map(([id, u]) => ({
+        id,
+        room_id: u.roomId,
+        user_id: u.candidateId,
+        filename: u.filename,
+        content_type: u.contentType,
+        md5: u.md5 ?? null,
+        bytes: u.body?.length ?? null,
+        completed: u.completed === true,
+      })),
+    ),
+  );
 
   app.post('/__control/room/supplement', (ctx) => {
     const body = ctx.json();

@@ -338,6 +338,8 @@ export interface WrittenTestHandle {
   showSubject(subjectId: string): Promise<void>;
   /** The next `start` local recordings of the loopback engine fail to start, the next `stop` ones at their stop. */
   recordingFaults(start: number, stop: number): Promise<void>;
+  /** The app poses as a phone whose AAC recorder writes `bytes` as its recording (and may share the microphone with the engine). */
+  poseAacRecorder(options: import('./audio-test-recorder').PosedAacRecorder): Promise<void>;
   /** The answers the open room's papers hold now, by paper id, then by question id link joined by "/" (as the service's store keys them). */
   answersHeld(): Promise<Record<string, Record<string, string[]>>>;
   /** Sets a seat's upload state of the open paper's subject `subjectId`, as the upload queue does. */
@@ -367,6 +369,7 @@ function writtenTestHandle(): WrittenTestHandle {
     homeView: async () => (await room()).writtenHomeView(),
     showQrDialog: async () => (await room()).showRoomQrDialog(),
     showSubject: async (subjectId) => (await room()).showSubject(subjectId),
+    poseAacRecorder: async (options) => (await import('./audio-test-recorder')).poseAacRecorder(options),
     recordingFaults: async (start, stop) => {
       const { LoopbackRTC } = await import('../realtime/rtc/loopback/loopback-rtc');
       Object.assign(LoopbackRTC.recordingFaults, { start, stop });

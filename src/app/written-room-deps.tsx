@@ -4,7 +4,9 @@
  * Loaded with the room's page.
  */
 import { ExamNoticeView } from '../interview/notice/exam-notice-view';
+import { AudioAnswerFiles } from '../paper/audio/audio-answer-room';
 import { PaperAnswerViews } from '../paper/views/answer-view-seams';
+import { audioAnswerFiles } from '../video/files/audio-answer-files';
 import { VideoAnswerView } from '../video/answer/video-answer-view';
 import { VideoSocketSender } from '../video/socket/video-socket-sender';
 import { VideoSocketProcessor } from '../video/sync/video-socket-processor';
@@ -26,4 +28,6 @@ export function installWrittenRoomDeps(): void {
     videoSocketSender: (roomId, roomType, sendFlag) => new VideoSocketSender(roomId, roomType, sendFlag),
   });
   PaperAnswerViews.install({ ...PaperAnswerViews.get(), VideoAnswerView });
+  // The audio answers keep their files in the video answers' path scheme.
+  AudioAnswerFiles.install(audioAnswerFiles);
 }

@@ -14,6 +14,7 @@ import { useScreenScale } from '../foundation/ui/use-screen-util';
 import { TimeManager } from '../foundation/time/time-manager';
 import type { PaperData } from '../model/paper-data';
 import { RoomInfo } from '../model/room-info';
+import { WRITTEN_ROOM_INFO_TAG } from '../paper/audio/exam-room-info-logic';
 import { BlockView } from '../paper/views/block-view';
 import { AnswerSheetPage } from './answer-sheet-page';
 import { CommitButton, CommitButtonController } from './commit-button';
@@ -23,7 +24,7 @@ import type { WrittenExamController } from './written-exam-controller';
 import './online-paper-widget.css';
 
 /** Where the answer views of the papers find the room they answer in. */
-export const WRITTEN_ROOM_INFO_TAG = 'writtenRoomInfo';
+export { WRITTEN_ROOM_INFO_TAG };
 
 const BACKUP_PERIOD_MS = 300_000;
 const CLOSING_BACKUP_PERIOD_MS = 60_000;

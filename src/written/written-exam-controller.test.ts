@@ -14,6 +14,8 @@ import { ExamTimeRange, WrittenExamController, WrittenTexts } from './written-ex
 import { EncryptionPaperController } from './encryption-paper-controller';
 import { VIDEO_RECORDING_PAGE_CONTROLLER, VIDEO_SOCKET_SENDER, WrittenRoomPorts } from './written-room-ports';
 import { until } from '../testing/until';
+import { AudioControlLogic } from '../paper/audio/audio-control-logic';
+import { FileRecordControl } from '../testing/fake-audio';
 
 const ctx = useRoad();
 
@@ -298,17 +300,16 @@ describe('the answer backup', () => {
 
 describe('what the views ask of the open paper', () => {
   it('the watermark, the photos and the moves the audio recorder allows', async () => {
-    let recording = true;
-    WrittenRoomPorts.install({
-      audioControlLogic: () => ({ enableChangeQuestion: async () => !recording, stopBothIfNeeded: async () => {}, dispose: async () => {} }),
-    });
+    const logic = new AudioControlLogic(new FileRecordControl(new Uint8Array(0)));
+    logic.isRecording = true;
+    WrittenRoomPorts.install({ audioControlLogic: () => logic });
     const c = await openWrittenRoom(ctx.road, 501);
     expect([c.waterMarkText, c.canTakePhoto(), c.needWaterMark, c.canAnswer()]).toEqual(['', false, false, false]);
     c.toPaper(0);
     expect([c.waterMarkText, c.canTakePhoto(), c.canAnswer()]).toEqual(['p-1001', false, true]);
     await c.nextSubject();
     expect(c.subjectIndex).toBe(0);
-    recording = false;
+    logic.isRecording = false;
     await c.nextSubject();
     await c.switchSubject(3, 2);
     expect([c.blockIndex, c.subjectIndex, c.currentPathIndex]).toEqual([3, 2, { paperIndex: 0, blockIndex: 3, subjectIndex: 2 }]);

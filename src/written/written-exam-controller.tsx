@@ -29,6 +29,7 @@ import type { RoomInfo } from '../model/room-info';
 import { PaperControllerImp } from '../paper/controller/paper-controller-imp';
 import type { UpdateAnswerOptions } from '../paper/controller/paper-controller';
 import { QUESTION_CHANGE_GUARD } from '../paper/controller/question-change-guard';
+import { AUDIO_ANSWER_ROOM } from '../paper/audio/audio-answer-room';
 import { AntiCheatManager } from '../room/anticheat/anti-cheat-manager';
 import { ExamApi } from '../room/api/exam-api';
 import { ExamRtcController } from '../room/controller/exam-rtc-controller';
@@ -45,7 +46,7 @@ import {
   VIDEO_RECORDING_PAGE_CONTROLLER,
   VIDEO_SOCKET_SENDER,
   WrittenRoomPorts,
-  type AudioControlLogic,
+  AudioControlLogic,
   type EncryptionPaperController,
   type QuestionPathIndex,
   type VideoAnswerTransaction,
@@ -166,6 +167,8 @@ export class WrittenExamController extends PaperControllerImp {
     this.videoSocketSender = registry.put(VIDEO_SOCKET_SENDER, WrittenRoomPorts.get().videoSocketSender(room.id, room.roomType ?? 0, this.isAuxiliaryCamera));
     // The paper views ask the room's audio recorder before a self-select choice is undone.
     registry.put(QUESTION_CHANGE_GUARD, { enableChangeQuestion: () => this.audioControlLogic.enableChangeQuestion() });
+    // The audio answers record through the room's arbiter, save through the room and count with it.
+    registry.put(AUDIO_ANSWER_ROOM, this);
   }
 
   /** The controller the room page registered. */
@@ -774,6 +777,7 @@ export class WrittenExamController extends PaperControllerImp {
     this._end('commit');
     // The service takes nothing more: a take being recorded would run on under the dialog.
     this.stopRecordingIfNeeded();
+    void this.stopAudioRecordIfNeeded({ upload: false });
     const dropped = this._batching.dropWaiting();
     if (dropped.length > 0) LogUtil.log(TAG, `the room was committed, not sent: ${dropped.join(', ')}`);
     this.showCommitSuccessDialog();
@@ -812,7 +816,8 @@ export class WrittenExamController extends PaperControllerImp {
   kickOut(): void {
     if (!this._end('kickOut')) return;
     this.stopRecordingIfNeeded();
-    void this.stopAudioRecordIfNeeded();
+    // This device must not write over the one that took its place: the recording stays here.
+    void this.stopAudioRecordIfNeeded({ upload: false });
     this.stopHearing();
     void ExamUtil.showExitDialog(IconType.Warning, WrittenTexts.kickedOut, undefined, this.context);
   }
@@ -837,8 +842,9 @@ export class WrittenExamController extends PaperControllerImp {
     registry.maybeFind(VIDEO_RECORDING_PAGE_CONTROLLER)?.stopRecordingAndResetData();
   }
 
-  async stopAudioRecordIfNeeded(): Promise<void> {
-    if (this._audioControlLogic) await this._audioControlLogic.stopBothIfNeeded();
+  /** `upload`: what was recorded goes up (the room finished); false: it stays on the phone (put out by another device). */
+  async stopAudioRecordIfNeeded({ upload = true }: { upload?: boolean } = {}): Promise<void> {
+    if (this._audioControlLogic) await this._audioControlLogic.stopBothIfNeeded({ upload });
   }
 
   // --- the second seat's sync status ---

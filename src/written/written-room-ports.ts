@@ -1,6 +1,6 @@
 /**
  * What the written room takes from pieces above it or not built yet: the audio arbiter of the
- * answer recorder, the encrypted-paper store, the video-answer sync sender, the second seat's
+ * answer recorder (the paper's own, with the room's recorder, unless a test puts another), the encrypted-paper store, the video-answer sync sender, the second seat's
  * waiting countdown, the video recording page and the room video header. Each is a port with a
  * default that does nothing; the composition root installs the real ones. The waiting
  * countdown's and the encrypted-paper store's defaults are the room's own, which need nothing
@@ -12,17 +12,12 @@ import type { PaperData } from '../model/paper-data';
 import type { PaperPageData } from '../model/paper-page-data';
 import type { RoomInfo } from '../model/room-info';
 import type { SubjectData } from '../model/subject-data';
+import { AudioControlLogic } from '../paper/audio/audio-control-logic';
+import { audioRecordControlFor } from '../paper/audio/audio-record-control';
 import { EncryptionPaperController as RoomPaperStore } from './encryption-paper-controller';
 import { WaitingSendPagerLogic as SecondSeatWaiting } from './waiting-send-pager-logic';
 
-/** The room's one audio recorder and answer-player arbiter. */
-export interface AudioControlLogic {
-  /** False while a recording runs (the candidate must finish it first). */
-  enableChangeQuestion(): Promise<boolean>;
-  /** Stops a running recording and pauses the playing answer. */
-  stopBothIfNeeded(): Promise<void>;
-  dispose(): Promise<void>;
-}
+export { AudioControlLogic } from '../paper/audio/audio-control-logic';
 
 /** The encrypted room's paper store and envelope sender. */
 export interface EncryptionPaperController {
@@ -128,11 +123,7 @@ class FlagOnlySender implements VideoSocketSender {
 }
 
 const DEFAULTS: WrittenRoomPortSet = {
-  audioControlLogic: () => ({
-    enableChangeQuestion: () => Promise.resolve(true),
-    stopBothIfNeeded: () => Promise.resolve(),
-    dispose: () => Promise.resolve(),
-  }),
+  audioControlLogic: (isPictureRoom) => new AudioControlLogic(audioRecordControlFor(isPictureRoom)),
   encryptionPaperController: (room, options) => new RoomPaperStore(room, options),
   videoSocketSender: (_roomId, _roomType, sendFlag) => new FlagOnlySender(sendFlag),
   waitingSendPagerLogic: (onEnd, endTimeMs) => new SecondSeatWaiting(onEnd, endTimeMs),

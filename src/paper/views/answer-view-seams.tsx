@@ -1,27 +1,16 @@
 /**
- * The answer and listening views that later pieces provide: the audio answer, the paper audio
- * player and the video answer. Until they are installed each is a plain box saying that this
- * kind of question cannot be answered here yet; a listening row plays nothing, so no play is
- * ever spent or left uncounted.
+ * The answer and listening views of the paper: the audio answer and the paper audio player are
+ * the paper's own; the video answer comes from a piece above the paper and, until it is
+ * installed, is a plain box saying that this kind of question cannot be answered here yet.
  */
 import type { ComponentType } from 'react';
 import type { SubjectData } from '../../model/subject-data';
-import type { PaperControllerImp } from '../controller/paper-controller-imp';
+import { AudioPlayerView, type AudioPlayerViewProps } from '../audio/audio-player-view';
+import { AudioView, type AudioViewProps } from '../audio/audio-view';
 import './answer-view-seams.css';
 
-export interface AudioViewProps {
-  subjectData: SubjectData;
-  /** Asked before every recording action; true: do not answer (it has told the candidate why). */
-  answerCheck: () => Promise<boolean>;
-  /** The sub-subject position the answer is filed under; -2 for a subject of its own. */
-  index: number;
-}
-
-export interface AudioPlayerViewProps {
-  controller: PaperControllerImp;
-  /** The position of the row's item in the current subject's media: row i plays item i. */
-  mediaIndex: number;
-}
+export type { AudioPlayerViewProps } from '../audio/audio-player-view';
+export type { AudioViewProps } from '../audio/audio-view';
 
 export interface VideoAnswerViewProps {
   /** The room's camera setting (2: two seats). */
@@ -36,32 +25,20 @@ export interface PaperAnswerViewSet {
 }
 
 export const PlaceholderTexts = {
-  audioAnswer: '录音作答暂不可用',
-  audioPlayer: '听力播放暂不可用',
   videoAnswer: '视频作答暂不可用',
 } as const;
 
-function Placeholder({ text, kind, index }: { text: string; kind: string; index?: number }) {
+function Placeholder({ text, kind }: { text: string; kind: string }) {
   return (
-    <div className="answer-placeholder" data-testid={`placeholder-${kind}`} data-index={index}>
+    <div className="answer-placeholder" data-testid={`placeholder-${kind}`}>
       {text}
     </div>
   );
 }
 
-function PlaceholderAudioPlayer({ controller, mediaIndex }: AudioPlayerViewProps) {
-  const item = controller.getData()?.media[mediaIndex];
-  return (
-    <div className="answer-placeholder" data-testid="placeholder-audio-player" data-index={mediaIndex}>
-      <span className="answer-placeholder__name">{item?.name ?? ''}</span>
-      {PlaceholderTexts.audioPlayer}
-    </div>
-  );
-}
-
 const DEFAULTS: PaperAnswerViewSet = {
-  AudioView: ({ index }) => <Placeholder text={PlaceholderTexts.audioAnswer} kind="audio-view" index={index} />,
-  AudioPlayerView: PlaceholderAudioPlayer,
+  AudioView,
+  AudioPlayerView,
   VideoAnswerView: () => <Placeholder text={PlaceholderTexts.videoAnswer} kind="video-answer-view" />,
 };
 

@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { AudioPlayers } from '../audio/audio-player';
+import { until } from '../../testing/until';
+import { scriptedPlayers } from '../../testing/fake-audio';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../foundation/nav/navigator';
 import { dpWidth } from '../../foundation/ui/screen-util';
@@ -231,7 +234,7 @@ describe('FillSubjectView', () => {
     expect(second.c.updates).toEqual([]);
   });
 
-  it('listening mode 2 gives each media row the paper audio player of its own item; otherwise file rows', () => {
+  it('listening mode 2 gives each media row the paper audio player of its own item; otherwise file rows', async () => {
     const paper = allTypesPaper({
       id: 'b-x',
       title: '听力填空',
@@ -250,12 +253,12 @@ describe('FillSubjectView', () => {
     });
     const c = paperController(paper);
     c.place('s-fill-listen');
+    const players = scriptedPlayers();
+    AudioPlayers.setForTest(players.factory);
     showOn(c.context, <FillSubjectView subjectIndex={0} data={c.getData()!} controller={c} canAnswer />);
-    const players = screen.getAllByTestId('placeholder-audio-player');
-    expect(players.map((p) => [p.dataset.index, p.textContent])).toEqual([
-      ['0', '第一段.mp3听力播放暂不可用'],
-      ['1', '第二段.mp3听力播放暂不可用'],
-    ]);
+    expect(screen.getAllByTestId('audio-player-view').map((p) => p.dataset.index)).toEqual(['0', '1']);
+    await act(async () => until(() => players.made.every((p) => p.url !== undefined), 'the items loaded'));
+    expect(players.made.map((p) => p.url)).toEqual(['http://files.test/a.mp3', 'http://files.test/b.mp3']);
   });
 
   it('the help icon opens the counting help beside it', () => {

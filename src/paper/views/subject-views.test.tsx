@@ -11,6 +11,9 @@ import { WrittenRoomPorts } from '../../written/written-room-ports';
 import { QUESTION_CHANGE_GUARD } from '../controller/question-change-guard';
 import type { Editor } from '@tiptap/core';
 import { until } from '../../testing/until';
+import { AudioControlLogic } from '../audio/audio-control-logic';
+import { FileRecordControl, scriptedPlayers } from '../../testing/fake-audio';
+import { AudioPlayers } from '../audio/audio-player';
 import { BlockView } from './block-view';
 import { SubjectView } from './subject-view';
 
@@ -88,13 +91,14 @@ describe('the group of a listen, composition or self-select subject', () => {
       ],
     });
 
-  it('a listen subject: "子题目", and listening row i plays media item i', () => {
+  it('a listen subject: "子题目", and listening row i plays media item i', async () => {
+    const players = scriptedPlayers();
+    AudioPlayers.setForTest(players.factory);
     onSubject('g-listen', paperController(grouped()));
     expect(header()).toBe('子题目');
-    expect(screen.getAllByTestId('placeholder-audio-player').map((p) => [p.dataset.index, p.textContent])).toEqual([
-      ['0', '第一段.mp3听力播放暂不可用'],
-      ['1', '第二段.mp3听力播放暂不可用'],
-    ]);
+    expect(screen.getAllByTestId('audio-player-view').map((p) => p.dataset.index)).toEqual(['0', '1']);
+    await act(async () => until(() => players.made.every((p) => p.url !== undefined), 'the items loaded'));
+    expect(players.made.map((p) => p.url)).toEqual(['http://files.test/第一段.mp3', 'http://files.test/第二段.mp3']);
     expect(screen.queryAllByTestId('file-item-view')).toEqual([]);
   });
 
@@ -102,7 +106,7 @@ describe('the group of a listen, composition or self-select subject', () => {
     onSubject('g-composition', paperController(grouped()));
     expect(header()).toBe('子题目');
     expect(screen.getAllByTestId('file-item-view').map((r) => r.textContent)).toEqual(['材料.mp3点击播放']);
-    expect(screen.queryAllByTestId('placeholder-audio-player')).toEqual([]);
+    expect(screen.queryAllByTestId('audio-player-view')).toEqual([]);
   });
 
   it('a self-select choice that names no sub-subject: the list, its hint and "选题作答"', () => {
@@ -151,11 +155,10 @@ describe('the group of a listen, composition or self-select subject', () => {
   it('"重新选题" in a written room asks its audio recorder', async () => {
     let asked = 0;
     WrittenRoomPorts.install({
-      audioControlLogic: () => ({
-        enableChangeQuestion: () => Promise.resolve(++asked > 1),
-        stopBothIfNeeded: () => Promise.resolve(),
-        dispose: () => Promise.resolve(),
-      }),
+      audioControlLogic: () =>
+        new (class extends AudioControlLogic {
+          override enableChangeQuestion = () => Promise.resolve(++asked > 1);
+        })(new FileRecordControl(new Uint8Array(0))),
     });
     const c = await openWrittenRoom(ctx.road, 501);
     c.toPaper(0);

@@ -426,13 +426,13 @@ describe('the service checks', () => {
 });
 
 describe('the signed upload of an audio answer', () => {
-  it('create, sign, put and complete give the address of the file', async () => {
-    await signedIn();
-    const audio = new Uint8Array([0xff, 0xf1, 0x50, 0x80, 1, 2, 3, 4]);
+  const audio = new Uint8Array([0xff, 0xf1, 0x50, 0x80, 1, 2, 3, 4]);
+
+  /** Create, sign (the file's MD5 with each character doubled, RSA PKCS#1 v1.5, Base64) and put; the upload's id. */
+  async function putAudio(): Promise<string> {
     const created = await ExamApi.initAudioUpload(ROOM, 'audio/aac', 'answer.aac');
     expect([created.isSuccess, created.code]).toEqual([true, 200]);
     const { id, secret } = created.data ?? {};
-    // The sign: the file's MD5 with each character doubled, RSA PKCS#1 v1.5, Base64.
     const md5 = createHash('md5').update(audio).digest('hex');
     const doubled = [...md5].map((c) => c + c).join('');
     const sign = forge.util.encode64(forge.pki.publicKeyFromPem(secret ?? '').encrypt(doubled, 'RSAES-PKCS1-V1_5'));
@@ -444,10 +444,25 @@ describe('the signed upload of an audio answer', () => {
     const headers = Object.fromEntries(Object.entries(target.data?.headers ?? {}).map(([k, v]) => [k, String(v)]));
     const put = await ApiClient.uploadFile(target.data?.url ?? '', audio, headers);
     expect(put.isSuccess).toBe(true);
-    const done = await ExamApi.uploadFinished(id ?? '');
+    return id ?? '';
+  }
+
+  it('create, sign, put and complete give the address of the file', async () => {
+    await signedIn();
+    const done = await ExamApi.uploadFinished(await putAudio());
     expect(done.isSuccess).toBe(true);
     const stored = await fetch(done.data ?? '');
     expect(new Uint8Array(await stored.arrayBuffer())).toEqual(audio);
+  });
+
+  it('the control that makes a complete answer without its address: completed all the same, the next complete has it', async () => {
+    await signedIn();
+    const id = await putAudio();
+    await ctx.road.control('upload/complete-without-url', {});
+    const bare = await ExamApi.uploadFinished(id);
+    expect([bare.isSuccess, bare.data]).toEqual([true, undefined]);
+    expect(await ctx.road.control('upload/list')).toEqual([{ id, room_id: ROOM, user_id: 25, filename: 'answer.aac', content_type: 'audio/aac', md5: createHash('md5').update(audio).digest('hex'), bytes: audio.length, completed: true }]);
+    expect((await ExamApi.uploadFinished(id)).data).toMatch(/\/perform-upload\/\w+$/);
   });
 
   it.each([
