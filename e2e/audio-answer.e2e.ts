@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { CANDIDATE, pictureRoom, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
-import { SERVICE, iconDialog, loginByHttp, openWrittenRoute, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
+import { SERVICE, iconDialog, loginByHttp, openWrittenRoute, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, toast, type ServiceControl, type TestWindow, pauseClock } from './steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
@@ -124,8 +124,7 @@ async function enter(page: Page, service: ServiceControl, { picture = false }: {
   await page.getByTestId(`paper-card-${PAPER}`).click();
   await expect(start(page)).toBeVisible();
   // From here on the page's time moves only when a step moves it: the countdown's ticks are the test's.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 10);
+  await pauseClock(page, 10);
 }
 
 /** Records for `ticks` seconds of the page's clock, with a quarter of a real second each for the recorder to write. */

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CANDIDATES, SERVICE, SUMMER_CAMP, USER, attendance, iconDialog, inPage, route, shot, signInAs, stepUntil, sureDialog, toast, type ServiceControl } from './steps';
+import { CANDIDATES, SERVICE, SUMMER_CAMP, USER, attendance, iconDialog, inPage, route, shot, signInAs, stepUntil, sureDialog, toast, type ServiceControl, pauseClock } from './steps';
 
 const ROOM = 521;
 const PAPER = 'p-5211';
@@ -355,7 +355,7 @@ test.describe('the end of the exam', () => {
     await signInAs(page, CANDIDATES.one);
     await page.getByRole('button', { name: SUMMER_CAMP, exact: true }).click();
     await page.locator('.business-detail__tabs').getByRole('tab', { name: '在线笔试' }).click();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await pauseClock(page);
     await inPage(page, (w) => void w.__vorelle.time.resetForTest());
     const row = page.locator(`.business-detail__tab-content:not([hidden]) [data-testid="exam-row"][data-room-id="${ROOM}"]`);
     await row.getByRole('button', { name: '拍照上传', exact: true }).click();

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
-import { inPage, loginByHttp, openWrittenRoute, shot, startOnStoppedClock, toast, type ServiceControl, type TestWindow } from './steps';
+import { inPage, loginByHttp, openWrittenRoute, shot, startOnStoppedClock, toast, type ServiceControl, type TestWindow, pauseClock } from './steps';
 
 /** Photos allowed, leaving the app reported. */
 const PHOTOS = 566;
@@ -35,7 +35,7 @@ async function openEssay(page: Page, service: ServiceControl, { roomId = PHOTOS,
   await expect(page.getByTestId('block-view')).toBeVisible();
   await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.showSubject('s-ask'));
   await expect(page.locator('[data-subject-id="s-ask"]').first()).toBeVisible();
-  if (clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  if (clock) await pauseClock(page);
   await page.getByRole('button', { name: '编辑答案' }).click();
   await expect(page.getByLabel('答案')).toBeVisible();
 }

@@ -6,7 +6,7 @@
 import { expect, test } from './fixtures';
 import { atTheList, enterRoom, ROOM as INTERVIEW, scenario as interviewScenario } from './interview-steps';
 import { asked, banner, dialog, EXAMINER, inWrittenRoom, live, notice, paintedOnTop, ROOM, rooms, shotAfterFrames } from './notice-steps';
-import { ADMIN, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, toast } from './steps';
+import { ADMIN, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, toast, pauseClock } from './steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
@@ -116,7 +116,7 @@ test('a failed history toasts its message and code; the notice page is empty unt
   await page.clock.install();
   await startOnStoppedClock(page);
   // Held, the clock keeps the toast up however long the look at it takes; short steps of it reach the toast within its 2 s.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await pauseClock(page);
   await openWrittenRoute(page, token, 'openHome', ROOM);
   await stepUntil(page, () => toast(page).isVisible());
   await expect(toast(page)).toHaveText('获取历史公告失败，可尝试退出重进(服务繁忙 code:1050001)');

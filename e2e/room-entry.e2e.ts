@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ADMIN, CANDIDATES, SERVICE, SUMMER_CAMP, attendance, loginByHttp, openLoginPage, route, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow } from './steps';
+import { ADMIN, CANDIDATES, SERVICE, SUMMER_CAMP, attendance, loginByHttp, openLoginPage, route, shot, signInAs, stackNames, toast, type ServiceControl, type TestWindow, pauseClock } from './steps';
 
 const BEIJING = { latitude: 39.9087, longitude: 116.3975 };
 
@@ -71,11 +71,6 @@ async function writtenTab(page: Page): Promise<void> {
 /** The room pages' waits (start delay, channel entry) wait for the test's `runWaits`. */
 async function holdRoomWaits(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as TestWindow).__vorelle.loadLeastRooms());
-}
-
-/** Stops the page's clock now: timers fire only when the test lets time pass. */
-async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 /**

@@ -8,7 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import { roomConfig, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
 import { releasePictures, stallPictures } from './interview-steps';
-import { SERVICE, USER, attendance, iconDialog, inPage, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
+import { SERVICE, USER, attendance, iconDialog, inPage, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, toast, type ServiceControl, type TestWindow , pauseClock } from './steps';
 import { paper } from './written-room-steps';
 
 const PERMISSIONS = ['camera', 'microphone', 'geolocation'];
@@ -128,9 +128,13 @@ test.describe('an interactive written room', () => {
     try {
       await expect(first.getByTestId('second-seat')).not.toHaveText('二机位已加入');
       await secondSeatOn(page, service, INTERACTIVE, { reset: false });
+      // From here the page's time moves only with the walk's steps. It ran on with real time
+      // since the first frame, up to a few hundred milliseconds on a busy machine: the walk lets
+      // 2.5 s more pass, and the join must not have come yet.
+      await pauseClock(page, 10);
       await expect.poll(() => attendance(service, INTERACTIVE, USER)).toEqual([1]);
       expect((await connections(service)).filter((c) => c.seat === 2)).toEqual([]);
-      await page.clock.runFor(2900);
+      await page.clock.runFor(2500);
       expect((await connections(service)).filter((c) => c.seat === 2)).toEqual([]);
       await joined(page, service, INTERACTIVE);
       await playsCamera(page);
@@ -247,7 +251,7 @@ test.describe('a document paper', () => {
     await secondSeatOn(page, service, DOCUMENT);
     await joined(page, service, DOCUMENT);
     await tapBar(page, 'take-photo');
-    await expect(page.getByText('拍照上传答题纸的页面尚未完成')).toBeVisible();
+    await expect(page.getByTestId('document-answer-page')).toBeVisible();
     await shot(page, 'document-photo-page');
     // Message 12 while the photo page is open does nothing.
     await service.post('written/commit', { examroom_id: DOCUMENT, user_id: USER });

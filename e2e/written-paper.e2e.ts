@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CANDIDATE, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
-import { loginByHttp, openWrittenRoute, shot, startOnStoppedClock, toast, type ServiceControl, type TestWindow } from './steps';
+import { loginByHttp, openWrittenRoute, shot, startOnStoppedClock, toast, type ServiceControl, type TestWindow, pauseClock } from './steps';
 
 const PERFORM = '/perform-server/api/v1';
 const RESPOND = `${PERFORM}/paper/examinee/update/respond`;
@@ -81,7 +81,7 @@ async function openPaper(page: Page, service: ServiceControl, { roomId = ROOM, p
   await page.getByTestId('written-paper-list').getByRole('button').nth(paper).click();
   await expect(page.getByTestId('block-view')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
-  if (clock) await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  if (clock) await pauseClock(page);
 }
 
 const showSubject = (page: Page, id: string) => page.evaluate((s) => (window as unknown as TestWindow).__vorelleWritten.showSubject(s), id);

@@ -7,7 +7,7 @@ import { test } from '../fixtures';
 import { route } from './screens';
 import type { ServiceControl } from './service';
 import { CANDIDATES, loginByHttp, openLoginPage, signInAs, startOnStoppedClock, storeLogin, USER } from './sign-in';
-import { stepUntil } from './wait';
+import { pauseClock, stepUntil } from './wait';
 import { inPage } from './window';
 
 /** The browser of the walks in a room with two seats: two fake cameras to switch between. */
@@ -76,7 +76,7 @@ export async function atSummerCamp(page: Page, service: ServiceControl, scenario
   await signInAs(page, CANDIDATES.one);
   await page.getByRole('button', { name: SUMMER_CAMP, exact: true }).click();
   await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await pauseClock(page);
 }
 
 /**

@@ -19,3 +19,20 @@ export async function stepUntil(page: Page, done: () => Promise<boolean>, { step
     )
     .toBe(true);
 }
+
+/**
+ * Stops the page's clock `aheadMs` from now. Playwright's installed clock runs on with real time
+ * until paused, and a busy machine may take longer than `aheadMs` between reading the page's time
+ * and pausing it, which Playwright refuses as a move into the past: then it reads the time again.
+ */
+export async function pauseClock(page: Page, aheadMs = 1000): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (e) {
+      if (attempt >= 20 || !String(e).includes('past')) throw e;
+    }
+  }
+}
