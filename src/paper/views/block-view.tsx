@@ -1,3 +1,4 @@
+import { logAfterPaint } from '../../foundation/log/after-paint-log';
 import { useScreenScale } from '../../foundation/ui/use-screen-util';
 import { Watermark } from '../../foundation/ui/watermark';
 import type { PaperControllerImp } from '../controller/paper-controller-imp';
@@ -15,7 +16,7 @@ export const BLOCK_END = '已经到底了';
 export function BlockView({ controller }: { controller: PaperControllerImp }) {
   useScreenScale();
   const position = usePaperPosition(controller, 'block', 'BlockView');
-  console.log(`BlockView=>build==${position}`);
+  logAfterPaint(`BlockView=>build==${position}`);
   const block = controller.getBlockData();
   const explain = block?.explain ?? '';
   return (
