@@ -1,6 +1,5 @@
 /** @vitest-environment-options {"url": "http://127.0.0.1:4173/"} */
 // The page has one of the app's own origins: the local service answers no other browser page.
-import { flushAfterPaintLog } from '../../foundation/log/after-paint-log';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../foundation/nav/registry';
@@ -21,11 +20,7 @@ afterEach(() => {
   cleanup();
 });
 
-/** The console lines so far, those held for after the frame included. */
-const lines = () => {
-  flushAfterPaintLog();
-  return ctx.road.lines();
-};
+const lines = () => ctx.road.lines();
 const header = () => screen.getByTestId('subject-group-header').textContent;
 const subs = () => screen.getAllByTestId('sub-subject-view');
 const button = (name: string) => screen.queryByRole('button', { name });
