@@ -94,11 +94,17 @@ Object.assign(window, {
       return path;
     },
 
-    /** The app's upload of the file at `path` as a video answer under `serviceFileName`, with progress; its time in ms. */
+    /**
+     * The app's PUT of the file at `path` as a video answer under `serviceFileName`, with
+     * progress; its time in ms. The target is asked for first, outside the time, as it is for
+     * the curl beside it: what is timed is the transport.
+     */
     async timedUpload(path: string, serviceFileName: string): Promise<{ ms: number; outcome: UploadOutcome }> {
       const c = collector();
+      const target = await CosUtil.getCosResult(FileType.video, FileUsage.answerFile);
+      if (!target) throw new Error('no upload target');
       const t0 = performance.now();
-      const r = await CosUtil.uploadFileWithPath(c.onError, FileType.video, path, c.onSuccess, FileUsage.answerFile, { serviceFileName, onSendProgress: c.onSendProgress });
+      const r = await CosUtil.uploadFileWithPathAndAuth(c.onError, path, target, serviceFileName, c.onSuccess, { onSendProgress: c.onSendProgress });
       const ms = performance.now() - t0;
       return { ms, outcome: { isSuccess: r.isSuccess, code: r.code, message: r.message, data: r.data, ...c.out, progress: c.out.progress.slice(-1) } };
     },

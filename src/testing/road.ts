@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { allModules } from '../../local-service/modules/index';
 import { startLocalService, type Fault, type LocalService, type RecordedRequest } from '../../local-service/server';
 import { HostSettings, hostSettingsOn } from '../foundation/api/host-settings';
+import { flushAfterPaintLog } from '../foundation/log/after-paint-log';
 import type { LogSink } from '../foundation/log/log-util';
 import { wireRequestRoad } from '../foundation/road/request-road';
 import { HttpManager, type HttpManagerOptions } from '../foundation/net/http-manager';
@@ -22,7 +23,7 @@ export interface Road {
   control(path: string, body?: unknown): Promise<unknown>;
   fault(fault: Fault): Promise<unknown>;
   requests(path?: string): Promise<RecordedRequest[]>;
-  /** Every console line printed since the test began. */
+  /** Every console line printed since the test began (those held for after the frame too). */
   lines(): string[];
   /** The cloud-log records handed to LogUtil since the test began. */
   records: { type: string; map: Record<string, string> }[];
@@ -56,13 +57,19 @@ export async function resetRoad(
   const sink: LogSink = { add: async (type, map) => void records.push({ type, map }) };
   await wireRequestRoad({ logSink: sink, hook: options.hook });
   const printed: string[] = [];
+  // What an earlier test left to print after its frame is not this test's.
+  flushAfterPaintLog();
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
   return {
     svc,
     control: (path, body) => controlOf(svc, path, body),
     fault: (fault) => controlOf(svc, 'fault', fault),
     requests: async (path) => (await controlOf(svc, path === undefined ? 'requests' : `requests?path=${encodeURIComponent(path)}`)) as RecordedRequest[],
-    lines: () => printed,
+    // The lines held for after the frame are printed ones too.
+    lines: () => {
+      flushAfterPaintLog();
+      return printed;
+    },
     records,
   };
 }

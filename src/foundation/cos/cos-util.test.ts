@@ -309,13 +309,17 @@ describe('uploads the storage does not accept', () => {
     expect(o.errors).toEqual([[500, '上传失败']]);
   });
 
-  it('a target fetched earlier is used without a query; an expired grant is refused as an error', async () => {
+  it('a target fetched earlier is used without a query, with progress; an expired grant is refused as an error', async () => {
     const target = await CosUtil.getCosResult(FileType.image, FileUsage.paperAnswer);
     if (!target) throw new Error('no target');
     await files.writeText(`${docs}/p1.jpg`, 'photo 1');
     const ok1 = outcome();
-    await CosUtil.uploadFileWithPathAndAuth(ok1.onError, `${docs}/p1.jpg`, target, 'p1.jpg', ok1.onSuccess);
+    const progress: [number, number][] = [];
+    await CosUtil.uploadFileWithPathAndAuth(ok1.onError, `${docs}/p1.jpg`, target, 'p1.jpg', ok1.onSuccess, {
+      onSendProgress: (sent, total) => void progress.push([sent, total]),
+    });
     expect(ok1.urls).toEqual([`${target.path ?? ''}p1.jpg`]);
+    expect(progress.at(-1)).toEqual([7, 7]);
     await control('clock', { skewMs: 3600_000 });
     const late = outcome();
     const result = await CosUtil.uploadFileWithPathAndAuth(late.onError, `${docs}/p1.jpg`, target, 'p2.jpg', late.onSuccess);

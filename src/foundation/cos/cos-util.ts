@@ -139,10 +139,11 @@ export class CosUtil {
     cosInfo: CosInfoResult,
     serviceFileName: string | null | undefined,
     onSuccess: CosSuccessCallback,
+    options: Omit<PutOptions, 'serviceFileName'> = {},
   ): Promise<ResponseData> {
     const body = await CosUtil._openFile(filePath, onError);
     if (body instanceof ResponseData) return body;
-    return CosUtil._realUploadWithAuth(onError, cosInfo, body, onSuccess, { serviceFileName });
+    return CosUtil._realUploadWithAuth(onError, cosInfo, body, onSuccess, { ...options, serviceFileName });
   }
 
   /** Uploads a picture given as standard Base64 text, as an image for the face check. */

@@ -1,4 +1,5 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { logAfterPaint } from '../log/after-paint-log';
 import { maskCredentials, maskPersonalData, maskUrl } from './credential-mask';
 import { httpErrorTypeName, transportFailure } from './http-failure';
 
@@ -72,7 +73,9 @@ function hasBody(body: unknown): boolean {
  */
 export class HttpLogInterceptor {
   constructor(
-    private readonly _sink: (line: string) => void = (line) => console.log(line),
+    // After the frame: a request sent from a tap (an answer saved on "下一题") would print its
+    // block before the next question shows.
+    private readonly _sink: (line: string) => void = logAfterPaint,
     private readonly _uriOf: UriOf = (config) => config.url ?? '',
   ) {}
 

@@ -44,6 +44,11 @@ async function countOnce(send: (onFailure: () => void, onSuccess: () => void) =>
   if (!answered) failed();
 }
 
+/** An element that takes typing: a form field, or an editing host of rich text. */
+function isTextEntry(el: HTMLElement): boolean {
+  return el.matches('input, textarea, select, [contenteditable]:not([contenteditable="false"])') || el.isContentEditable;
+}
+
 /**
  * The paper controller of a page: it moves between subjects, asks before a move cuts a playing
  * listening item, and counts recordings and plays with the service. `context` is the page's
@@ -58,11 +63,15 @@ export class PaperControllerImp extends PaperController {
     this.context = context;
   }
 
-  /** Closes the on-screen keyboard: the focused field gives up the focus (and ends its editing). */
+  /**
+   * Closes the on-screen keyboard: the focused field gives up the focus (and ends its editing).
+   * Anything else keeps it: the button just tapped has no keyboard, and taking its focus would
+   * send focus events through the page on every move, before the next subject shows.
+   */
   cancelFocus(): void {
     if (typeof document === 'undefined') return;
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
+    if (focused instanceof HTMLElement && isTextEntry(focused)) focused.blur();
   }
 
   // --- owed saves ---

@@ -228,12 +228,24 @@ describe('saves a view still owes', () => {
 });
 
 describe('closing the keyboard', () => {
-  it('every move takes the focus from the field being edited', async () => {
-    render(<input aria-label="blank" />);
-    const input = screen.getByLabelText('blank');
+  it.each([
+    ['a blank', <input key="f" aria-label="field" />],
+    ['a written answer', <textarea key="f" aria-label="field" />],
+    ['a rich-text editor', <div key="f" aria-label="field" contentEditable suppressContentEditableWarning tabIndex={0} />],
+  ])('every move takes the focus from %s being edited', async (_name, field) => {
+    render(field);
+    const input = screen.getByLabelText('field');
     input.focus();
     expect(document.activeElement).toBe(input);
     await new Recording().at(0, 0).nextSubject();
     expect(document.activeElement).not.toBe(input);
+  });
+
+  it('a focused button (the one just tapped) keeps the focus: it has no keyboard to close', async () => {
+    render(<button type="button">下一题</button>);
+    const button = screen.getByRole('button', { name: '下一题' });
+    button.focus();
+    await new Recording().at(0, 0).nextSubject();
+    expect(document.activeElement).toBe(button);
   });
 });

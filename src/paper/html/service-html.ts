@@ -67,17 +67,34 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
+// Set once: the sanitiser would otherwise read its configuration again on every text, and a
+// page of options and answers has dozens of texts.
+purifier.setConfig({
+  FORBID_TAGS,
+  FORBID_ATTR,
+  SANITIZE_NAMED_PROPS: true,
+  RETURN_DOM_FRAGMENT: true,
+});
+
+/**
+ * Text the HTML parser takes as it stands, into one text node: without markup (`<`), character
+ * references (`&`) and the characters it rewrites (carriage returns, NUL). Many option texts
+ * and every empty answer are such text; they need no document parsed for them.
+ */
+const PLAIN_TEXT = /^[^<&\r\0]*$/;
+
 /**
  * The cleaned content of `html`, as a fragment of an inert document (nothing in it loads or
  * runs). Ids and names come prefixed, so that the text cannot shadow the page's globals.
  */
 export function sanitizeServiceHtml(html: string): DocumentFragment {
-  const clean = purifier.sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR,
-    SANITIZE_NAMED_PROPS: true,
-    RETURN_DOM_FRAGMENT: true,
-  });
+  if (PLAIN_TEXT.test(html)) {
+    const fragment = document.createDocumentFragment();
+    if (html !== '') fragment.append(html);
+    return fragment;
+  }
+  // The configuration set above makes it a fragment.
+  const clean: unknown = purifier.sanitize(html);
   // A platform the sanitiser cannot work on shows nothing rather than the raw text.
-  return clean ?? document.createDocumentFragment();
+  return clean instanceof DocumentFragment ? clean : document.createDocumentFragment();
 }

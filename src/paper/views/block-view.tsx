@@ -1,3 +1,5 @@
+import { memo } from 'react';
+import { logAfterPaint } from '../../foundation/log/after-paint-log';
 import { useScreenScale } from '../../foundation/ui/use-screen-util';
 import { Watermark } from '../../foundation/ui/watermark';
 import type { PaperControllerImp } from '../controller/paper-controller-imp';
@@ -9,13 +11,14 @@ export const BLOCK_END = '已经到底了';
 
 /**
  * The card of the block on screen: its heading, the subject, and the end marker, under the
- * paper's watermark when the room asks for one. It builds again only when the block changes;
- * the subject view follows a change of subject by itself.
+ * paper's watermark when the room asks for one. It builds again only when the block changes
+ * (its owner's builds pass it by: the owner builds on every move, the card's heading and
+ * watermark stay); the subject view follows a change of subject by itself.
  */
-export function BlockView({ controller }: { controller: PaperControllerImp }) {
+export const BlockView = memo(function BlockView({ controller }: { controller: PaperControllerImp }) {
   useScreenScale();
   const position = usePaperPosition(controller, 'block', 'BlockView');
-  console.log(`BlockView=>build==${position}`);
+  logAfterPaint(`BlockView=>build==${position}`);
   const block = controller.getBlockData();
   const explain = block?.explain ?? '';
   return (
@@ -37,4 +40,4 @@ export function BlockView({ controller }: { controller: PaperControllerImp }) {
       {controller.needWaterMark && <Watermark text={controller.waterMarkText} />}
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { logAfterPaint } from '../../foundation/log/after-paint-log';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useSyncExternalStore } from 'react';
 import { LogUtil } from '../../foundation/log/log-util';
 import type { ChangeNotifier } from '../../foundation/ui/change-notifier';
@@ -25,7 +26,7 @@ export function usePaperPosition(controller: PaperController, depth: 'block' | '
         const now = positionOf(controller, depth);
         if (now === last) return;
         last = now;
-        console.log(`${tag}=>listener==${now}`);
+        logAfterPaint(`${tag}=>listener==${now}`);
         onChange();
       };
       controller.addListener(listener);

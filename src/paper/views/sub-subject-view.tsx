@@ -3,6 +3,7 @@
  * the answer the type calls for. The answer is written into the subject in place; the owner
  * hears of it through the callbacks (a choice at once, a written answer on a save timer).
  */
+import { logAfterPaint } from '../../foundation/log/after-paint-log';
 import { useEffect, useRef } from 'react';
 import { appNavigator, type AppNavigator } from '../../foundation/nav/navigator';
 import { ChangeNotifier } from '../../foundation/ui/change-notifier';
@@ -113,7 +114,7 @@ export function SubSubjectView({ controller, callback }: { controller: SubSubjec
   useNotifier(controller);
   const rebuild = useRebuild();
   const { index, data } = controller;
-  console.log(`SubSubjectView=>build==${index}`);
+  logAfterPaint(`SubSubjectView=>build==${index}`);
 
   const latest = useRef(callback);
   // The question the owner hands over now: the editor page outlives a build, and after the

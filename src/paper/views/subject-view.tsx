@@ -3,6 +3,7 @@
  * self-select subjects the group of their sub-subjects. A self-select subject is answered
  * through the sub-subject the candidate chose; the choice is saved with the service first.
  */
+import { logAfterPaint } from '../../foundation/log/after-paint-log';
 import { useMemo } from 'react';
 import { registry } from '../../foundation/nav/registry';
 import { GradientButton, GradientButtonController } from '../../foundation/ui/gradient-button';
@@ -160,7 +161,7 @@ function GroupView({ controller, subject, position }: { controller: PaperControl
 
 export function SubjectView({ controller }: { controller: PaperControllerImp }) {
   const position = usePaperPosition(controller, 'subject', 'SubjectView');
-  console.log(`SubjectView=>build==${position}`);
+  logAfterPaint(`SubjectView=>build==${position}`);
   const subject = controller.getData();
   const type = subject?.type;
   if (subject === undefined || type === undefined) return <p className="paper-unsupported">{SubSubjectTexts.unsupported}</p>;
