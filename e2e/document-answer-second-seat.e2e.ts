@@ -39,11 +39,12 @@ test('from the second seat: a photo uploaded, saved and committed ends in "交�
     const confirm = page.getByTestId('scan-qr-code-user-info-page');
     await expect(confirm).toBeVisible({ timeout: 15_000 });
     await confirm.getByRole('button', { name: '加入第二机位' }).click();
-    const seat = page.getByTestId('second-seat');
+    const seat = page.getByTestId('second-seat-page');
     await expect(seat).toHaveAttribute('data-started', 'true');
 
-    await seat.click({ position: { x: 400, y: 150 } });
-    await seat.getByTestId('take-photo').click();
+    // A touch brings the control bar back, which hides itself 5 s after the last one.
+    await seat.dispatchEvent('pointerdown');
+    await page.getByTestId('second-seat-bar').getByTestId('take-photo').click();
     const photos = page.getByTestId('document-answer-page');
     await expect(photos).toBeVisible();
     await photos.getByTestId('answer-photo-add').click();

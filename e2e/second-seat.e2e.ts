@@ -8,6 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import { roomConfig, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
 import { releasePictures, stallPictures } from './interview-steps';
+import { keptTake, takeBytes } from './second-seat-steps';
 import { SERVICE, USER, attendance, iconDialog, inPage, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
 import { paper } from './written-room-steps';
 
@@ -41,26 +42,6 @@ async function tapBar(page: Page, testId: string): Promise<void> {
   await bar(page).getByTestId(testId).click();
 }
 const engineCalls = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelleInterview.engineCalls());
-/** The files of this phone's file store with their sizes (the takes are under "2_take", the kept ones under "2"). */
-const storedFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const files: { path: string; size: number }[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
-      for await (const [name, entry] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        // A file may go while it is looked at (a screen picture uploaded): it is left out.
-        try {
-          if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${path}/${name}`);
-          else files.push({ path: `${path}/${name}`, size: (await (entry as FileSystemFileHandle).getFile()).size });
-        } catch {
-          continue;
-        }
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return files;
-  });
-const takeBytes = async (page: Page) => (await storedFiles(page)).filter((f) => f.path.includes('/2_take/') && f.path.endsWith('.mp4')).reduce((n, f) => n + f.size, 0);
-const keptTake = async (page: Page) => (await storedFiles(page)).filter((f) => f.path.includes('/2/')).map((f) => f.path.slice(f.path.lastIndexOf('.')));
 const connections = async (service: ServiceControl) => (await service.get('socket/connections')) as { userId: number; seat: number; open: boolean; rooms: string[] }[];
 
 /** This phone signed in and on room `roomId`'s second-seat page, started, the clock stopped. */
@@ -243,19 +224,26 @@ test.describe('a picture-mode written room', () => {
 });
 
 test.describe('a document paper', () => {
-  test('"拍照上传" opens the answer-photo page in portrait with the second seat; its close returns to this page, which goes on', async ({ page, service }) => {
+  test('"拍照上传" opens the answer-photo page; 12 while it is open does nothing; its close returns to this page, which goes on and ends with "您已经交卷" on the next 12', async ({ page, service }) => {
     await secondSeatOn(page, service, DOCUMENT);
     await joined(page, service, DOCUMENT);
     await tapBar(page, 'take-photo');
-    await expect(page.getByText('拍照上传答题纸的页面尚未完成')).toBeVisible();
+    const photos = page.getByTestId('document-answer-page');
+    await stepUntil(page, () => photos.isVisible());
+    await expect(photos.getByTestId('answer-photo-add')).toBeVisible();
     await shot(page, 'document-photo-page');
     // Message 12 while the photo page is open does nothing.
     await service.post('written/commit', { examroom_id: DOCUMENT, user_id: USER });
     await page.clock.runFor(500);
     await expect(iconDialog(page)).toHaveCount(0);
+    // Back on a page without new photos closes it at once.
     await page.goBack();
+    await expect(photos).toHaveCount(0);
     await expect(seatPage(page)).toBeVisible();
+    await seatPage(page).dispatchEvent('pointerdown');
     await expect(bar(page).getByTestId('take-photo')).toBeVisible();
+    await service.post('written/commit', { examroom_id: DOCUMENT, user_id: USER });
+    await expect(iconDialog(page)).toContainText('您已经交卷');
   });
 });
 
