@@ -65,6 +65,8 @@ async function pictureShapes(page: Page, urls: string[]): Promise<number[]> {
 }
 
 test('the second phone scans the first seat\'s code, joins in landscape with its screen pictures, records and uploads the first seat\'s video answer, and the room\'s end leads back to its confirmation page', async ({ page, service, browser, baseURL }) => {
+  // Two phones and a take recorded in real time on each: more than one phone's walk.
+  test.setTimeout(120_000);
   await service.reset(rooms());
   // The first seat, in the room's page, on a phone held upright.
   const firstContext = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, permissions: PERMISSIONS, geolocation: BEIJING });

@@ -22,6 +22,8 @@ const INTERACTIVE = 611;
 const PICTURE = 612;
 /** A document paper in an interactive room with a second seat. */
 const DOCUMENT = 613;
+/** An interactive written room with a second seat and a video subject. */
+const INTERACTIVE_VIDEO = 614;
 /** The summer camp's two-seat interview. */
 const INTERVIEW = 511;
 
@@ -29,6 +31,15 @@ function rooms(): unknown {
   return scenarioWith([
     writtenRoom(INTERACTIVE, { dual_camera: 2 }, [paper('p-611', '综合卷')]),
     writtenRoom(PICTURE, { dual_camera: 2, sub_room_type: 1, config: roomConfig(2) }, [paper('p-612', '综合卷')]),
+    writtenRoom(INTERACTIVE_VIDEO, { dual_camera: 2 }, [
+      {
+        id: 'p-614',
+        name: '视频作答卷',
+        type: 2,
+        question_count: 1,
+        subs: [{ id: 'p-614-b', subs: [{ id: 'q614', type: 8, description: '<p>请用三十秒介绍你自己。</p>', record_count: 3, has_record_count: 0, record_duration: 30 }] }],
+      },
+    ]),
     writtenRoom(DOCUMENT, { dual_camera: 2, paper_type: 1, respond_duration: 90, photo_duration: 15 }, [{ id: 'p-doc', name: '文档卷', type: 1, url: `${SERVICE}/files/paper.pdf`, subs: [] }]),
   ]);
 }
@@ -75,9 +86,11 @@ async function joined(page: Page, service: ServiceControl, roomId: number): Prom
 async function firstSeat(browser: Browser, baseURL: string, roomId: number): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, permissions: PERMISSIONS, geolocation: BEIJING });
   const first = await context.newPage();
-  const { token } = await loginByHttp(first);
+  const { token, user } = await loginByHttp(first);
   await first.clock.install();
   await startOnStoppedClock(first);
+  // Signed in as a login leaves it: the account record is what names the answer folders.
+  await storeLogin(first, token, user);
   await openWrittenRoute(first, token, 'openHome', roomId);
   await stepUntil(first, async () => (await first.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
   return first;
@@ -173,6 +186,41 @@ test.describe('an interactive written room', () => {
     await joined(page, service, INTERACTIVE);
     await playsCamera(page);
     await commandedTake(page, service, INTERACTIVE, 'p-611-1');
+  });
+
+  test('the first seat\'s take of a video answer records on this phone through the RTC engine; each phone uploads its own, and the first seat saves both', async ({ page, service, browser, baseURL }) => {
+    // Two phones and a take recorded in real time on each: more than one phone's walk.
+    test.setTimeout(90_000);
+    await service.reset(rooms());
+    const first = await firstSeat(browser, baseURL ?? '', INTERACTIVE_VIDEO);
+    try {
+      await secondSeatOn(page, service, INTERACTIVE_VIDEO, { reset: false });
+      await joined(page, service, INTERACTIVE_VIDEO);
+      await playsCamera(page);
+      await expect(first.getByTestId('second-seat')).toHaveText('二机位已加入');
+      await first.getByTestId('paper-card-p-614').click();
+      await first.getByTestId('video-record-button').click();
+      await first.getByRole('button', { name: '我已知晓' }).click();
+      await expect(first.getByTestId('video-recording-page')).toBeVisible();
+      await first.getByTestId('record-button').click();
+      await expect(first.getByTestId('record-button')).toHaveText('结束');
+      // This phone's recorder writes on its own time: its take grows past the signature's window.
+      await stepUntil(page, async () => (await takeBytes(page)) > 4096, { stepMs: 200, timeout: 20_000 });
+      // The take's least length on the first seat's clock.
+      await first.clock.runFor(4000);
+      await first.getByTestId('record-button').click();
+      await stepUntil(page, async () => (await keptTake(page)).toSorted().join() === '.mp4,.sn', { stepMs: 200 });
+      await first.getByRole('button', { name: '确定上传' }).click({ timeout: 10_000 });
+      await expect(first.getByTestId('video-seat-2')).toContainText('上传成功', { timeout: 20_000 });
+      await expect(first.getByTestId('video-seat-1')).toContainText('上传成功', { timeout: 20_000 });
+      const saves = (await service.get(`requests?path=${encodeURIComponent('/perform-server/api/v1/paper/examinee/update/video_respond')}`)) as { body: string }[];
+      expect(saves.flatMap((r) => (JSON.parse(r.body) as { list: { key: number }[] }).list.map((i) => i.key))).toEqual(expect.arrayContaining([1, 2]));
+      // Once saved, the first seat has this phone drop its copy.
+      await stepUntil(page, async () => (await keptTake(page)).length === 0, { stepMs: 200 });
+      await shot(first, 'first-seat-both-uploaded');
+    } finally {
+      await first.context().close();
+    }
   });
 
   test('"退出" asks "确定退出二机位？"; "取消" stays, "确定" goes back', async ({ page, service }) => {
