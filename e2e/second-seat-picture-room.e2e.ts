@@ -14,7 +14,7 @@ import { secondSeatQrCode } from '../local-service/modules/second-seat-qr';
 import { CANDIDATE, pictureRoom, roomConfig, scenarioWith } from '../src/testing/written-room-scenario';
 import { test as base, expect } from './fixtures';
 import { keptTake, takeBytes } from './second-seat-steps';
-import { iconDialog, loginByHttp, openLoginPage, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, type ServiceControl } from './steps';
+import { iconDialog, inPage, loginByHttp, openLoginPage, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, type ServiceControl } from './steps';
 
 const ROOM = 614;
 const QUESTION = 'q614';
@@ -88,6 +88,8 @@ test('the second phone scans the first seat\'s code, joins in landscape with its
     await first.getByRole('button', { name: '关闭' }).click();
 
     // The second phone: from the login page, by the code.
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     await page.clock.install();
     await openLoginPage(page);
     await page.getByRole('button', { name: '加入第二机位' }).click();
@@ -144,6 +146,12 @@ test('the second phone scans the first seat\'s code, joins in landscape with its
     await ended.getByRole('button', { name: '确定' }).click();
     await expect(confirm).toBeVisible();
     await expect(route(page)).toHaveAttribute('data-route', '/exam_home');
+
+    // The second seat's token, which the code's sign-in gave, is in no console line or log record.
+    const secondToken = await inPage(page, (w) => w.__vorelle.sp.getInstance().getStringCacheOrSP('second_token'));
+    expect(secondToken).toMatch(/^[0-9a-f]{48}$/);
+    expect(lines.filter((l) => l.includes(secondToken))).toEqual([]);
+    expect(JSON.stringify(await service.get('logs'))).not.toContain(secondToken);
   } finally {
     await firstContext.close();
   }
