@@ -42,7 +42,7 @@ test('from the second seat: a photo uploaded, saved and committed ends in "‰∫§Âç
     const seat = page.getByTestId('second-seat-page');
     await expect(seat).toHaveAttribute('data-started', 'true');
 
-    // A touch shows the bar with the photo button.
+    // A touch brings the control bar back, which hides itself 5 s after the last one.
     await seat.dispatchEvent('pointerdown');
     await page.getByTestId('second-seat-bar').getByTestId('take-photo').click();
     const photos = page.getByTestId('document-answer-page');

@@ -8,7 +8,8 @@ import type { Browser, Page } from '@playwright/test';
 import { roomConfig, scenarioWith, writtenRoom } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
 import { releasePictures, stallPictures } from './interview-steps';
-import { SERVICE, USER, attendance, iconDialog, inPage, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, toast, type ServiceControl, type TestWindow , pauseClock } from './steps';
+import { keptTake, takeBytes } from './second-seat-steps';
+import { SERVICE, USER, attendance, iconDialog, inPage, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, toast, type ServiceControl, type TestWindow, pauseClock } from './steps';
 import { paper } from './written-room-steps';
 
 const PERMISSIONS = ['camera', 'microphone', 'geolocation'];
@@ -21,6 +22,8 @@ const INTERACTIVE = 611;
 const PICTURE = 612;
 /** A document paper in an interactive room with a second seat. */
 const DOCUMENT = 613;
+/** An interactive written room with a second seat and a video subject. */
+const INTERACTIVE_VIDEO = 614;
 /** The summer camp's two-seat interview. */
 const INTERVIEW = 511;
 
@@ -28,6 +31,15 @@ function rooms(): unknown {
   return scenarioWith([
     writtenRoom(INTERACTIVE, { dual_camera: 2 }, [paper('p-611', '综合卷')]),
     writtenRoom(PICTURE, { dual_camera: 2, sub_room_type: 1, config: roomConfig(2) }, [paper('p-612', '综合卷')]),
+    writtenRoom(INTERACTIVE_VIDEO, { dual_camera: 2 }, [
+      {
+        id: 'p-614',
+        name: '视频作答卷',
+        type: 2,
+        question_count: 1,
+        subs: [{ id: 'p-614-b', subs: [{ id: 'q614', type: 8, description: '<p>请用三十秒介绍你自己。</p>', record_count: 3, has_record_count: 0, record_duration: 30 }] }],
+      },
+    ]),
     writtenRoom(DOCUMENT, { dual_camera: 2, paper_type: 1, respond_duration: 90, photo_duration: 15 }, [{ id: 'p-doc', name: '文档卷', type: 1, url: `${SERVICE}/files/paper.pdf`, subs: [] }]),
   ]);
 }
@@ -41,26 +53,6 @@ async function tapBar(page: Page, testId: string): Promise<void> {
   await bar(page).getByTestId(testId).click();
 }
 const engineCalls = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelleInterview.engineCalls());
-/** The files of this phone's file store with their sizes (the takes are under "2_take", the kept ones under "2"). */
-const storedFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const files: { path: string; size: number }[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
-      for await (const [name, entry] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        // A file may go while it is looked at (a screen picture uploaded): it is left out.
-        try {
-          if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${path}/${name}`);
-          else files.push({ path: `${path}/${name}`, size: (await (entry as FileSystemFileHandle).getFile()).size });
-        } catch {
-          continue;
-        }
-      }
-    };
-    await walk(await navigator.storage.getDirectory(), '');
-    return files;
-  });
-const takeBytes = async (page: Page) => (await storedFiles(page)).filter((f) => f.path.includes('/2_take/') && f.path.endsWith('.mp4')).reduce((n, f) => n + f.size, 0);
-const keptTake = async (page: Page) => (await storedFiles(page)).filter((f) => f.path.includes('/2/')).map((f) => f.path.slice(f.path.lastIndexOf('.')));
 const connections = async (service: ServiceControl) => (await service.get('socket/connections')) as { userId: number; seat: number; open: boolean; rooms: string[] }[];
 
 /** This phone signed in and on room `roomId`'s second-seat page, started, the clock stopped. */
@@ -94,9 +86,11 @@ async function joined(page: Page, service: ServiceControl, roomId: number): Prom
 async function firstSeat(browser: Browser, baseURL: string, roomId: number): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, permissions: PERMISSIONS, geolocation: BEIJING });
   const first = await context.newPage();
-  const { token } = await loginByHttp(first);
+  const { token, user } = await loginByHttp(first);
   await first.clock.install();
   await startOnStoppedClock(first);
+  // Signed in as a login leaves it: the account record is what names the answer folders.
+  await storeLogin(first, token, user);
   await openWrittenRoute(first, token, 'openHome', roomId);
   await stepUntil(first, async () => (await first.getByTestId('written-room-widget').getAttribute('data-ready')) === 'true');
   return first;
@@ -198,6 +192,41 @@ test.describe('an interactive written room', () => {
     await commandedTake(page, service, INTERACTIVE, 'p-611-1');
   });
 
+  test('the first seat\'s take of a video answer records on this phone through the RTC engine; each phone uploads its own, and the first seat saves both', async ({ page, service, browser, baseURL }) => {
+    // Two phones and a take recorded in real time on each: more than one phone's walk.
+    test.setTimeout(90_000);
+    await service.reset(rooms());
+    const first = await firstSeat(browser, baseURL ?? '', INTERACTIVE_VIDEO);
+    try {
+      await secondSeatOn(page, service, INTERACTIVE_VIDEO, { reset: false });
+      await joined(page, service, INTERACTIVE_VIDEO);
+      await playsCamera(page);
+      await expect(first.getByTestId('second-seat')).toHaveText('二机位已加入');
+      await first.getByTestId('paper-card-p-614').click();
+      await first.getByTestId('video-record-button').click();
+      await first.getByRole('button', { name: '我已知晓' }).click();
+      await expect(first.getByTestId('video-recording-page')).toBeVisible();
+      await first.getByTestId('record-button').click();
+      await expect(first.getByTestId('record-button')).toHaveText('结束');
+      // This phone's recorder writes on its own time: its take grows past the signature's window.
+      await stepUntil(page, async () => (await takeBytes(page)) > 4096, { stepMs: 200, timeout: 20_000 });
+      // The take's least length on the first seat's clock.
+      await first.clock.runFor(4000);
+      await first.getByTestId('record-button').click();
+      await stepUntil(page, async () => (await keptTake(page)).toSorted().join() === '.mp4,.sn', { stepMs: 200 });
+      await first.getByRole('button', { name: '确定上传' }).click({ timeout: 10_000 });
+      await expect(first.getByTestId('video-seat-2')).toContainText('上传成功', { timeout: 20_000 });
+      await expect(first.getByTestId('video-seat-1')).toContainText('上传成功', { timeout: 20_000 });
+      const saves = (await service.get(`requests?path=${encodeURIComponent('/perform-server/api/v1/paper/examinee/update/video_respond')}`)) as { body: string }[];
+      expect(saves.flatMap((r) => (JSON.parse(r.body) as { list: { key: number }[] }).list.map((i) => i.key))).toEqual(expect.arrayContaining([1, 2]));
+      // Once saved, the first seat has this phone drop its copy.
+      await stepUntil(page, async () => (await keptTake(page)).length === 0, { stepMs: 200 });
+      await shot(first, 'first-seat-both-uploaded');
+    } finally {
+      await first.context().close();
+    }
+  });
+
   test('"退出" asks "确定退出二机位？"; "取消" stays, "确定" goes back', async ({ page, service }) => {
     await secondSeatOn(page, service, INTERACTIVE);
     await tapBar(page, 'second-seat-exit');
@@ -247,19 +276,26 @@ test.describe('a picture-mode written room', () => {
 });
 
 test.describe('a document paper', () => {
-  test('"拍照上传" opens the answer-photo page in portrait with the second seat; its close returns to this page, which goes on', async ({ page, service }) => {
+  test('"拍照上传" opens the answer-photo page; 12 while it is open does nothing; its close returns to this page, which goes on and ends with "您已经交卷" on the next 12', async ({ page, service }) => {
     await secondSeatOn(page, service, DOCUMENT);
     await joined(page, service, DOCUMENT);
     await tapBar(page, 'take-photo');
-    await expect(page.getByTestId('document-answer-page')).toBeVisible();
+    const photos = page.getByTestId('document-answer-page');
+    await stepUntil(page, () => photos.isVisible());
+    await expect(photos.getByTestId('answer-photo-add')).toBeVisible();
     await shot(page, 'document-photo-page');
     // Message 12 while the photo page is open does nothing.
     await service.post('written/commit', { examroom_id: DOCUMENT, user_id: USER });
     await page.clock.runFor(500);
     await expect(iconDialog(page)).toHaveCount(0);
+    // Back on a page without new photos closes it at once.
     await page.goBack();
+    await expect(photos).toHaveCount(0);
     await expect(seatPage(page)).toBeVisible();
+    await seatPage(page).dispatchEvent('pointerdown');
     await expect(bar(page).getByTestId('take-photo')).toBeVisible();
+    await service.post('written/commit', { examroom_id: DOCUMENT, user_id: USER });
+    await expect(iconDialog(page)).toContainText('您已经交卷');
   });
 });
 

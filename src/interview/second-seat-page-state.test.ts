@@ -13,8 +13,9 @@ import { MsgData } from '../model/msg-data';
 import { WrittenRoomSubType } from '../model/exam-room';
 import type { RoomInfo } from '../model/room-info';
 import { ExamApi } from '../room/api/exam-api';
+import { EnterDestinations, type DocumentAnswerArgs } from '../room/enter/enter-destinations';
 import { CaptureOrientation } from '../room/lowcost/low-cost-manager';
-import { signIn, useRoad } from '../testing/road';
+import { ADMIN, controlOf, signIn, useRoad } from '../testing/road';
 import { resetSingletons } from '../testing/reset-singletons';
 import { fileStore } from '../foundation/files';
 import { registry } from '../foundation/nav/registry';
@@ -293,5 +294,57 @@ describe('the controls', () => {
     await r.page.dispose();
     expect(r.screen.turns).toEqual(['landscape']);
     expect(r.controls()?.calls).toEqual(['dispose']);
+  });
+});
+
+describe('answer photos', () => {
+  const PAPERS = `${ADMIN}/paper/examinee/papers`;
+  const ROOM_INFO = `${ADMIN}/examroom_rtc/examinee/info`;
+
+  /** Room 521 (a document paper) as the service serves it, and the photo pages the page opens. */
+  async function documentRoom() {
+    let info: RoomInfo | undefined;
+    await ExamApi.getRoomInfo(521, null, (r) => (info = r));
+    if (info === undefined) throw new Error('room 521 not served');
+    const opened: DocumentAnswerArgs[] = [];
+    EnterDestinations.install({
+      documentAnswerPage: (args) => {
+        opened.push(args);
+        return null;
+      },
+    });
+    return { s: pageOn(info), opened };
+  }
+
+  it('opens the photo page of the first paper for the second seat, in portrait; its close turns the page back; a commit there ends in "交卷成功"', async () => {
+    const { s, opened } = await documentRoom();
+    expect(s.page.showTakePhoto).toBe(true);
+    const road = s.page.toTakePhoto();
+    await until(() => opened.length === 1, 'the photo page');
+    expect(opened[0]).toMatchObject({ paper: { id: 'p-5211' }, fromExamRoom: true, secondSeat: true });
+    expect(s.page.photoPageOpen).toBe(true);
+    expect(s.screen.turns).toEqual(['landscape', 'portrait']);
+    s.nav.top?.pop(undefined);
+    await road;
+    expect(s.page.photoPageOpen).toBe(false);
+    expect(s.screen.turns).toEqual(['landscape', 'portrait', 'landscape']);
+    expect(s.nav.currentName).toBe('second-seat');
+    opened[0]?.onCommitSuccess?.();
+    expect(dialogs(s.nav)).toEqual([SecondSeatTexts.commitOk]);
+  });
+
+  it.each([
+    { what: 'a refused paper list', path: PAPERS, data: null, code: 1020002, toast: `${SecondSeatTexts.paperFailed}(1020002)` },
+    { what: 'an empty paper list', path: PAPERS, data: { total: 0, curr_page: 1, total_page: 1, list: [] }, code: 0, toast: SecondSeatTexts.paperFailed },
+    { what: 'a refused refresh of the room', path: ROOM_INFO, data: null, code: 1020003, toast: SecondSeatTexts.roomInfoFailed },
+  ])('$what: "$toast", no photo page, the page stays', async ({ path, data, code, toast }) => {
+    const { s, opened } = await documentRoom();
+    await controlOf(ctx.svc, 'fault', { path, kind: 'envelope', code, msg: '出错了', data, times: 1 });
+    await s.page.toTakePhoto();
+    expect(toasts).toEqual([toast]);
+    expect(opened).toEqual([]);
+    expect(s.page.photoPageOpen).toBe(false);
+    expect(s.screen.turns).toEqual(['landscape']);
+    expect(s.nav.currentName).toBe('second-seat');
   });
 });
