@@ -57,6 +57,12 @@ async function enter(page: Page, service: ServiceControl, { present = false } = 
   return { token, uuid: String((user as { uuid?: unknown }).uuid ?? '') };
 }
 
+/** The address of q9's first-seat video as the service's answer store holds it, once saved. */
+async function storedVideo(service: ServiceControl): Promise<string | undefined> {
+  const stored = (await service.get(`answers?user_id=${CANDIDATE}&paper_id=p-video`)) as { video?: Record<string, Record<string, string> | undefined> };
+  return stored.video?.q9?.['1'];
+}
+
 const recordButton = (page: Page) => page.getByTestId('video-record-button');
 
 /** From the view to the recording page, through the notice the first time. */
@@ -90,6 +96,20 @@ async function keptFiles(page: Page): Promise<{ path: string; bytes: number[] }[
     }
     return out.toSorted((a, b) => a.path.localeCompare(b.path));
   });
+}
+
+/** `bytes` as an MP4 in a video element of the page, once loaded: its picture size and length; fails when it does not play. */
+async function loadInPage(page: Page, bytes: number[]): Promise<{ width: number; height: number; durationMs: number }> {
+  return page.evaluate(async (b) => {
+    const v = document.createElement('video');
+    v.muted = true;
+    v.src = URL.createObjectURL(new Blob([new Uint8Array(b)], { type: 'video/mp4' }));
+    await new Promise<void>((resolve, reject) => {
+      v.addEventListener('loadeddata', () => resolve(), { once: true });
+      v.addEventListener('error', () => reject(new Error(v.error?.message ?? 'no video')), { once: true });
+    });
+    return { width: v.videoWidth, height: v.videoHeight, durationMs: Math.round(v.duration * 1000) };
+  }, bytes);
 }
 
 test('a take of a 30 s subject of three takes with the second seat in: the countdown, the least length, the save, the hand-on and the kept file', async ({ page, service }) => {
@@ -152,16 +172,7 @@ test('a take of a 30 s subject of three takes with the second seat in: the count
   const bytes = Buffer.from(video?.bytes ?? []);
   expect(Buffer.from(sign?.bytes ?? []).toString()).toBe(createHash('md5').update(bytes.subarray(26, 1050)).digest('hex'));
   // The kept file plays.
-  const played = await page.evaluate(async (b) => {
-    const v = document.createElement('video');
-    v.muted = true;
-    v.src = URL.createObjectURL(new Blob([new Uint8Array(b)], { type: 'video/mp4' }));
-    await new Promise<void>((resolve, reject) => {
-      v.addEventListener('loadeddata', () => resolve(), { once: true });
-      v.addEventListener('error', () => reject(new Error(v.error?.message ?? 'no video')), { once: true });
-    });
-    return { width: v.videoWidth, height: v.videoHeight };
-  }, video?.bytes ?? []);
+  const played = await loadInPage(page, video?.bytes ?? []);
   expect(played.width).toBeGreaterThan(0);
 });
 
@@ -226,12 +237,21 @@ test('an answer in the bucket plays in the preview: "--:--" until it loads, then
   await page.getByTestId('record-button').click();
   await page.getByRole('button', { name: '开始录制' }).click();
   await record(page, 3100);
+  // The camera's frames come in real time: a take long enough for a drag to its middle to move the position.
   await page.waitForTimeout(1500);
   await page.getByTestId('record-button').click();
   await page.getByRole('button', { name: '确定上传' }).click();
-  const [video] = await keptFiles(page);
-  const put = await page.request.put(`${SERVICE}/__control/cos/objects/cos/exam-bucket/${PREVIEW_KEY}`, { headers: { 'content-type': 'video/mp4' }, data: Buffer.from(video?.bytes ?? []) });
+  // The take goes up as it is handed on and leaves the phone once saved: what was uploaded is
+  // read back from the bucket, never from the phone's folders, which the hand-on is still changing.
+  await expect.poll(() => storedVideo(service), { timeout: 20_000 }).toMatch(/^http/);
+  const uploaded = await page.request.get((await storedVideo(service)) ?? '');
+  expect(uploaded.status()).toBe(200);
+  const video = await uploaded.body();
+  const put = await page.request.put(`${SERVICE}/__control/cos/objects/cos/exam-bucket/${PREVIEW_KEY}`, { headers: { 'content-type': 'video/mp4' }, data: video });
   expect(put.ok()).toBe(true);
+  // Its own length, as the page's platform reads it from the whole file (under a minute).
+  const seconds = Math.trunc((await loadInPage(page, [...video])).durationMs / 1000);
+  expect(seconds).toBeGreaterThan(1);
 
   await page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.showSubject('q10'));
   const first = page.getByTestId('video-seat-1');
@@ -252,7 +272,7 @@ test('an answer in the bucket plays in the preview: "--:--" until it loads, then
   release();
   // The whole file loads before its first frame: a busy machine takes a while.
   await expect(page.getByTestId('preview-position')).toHaveText('00:00', { timeout: 20_000 });
-  await expect(page.getByTestId('preview-duration')).toHaveText(/^00:0[1-9]$/);
+  await expect(page.getByTestId('preview-duration')).toHaveText(`00:${String(seconds).padStart(2, '0')}`);
   await shot(page, 'preview');
   const bar = page.getByTestId('preview-progress');
   const box = await bar.boundingBox();
@@ -364,8 +384,7 @@ test('the first seat\'s take goes up with its progress, is saved with key 1 and 
   await expect.poll(async () => (await videoSaves(service)).length).toBe(3);
   const saves = await videoSaves(service);
   expect(saves.map((s) => s.list.map((i) => [i.key, i.m]))).toEqual([[[1, sign]], [[1, sign]], [[1, sign]]]);
-  const stored = (await service.get(`answers?user_id=${CANDIDATE}&paper_id=p-video`)) as { video: Record<string, Record<string, string>> };
-  expect(stored.video.q9?.['1']).toBe(saves[2]?.list[0]?.url);
+  expect(await storedVideo(service)).toBe(saves[2]?.list[0]?.url);
 });
 
 test('a take the bucket refuses shows "上传失败" with "重新上传", which uploads it', async ({ page, service }) => {
