@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ADMIN, CANDIDATES, SUMMER_CAMP, route, shot, signInAs, stackNames, type ServiceControl, type TestWindow } from './steps';
+import { ADMIN, CANDIDATES, SUMMER_CAMP, route, shot, signInAs, stackNames, stopClock, type ServiceControl, type TestWindow } from './steps';
 
 const ROOM = 512;
 /** Between two reports of a scripted run. */
@@ -69,14 +69,9 @@ function cameraPlays(page: Page): Promise<boolean> {
 }
 
 /**
- * Stops the page's clock where it is. A run's reports are timers: on a clock that flows, a busy
- * machine lets them run ahead of the walk's look at each report, so a run goes by steps alone.
+ * Lets a scripted run report `steps` times. Its reports are timers: on a clock that flows, a busy
+ * machine lets them run ahead of the walk's look at each one, so a run goes on a stopped clock.
  */
-async function stopClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-}
-
-/** Lets a scripted run report `steps` times. */
 async function runSteps(page: Page, steps: number): Promise<void> {
   for (let i = 0; i < steps; i++) await page.clock.runFor(STEP_MS);
 }

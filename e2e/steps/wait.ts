@@ -19,3 +19,20 @@ export async function stepUntil(page: Page, done: () => Promise<boolean>, { step
     )
     .toBe(true);
 }
+
+/**
+ * Stops the page's flowing clock about now. `pauseAt` takes a time that must still be ahead when
+ * it arrives, and the clock flows on while the walk reads it: on a busy machine a short lead is
+ * past already, so the lead grows until one is still ahead.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  for (let lead = 10; ; lead *= 10) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + lead);
+      return;
+    } catch (e) {
+      if (lead >= 10_000 || !String(e).includes('Cannot fast-forward to the past')) throw e;
+    }
+  }
+}
