@@ -11,6 +11,12 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify('1'),
   },
   test: {
+    // Many tests do real work: requests to the local service over loopback, real crypto, renders
+    // in jsdom, code compiled on first import. On a machine at a load of 30 to 40 that work takes
+    // many times longer than on a quiet one, and past the default five seconds. Tests on fake
+    // timers never wait for real time, so the longer limit only ever measures real work.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     reporters: process.env.VITEST_JSON ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]] : ['default'],
     projects: [
       {

@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { ADMIN, CANDIDATES, SUMMER_CAMP, route, shot, signInAs, stackNames, type ServiceControl, type TestWindow } from './steps';
+import { ADMIN, CANDIDATES, SUMMER_CAMP, route, shot, signInAs, stackNames, stopClock, type ServiceControl, type TestWindow } from './steps';
 
 const ROOM = 512;
 /** Between two reports of a scripted run. */
@@ -68,7 +68,10 @@ function cameraPlays(page: Page): Promise<boolean> {
     .catch(() => false);
 }
 
-/** Lets a scripted run report `steps` times. */
+/**
+ * Lets a scripted run report `steps` times. Its reports are timers: on a clock that flows, a busy
+ * machine lets them run ahead of the walk's look at each one, so a run goes on a stopped clock.
+ */
 async function runSteps(page: Page, steps: number): Promise<void> {
   for (let i = 0; i < steps; i++) await page.clock.runFor(STEP_MS);
 }
@@ -112,6 +115,7 @@ test.describe('the face step', () => {
     await page.clock.runFor(10_000);
     await expect.poll(() => cameraPlays(page)).toBe(true);
 
+    await stopClock(page);
     await mainButton(page).click();
     await expect(mainButton(page)).toHaveText('认证中，请稍候');
     await expect(windowPicture(page)).toHaveAttribute('data-kind', 'outline');
@@ -121,8 +125,10 @@ test.describe('the face step', () => {
     await expect(tips(page)).toHaveText(/^(眨眨眼|张张嘴|向右缓慢转头|向左缓慢转头|缓慢抬头|缓慢低头)$/);
     await shot(page, 'detecting');
     await runSteps(page, 4);
-    // The outcome goes through a picture upload and the service's verdict: on a loaded machine
-    // that can take longer than one assertion's default wait. The app's log tells which step hung.
+    // The run has reported its outcome. The upload and the service's verdict are requests, whose
+    // time-outs must not be stepped past: they go on real time, and on a loaded machine that can
+    // take longer than one assertion's default wait. The app's log tells which step hung.
+    await page.clock.resume();
     await expect(result(page))
       .toHaveText('人脸识别认证成功', { timeout: 20_000 })
       .catch((e: unknown) => {
@@ -152,7 +158,6 @@ test.describe('the face step', () => {
     const records = JSON.stringify(await service.get('logs'));
     expect(records.includes(slice)).toBe(false);
 
-    await page.clock.resume();
     await mainButton(page).click();
     await expect(route(page)).toHaveAttribute('data-route', '/SuperInterviewAreaPage');
     expect(await stackNames(page)).toEqual(['/home', '/exam_home', '/SuperInterviewAreaPage']);
@@ -163,24 +168,27 @@ test.describe('the face step', () => {
     await campOf(page, service);
     await service.post('face', { is_pass: false });
     await openFaceStep(page);
+    await stopClock(page);
     await mainButton(page).click();
     await runSteps(page, 6);
+    await page.clock.resume();
     await expect(toast(page)).toHaveText('认证失败');
     await expect(result(page)).toContainText('人脸识别认证失败');
     await expect(result(page)).toContainText('你可以选择继续重试或进入考场向考官反馈');
     await expect(mainButton(page)).toHaveText('进入考场');
     await shot(page, 'failed');
 
+    await stopClock(page);
     await result(page).getByRole('button', { name: '重试' }).click();
     await expect(mainButton(page)).toHaveText('认证中，请稍候');
     await expect(result(page)).toHaveCount(0);
     await runSteps(page, 1);
     await expect(tips(page)).toHaveText('请将脸移入取景框');
     await runSteps(page, 5);
+    await page.clock.resume();
     await expect(result(page)).toContainText('人脸识别认证失败');
     expect(await verifications(service)).toHaveLength(2);
 
-    await page.clock.resume();
     await mainButton(page).click();
     await expect(route(page)).toHaveAttribute('data-route', '/SuperInterviewAreaPage');
   });

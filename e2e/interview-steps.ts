@@ -52,8 +52,15 @@ export async function stallPictures(page: Page, service: ServiceControl): Promis
   await stepUntil(page, async () => (await storedPictures(page)).length >= 2, { stepMs: 500 });
 }
 
+/**
+ * Lets the pictures whose time has come reach the room: each one is taken at its time but stored
+ * (and its path told) a little later, which a busy machine may do after the walk's next look.
+ */
+export const picturesStored = (page: Page) => interview(page, (h) => h.whenPicturesStored());
+
 /** The bucket takes the pictures again; on the standing clock the queue drains, every picture reported. */
 export async function releasePictures(page: Page, service: ServiceControl, room: number): Promise<void> {
+  await picturesStored(page);
   await service.post('faults/clear');
   await service.post('stalls/release');
   await expect.poll(async () => (await storedPictures(page)).length).toBe(0);

@@ -7,8 +7,8 @@
 import type { Page } from '@playwright/test';
 import { CANDIDATE, pictureRoom, roomConfig, scenarioWith } from '../src/testing/written-room-scenario';
 import { expect, test } from './fixtures';
-import { interview, releasePictures, stallPictures } from './interview-steps';
-import { loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, storeLogin, sureDialog, iconDialog, toast, type ServiceControl, type TestWindow, pauseClock } from './steps';
+import { interview, picturesStored, releasePictures, stallPictures } from './interview-steps';
+import { loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, stopClock, storeLogin, sureDialog, iconDialog, toast, type ServiceControl, type TestWindow } from './steps';
 import { nowS, paper } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
@@ -105,8 +105,10 @@ test('screen pictures reach the service throughout, each reported once in the or
   await card(page, 'p-pics').click();
   const before = (await lowCost(service, PICTURES)).length;
   await stepUntil(page, async () => (await lowCost(service, PICTURES)).length >= before + 2, { stepMs: 500 });
-  // A picture on its way keeps the candidate in the paper too: back waits for a still clock and an empty queue.
-  await pauseClock(page, 10);
+  // A picture on its way keeps the candidate in the paper too: back waits for a still clock, the
+  // pictures taken until then in the room's queue, and an empty queue.
+  await stopClock(page);
+  await picturesStored(page);
   await expect.poll(picturesAllUploaded).toBe(true);
   await page.goBack();
   await expect(card(page, 'p-pics')).toBeVisible();

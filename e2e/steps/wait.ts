@@ -21,18 +21,23 @@ export async function stepUntil(page: Page, done: () => Promise<boolean>, { step
 }
 
 /**
- * Stops the page's clock `aheadMs` from now. Playwright's installed clock runs on with real time
- * until paused, and a busy machine may take longer than `aheadMs` between reading the page's time
- * and pausing it, which Playwright refuses as a move into the past: then it reads the time again.
+ * Stops the page's flowing clock `aheadMs` from now. `pauseAt` takes a time that must still be
+ * ahead when it arrives, and the clock flows on while the walk reads it: on a busy machine a
+ * short lead is past already, so the lead grows until one is still ahead.
  */
 export async function pauseClock(page: Page, aheadMs = 1000): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
+  for (let lead = aheadMs; ; lead *= 10) {
     const now = await page.evaluate(() => Date.now());
     try {
-      await page.clock.pauseAt(now + aheadMs);
+      await page.clock.pauseAt(now + lead);
       return;
     } catch (e) {
-      if (attempt >= 20 || !String(e).includes('past')) throw e;
+      if (lead >= 10_000 || !String(e).includes('Cannot fast-forward to the past')) throw e;
     }
   }
+}
+
+/** Stops the page's clock about now: timers fire only when the walk lets time pass. */
+export function stopClock(page: Page): Promise<void> {
+  return pauseClock(page, 10);
 }

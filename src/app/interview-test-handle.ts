@@ -17,6 +17,8 @@ export interface InterviewTestHandle {
   screenCapture(change: Partial<CaptureWebBehaviour> & { reset?: boolean }): Promise<void>;
   /** The pictures the capture service has stored and not yet deleted, oldest first. */
   storedPictures(): Promise<string[]>;
+  /** Settles once every picture the capture service has taken is stored and its path told. */
+  whenPicturesStored(): Promise<void>;
   /** The capture starts held by `screenCapture({ start: 'held' })` go on. */
   releaseCaptureStart(): Promise<void>;
 }
@@ -53,6 +55,10 @@ export function interviewTestHandle(): InterviewTestHandle {
     async storedPictures() {
       const { storedPictures } = await import('../realtime/screen-capture/web');
       return storedPictures();
+    },
+    async whenPicturesStored() {
+      const { whenPicturesStored } = await import('../realtime/screen-capture/web');
+      await whenPicturesStored();
     },
   };
 }

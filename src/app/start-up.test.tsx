@@ -1,5 +1,5 @@
 import { act, cleanup, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiClient } from '../foundation/api/api-client';
 import { HostSettings, hostSettingsOn } from '../foundation/api/host-settings';
 import type { CrashReportPlugin } from '../foundation/log/crash-report/definitions';
@@ -131,6 +131,12 @@ describe('crash monitor', () => {
 });
 
 describe('setConfig', () => {
+  beforeAll(async () => {
+    // The pages the test opens load on demand. Compiling their code is slow work on a busy
+    // machine and is done here, once, so that the waits below are for the app alone.
+    await Promise.all([import('../home/home-page'), import('./home-deps'), import('./room-entry'), import('../account/login/new-login-page')]);
+  }, 120_000);
+
   beforeEach(() => {
     // The environments point at a closed loopback port: nothing here reaches a service.
     HostSettings.setForTest(hostSettingsOn('http://127.0.0.1:9'));
@@ -151,7 +157,6 @@ describe('setConfig', () => {
       HttpManager.getInstance().handlerConfig(handler);
     });
     await act(() => setConfig());
-    // Each page's code loads on demand: slow on a busy machine, so the waits are generous.
     await waitFor(() => expect(document.querySelector('[data-route="/"]')).toBeTruthy(), { timeout: 10_000 });
     expect(document.querySelector('[data-testid="launcher-page"]')).toBeTruthy();
     expect(document.title).toBe('VorelleAI');
@@ -159,7 +164,6 @@ describe('setConfig', () => {
     // The later pages load on demand; the home page shows the stored account.
     await UserUtil.saveUserInfo(UserInfo.fromJson({ id: 25, name: '李明', school_id: 1, college_id: 11 }) as UserInfo);
     act(() => void appNavigator.pushNamed('/home'));
-    // The home page and the account pieces it is given load together: more to fetch on a busy machine.
     await waitFor(() => expect(document.querySelector('[data-testid="home-user-name"]')?.textContent).toBe('李明'), { timeout: 10_000 });
     act(() => void appNavigator.replaceAllNamed('/login'));
     expect(document.querySelector('[data-testid="navigator"]')?.getAttribute('data-route')).toBe('/login');

@@ -34,7 +34,23 @@ beforeEach(async () => {
   fileStore.setForTest(store);
 });
 
+/** The rooms the test opened. */
+const openedRooms: WrittenExamController[] = [];
+
+/** Opens room `roomId` as `openWrittenRoom` does, noting it for the end of the test. */
+async function openRoom(roomId: number, options?: Parameters<typeof openWrittenRoom>[2]): Promise<WrittenExamController> {
+  const c = await openWrittenRoom(ctx.road, roomId, options);
+  openedRooms.push(c);
+  return c;
+}
+
 afterEach(async () => {
+  // A room may still be writing its cache when a test ends (a fresh page's save is not waited
+  // for): the folder goes once those writes have ended, and no envelope leaves any more.
+  for (const c of openedRooms.splice(0)) {
+    store_(c).stop();
+    await store_(c).whenWritten();
+  }
   vi.useRealTimers();
   await store.destroy();
 });
@@ -114,7 +130,7 @@ function choose(c: WrittenExamController, subject: number, letter: string): void
 }
 
 async function entered(nav = roomNavigator()): Promise<{ c: WrittenExamController; nav: AppNavigator }> {
-  const c = await openWrittenRoom(ctx.road, ROOM, { nav });
+  const c = await openRoom(ROOM, { nav });
   c.toPaper(0);
   return { c, nav };
 }
@@ -195,7 +211,7 @@ describe('entering', () => {
 
     await ctx.road.control('requests/clear', {});
     const again = roomNavigator();
-    const d = await openWrittenRoom(ctx.road, ROOM, { nav: again });
+    const d = await openRoom(ROOM, { nav: again });
     expect(await ctx.road.requests(PAPERS)).toEqual([]);
     expect(dialogTexts(again)).toEqual([]);
     expect(d.data.map(answersOf)).toEqual([
@@ -209,7 +225,7 @@ describe('entering', () => {
 
   it('a second load while one runs gets (9999, "数据加载中"); the next one after it reads the cache', async () => {
     await serve();
-    const c = await openWrittenRoom(ctx.road, ROOM);
+    const c = await openRoom(ROOM);
     await store_(c).whenWritten();
     const heard: string[] = [];
     const first = c.getPaperList((code, m) => void heard.push(`${code} ${m}`), () => void heard.push('first'));
@@ -270,7 +286,7 @@ describe('the cache writes', () => {
     choose(c, 1, 'A');
     await settle(c);
     expect(answersOf(PaperData.fromJson((await cachedPage()).list[0]))).toEqual(['B', '']);
-    const d = await openWrittenRoom(ctx.road, ROOM);
+    const d = await openRoom(ROOM);
     expect(answersOf(d.data[0])).toEqual(['B', '']);
     choose(c, 1, 'B');
     await settle(c);
@@ -286,13 +302,13 @@ describe('the cache writes', () => {
     await store.writeText(`${path}.tmp`, await store.readText(path));
     await store.remove(path);
     await ctx.road.control('requests/clear', {});
-    const d = await openWrittenRoom(ctx.road, ROOM);
+    const d = await openRoom(ROOM);
     expect([answersOf(d.data[0]), await ctx.road.requests(PAPERS)]).toEqual([['B', ''], []]);
     expect(await store.exists(path)).toBe(true);
     // A temporary write cut short is no cache: the papers come from the service.
     await store.writeText(`${path}.tmp`, '{"list": [');
     await store.remove(path);
-    const e = await openWrittenRoom(ctx.road, ROOM);
+    const e = await openRoom(ROOM);
     expect([answersOf(e.data[0]), (await ctx.road.requests(PAPERS)).length]).toEqual([['', ''], 1]);
   });
 });
@@ -502,7 +518,7 @@ describe('the envelopes on their way', () => {
 describe('the local service', () => {
   it('takes a PKCS#1 room\'s envelope, refuses one naming another paper and one after the commit', async () => {
     await serve(encryptedRoom(PKCS1_ROOM, { private_key: privatePem, form: 'pkcs1', line_end: 'crlf' }));
-    const c = await openWrittenRoom(ctx.road, PKCS1_ROOM);
+    const c = await openRoom(PKCS1_ROOM);
     const s = store_(c);
     expect(s.publicKey).toMatch(/^-----BEGIN RSA PUBLIC KEY-----\r\n/);
     const post = async (body: Record<string, unknown>) => {

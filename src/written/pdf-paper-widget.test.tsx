@@ -67,7 +67,10 @@ const countdown = () => [...widget().querySelectorAll('[data-caption]')].map((el
 const tips = () => within(widget()).queryAllByRole('alert').map((el) => el.textContent);
 const warnings = () => screen.queryAllByText(WARNING).length;
 
-describe('the document paper', () => {
+// The countdowns tick once a second and each tick renders: these walks through up to 25 minutes
+// of the room are over a thousand renders in jsdom, slow work that a busy machine stretches past
+// the default five seconds.
+describe('the document paper', { timeout: 60_000 }, () => {
   it('answering: the PDF and "作答时长"; inside the last five minutes the warning and its tip once; with photo time the lock and "离拍照上传答卷结束", then the finish', async () => {
     const { nav, onFinish } = await show(5 * MINUTE + 2500, 10);
     expect([phase(), countdown()]).toEqual(['answer', [['作答时长', '00:00:00']]]);

@@ -109,6 +109,26 @@ describe('LauncherController', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('left while the agreement loads or shows: it no longer wants the dialog, and the dialog going with it ends no app and stores nothing', async () => {
+    let answer: (agreed: boolean) => void = () => {};
+    let stillWanted: (() => boolean) | undefined;
+    const exitApp = vi.fn(() => Promise.resolve(true));
+    const { c } = launcher({
+      showAgreement: (wanted) => {
+        stillWanted = wanted;
+        return new Promise<boolean>((r) => (answer = r));
+      },
+      exitApp,
+    });
+    await afterLaunch();
+    expect(stillWanted?.()).toBe(true);
+    c.dispose();
+    expect(stillWanted?.()).toBe(false);
+    answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([exitApp.mock.calls.length, c.refused, prefs.values.has('is_agreement'), navigator.currentName]).toEqual([0, false, false, '/']);
+  });
+
   it('ends the app on a refusal where it can, leaving the agreement unset', async () => {
     const exitApp = vi.fn(() => Promise.resolve(true));
     const { c } = launcher({ showAgreement: () => Promise.resolve(false), exitApp });

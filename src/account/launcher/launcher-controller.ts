@@ -15,8 +15,11 @@ export interface LauncherDeps {
   navigator: AppNavigator;
   /** Completes when the preference store has loaded (or failed to). */
   storeLoaded: () => Promise<void>;
-  /** Shows the agreement; true when accepted, false when refused. */
-  showAgreement: () => Promise<boolean>;
+  /**
+   * Shows the agreement; true when accepted, false when refused. Its dialog's code loads
+   * first: once `stillWanted` says false (the launcher has gone meanwhile) it shows nothing.
+   */
+  showAgreement: (stillWanted: () => boolean) => Promise<boolean>;
   /** Ends the app where the platform lets an app end itself; false where it cannot. */
   exitApp: () => Promise<boolean>;
 }
@@ -27,7 +30,7 @@ async function exitWherePossible(): Promise<boolean> {
   return true;
 }
 
-export const defaultLauncherDeps = (showAgreement: () => Promise<boolean>): LauncherDeps => ({
+export const defaultLauncherDeps = (showAgreement: LauncherDeps['showAgreement']): LauncherDeps => ({
   navigator: appNavigator,
   storeLoaded: () => SPUtil.getInstance()._createSP(),
   showAgreement,
@@ -100,7 +103,7 @@ export class LauncherController {
     this._asking = true;
     let agreed: boolean;
     try {
-      agreed = await this.deps.showAgreement();
+      agreed = await this.deps.showAgreement(() => !this._disposed);
     } finally {
       this._asking = false;
     }
@@ -109,6 +112,8 @@ export class LauncherController {
       this._toUseApp();
       return;
     }
+    // The launcher was replaced meanwhile (its dialog went with it): that is no refusal.
+    if (this._disposed) return;
     // "is_agreement" stays unset, so the next start asks again.
     const ended = await this.deps.exitApp().catch(() => false);
     if (!ended && !this._disposed) runInAction(() => (this.refused = true));

@@ -9,9 +9,11 @@ import '../../foundation/ui/ui.css';
 import './launcher-page.css';
 
 /** Shows the agreement as a modal dialog that only its buttons close. */
-async function showAgreementDialog(): Promise<boolean> {
+async function showAgreementDialog(stillWanted: () => boolean): Promise<boolean> {
   // Loaded while the logo shows: the Markdown renderer is not needed before.
   const { UserAgreementDialog } = await import('./user-agreement-dialog');
+  // The launcher may have been replaced while the code loaded: its dialog would cover another page.
+  if (!stillWanted()) return false;
   let agreed = false;
   await appNavigator.push<boolean>(
     <UserAgreementDialog onAgree={() => (agreed = true)} onDisagree={() => (agreed = false)} />,

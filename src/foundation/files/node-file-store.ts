@@ -117,9 +117,12 @@ export class NodeFileStore extends BytesFileStore {
     return new NodeFileStore(await mkdtemp(join(tmpdir(), prefix)));
   }
 
-  /** Deletes the whole folder of the store. */
+  /**
+   * Deletes the whole folder of the store, after the writes queued before it: a test may end
+   * with a save of the app still on its way, which would fill a folder while it is removed.
+   */
   async destroy(): Promise<void> {
-    await rm(this.base, { recursive: true, force: true });
+    await this.writes.runTree(this.base, () => rm(this.base, { recursive: true, force: true }));
   }
 
   /** The path in its one spelling, or `FilePathError` outside the store's folders. */

@@ -89,8 +89,14 @@ async function tick(seconds: number): Promise<void> {
   });
 }
 
+/**
+ * The waits below are for replies of the local service, which shares this machine's CPU with
+ * everything else: a busy machine takes longer than `vi.waitFor`'s one second.
+ */
+const REPLY = { timeout: 15_000 };
+
 async function loaded(state: string): Promise<void> {
-  await vi.waitFor(() => expect(loadState()).toBe(state));
+  await vi.waitFor(() => expect(loadState()).toBe(state), REPLY);
 }
 
 describe('the exam room ready page', () => {
@@ -126,13 +132,13 @@ describe('the exam room ready page', () => {
     expect(title()).toBe('人脸识别');
     expect(badges()).toEqual(['1考试承诺书 reached', '2人脸识别 reached']);
     expect(screen.getByTestId('face-live-auth-page')).toBeTruthy();
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: '开始人脸识别' })).toBeTruthy());
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: '开始人脸识别' })).toBeTruthy(), REPLY);
     // The pledge step stays mounted behind it.
     expect(screen.getByTestId('agreement-page').closest('[hidden]')).not.toBeNull();
     expect(await settled(result)).toBe('open');
     fireEvent.click(within(page()).getByLabelText('返回'));
     expect(await result).toBeUndefined();
-    await vi.waitFor(() => expect(faceCalls).toEqual(expect.arrayContaining(['init', 'release', 'destroySurfaceView'])));
+    await vi.waitFor(() => expect(faceCalls).toEqual(expect.arrayContaining(['init', 'release', 'destroySurfaceView'])), REPLY);
   });
 
   it('the face step\'s "进入考场" after a passed check closes the page with true, also as the second step', async () => {
@@ -141,7 +147,7 @@ describe('the exam room ready page', () => {
     await loaded('State_Success');
     await tick(10);
     fireEvent.click(agree());
-    const enter = await vi.waitFor(() => screen.getByRole('button', { name: '进入考场' }));
+    const enter = await vi.waitFor(() => screen.getByRole('button', { name: '进入考场' }), REPLY);
     expect(screen.getByTestId('face-result').textContent).toBe('人脸识别认证成功');
     expect(screen.getByTestId('face-window-picture').getAttribute('src')).toBe('http://127.0.0.1/passed.jpg');
     fireEvent.click(enter);
@@ -154,7 +160,7 @@ describe('the exam room ready page', () => {
   ])('a face SDK that %s: the dialog, whose "确定" closes the page with false', async (_name, ready, text) => {
     BaiDuFace.setForTest(facePlugin(ready));
     const result = open({ needFace: true });
-    const dialog = await vi.waitFor(() => screen.getByTestId('normal-sure-dialog'));
+    const dialog = await vi.waitFor(() => screen.getByTestId('normal-sure-dialog'), REPLY);
     expect(dialog.textContent).toBe(`提示${text}确定`);
     // Back does not close it.
     await act(async () => void (await appNavigator.maybePop()));
