@@ -53,11 +53,12 @@ function showTimer(props: Partial<TimerWidgetProps> & { type: 1 | 2 }) {
 }
 
 describe('the release and answer-time countdown', () => {
-  it('shows zeros until its first tick, then the time left on the server clock', async () => {
+  it('shows the time left on the server clock from its first frame, not only from its first tick', async () => {
     room.ends[2] = SERVER + 3_725_000;
     showTimer({ type: 2 });
-    expect(timer(2)).toBe('00:00:00');
-    await advance(1016);
+    await advance(16);
+    expect(timer(2)).toMatch(/^01:02:0[45]$/);
+    await advance(1000);
     expect(timer(2)).toMatch(/^01:02:0[34]$/);
   });
 

@@ -143,6 +143,9 @@ class TimerCount extends SecondTicker<number> {
     const left = end - now;
     if (left > 999) {
       this._ended = false;
+      // The time left shows from the start, not only from the first tick a second later: a
+      // candidate must never read "00:00:00" over a running exam.
+      this.rebuild(left);
       this.startTimer(() => this._tick());
     } else this._endStep();
   }
