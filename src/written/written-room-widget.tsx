@@ -22,7 +22,7 @@ import type { RTCInfo } from '../model/rtc-info';
 import { UserInfo as SocketUserInfo } from '../model/socket-user-info';
 import type { RTCController } from '../realtime/rtc/rtc-controller';
 import type { RTCEventHandler } from '../realtime/rtc/rtc-event-handler';
-import type { RTCInterface } from '../realtime/rtc/rtc-interface';
+import { leaveChannelMuted, type RTCInterface } from '../realtime/rtc/rtc-interface';
 import { RTCView } from '../realtime/rtc/rtc-view';
 import { AntiCheatManager } from '../room/anticheat/anti-cheat-manager';
 import { ChatController } from '../room/chat/chat-controller';
@@ -307,13 +307,7 @@ export class WrittenRoomWidgetState implements RoomWidgetState {
 
   /** Everything muted and the channel left. */
   finishRoom(): void {
-    const engine = this.engine;
-    if (engine === undefined) return;
-    engine.muteLocalVideoStream(true);
-    engine.muteLocalAudioStream(true);
-    engine.muteAllRemoteVideoStreams(true);
-    engine.muteAllRemoteAudioStreams(true);
-    engine.exitRoom();
+    leaveChannelMuted(this.engine);
   }
 
   dispose(): void {

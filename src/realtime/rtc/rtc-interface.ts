@@ -110,3 +110,13 @@ export abstract class RTCInterface {
     else this._recordingDone?.fail(error);
   }
 }
+
+/** Nothing of this phone is sent or heard any more, and the channel is left: how every room ends. */
+export function leaveChannelMuted(engine: RTCInterface | undefined): void {
+  if (engine === undefined) return;
+  engine.muteLocalVideoStream(true);
+  engine.muteLocalAudioStream(true);
+  engine.muteAllRemoteVideoStreams(true);
+  engine.muteAllRemoteAudioStreams(true);
+  engine.exitRoom();
+}

@@ -29,6 +29,7 @@ import { WrittenRoomSubType } from '../../../model/exam-room';
 import type { RoomInfo } from '../../../model/room-info';
 import { RTCController } from '../../../realtime/rtc/rtc-controller';
 import type { RTCEventHandler } from '../../../realtime/rtc/rtc-event-handler';
+import { leaveChannelMuted } from '../../../realtime/rtc/rtc-interface';
 import { LocationWebSeams } from '../../../realtime/location/web';
 import { ExamApi } from '../../api/exam-api';
 import { ExamUtil } from '../../util/exam-util';
@@ -107,12 +108,7 @@ function useRoomController(
 class RoomEnd {
   shown = false;
   end(controller: ExamRtcController, text: string): void {
-    const engine = controller.rtcController?.getSDK();
-    engine?.muteLocalVideoStream(true);
-    engine?.muteLocalAudioStream(true);
-    engine?.muteAllRemoteVideoStreams(true);
-    engine?.muteAllRemoteAudioStreams(true);
-    engine?.exitRoom();
+    leaveChannelMuted(controller.rtcController?.getSDK());
     if (this.shown) return;
     this.shown = true;
     void ExamUtil.showExitDialog(IconType.Warning, text === '' ? '本场考试已结束' : text, '确定');
