@@ -9,11 +9,10 @@ import { CANDIDATE, pictureRoom, roomConfig, scenarioWith } from '../src/testing
 import { expect, test } from './fixtures';
 import { interview, picturesStored, releasePictures, stallPictures } from './interview-steps';
 import { loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, stopClock, storeLogin, sureDialog, iconDialog, toast, type ServiceControl, type TestWindow } from './steps';
-import { nowS, paper } from './written-room-steps';
+import { chooseWhileFailing, nowS, paper, responds } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
-const RESPOND = '/perform-server/api/v1/paper/examinee/update/respond';
 const REPORT = '/exam-admin-server/api/v1/low_cost/report';
 const PICTURE_S = 2;
 
@@ -39,7 +38,6 @@ function rooms(): unknown {
 const roomPage = (page: Page) => page.getByTestId('written-room-picture');
 const card = (page: Page, id: string) => page.getByTestId(`paper-card-${id}`);
 const back = (page: Page) => page.getByTestId('written-room-back');
-const responds = async (service: ServiceControl) => ((await service.get('answers/timeline')) as { path: string; status: number | null }[]).filter((r) => r.path === RESPOND);
 const lowCost = async (service: ServiceControl, room = ROOM) => ((await service.get(`room/sitting?examroom_id=${room}&user_id=${CANDIDATE}`)) as { lowCost: string[] }).lowCost;
 const reports = async (service: ServiceControl) =>
   ((await service.get(`requests?path=${encodeURIComponent(REPORT)}`)) as { body: string }[]).map((r) => (JSON.parse(r.body) as { urls: string[] }).urls[0]);
@@ -55,14 +53,6 @@ async function enter(page: Page, service: ServiceControl, roomId: number): Promi
   await stepUntil(page, async () => (await roomPage(page).getAttribute('data-loading')) === 'false');
 }
 
-/** The first paper's single choice answered while the answer posts fail `times` times; its first post has failed. */
-async function chooseWhileFailing(page: Page, service: ServiceControl, times: number): Promise<void> {
-  await enter(page, service, ROOM);
-  await service.post('fault', { path: RESPOND, kind: 'status', status: 503, times });
-  await card(page, 'p-pic').click();
-  await page.getByTestId('question-view').nth(1).click();
-  await expect.poll(async () => (await responds(service)).length).toBe(1);
-}
 
 test('back in a paper returns to the list ("去交卷" meanwhile); on it "确定退出本场考试？": "继续考试" stays, "确定退出" leaves and the capture stops', async ({ page, service }) => {
   await enter(page, service, ROOM);
@@ -141,7 +131,8 @@ test('a timed paper at its end: the list, and "<name>试卷作答时间已到，
 });
 
 test('"确定退出" while answer batches fail: "还有答案正在上传，请稍候" and the room stays; the second one leaves', async ({ page, service }) => {
-  await chooseWhileFailing(page, service, 20);
+  await enter(page, service, ROOM);
+    await chooseWhileFailing(page, service, 'p-pic', 20);
   await page.goBack();
   await back(page).click();
   await sureDialog(page).getByRole('button', { name: '确定退出' }).click();
@@ -155,7 +146,8 @@ test('"确定退出" while answer batches fail: "还有答案正在上传，请�
 });
 
 test('"确定退出" once the batches pass: it leaves, and the service holds the answer', async ({ page, service }) => {
-  await chooseWhileFailing(page, service, 1);
+  await enter(page, service, ROOM);
+    await chooseWhileFailing(page, service, 'p-pic', 1);
   await page.goBack();
   await back(page).click();
   await sureDialog(page).getByRole('button', { name: '确定退出' }).click();
@@ -167,7 +159,8 @@ test('"确定退出" once the batches pass: it leaves, and the service holds the
 test('message 12 while a choice\'s batch waits: "交卷成功", its key is logged, and no answer is posted after it', async ({ page, service }) => {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
-  await chooseWhileFailing(page, service, 1);
+  await enter(page, service, ROOM);
+    await chooseWhileFailing(page, service, 'p-pic', 1);
   await service.post('written/commit', { examroom_id: ROOM, user_id: CANDIDATE });
   await expect(iconDialog(page)).toContainText('交卷成功');
   expect(lines.some((l) => l.includes('the room was committed, not sent: answer 0-0-0'))).toBe(true);

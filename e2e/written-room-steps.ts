@@ -1,4 +1,6 @@
 /** The written room's scenario pieces the walks build their rooms from. */
+import { expect, type Page } from '@playwright/test';
+import type { ServiceControl } from './steps';
 export type Json = Record<string, unknown>;
 
 export const nowS = () => Math.floor(Date.now() / 1000);
@@ -30,3 +32,16 @@ export const paper = (id: string, name: string, { answered, ...fields }: Json = 
   ],
   ...fields,
 });
+
+export const RESPOND = '/perform-server/api/v1/paper/examinee/update/respond';
+
+/** The answer posts the service was sent, in order. */
+export const responds = async (service: ServiceControl) => ((await service.get('answers/timeline')) as { path: string; status: number | null }[]).filter((r) => r.path === RESPOND);
+
+/** In the room on screen, paper `paperId`'s first single choice answered while the answer posts fail `times` times; its first post has failed. */
+export async function chooseWhileFailing(page: Page, service: ServiceControl, paperId: string, times: number): Promise<void> {
+  await service.post('fault', { path: RESPOND, kind: 'status', status: 503, times });
+  await page.getByTestId(`paper-card-${paperId}`).click();
+  await page.getByTestId('question-view').nth(1).click();
+  await expect.poll(async () => (await responds(service)).length).toBe(1);
+}

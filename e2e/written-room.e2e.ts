@@ -10,11 +10,10 @@ import { CANDIDATE, roomConfig, scenarioWith, writtenRoom } from '../src/testing
 import { expect, test } from './fixtures';
 import { ADMIN, SERVICE, attendance, iconDialog, loginByHttp, openWrittenRoute, route, shot, startOnStoppedClock, stepUntil, sureDialog, toast, type ServiceControl, type TestWindow } from './steps';
 import { releasePictures, stallPictures } from './interview-steps';
-import { nowS, paper } from './written-room-steps';
+import { RESPOND, chooseWhileFailing, nowS, paper, responds } from './written-room-steps';
 
 test.use({ permissions: ['camera', 'microphone', 'geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975 } });
 
-const RESPOND = '/perform-server/api/v1/paper/examinee/update/respond';
 
 /** Issued by the examiners by hand; its time starts in half an hour. */
 const MANUAL = 581;
@@ -59,7 +58,6 @@ const connections = async (service: ServiceControl) => ((await service.get('sock
 const asked = async (service: ServiceControl, path: string) =>
   ((await service.get(`requests?path=${encodeURIComponent(path)}`)) as { body?: unknown }[]).map((r) => JSON.parse(String(r.body)) as Record<string, unknown>);
 const requestCount = async (service: ServiceControl, path: string) => ((await service.get(`requests?path=${encodeURIComponent(path)}`)) as unknown[]).length;
-const responds = async (service: ServiceControl) => ((await service.get('answers/timeline')) as { path: string; status: number | null }[]).filter((r) => r.path === RESPOND);
 
 const homeView = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vorelleWritten.homeView());
 const engineCalls = (page: Page) =>
@@ -250,14 +248,6 @@ test.describe('the room\'s end', () => {
   }
 });
 
-/** In the dual-camera room, the first paper's single choice answered while the answer posts fail `times` times; its first post has failed. */
-async function chooseWhileFailing(page: Page, service: ServiceControl, times: number): Promise<void> {
-  await enter(page, service, DUAL);
-  await service.post('fault', { path: RESPOND, kind: 'status', status: 503, times });
-  await card(page, 'p-dual').click();
-  await page.getByTestId('question-view').nth(1).click();
-  await expect.poll(async () => (await responds(service)).length).toBe(1);
-}
 
 test.describe('leaving', () => {
   test('back in a paper returns to the list; on it "确定退出本场考试？", "继续考试" stays', async ({ page, service }) => {
@@ -302,7 +292,8 @@ test.describe('leaving', () => {
   });
 
   test('"确定退出" while answer batches fail: "还有答案正在上传，请稍候" and the room stays; the second one leaves', async ({ page, service }) => {
-    await chooseWhileFailing(page, service, 20);
+    await enter(page, service, DUAL);
+    await chooseWhileFailing(page, service, 'p-dual', 20);
     await page.goBack();
     await page.getByTestId('written-room-back').click();
     await sureDialog(page).getByRole('button', { name: '确定退出' }).click();
@@ -315,7 +306,8 @@ test.describe('leaving', () => {
   });
 
   test('"确定退出" once the batches pass: it leaves, and the service holds the answer', async ({ page, service }) => {
-    await chooseWhileFailing(page, service, 1);
+    await enter(page, service, DUAL);
+    await chooseWhileFailing(page, service, 'p-dual', 1);
     await page.goBack();
     await page.getByTestId('written-room-back').click();
     await sureDialog(page).getByRole('button', { name: '确定退出' }).click();
@@ -348,7 +340,8 @@ test.describe('leaving', () => {
   test('message 12 while a choice\'s batch waits: its key is logged, and no answer is posted after it', async ({ page, service }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await chooseWhileFailing(page, service, 1);
+    await enter(page, service, DUAL);
+    await chooseWhileFailing(page, service, 'p-dual', 1);
     await service.post('written/commit', { examroom_id: DUAL, user_id: CANDIDATE });
     await expect(iconDialog(page)).toContainText('交卷成功');
     expect(lines.some((l) => l.includes('the room was committed, not sent: answer 0-0-0'))).toBe(true);
