@@ -156,6 +156,8 @@ test.describe('the re-upload page', () => {
     await signedIn(page, service);
     await placeTake(page, 'q-plain');
     await openSupplement(page);
+    // The list is loaded while the re-upload is still open; only the save meets it closed.
+    await expect(rowOf(page, PLAIN_ROW).getByRole('button', { name: '补传一机位' })).toBeVisible();
     await service.post('room/supplement', { examroom_id: SUPPLEMENT_ROOM, open: false });
     await rowOf(page, PLAIN_ROW).getByRole('button', { name: '补传一机位' }).click();
     const dialog = page.getByTestId('normal-sure-dialog');
